@@ -1,0 +1,3 @@
+// Filled in by the build (vite.config.ts `define`).
+declare const __BUILD_TIME__: number;
+declare const __BUILD_COMMIT_HASH__: string;

@@ -1,0 +1,25 @@
+// The whole check, in order: type check, lint, unit tests, production build, browser tests.
+// Stops at the first failing step with its exit code.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { ensureChromium } from "./ensure_chromium.mjs";
+
+const root = join(import.meta.dirname, "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+function step(title, command, args) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+step("Type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+step("Lint", bin("eslint"), ["."]);
+step("Format", bin("prettier"), ["--check", "."]);
+step("Unit tests", bin("vitest"), ["run"]);
+step("Build", bin("vite"), ["build"]);
+ensureChromium();
+step("Browser tests", bin("playwright"), ["test"]);

@@ -1,0 +1,10 @@
+import { defineConfig } from "vite";
+import { buildDefines } from "./tools/build_info";
+
+export default defineConfig({
+  base: "./",
+  define: buildDefines(),
+  server: { host: "127.0.0.1", port: 5173 },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+});

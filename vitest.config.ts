@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+import { buildDefines } from "./tools/build_info";
+
+export default defineConfig({
+  define: buildDefines(),
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.ts", "shell/**/*.test.ts", "tools/**/*.test.ts"],
+    benchmark: { include: ["bench/**/*.bench.ts"] },
+  },
+});
