@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { buildDefines } from "./tools/build_info";
+import { buildDefines } from "./tools/build_info.ts";
 
 export default defineConfig({
   base: "./",
