@@ -30,7 +30,15 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: BROWSER_MODULES, message: "Core modules must not import browser modules." }] },
+        {
+          patterns: [
+            {
+              group: BROWSER_MODULES,
+              allowTypeImports: true,
+              message: "Core modules must not import browser modules.",
+            },
+          ],
+        },
       ],
     },
   },
