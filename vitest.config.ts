@@ -5,6 +5,7 @@ export default defineConfig({
   define: buildDefines(),
   test: {
     environment: "node",
+    setupFiles: ["src/core/polyfills.ts"],
     include: ["src/**/*.test.ts", "shell/**/*.test.ts", "tools/**/*.test.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },

@@ -1,0 +1,103 @@
+import { localConfig } from "./config.local";
+
+/** The game constants shared by geometry, drawing, simulation, statistics and the puzzle mode. */
+export const globalConfig = {
+  // Geometry
+  tileSize: 32,
+  halfTileSize: 16,
+
+  // Drawing
+  assetsDpi: 6,
+  assetsSharpness: 1.5,
+  shapesSharpness: 1.3,
+  statisticsGraphDpi: 2.5,
+  smoothing: {
+    smoothMainCanvas: true,
+    quality: "low" as ImageSmoothingQuality,
+  },
+
+  // Statistics
+  statisticsGraphSlices: 100,
+  analyticsSliceDurationSeconds: 10,
+
+  // Map
+  mapChunkSize: 16,
+  chunkAggregateSize: 4,
+  mapChunkOverviewMinZoom: 0.9,
+  mapChunkWorldSize: 0, // derived below
+
+  // Belts, items and extraction
+  maxBeltShapeBundleSize: 20,
+  beltSpeedItemsPerSecond: 2,
+  minerSpeedItemsPerSecond: 0, // derived below
+  defaultItemDiameter: 20,
+  itemSpacingOnBelts: 0.63,
+  undergroundBeltMaxTilesByTier: [5, 9],
+  readerAnalyzeIntervalSeconds: 10,
+
+  // Puzzle mode
+  goalAcceptorItemsRequired: 12,
+  goalAcceptorsPerProducer: 5,
+  puzzleModeSpeed: 3,
+  puzzleMinBoundsSize: 2,
+  puzzleMaxBoundsSize: 20,
+  puzzleValidationDurationSeconds: 30,
+
+  // Processing: a charge takes ratio / belt speed / upgrade factor seconds
+  buildingRatios: {
+    cutter: 4,
+    cutterQuad: 4,
+    painter: 6,
+    painterDouble: 8,
+    painterQuad: 2,
+    mixer: 5,
+    stacker: 8,
+  },
+
+  // Game start
+  warmupTimeSecondsFast: 0.25,
+  warmupTimeSecondsRegular: 0.25,
+
+  debug: { ...localConfig },
+};
+
+globalConfig.minerSpeedItemsPerSecond = globalConfig.beltSpeedItemsPerSecond / 5;
+globalConfig.mapChunkWorldSize = globalConfig.mapChunkSize * globalConfig.tileSize;
+
+if (globalConfig.debug.fastGameEnter) {
+  globalConfig.debug.noArtificialDelays = true;
+}
+if (globalConfig.debug.disableMapOverview) {
+  globalConfig.mapChunkOverviewMinZoom = 0;
+}
+
+/** The outside links that menus and notices open. */
+export const THIRDPARTY_URLS = {
+  discord: "https://vexlor.example/community/chat",
+  github: "https://vexlor.example/source",
+  reddit: "https://vexlor.example/community/forum",
+  shapeViewer: "https://vexlor.example/shape-viewer",
+  patreon: "https://vexlor.example/support",
+  privacyPolicy: "https://vexlor.example/privacy-policy",
+  levelTutorialVideos: {
+    21: "https://vexlor.example/tutorials/level-21",
+    25: "https://vexlor.example/tutorials/level-25",
+    26: "https://vexlor.example/tutorials/level-26",
+  } as Record<number, string>,
+};
+
+interface UserAgentData {
+  mobile?: boolean;
+}
+
+function detectMobileDevice(): boolean {
+  if (typeof navigator === "undefined") {
+    return false;
+  }
+  const userAgentData = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+  return userAgentData?.mobile === true;
+}
+
+/** Whether the platform reports a mobile device; false on the desktop. */
+export const IS_MOBILE: boolean = detectMobileDevice();
+export const SUPPORT_TOUCH: boolean = IS_MOBILE;
