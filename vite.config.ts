@@ -8,5 +8,11 @@ export default defineConfig({
   plugins: [copyFiles(import.meta.dirname, [{ folder: "translations", include: /^base-.+\.json$/ }])],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  // Class names appear in log lines and in serialization error texts.
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: { output: { keepNames: true } },
+  },
 });
