@@ -1,14 +1,23 @@
 import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
+import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
+
+// The game's font family "RovaVovo" is an open-licence font installed by npm.
+const GAME_FONT = "node_modules/@fontsource/fredoka/files/fredoka-latin-400-normal.woff2";
 
 export default defineConfig({
   base: "./",
   define: buildDefines(),
   plugins: [
+    atlasPlugin(),
     soundArt(),
-    copyFiles(import.meta.dirname, [{ folder: "translations", include: /^base-.+\.json$/ }]),
+    copyFiles(
+      import.meta.dirname,
+      [{ folder: "translations", include: /^base-.+\.json$/ }],
+      [{ from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" }],
+    ),
   ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
@@ -17,6 +26,10 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: { keepNames: true },
+      // Mods may import any module, so every module is also reachable through a lazy import.
+      checks: { ineffectiveDynamicImport: false },
+    },
   },
 });

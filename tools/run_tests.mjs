@@ -16,6 +16,8 @@ function step(title, command, args) {
   }
 }
 
+// The atlas descriptions are generated; code and tests import them.
+step("Atlases", bin("tsx"), ["tools/atlas/build.ts"]);
 step("Type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("Lint", bin("eslint"), ["."]);
 step("Format", bin("prettier"), ["--check", "."]);

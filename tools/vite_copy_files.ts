@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 
 export interface CopiedFolder {
@@ -9,22 +9,40 @@ export interface CopiedFolder {
   include: RegExp;
 }
 
+export interface CopiedFile {
+  /** File below the project root, such as one from an npm package. */
+  from: string;
+  /** Path the page loads it from. */
+  to: string;
+  contentType: string;
+}
+
 /**
- * Copies data files that the page fetches at run time (language tables, fonts) into the build
- * under the same paths. The dev server already serves them from the project root.
+ * Puts data files that the page fetches at run time (language tables, the game font) into the build.
+ * Folders keep their paths, and the dev server serves them from the project root as it is; single
+ * files may come from elsewhere under another name, so the dev server serves those itself.
  */
-export function copyFiles(root: string, folders: CopiedFolder[]): Plugin {
+export function copyFiles(root: string, folders: CopiedFolder[], files: CopiedFile[]): Plugin {
   return {
     name: "vexlor-copy-files",
-    apply: "build",
+    configureServer(server) {
+      for (const file of files) {
+        server.middlewares.use(`/${file.to}`, (_request, response) => {
+          response.setHeader("Content-Type", file.contentType);
+          response.end(readFileSync(join(root, file.from)));
+        });
+      }
+    },
     generateBundle() {
       for (const { folder, include } of folders) {
-        const dir = join(root, folder);
-        for (const name of readdirSync(dir)) {
+        for (const name of readdirSync(join(root, folder))) {
           if (!include.test(name)) continue;
-          const file = join(dir, name);
-          this.emitFile({ type: "asset", fileName: relative(root, file), source: readFileSync(file) });
+          const fileName = `${folder}/${name}`;
+          this.emitFile({ type: "asset", fileName, source: readFileSync(join(root, fileName)) });
         }
+      }
+      for (const file of files) {
+        this.emitFile({ type: "asset", fileName: file.to, source: readFileSync(join(root, file.from)) });
       }
     },
   };
