@@ -19,6 +19,7 @@ function step(title, command, args) {
 // The atlas descriptions are generated; code and tests import them.
 step("Atlases", bin("tsx"), ["tools/atlas/build.ts"]);
 step("Type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+step("Type check (shell)", bin("tsc"), ["-p", "shell/tsconfig.json", "--noEmit"]);
 step("Lint", bin("eslint"), ["."]);
 step("Format", bin("prettier"), ["--check", "."]);
 step("Unit tests", bin("vitest"), ["run"]);

@@ -1,34 +1,69 @@
-// Builds the page, serves it on 127.0.0.1 and opens it in a Chromium app window.
-import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+// `npm start`: builds the page and runs the shell, which serves it and opens the game window.
+// `npm run dev` (this script with "--dev"): the Vite dev server on port 3005 and the shell with
+// "dev" on it. Every argument goes on to the shell; the shell takes its single-instance lock before
+// anything is built, so a second start ends at once.
+import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { findChromium } from "./find_chromium.mjs";
+import { register } from "tsx/esm/api";
+
+register();
+const { runShell } = await import("../shell/index.ts");
 
 const root = join(import.meta.dirname, "..");
-const bin = (name) => join(root, "node_modules", ".bin", name);
-const address = "http://127.0.0.1:4173/";
+const vite = join(root, "node_modules", ".bin", "vite");
+const DEV_ADDRESS = "http://127.0.0.1:3005/";
 
-const build = spawnSync(bin("vite"), ["build"], { cwd: root, stdio: "inherit" });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const args = process.argv.slice(2);
+/** @type {import("node:child_process").ChildProcess | null} */
+let devServer = null;
 
-const server = spawn(bin("vite"), ["preview"], { cwd: root, stdio: "inherit" });
-server.on("exit", (code) => process.exit(code ?? 0));
-
-const browser = findChromium();
-if (!browser) {
-  console.log(`Vexlor is served at ${address} (no Chromium found: open it in your browser).`);
-} else {
-  const profile = mkdtempSync(join(tmpdir(), "vexlor-"));
-  const args = [
-    `--app=${address}`,
-    `--user-data-dir=${profile}`,
-    "--no-first-run",
-    "--disable-background-networking",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  setTimeout(() => {
-    const window = spawn(browser, args, { stdio: "ignore" });
-    window.on("exit", () => server.kill());
-  }, 1500);
+function buildPage() {
+  return new Promise((resolve, reject) => {
+    const build = spawn(vite, ["build"], { cwd: root, stdio: "inherit" });
+    build.on("error", reject);
+    build.on("exit", (code) =>
+      code === 0 ? resolve(undefined) : reject(new Error(`The page build failed (${code})`)),
+    );
+  });
 }
+
+async function startDevServer() {
+  const server = spawn(vite, ["--host", "127.0.0.1", "--port", "3005", "--strictPort"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  devServer = server;
+  const ended = new Promise((_resolve, reject) => {
+    server.on("error", reject);
+    server.on("exit", (code) => reject(new Error(`The dev server ended (${code})`)));
+  });
+  // Only the wait below cares how the server ends; after it, the shell's end stops the server.
+  ended.catch(() => undefined);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const answered = await Promise.race([
+      fetch(DEV_ADDRESS).then(
+        (response) => response.ok,
+        () => false,
+      ),
+      ended,
+    ]);
+    if (answered) {
+      return DEV_ADDRESS;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The dev server did not answer at ${DEV_ADDRESS}`);
+}
+
+let code = 1;
+try {
+  code = await runShell(args, process.env, {
+    preparePage: args.includes("--dev") ? startDevServer : buildPage,
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+} finally {
+  devServer?.kill();
+}
+process.exit(code);

@@ -1,0 +1,98 @@
+// The shell's start-up: configuration, the single-instance lock, the channels, the page server and
+// the one window; the shell ends when the window closes.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { createLogger } from "../src/core/logging.ts";
+import { findChromium } from "../tools/find_chromium.mjs";
+import { readConfig, type ShellConfig } from "./config.ts";
+import { openExternal } from "./external_open.ts";
+import { ZenityFileDialogs } from "./file_dialogs.ts";
+import { IpcHandler } from "./ipc.ts";
+import { startPageServer, type PageServer } from "./page_server.ts";
+import { requestSingleInstanceLock } from "./single_instance.ts";
+import { ShellWindow } from "./window.ts";
+
+const logger = createLogger("shell/index");
+
+export interface ShellHooks {
+  /**
+   * Runs once the lock is held and before the window opens, for the start script: it builds the
+   * page or starts the dev server. Its result, when given, is the address to load.
+   */
+  preparePage?(config: ShellConfig): Promise<string | void>;
+}
+
+/** Runs the shell to its end; resolves with the process exit code. */
+export async function runShell(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  hooks: ShellHooks = {},
+): Promise<number> {
+  const config = readConfig(argv, env);
+  if (config.unknownSwitches.length > 0) {
+    logger.warn("Ignoring unknown arguments:", config.unknownSwitches.join(" "));
+  }
+
+  let window: ShellWindow | null = null;
+  const lock = await requestSingleInstanceLock(config.userDataDir, () => {
+    logger.log("The program was started again: bringing the window to the front");
+    void window?.restoreAndFocus();
+  });
+  if (lock === null) {
+    logger.log("Vexlor already runs; its window was brought to the front");
+    return 0;
+  }
+
+  let server: PageServer | null = null;
+  try {
+    const browserPath = findChromium(env);
+    if (!browserPath) {
+      logger.error(
+        "No Chromium-family browser found. Install the Debian package `chromium` (apt-get install chromium), " +
+          "or point VEXLOR_CHROMIUM at a Chromium or Chrome executable.",
+      );
+      return 1;
+    }
+
+    // Mod discovery is not built yet: until it is, the shell knows no mods.
+    const ipc = new IpcHandler(config.userDataDir, async () => [], new ZenityFileDialogs());
+
+    const prepared = await hooks.preparePage?.(config);
+    let address = prepared || config.pageUrl;
+    if (!address) {
+      server = await startPageServer(config.pageDir, config.port);
+      address = server.url;
+    }
+
+    window = await ShellWindow.open({
+      browserPath,
+      profileDir: join(config.userDataDir, "browser"),
+      headless: config.headless,
+      dev: config.dev,
+      forwardPageLog: config.headless || config.dev,
+      onRequest: (target, channel, argument) => ipc.handleRequest(target, channel, argument),
+      openExternal: (url) => openExternal(url),
+    });
+    logger.log("Loading", address);
+    // A page that fails to load leaves the window empty; the shell runs on until it is closed.
+    await window
+      .load(address)
+      .catch((error: unknown) => logger.error("Could not load", address + ":", error));
+    await window.closed;
+    logger.log("The window was closed");
+    return 0;
+  } finally {
+    await server?.close();
+    await lock.release();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runShell(process.argv.slice(2), process.env).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      logger.error("The shell failed:", error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,125 @@
+// Serves the built page on 127.0.0.1: static files only, from one folder, to our own origin only.
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, sep } from "node:path";
+
+const CONTENT_TYPES = new Map([
+  [".html", "text/html; charset=utf-8"],
+  [".js", "text/javascript; charset=utf-8"],
+  [".mjs", "text/javascript; charset=utf-8"],
+  [".css", "text/css; charset=utf-8"],
+  [".json", "application/json; charset=utf-8"],
+  [".map", "application/json; charset=utf-8"],
+  [".txt", "text/plain; charset=utf-8"],
+  [".svg", "image/svg+xml"],
+  [".png", "image/png"],
+  [".jpg", "image/jpeg"],
+  [".jpeg", "image/jpeg"],
+  [".webp", "image/webp"],
+  [".gif", "image/gif"],
+  [".ico", "image/x-icon"],
+  [".mp3", "audio/mpeg"],
+  [".ogg", "audio/ogg"],
+  [".wav", "audio/wav"],
+  [".webm", "video/webm"],
+  [".mp4", "video/mp4"],
+  [".woff", "font/woff"],
+  [".woff2", "font/woff2"],
+  [".ttf", "font/ttf"],
+  [".wasm", "application/wasm"],
+]);
+
+export interface PageServer {
+  /** The page's address, such as "http://127.0.0.1:3006/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Port 0 picks a free port. */
+export async function startPageServer(folder: string, port: number): Promise<PageServer> {
+  const root = await realpath(folder);
+  let host = "";
+  const server = createServer((request, response) => {
+    serve(root, host, request, response).catch((error: unknown) => {
+      response.destroy(error instanceof Error ? error : undefined);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(`Port ${port} on 127.0.0.1 is in use; start the shell with --port=<another port>`)
+          : error,
+      );
+    });
+    server.listen(port, "127.0.0.1", resolve);
+  });
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: `http://${host}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function serve(
+  root: string,
+  host: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  // Only our own origin: a page elsewhere that rebinds a name to 127.0.0.1 sends another Host.
+  if (request.headers.host !== host) {
+    return end(response, 421, "Misdirected request");
+  }
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.setHeader("Allow", "GET, HEAD");
+    return end(response, 405, "Method not allowed");
+  }
+  const file = await resolveFile(root, request.url ?? "/");
+  if (file === null) {
+    return end(response, 404, "Not found");
+  }
+  const info = await stat(file);
+  response.writeHead(200, {
+    "Content-Type": CONTENT_TYPES.get(extname(file).toLowerCase()) ?? "application/octet-stream",
+    "Content-Length": info.size,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  if (request.method === "HEAD") {
+    response.end();
+    return;
+  }
+  createReadStream(file).pipe(response);
+}
+
+/** The real path of the requested file inside the folder, or null: nothing outside it, no folders. */
+async function resolveFile(root: string, requestTarget: string): Promise<string | null> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(requestTarget, "http://page/").pathname);
+  } catch {
+    return null;
+  }
+  if (pathname.includes("\0") || pathname.split("/").includes("..")) {
+    return null;
+  }
+  const wanted = join(root, pathname.endsWith("/") ? pathname + "index.html" : pathname);
+  let real: string;
+  try {
+    real = await realpath(wanted);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(root + sep)) {
+    return null;
+  }
+  return (await stat(real)).isFile() ? real : null;
+}
+
+function end(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+  response.end(text);
+}

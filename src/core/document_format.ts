@@ -1,0 +1,17 @@
+// The stored document format: one value, encoded as MessagePack and compressed as one gzip stream.
+import { decodeAsync, encode } from "@msgpack/msgpack";
+
+/** The file bytes of a value. */
+export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> {
+  const packed = encode(value);
+  const compressed = new Blob([packed]).stream().pipeThrough(new CompressionStream("gzip"));
+  return new Uint8Array(await new Response(compressed).arrayBuffer());
+}
+
+/** The value of file bytes: decompressed as gzip and decoded, while it arrives, as exactly one MessagePack value. */
+export function decodeStoredDocument(bytes: Uint8Array): Promise<unknown> {
+  const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream("gzip"));
+  return decodeAsync(decompressed);
+}
