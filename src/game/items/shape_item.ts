@@ -1,0 +1,46 @@
+import type { ErrorText } from "../../savegame/serialization_data_types";
+import { BaseItem } from "../base_item";
+import { ShapeDefinition } from "../shape_definition";
+
+/** A shape as an item; one per short key and game, interned by the shape definition manager. */
+export class ShapeItem extends BaseItem {
+  static override getId(): string {
+    return "shape";
+  }
+
+  definition: ShapeDefinition;
+
+  constructor(definition: ShapeDefinition) {
+    super();
+    this.definition = definition;
+  }
+
+  override serialize(): string {
+    return this.definition.getHash();
+  }
+
+  override deserialize(data: unknown, root: unknown = null): ErrorText {
+    const error = super.deserialize(data, root);
+    if (error) {
+      return error;
+    }
+    // Saved data: a broken key must not become a broken shape.
+    if (!ShapeDefinition.isValidShortKey(data)) {
+      return "Invalid shape short key: " + JSON.stringify(data);
+    }
+    this.definition = ShapeDefinition.fromShortKey(data as string);
+    return undefined;
+  }
+
+  override getItemType(): string {
+    return "shape";
+  }
+
+  override getAsCopyableKey(): string {
+    return this.definition.getHash();
+  }
+
+  override equalsImpl(other: BaseItem): boolean {
+    return this.definition.getHash() === (other as ShapeItem).definition.getHash();
+  }
+}

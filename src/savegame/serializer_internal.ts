@@ -1,0 +1,96 @@
+import { Vector } from "../core/vector";
+import { getBuildingDataFromCode } from "../game/building_codes";
+import type { Entity } from "../game/entity";
+import type { GameRoot } from "../game/root";
+import type { ErrorText } from "./serialization_data_types";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** Writes and reads the "entities" section of a game dump; every building is rebuilt from its code. */
+export class SerializerInternal {
+  /** The saved form of every entity that is neither queued for destruction nor destroyed. */
+  serializeEntityMap(entities: Map<number, Entity>): unknown[] {
+    const result: unknown[] = [];
+    for (const entity of entities.values()) {
+      if (!entity.queuedForDestroy && !entity.destroyed) {
+        result.push(entity.serialize());
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Rebuilds the entities in list order. The first entity that cannot be read stops the reading with
+   * its error, so a half-read building never joins the game.
+   */
+  deserializeEntityArray(root: GameRoot, list: unknown[]): ErrorText {
+    for (const saved of list) {
+      const error = this.deserializeEntity(root, saved);
+      if (error) {
+        return error;
+      }
+    }
+    return undefined;
+  }
+
+  /** Rebuilds one entity from its building code, reads its components, registers and places it. */
+  deserializeEntity(root: GameRoot, saved: unknown): ErrorText {
+    if (!isRecord(saved) || !isRecord(saved.components)) {
+      return "Saved entity is not a record with components";
+    }
+    const uid = saved.uid;
+    if (!Number.isInteger(uid) || (uid as number) < 0) {
+      return "Saved entity has no valid uid: " + JSON.stringify(uid);
+    }
+    const staticData = saved.components.StaticMapEntity;
+    if (!isRecord(staticData)) {
+      return "Saved entity " + uid + " has no StaticMapEntity record";
+    }
+    const code = staticData.code;
+    const buildingData =
+      typeof code === "number" || typeof code === "string" ? getBuildingDataFromCode(code) : null;
+    if (!buildingData) {
+      return "Saved entity " + uid + " has an unknown building code: " + JSON.stringify(code);
+    }
+
+    const entity = buildingData.metaInstance.createEntity({
+      root,
+      origin: Vector.fromSerializedObject(staticData.origin as { x?: number; y?: number }) ?? new Vector(),
+      rotation: staticData.rotation as number,
+      originalRotation: staticData.originalRotation as number,
+      rotationVariant: buildingData.rotationVariant,
+      variant: buildingData.variant,
+    });
+    entity.uid = uid as number;
+
+    const error = this.deserializeComponents(root, entity, saved.components);
+    if (error) {
+      return error;
+    }
+    root.entityMgr.registerEntity(entity, uid as number);
+    root.map.placeStaticEntity(entity);
+    return undefined;
+  }
+
+  /** Reads each saved component record into the entity's component of that id; others are skipped. */
+  deserializeComponents(root: GameRoot, entity: Entity, components: Record<string, unknown>): ErrorText {
+    for (const componentId of Object.keys(components)) {
+      // Saved ids such as "constructor" must not reach inherited properties.
+      const component = hasOwn(entity.components, componentId) ? entity.components[componentId] : undefined;
+      if (!component) {
+        continue;
+      }
+      const error = component.deserialize(components[componentId], root);
+      if (error) {
+        return error;
+      }
+    }
+    return undefined;
+  }
+}
