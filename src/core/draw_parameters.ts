@@ -1,0 +1,30 @@
+import type { Rectangle } from "./rectangle";
+
+/** The atlas resolutions a frame can draw its sprites from. */
+export type AtlasScale = "0.25" | "0.5" | "0.75";
+
+export interface DrawParametersArgs {
+  context: CanvasRenderingContext2D;
+  visibleRect: Rectangle;
+  desiredAtlasScale: AtlasScale;
+  zoomLevel: number;
+  root: unknown;
+}
+
+/** What every world draw call receives. */
+export class DrawParameters {
+  context: CanvasRenderingContext2D;
+  /** The area that can be seen, in the context's current units; culling tests against it. */
+  visibleRect: Rectangle;
+  desiredAtlasScale: AtlasScale;
+  zoomLevel: number;
+  root: unknown;
+
+  constructor({ context, visibleRect, desiredAtlasScale, zoomLevel, root }: DrawParametersArgs) {
+    this.context = context;
+    this.visibleRect = visibleRect;
+    this.desiredAtlasScale = desiredAtlasScale;
+    this.zoomLevel = zoomLevel;
+    this.root = root;
+  }
+}

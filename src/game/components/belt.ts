@@ -1,0 +1,93 @@
+import { assert } from "../../core/assert";
+import { Vector, type Direction } from "../../core/vector";
+import { Component } from "../component";
+import type { ItemEjectorSlot } from "./item_ejector";
+import type { ItemAcceptorSlot } from "./item_acceptor";
+
+/** The belt length of a curve, in tiles. */
+export const curvedBeltLength = 0.78;
+
+/** The slot every belt accepts on. */
+export const FAKE_BELT_ACCEPTOR_SLOT: ItemAcceptorSlot = {
+  pos: new Vector(0, 0),
+  direction: "bottom",
+  filter: null,
+};
+
+function makeFakeEjectorSlot(direction: Direction): ItemEjectorSlot {
+  return {
+    pos: new Vector(0, 0),
+    direction,
+    item: null,
+    lastItem: null,
+    progress: 0,
+    cachedDestSlot: null,
+    cachedTargetEntity: null,
+    cachedBeltPath: null,
+  };
+}
+
+/** The slot a belt ejects from, by its direction. */
+export const FAKE_BELT_EJECTOR_SLOT_BY_DIRECTION: Readonly<
+  Record<"top" | "left" | "right", ItemEjectorSlot>
+> = {
+  top: makeFakeEjectorSlot("top"),
+  right: makeFakeEjectorSlot("right"),
+  left: makeFakeEjectorSlot("left"),
+};
+
+/** What a belt needs of the belt path it belongs to. */
+export interface AssignedBeltPath {
+  clearAllItems(): void;
+}
+
+/** A belt: straight ("top") or a curve ("left", "right"). Its items live in its belt path. */
+export class BeltComponent extends Component {
+  static override getId(): string {
+    return "Belt";
+  }
+
+  direction: "top" | "left" | "right";
+  assignedPath: AssignedBeltPath | null = null;
+
+  constructor({ direction = "top" }: { direction?: "top" | "left" | "right" } = {}) {
+    super();
+    this.direction = direction;
+  }
+
+  override clear(): void {
+    if (this.assignedPath) {
+      this.assignedPath.clearAllItems();
+    }
+  }
+
+  getEffectiveLengthTiles(): number {
+    return this.direction === "top" ? 1 : curvedBeltLength;
+  }
+
+  getFakeAcceptorSlot(): ItemAcceptorSlot {
+    return FAKE_BELT_ACCEPTOR_SLOT;
+  }
+
+  getFakeEjectorSlot(): ItemEjectorSlot {
+    return FAKE_BELT_EJECTOR_SLOT_BY_DIRECTION[this.direction];
+  }
+
+  /** The item position for a progress along the belt, in tiles relative to the tile centre, before rotation. */
+  transformBeltToLocalSpace(progress: number): Vector {
+    switch (this.direction) {
+      case "top":
+        return new Vector(0, 0.5 - progress);
+      case "right": {
+        const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
+        return new Vector(0.5 - 0.5 * Math.cos(arcProgress), 0.5 - 0.5 * Math.sin(arcProgress));
+      }
+      case "left": {
+        const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
+        return new Vector(-0.5 + 0.5 * Math.cos(arcProgress), 0.5 - 0.5 * Math.sin(arcProgress));
+      }
+      default:
+        assert(false, "Invalid belt direction: " + this.direction);
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { globalConfig } from "../../core/config";
+import type { Schema } from "../../savegame/serialization";
+import { types } from "../../savegame/serialization_data_types";
+import type { BaseItem } from "../base_item";
+import { Component } from "../component";
+import type { Entity } from "../entity";
+import { typeItemSingleton } from "../item_resolver";
+
+export const enumUndergroundBeltMode = {
+  sender: "sender",
+  receiver: "receiver",
+} as const;
+export type UndergroundBeltMode = (typeof enumUndergroundBeltMode)[keyof typeof enumUndergroundBeltMode];
+
+/** One end of a tunnel; a receiver holds the items travelling towards it. */
+export class UndergroundBeltComponent extends Component {
+  static override getId(): string {
+    return "UndergroundBelt";
+  }
+
+  static override getSchema(): Schema {
+    return {
+      pendingItems: types.array(types.pair(typeItemSingleton, types.float)),
+    };
+  }
+
+  mode: UndergroundBeltMode;
+  /** 0 for the default tunnel, 1 for the longer one. */
+  tier: number;
+  /** The linked receiver and its distance, cached by the tunnel system. */
+  cachedLinkedEntity: { entity: Entity; distance: number } | null = null;
+  /** Items on their way through the tunnel, with their progress. */
+  pendingItems: [BaseItem, number][] = [];
+
+  constructor({ mode = "sender", tier = 0 }: { mode?: UndergroundBeltMode; tier?: number } = {}) {
+    super();
+    this.mode = mode;
+    this.tier = tier;
+  }
+
+  override clear(): void {
+    this.pendingItems = [];
+  }
+
+  /** A receiver holds at most as many items as fit at belt spacing into the tunnel's length. */
+  tryAcceptTunneledItem(item: BaseItem, travelDistance: number, startProgress = 0): boolean {
+    if (this.mode !== enumUndergroundBeltMode.receiver) {
+      return false;
+    }
+    if (this.pendingItems.length >= travelDistance / globalConfig.itemSpacingOnBelts) {
+      return false;
+    }
+    this.pendingItems.push([item, startProgress]);
+    return true;
+  }
+}

@@ -1,0 +1,129 @@
+import type { DrawParameters } from "../../core/draw_parameters";
+import { Signal } from "../../core/signal";
+import { MOD_SIGNALS } from "../../mods/mod_signals";
+import type { MetaBuilding } from "../meta_building";
+import type { GameHudInterface, GameRoot } from "../root";
+import type { ShapeDefinition } from "../shape_definition";
+import type { BaseHUDPart, HUDPartRoot } from "./base_hud_part";
+import { HUDModalDialogs } from "./parts/modal_dialogs";
+
+// The parts that draw in the world pass and in the screen-space pass, in drawing order.
+const WORLD_PASS_PARTS = [
+  "massSelector",
+  "buildingPlacer",
+  "blueprintPlacer",
+  "colorBlindHelper",
+  "changesDebugger",
+  "minerHighlight",
+  "shapeTooltip",
+  "interactiveTutorial",
+];
+const OVERLAY_PASS_PARTS = ["waypoints", "watermark", "wireInfo"];
+
+function createHudSignals() {
+  return {
+    buildingSelectedForPlacement: new Signal<[MetaBuilding | null]>(),
+    selectedPlacementBuildingChanged: new Signal<[MetaBuilding | null]>(),
+    shapePinRequested: new Signal<[ShapeDefinition]>(),
+    shapeUnpinRequested: new Signal<[string]>(),
+    notification: new Signal<[string, string]>(),
+    buildingsSelectedForBlueprint: new Signal<[number[], boolean]>(),
+    pasteBlueprintRequested: new Signal<[]>(),
+    viewShapeDetailsRequested: new Signal<[ShapeDefinition]>(),
+    unlockNotificationFinished: new Signal<[]>(),
+  };
+}
+
+export type HudSignals = ReturnType<typeof createHudSignals>;
+
+/** The in-game interface: creates its parts in a fixed order and fans the core's frame calls out to them. */
+export class GameHUD implements GameHudInterface {
+  root: GameRoot;
+  signals: HudSignals = createHudSignals();
+  /** The parts by part key; the key order is the creation order. */
+  parts: Record<string, BaseHUDPart> = {};
+
+  /** Only stores the root; the core initialises the HUD once every other service exists. */
+  constructor(root: GameRoot) {
+    this.root = root;
+  }
+
+  initialize(): void {
+    this.signals = createHudSignals();
+    // The parts type their root by the little they use of it.
+    const partRoot = this.root as unknown as HUDPartRoot;
+    this.parts.dialogs = new HUDModalDialogs(partRoot);
+
+    const additionalParts = this.root.gameMode.additionalHudParts;
+    for (const key of Object.keys(additionalParts)) {
+      this.parts[key] = new additionalParts[key](this.root) as BaseHUDPart;
+    }
+
+    MOD_SIGNALS.hudInitializer.dispatch(this.root);
+
+    const fragment = document.createDocumentFragment();
+    for (const part of Object.values(this.parts)) {
+      MOD_SIGNALS.hudElementInitialized.dispatch(part);
+      part.createElements(fragment);
+    }
+    document.body.appendChild(fragment);
+
+    for (const part of Object.values(this.parts)) {
+      part.initialize();
+      MOD_SIGNALS.hudElementFinalized.dispatch(part);
+    }
+  }
+
+  /** Nothing until the game is initialized, so parts never update against a half-built root. */
+  update(): void {
+    if (!this.root.gameInitialized) {
+      return;
+    }
+    for (const part of Object.values(this.parts)) {
+      part.update();
+    }
+  }
+
+  draw(parameters: DrawParameters): void {
+    for (const key of WORLD_PASS_PARTS) {
+      this.parts[key]?.draw(parameters);
+    }
+  }
+
+  drawOverlays(parameters: DrawParameters): void {
+    for (const key of OVERLAY_PASS_PARTS) {
+      this.parts[key]?.drawOverlays(parameters);
+    }
+  }
+
+  shouldPauseGame(): boolean {
+    return Object.values(this.parts).some((part) => part.shouldPauseGame());
+  }
+
+  shouldPauseRendering(): boolean {
+    return Object.values(this.parts).some((part) => part.shouldPauseRendering());
+  }
+
+  hasBlockingOverlayOpen(): boolean {
+    return Object.values(this.parts).some((part) => part.isBlockingOverlay());
+  }
+
+  closeAllOverlays(): void {
+    for (const part of Object.values(this.parts)) {
+      part.close();
+    }
+  }
+
+  toggleUi(): void {
+    document.body.classList.toggle("uiHidden");
+  }
+
+  cleanup(): void {
+    for (const part of Object.values(this.parts)) {
+      part.cleanup();
+    }
+    for (const signal of Object.values(this.signals)) {
+      signal.removeAll();
+    }
+  }
+}
