@@ -1,0 +1,100 @@
+import { jsx } from "../core/element_factory";
+import { GameState, type StatePayload } from "../core/game_state";
+import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
+
+/** The base of the menu screens: a header bar with a back button, a content area and a dialog host. */
+export class TextualGameState extends GameState {
+  backToStateId: string | null = null;
+  backToStatePayload: StatePayload | null = null;
+  headerElement: HTMLElement | null = null;
+  dialogs!: HUDModalDialogs;
+
+  getMainContentHTML(): string {
+    return "";
+  }
+
+  /** Elements that, when given, replace the markup of the content area. */
+  getInitialContent(): Node[] | null {
+    return null;
+  }
+
+  getStateHeaderTitle(): string | null {
+    return null;
+  }
+
+  getDefaultPreviousState(): string {
+    return "MainMenuState";
+  }
+
+  override onBackButton(): void {
+    if (this.backToStateId) {
+      this.moveToState(this.backToStateId, this.backToStatePayload ?? {});
+    } else {
+      this.moveToState(this.getDefaultPreviousState());
+    }
+  }
+
+  /** Opens another screen whose back button returns here, and from here on the way this screen came. */
+  moveToStateAddGoBack(key: string): void {
+    this.moveToState(key, {
+      backToStateId: this.key,
+      backToStatePayload: {
+        backToStateId: this.backToStateId,
+        backToStatePayload: this.backToStatePayload,
+      },
+    });
+  }
+
+  override getInnerHTML(): string {
+    return `<div class="content mainContent">${this.getMainContentHTML()}</div>`;
+  }
+
+  override getContentLayout(): Node[] {
+    const initialContent = this.getInitialContent();
+    const container = jsx("div", {
+      class: "container",
+      children: initialContent
+        ? jsx("div", { class: "content mainContent", children: initialContent })
+        : null,
+    });
+    if (!initialContent) {
+      container.append(...super.getContentLayout());
+    }
+    return [
+      jsx("div", {
+        class: "headerBar",
+        children: jsx("h1", {
+          children: [jsx("button", { class: "backButton" }), this.getStateHeaderTitle()],
+        }),
+      }),
+      container,
+    ];
+  }
+
+  override internalEnterCallback(payload: StatePayload): void {
+    this.internalEnterBase();
+    if (typeof payload.backToStateId === "string") {
+      this.backToStateId = payload.backToStateId;
+      this.backToStatePayload = (payload.backToStatePayload as StatePayload | null | undefined) ?? null;
+    }
+    this.htmlElement?.classList.add("textualState");
+    if (this.getStateHeaderTitle()) {
+      this.htmlElement?.classList.add("hasTitle");
+    }
+    this.headerElement = this.htmlElement?.querySelector<HTMLElement>(".headerBar > h1") ?? null;
+    if (this.headerElement) {
+      this.trackClicks(this.headerElement, this.onBackButton);
+    }
+    this.dialogs = new HUDModalDialogs(null, this.app);
+    const dialogParent = document.body.querySelector<HTMLElement>(".modalDialogParent");
+    if (dialogParent) {
+      this.dialogs.initializeToElement(dialogParent);
+    }
+    this.onEnter(payload);
+  }
+
+  override internalLeaveCallback(): void {
+    super.internalLeaveCallback();
+    this.dialogs.cleanup();
+  }
+}
