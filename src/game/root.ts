@@ -30,7 +30,7 @@ export interface GameSettings {
   getDesiredFps(): number;
   /** Seconds between autosaves; none when autosave is off. */
   getAutosaveIntervalSeconds(): number | null | undefined;
-  getAllSettings(): { lowQualityTextures: boolean };
+  getAllSettings(): { lowQualityTextures: boolean; vignette: boolean };
 }
 
 /** What a game uses of the application object. */

@@ -38,7 +38,7 @@ function createHeadlessApp(tickRate: number): GameApplication {
     settings: {
       getDesiredFps: () => tickRate,
       getAutosaveIntervalSeconds: () => null,
-      getAllSettings: () => ({ lowQualityTextures: false }),
+      getAllSettings: () => ({ lowQualityTextures: false, vignette: false }),
     },
     sound: { playUiSound: () => {} },
     screenWidth: 1280,

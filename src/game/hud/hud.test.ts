@@ -117,6 +117,17 @@ describe("the HUD", () => {
     expect(hud.shouldPauseRendering()).toBe(false);
   });
 
+  it.each([true, false])("has the vignette element only in a game started with it on (%s)", (vignette) => {
+    const root = createHeadlessRoot({ modeId: "testPartsMode" });
+    root.app.settings.getAllSettings = () => ({ lowQualityTextures: false, vignette });
+    const hud = new GameHUD(root);
+    hud.initialize();
+    expect("vignetteOverlay" in hud.parts).toBe(vignette);
+    expect(document.getElementById("ingame_VignetteOverlay") !== null).toBe(vignette);
+    document.getElementById("ingame_VignetteOverlay")?.remove();
+    hud.cleanup();
+  });
+
   it("drops every HUD signal handler on clean-up", () => {
     const root = createHeadlessRoot({ modeId: "testPartsMode" });
     const hud = new GameHUD(root);

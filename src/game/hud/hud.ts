@@ -6,6 +6,7 @@ import type { GameHudInterface, GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
 import type { BaseHUDPart, HUDPartRoot } from "./base_hud_part";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
+import { HUDVignetteOverlay } from "./parts/vignette_overlay";
 
 // The parts that draw in the world pass and in the screen-space pass, in drawing order.
 const WORLD_PASS_PARTS = [
@@ -53,6 +54,10 @@ export class GameHUD implements GameHudInterface {
     // The parts type their root by the little they use of it.
     const partRoot = this.root as unknown as HUDPartRoot;
     this.parts.dialogs = new HUDModalDialogs(partRoot);
+    // Read once: a change of the setting shows from the next game on.
+    if (this.root.app.settings.getAllSettings().vignette) {
+      this.parts.vignetteOverlay = new HUDVignetteOverlay(partRoot);
+    }
 
     const additionalParts = this.root.gameMode.additionalHudParts;
     for (const key of Object.keys(additionalParts)) {
