@@ -16,7 +16,10 @@ export default defineConfig({
     copyFiles(
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],
-      [{ from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" }],
+      [
+        { from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" },
+        { from: "res/css/async-resources.css", to: "async-resources.css", contentType: "text/css" },
+      ],
     ),
   ],
   server: { host: "127.0.0.1", port: 5173 },

@@ -1,5 +1,6 @@
 import { AnimationFrame } from "./core/animation_frame";
 import { BackgroundResourcesLoader } from "./core/background_resources_loader";
+import { Loader } from "./core/loader";
 import { ErrorHandler } from "./core/error_handler";
 import { setGlobalApp } from "./core/globals";
 import { InputDistributor } from "./core/input_distributor";
@@ -108,6 +109,7 @@ export class Application {
     }
 
     this.registerEventListeners();
+    Loader.linkAppAfterBoot(this);
 
     this.stateMgr.moveToState("PreloadState");
 

@@ -3,7 +3,9 @@ import { Application } from "./application";
 import { BUILD_OPTIONS } from "./core/globals";
 import { createLogger, logSection } from "./core/logging";
 import { initComponentRegistry } from "./game/component_registry";
+import { initGameModeRegistry } from "./game/game_mode_registry";
 import { initItemRegistry } from "./game/item_registry";
+import { initMetaBuildingRegistry } from "./game/meta_building_registry";
 
 const logger = createLogger("main");
 
@@ -25,6 +27,8 @@ logSection("Boot Process", "#f9a825");
 
 initComponentRegistry();
 initItemRegistry();
+initMetaBuildingRegistry();
+initGameModeRegistry();
 
 window.addEventListener("load", () => {
   logger.log("Page Loaded");

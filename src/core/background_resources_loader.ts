@@ -1,5 +1,8 @@
+import { initSpriteCache } from "../game/meta_building_registry";
 import { T } from "../translations";
+import { type AtlasDefinition, atlasFiles } from "./atlas_definitions";
 import type { GlobalApplication as Application } from "./globals";
+import { Loader } from "./loader";
 import { createLogger } from "./logging";
 import { escapeHtml, type ButtonSignals } from "./modal_dialog_elements";
 import { Signal } from "./signal";
@@ -10,19 +13,27 @@ const logger = createLogger("background_loader");
 
 const JOB_TIMEOUT_MS = 180000;
 
-/** The resources of one loading stage; the job kinds run in the order css, sounds. */
+/** The resources of one loading stage; the job kinds run in the order css, atlas, sprites, sounds. */
 export interface AssetSet {
+  /** Style sheet names, relative to the page. */
   css: string[];
+  atlas: readonly AtlasDefinition[];
+  /** Image names under "res/". */
+  sprites: string[];
   sounds: string[];
 }
 
 export const MAIN_MENU_ASSETS: AssetSet = {
   css: [],
+  atlas: [],
+  sprites: ["logo.png"],
   sounds: [...Object.values(MUSIC), ...Object.values(SOUNDS)],
 };
 
 export const INGAME_ASSETS: AssetSet = {
   css: ["async-resources.css"],
+  atlas: atlasFiles,
+  sprites: [],
   sounds: [],
 };
 
@@ -32,7 +43,13 @@ interface WarningDialogHost {
 }
 
 type ProgressHandler = (progress: number) => void;
-type AssetJob = (progress: ProgressHandler) => Promise<void>;
+
+/** One resource: how to load it and what its failure means for the set. */
+interface AssetJob {
+  load(progress: ProgressHandler): Promise<void>;
+  /** Returns normally when the failure is tolerated, throws the set's failure otherwise. */
+  onFailure(reason: unknown): void;
+}
 
 /** Fetches the program's resource files in two sets, with progress and a time-out per file. */
 export class BackgroundResourcesLoader {
@@ -53,35 +70,55 @@ export class BackgroundResourcesLoader {
     return this.mainMenuPromise;
   }
 
+  /** The in-game set; once it is loaded, the building kinds cache their sprites. */
   getIngamePromise(): Promise<void> {
     if (!this.ingamePromise) {
       logger.log("⏰ Loading ingame assets");
-      this.ingamePromise = this.loadAssets(INGAME_ASSETS);
+      this.ingamePromise = this.loadAssets(INGAME_ASSETS).then(() => initSpriteCache());
     }
     return this.ingamePromise;
   }
 
+  private makeJobs(assets: AssetSet): AssetJob[] {
+    const cssJobs = assets.css.map((name): AssetJob => ({
+      load: (progress) => this.internalPreloadCss(name, progress),
+      onFailure: (reason) => {
+        logger.error("Failed to load css:", name, reason);
+        throw new Error("HUD Stylesheet " + name + " failed to load: " + reason, { cause: reason });
+      },
+    }));
+    const atlasJobs = assets.atlas.map((atlas): AssetJob => ({
+      load: (progress) => Loader.preloadAtlas(atlas, progress),
+      onFailure: (reason) => {
+        logger.error("Failed to load atlas:", atlas.sourceFileName, reason);
+        throw new Error("Atlas " + atlas.sourceFileName + " failed to load: " + reason, { cause: reason });
+      },
+    }));
+    const spriteJobs = assets.sprites.map((name): AssetJob => ({
+      load: (progress) => Loader.preloadCSSSprite(name, progress),
+      onFailure: (reason) => {
+        logger.error("Failed to load css sprite:", name, reason);
+        throw new Error("HUD Sprite " + name + " failed to load: " + reason, { cause: reason });
+      },
+    }));
+    // Sounds report no progress of their own; one that fails only stays silent.
+    const soundJobs = assets.sounds.map((key): AssetJob => ({
+      load: () => this.app.sound.loadSound(key),
+      onFailure: (reason) => logger.warn("Failed to load sound, will not be available:", key, reason),
+    }));
+    return [...cssJobs, ...atlasJobs, ...spriteJobs, ...soundJobs];
+  }
+
   /** Runs every job of the set at once; the progress is the mean of the jobs' latest progress values. */
   async loadAssets(assets: AssetSet): Promise<void> {
-    const jobs: AssetJob[] = [
-      ...assets.css.map(
-        (name): AssetJob =>
-          (progress) =>
-            this.cssJob(name, progress),
-      ),
-      ...assets.sounds.map(
-        (key): AssetJob =>
-          () =>
-            this.soundJob(key),
-      ),
-    ];
+    const jobs = this.makeJobs(assets);
     const start = performance.now();
     logger.log("⏰ Preloading", jobs.length, "assets");
     let progress = 0;
     this.resourceStateChangedSignal.dispatch({ progress });
 
     await Promise.all(
-      jobs.map((job) => {
+      jobs.map(async (job) => {
         let jobProgress = 0;
         const onProgress = (value: number) => {
           const clamped = clamp(value, 0, 1);
@@ -89,28 +126,15 @@ export class BackgroundResourcesLoader {
           jobProgress = clamped;
           this.resourceStateChangedSignal.dispatch({ progress });
         };
-        return timeoutPromise(job(onProgress), JOB_TIMEOUT_MS).then(() => onProgress(1));
+        try {
+          await timeoutPromise(job.load(onProgress), JOB_TIMEOUT_MS);
+        } catch (reason) {
+          job.onFailure(reason);
+        }
+        onProgress(1);
       }),
     );
     logger.log("⏰ Preloaded assets in", Math.round(performance.now() - start), "ms");
-  }
-
-  private async cssJob(name: string, progress: ProgressHandler): Promise<void> {
-    try {
-      await this.internalPreloadCss(name, progress);
-    } catch (reason) {
-      logger.error("Failed to load css:", name, reason);
-      throw new Error("HUD Stylesheet " + name + " failed to load: " + reason, { cause: reason });
-    }
-  }
-
-  /** A sound that fails to load only stays silent. */
-  private async soundJob(key: string): Promise<void> {
-    try {
-      await this.app.sound.loadSound(key);
-    } catch (reason) {
-      logger.warn("Failed to load sound, will not be available:", key, reason);
-    }
   }
 
   /** Fetches the address with progress and completes with a local address of the bytes. */

@@ -1,3 +1,4 @@
+import type { GameRoot } from "../game/root";
 import type { Rectangle } from "./rectangle";
 
 /** The atlas resolutions a frame can draw its sprites from. */
@@ -8,7 +9,8 @@ export interface DrawParametersArgs {
   visibleRect: Rectangle;
   desiredAtlasScale: AtlasScale;
   zoomLevel: number;
-  root: unknown;
+  /** None only for drawings outside a game (interface icons, tests). */
+  root: GameRoot | null;
 }
 
 /** What every world draw call receives. */
@@ -17,8 +19,9 @@ export class DrawParameters {
   /** The area that can be seen, in the context's current units; culling tests against it. */
   visibleRect: Rectangle;
   desiredAtlasScale: AtlasScale;
+  /** World pixels to screen pixels; chooses the resolution of cached drawings. */
   zoomLevel: number;
-  root: unknown;
+  root: GameRoot | null;
 
   constructor({ context, visibleRect, desiredAtlasScale, zoomLevel, root }: DrawParametersArgs) {
     this.context = context;

@@ -1,12 +1,16 @@
 import { assert } from "../core/assert";
 import { gMetaBuildingRegistry } from "../core/global_registries";
+import type { AtlasSprite } from "../core/sprites";
 import type { Vector } from "../core/vector";
-import type { MetaBuilding } from "./meta_building";
+import type { BuildingVariantCombination, MetaBuilding } from "./meta_building";
 
 /** A built-in kind has a number code; a kind that a mod adds has a text code. */
 export type BuildingCode = number | string;
 
-export type MetaBuildingClass = new () => MetaBuilding;
+/** A building kind's class: constructed once by the registry, and it lists its codes. */
+export type MetaBuildingClass = (new () => MetaBuilding) & {
+  getAllVariantCombinations(): BuildingVariantCombination[];
+};
 
 /** One combination of building kind, variant and rotation variant. */
 export interface BuildingVariantRecord {
@@ -16,8 +20,8 @@ export interface BuildingVariantRecord {
   rotationVariant: number;
   tileSize: Vector;
   /** Filled once the in-game sprites have loaded. */
-  sprite: unknown;
-  blueprintSprite: unknown;
+  sprite: AtlasSprite | null;
+  blueprintSprite: AtlasSprite | null;
   silhouetteColor: string | null;
 }
 

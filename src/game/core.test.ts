@@ -1,3 +1,4 @@
+import { useFakeCanvases } from "../test_support/fake_canvas";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ExplainedResult } from "../core/explained_result";
 import { gGameModeRegistry } from "../core/global_registries";
@@ -167,10 +168,12 @@ describe("drawing", () => {
     const core = getHeadlessCore(root);
     Object.assign(root.app, { isRenderable: () => true });
     const alphas: number[] = [];
+    useFakeCanvases();
     const context = {
       save: vi.fn(),
       restore: vi.fn(),
       transform: vi.fn(),
+      drawImage: vi.fn(),
       set globalAlpha(value: number) {
         alphas.push(value);
       },
@@ -178,8 +181,8 @@ describe("drawing", () => {
     root.context = context as unknown as CanvasRenderingContext2D;
     root.camera = new Camera(root);
     root.camera.zoomLevel = zoomLevel;
-    const world = vi.spyOn(root.map, "drawBackground");
-    const overview = vi.spyOn(root.map, "drawOverlay");
+    const world = vi.spyOn(root.map, "drawBackground").mockImplementation(() => {});
+    const overview = vi.spyOn(root.map, "drawOverlay").mockImplementation(() => {});
     return { root, core, context, alphas, world, overview };
   }
 

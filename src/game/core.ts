@@ -1,4 +1,5 @@
 import { assert } from "../core/assert";
+import { BufferMaintainer } from "../core/buffer_maintainer";
 import { globalConfig } from "../core/config";
 import { getDeviceDPI, resizeHighDPICanvas } from "../core/dpi_manager";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
@@ -114,6 +115,7 @@ export class GameCore {
     root.shapeDefinitionMgr = new ShapeDefinitionManager(root);
     root.hubGoals = new HubGoals(root);
     root.productionAnalytics = new ProductionAnalytics(root);
+    root.buffers = new BufferMaintainer(root);
 
     // The HUD parts are created only now, when every service exists.
     root.hud?.initialize();

@@ -88,7 +88,12 @@ describe("loading saved entities", () => {
       "ItemProcessor",
       "Storage",
     ]);
-    expect(Object.keys(hub.components)).toEqual(["StaticMapEntity"]);
+    expect(Object.keys(hub.components)).toEqual([
+      "StaticMapEntity",
+      "ItemProcessor",
+      "WiredPins",
+      "ItemAcceptor",
+    ]);
 
     const loaded = createHeadlessRoot();
     loaded.entityMgr.entities.clear();

@@ -3,6 +3,7 @@ import { gGameModeRegistry } from "../core/global_registries";
 import type { Rectangle } from "../core/rectangle";
 import { BasicSerializableObject } from "../savegame/serialization";
 import type { ErrorText } from "../savegame/serialization_data_types";
+import { MetaItemProducerBuilding } from "./buildings/item_producer";
 import type { GameRoot } from "./root";
 
 export const enumGameModeIds = {
@@ -21,6 +22,24 @@ export type BuildingClassHandle = abstract new (...args: never[]) => object;
 
 /** A HUD part class that a mode adds. */
 export type HudPartClass = new (root: GameRoot) => unknown;
+
+/**
+ * HUD part classes by part key, for the parts that modes add. The parts belong to the browser ring, so
+ * their modules enter their classes here when they load, and a mode adds the parts whose class is known.
+ */
+export const MODE_HUD_PART_CLASSES = new Map<string, HudPartClass>();
+
+/** The known classes of the given part keys, in the given order. */
+export function getModeHudParts(keys: readonly string[]): Record<string, HudPartClass> {
+  const parts: Record<string, HudPartClass> = {};
+  for (const key of keys) {
+    const partClass = MODE_HUD_PART_CLASSES.get(key);
+    if (partClass) {
+      parts[key] = partClass;
+    }
+  }
+  return parts;
+}
 
 /** One tier of an upgrade family. */
 export interface UpgradeTier {
@@ -63,7 +82,7 @@ export class GameMode extends BasicSerializableObject {
   /** HUD part key -> class, created after the HUD's own parts. */
   additionalHudParts: Record<string, HudPartClass> = {};
   /** Building classes not offered in this mode. */
-  hiddenBuildings: BuildingClassHandle[] = [];
+  hiddenBuildings: BuildingClassHandle[] = [MetaItemProducerBuilding];
 
   constructor(root: GameRoot, _payload: unknown = {}) {
     super();

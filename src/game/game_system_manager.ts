@@ -1,6 +1,30 @@
 import { createLogger } from "../core/logging";
 import type { GameSystem } from "./game_system";
 import type { GameRoot } from "./root";
+import { BeltSystem } from "./systems/belt";
+import { BeltReaderSystem } from "./systems/belt_reader";
+import { BeltUnderlaysSystem } from "./systems/belt_underlays";
+import { ConstantProducerSystem } from "./systems/constant_producer";
+import { ConstantSignalSystem } from "./systems/constant_signal";
+import { DisplaySystem } from "./systems/display";
+import { FilterSystem } from "./systems/filter";
+import { GoalAcceptorSystem } from "./systems/goal_acceptor";
+import { HubSystem } from "./systems/hub";
+import { ItemAcceptorSystem } from "./systems/item_acceptor";
+import { ItemEjectorSystem } from "./systems/item_ejector";
+import { ItemProcessorSystem } from "./systems/item_processor";
+import { ItemProducerSystem } from "./systems/item_producer";
+import { LeverSystem } from "./systems/lever";
+import { LogicGateSystem } from "./systems/logic_gate";
+import { MapResourcesSystem } from "./systems/map_resources";
+import { MinerSystem } from "./systems/miner";
+import { StaticMapEntitySystem } from "./systems/static_map_entity";
+import { StorageSystem } from "./systems/storage";
+import { UndergroundBeltSystem } from "./systems/underground_belt";
+import { ItemProcessorOverlaysSystem } from "./systems/item_processor_overlays";
+import { WireSystem } from "./systems/wire";
+import { WiredPinsSystem } from "./systems/wired_pins";
+import { ZoneSystem } from "./systems/zone";
 
 const logger = createLogger("game_system_manager");
 
@@ -30,30 +54,30 @@ interface BuiltInSystemEntry {
  * what the systems after it wrote in the previous tick.
  */
 const BUILT_IN_SYSTEMS: BuiltInSystemEntry[] = [
-  { id: "itemAcceptor", systemClass: undefined },
-  { id: "belt", systemClass: undefined },
-  { id: "storage", systemClass: undefined },
-  { id: "itemEjector", systemClass: undefined },
-  { id: "miner", systemClass: undefined },
-  { id: "undergroundBelt", systemClass: undefined },
-  { id: "itemProcessor", systemClass: undefined },
-  { id: "filter", systemClass: undefined },
-  { id: "itemProducer", systemClass: undefined },
-  { id: "mapResources", systemClass: undefined, isPresent: (root) => root.gameMode.hasResources() },
-  { id: "hub", systemClass: undefined },
-  { id: "staticMapEntities", systemClass: undefined },
-  { id: "wiredPins", systemClass: undefined },
-  { id: "beltUnderlays", systemClass: undefined },
-  { id: "constantSignal", systemClass: undefined },
-  { id: "lever", systemClass: undefined },
-  { id: "wire", systemClass: undefined },
-  { id: "logicGate", systemClass: undefined },
-  { id: "beltReader", systemClass: undefined },
-  { id: "display", systemClass: undefined },
-  { id: "itemProcessorOverlays", systemClass: undefined },
-  { id: "constantProducer", systemClass: undefined },
-  { id: "goalAcceptor", systemClass: undefined },
-  { id: "zone", systemClass: undefined, isPresent: (root) => !!root.gameMode.getBuildableZones() },
+  { id: "itemAcceptor", systemClass: ItemAcceptorSystem },
+  { id: "belt", systemClass: BeltSystem },
+  { id: "storage", systemClass: StorageSystem },
+  { id: "itemEjector", systemClass: ItemEjectorSystem },
+  { id: "miner", systemClass: MinerSystem },
+  { id: "undergroundBelt", systemClass: UndergroundBeltSystem },
+  { id: "itemProcessor", systemClass: ItemProcessorSystem },
+  { id: "filter", systemClass: FilterSystem },
+  { id: "itemProducer", systemClass: ItemProducerSystem },
+  { id: "mapResources", systemClass: MapResourcesSystem, isPresent: (root) => root.gameMode.hasResources() },
+  { id: "hub", systemClass: HubSystem },
+  { id: "staticMapEntities", systemClass: StaticMapEntitySystem },
+  { id: "wiredPins", systemClass: WiredPinsSystem },
+  { id: "beltUnderlays", systemClass: BeltUnderlaysSystem },
+  { id: "constantSignal", systemClass: ConstantSignalSystem },
+  { id: "lever", systemClass: LeverSystem },
+  { id: "wire", systemClass: WireSystem },
+  { id: "logicGate", systemClass: LogicGateSystem },
+  { id: "beltReader", systemClass: BeltReaderSystem },
+  { id: "display", systemClass: DisplaySystem },
+  { id: "itemProcessorOverlays", systemClass: ItemProcessorOverlaysSystem },
+  { id: "constantProducer", systemClass: ConstantProducerSystem },
+  { id: "goalAcceptor", systemClass: GoalAcceptorSystem },
+  { id: "zone", systemClass: ZoneSystem, isPresent: (root) => !!root.gameMode.getBuildableZones() },
 ];
 
 /** The ids of every built-in system, in update order. */
@@ -62,6 +86,30 @@ export const BUILT_IN_SYSTEM_IDS: readonly string[] = BUILT_IN_SYSTEMS.map((entr
 /** The systems by id; the system issues narrow the types of their entries. */
 export interface GameSystemsById {
   [id: string]: GameSystem | undefined;
+  itemAcceptor?: ItemAcceptorSystem;
+  belt?: BeltSystem;
+  storage?: StorageSystem;
+  itemEjector?: ItemEjectorSystem;
+  miner?: MinerSystem;
+  undergroundBelt?: UndergroundBeltSystem;
+  itemProcessor?: ItemProcessorSystem;
+  itemProcessorOverlays?: ItemProcessorOverlaysSystem;
+  filter?: FilterSystem;
+  itemProducer?: ItemProducerSystem;
+  mapResources?: MapResourcesSystem;
+  hub?: HubSystem;
+  staticMapEntities?: StaticMapEntitySystem;
+  wiredPins?: WiredPinsSystem;
+  beltUnderlays?: BeltUnderlaysSystem;
+  constantSignal?: ConstantSignalSystem;
+  lever?: LeverSystem;
+  wire?: WireSystem;
+  logicGate?: LogicGateSystem;
+  beltReader?: BeltReaderSystem;
+  display?: DisplaySystem;
+  constantProducer?: ConstantProducerSystem;
+  goalAcceptor?: GoalAcceptorSystem;
+  zone?: ZoneSystem;
 }
 
 /** Creates every system of a game and updates them once per logic tick in one fixed order. */

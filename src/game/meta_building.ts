@@ -1,6 +1,9 @@
 import { assert } from "../core/assert";
+import { Loader } from "../core/loader";
+import { SOUNDS, type SoundSpriteName } from "../core/sound_sprites";
+import type { AtlasSprite } from "../core/sprites";
 import { Vector } from "../core/vector";
-import { getCodeFromBuildingData } from "./building_codes";
+import { getCodeFromBuildingData, type BuildingCode } from "./building_codes";
 import { StaticMapEntityComponent } from "./components/static_map_entity";
 import { Entity } from "./entity";
 import type { GameRoot, Layer } from "./root";
@@ -10,7 +13,7 @@ export const defaultBuildingVariant = "default";
 
 /** One entry of a kind's variant list: the building code, variant and rotation variant. */
 export interface BuildingVariantCombination {
-  internalId: number | string;
+  internalId: BuildingCode;
   variant?: string;
   rotationVariant?: number;
 }
@@ -24,6 +27,27 @@ export interface CreateEntityArgs {
   variant: string;
 }
 
+export interface OptimalPlacementArgs {
+  root: GameRoot;
+  tile: Vector;
+  rotation: number;
+  variant: string;
+  layer: Layer;
+}
+
+export interface OptimalPlacement {
+  rotation: number;
+  rotationVariant: number;
+  /** Entities the placer links to the ghost with a line (a tunnel's partner). */
+  connectedEntities?: Entity[];
+}
+
+/** The name of a kind's sprite: the id, then "-" and the variant unless it is the default variant. */
+export function buildingSpriteName(folder: "buildings" | "blueprints", id: string, variant: string): string {
+  const suffix = variant === defaultBuildingVariant ? "" : "-" + variant;
+  return "sprites/" + folder + "/" + id + suffix + ".png";
+}
+
 /** Describes one building kind; the building registry keeps exactly one instance of each kind. */
 export class MetaBuilding {
   id: string;
@@ -32,6 +56,7 @@ export class MetaBuilding {
     this.id = id;
   }
 
+  /** Every building code of the kind; read when the kind is registered. */
   static getAllVariantCombinations(): BuildingVariantCombination[] {
     throw new Error("implement getAllVariantCombinations");
   }
@@ -66,6 +91,7 @@ export class MetaBuilding {
     return null;
   }
 
+  /** Label and value rows of the placer's info panel. */
   getAdditionalStatistics(_root: GameRoot, _variant: string): [string, string][] {
     return [];
   }
@@ -91,10 +117,24 @@ export class MetaBuilding {
     return true;
   }
 
+  getPlacementSound(): SoundSpriteName {
+    return SOUNDS.placeBuilding;
+  }
+
+  /** The variants offered now, in cycling order. */
   getAvailableVariants(_root: GameRoot): string[] {
     return [defaultBuildingVariant];
   }
 
+  getPreviewSprite(_rotationVariant = 0, variant = defaultBuildingVariant): AtlasSprite | null {
+    return Loader.getSprite(buildingSpriteName("buildings", this.id, variant));
+  }
+
+  getBlueprintSprite(_rotationVariant = 0, variant = defaultBuildingVariant): AtlasSprite | null {
+    return Loader.getSprite(buildingSpriteName("blueprints", this.id, variant));
+  }
+
+  /** Whether the default orientation hook keeps the wished rotation. */
   getIsRotateable(): boolean {
     return true;
   }
@@ -103,6 +143,7 @@ export class MetaBuilding {
     return true;
   }
 
+  /** The kind's colour in the map overview. */
   getSilhouetteColor(_variant: string, _rotationVariant: number): string | null {
     return null;
   }
@@ -138,15 +179,12 @@ export class MetaBuilding {
     return entity;
   }
 
-  computeOptimalDirectionAndRotationVariantAtTile({
-    rotation,
-  }: {
-    root: GameRoot;
-    tile: Vector;
-    rotation: number;
-    variant: string;
-    layer: Layer;
-  }): { rotation: number; rotationVariant: number } {
+  /** The static sprite, cached per code; none for a kind that its own system draws. */
+  getSprite(rotationVariant: number, variant: string): AtlasSprite | null {
+    return this.getPreviewSprite(rotationVariant, variant);
+  }
+
+  computeOptimalDirectionAndRotationVariantAtTile({ rotation }: OptimalPlacementArgs): OptimalPlacement {
     return { rotation: this.getIsRotateable() ? rotation : 0, rotationVariant: 0 };
   }
 

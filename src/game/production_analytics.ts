@@ -45,13 +45,13 @@ export class ProductionAnalytics extends BasicSerializableObject {
     root.signals.itemProduced.add(this.onItemProduced, this);
   }
 
-  private onShapeDelivered(definition: ShapeDefinition): void {
+  onShapeDelivered(definition: ShapeDefinition): void {
     const slice = this.getCurrentSlice(enumAnalyticsDataSource.delivered);
     const key = definition.getHash();
     slice[key] = (slice[key] ?? 0) + 1;
   }
 
-  private onItemProduced(item: BaseItem): void {
+  onItemProduced(item: BaseItem): void {
     if (item.getItemType() !== "shape") {
       return;
     }

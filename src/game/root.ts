@@ -1,3 +1,4 @@
+import type { BufferMaintainer } from "../core/buffer_maintainer";
 import type { DrawParameters } from "../core/draw_parameters";
 import { createLogger } from "../core/logging";
 import { Signal } from "../core/signal";
@@ -135,8 +136,8 @@ export class GameRoot {
   systemMgr!: GameSystemManager;
   time!: GameTime;
   hubGoals!: HubGoals;
-  /** The per-game cache of redrawn pictures; created with the canvas. */
-  buffers: unknown = null;
+  /** The per-game cache of redrawn pictures. */
+  buffers!: BufferMaintainer;
   automaticSave!: AutomaticSave;
   soundProxy!: SoundProxy;
   shapeDefinitionMgr!: ShapeDefinitionManager;

@@ -1,8 +1,15 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { setCanvasFactory } from "../core/buffer_utils";
+import { DrawParameters } from "../core/draw_parameters";
+import { Rectangle } from "../core/rectangle";
+import { type FakeCanvas, useFakeCanvases } from "../test_support/fake_canvas";
+import { createHeadlessRoot } from "../test_support/headless_root";
+import { registerTestBuildings } from "../test_support/test_buildings";
 import { RandomNumberGenerator } from "../core/rng";
 import { boundsOf, RecordingContext } from "../test_support/recording_context";
 import { randomShortKey } from "../test_support/random_shapes";
 import { enumColorsToHexCode } from "./colors";
+import { applyGameTheme, THEMES } from "./theme";
 import {
   createSimpleShape,
   enumShortcodeToSubShape,
@@ -358,5 +365,80 @@ describe("drawing", () => {
     expect(() => definition.drawOnContext(new RecordingContext().asContext(), 23, 23, 1, theme)).toThrow(
       "Unkown sub shape: blob",
     );
+  });
+});
+
+describe("drawing entry points", () => {
+  afterEach(() => {
+    setCanvasFactory(null);
+    applyGameTheme("light");
+    vi.restoreAllMocks();
+  });
+
+  function centredSetup(zoomLevel: number) {
+    registerTestBuildings();
+    const canvases = useFakeCanvases();
+    const root = createHeadlessRoot();
+    const context = new RecordingContext();
+    const parameters = new DrawParameters({
+      context: context.asContext(),
+      visibleRect: new Rectangle(0, 0, 100, 100),
+      desiredAtlasScale: "0.5",
+      zoomLevel,
+      root,
+    });
+    return { canvases, root, context, parameters };
+  }
+
+  it("draws a centred shape from a picture cached per diameter, resolution step and key", () => {
+    const { canvases, root, context, parameters } = centredSetup(2);
+    const definition = key("CuRr----");
+    const draw = vi.spyOn(definition, "drawOnContext");
+    definition.drawCentered(50, 60, parameters, 30);
+    // 1.3 times zoom 2 is 2.6, which the resolution steps turn into 2.5.
+    const cached = root.buffers.getForKeyOrNullNoUpdate({
+      key: "shapedef",
+      subKey: "30/2.5/CuRr----",
+    });
+    expect(cached).toBe(canvases.at(-1));
+    expect([(cached as unknown as FakeCanvas).width, (cached as unknown as FakeCanvas).height]).toEqual([
+      75, 75,
+    ]);
+    expect(draw).toHaveBeenCalledWith(expect.anything(), 30, 30, 2.5);
+    expect(context.callsNamed("drawImage")[0].args).toEqual([cached, 35, 45, 30, 30]);
+
+    parameters.zoomLevel = 2.1;
+    definition.drawCentered(0, 0, parameters);
+    expect(draw).toHaveBeenCalledTimes(2);
+    parameters.zoomLevel = 2;
+    definition.drawCentered(0, 0, parameters, 30);
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws at full size at resolution 1, and into a surface of its own for icons", () => {
+    const canvases = useFakeCanvases();
+    const definition = key("Sg------");
+    const recorder = new RecordingContext();
+    definition.drawFullSizeOnCanvas(recorder.asContext(), 128);
+    expect(recorder.calls.slice(1, 3)).toEqual([
+      { name: "translate", args: [64, 64] },
+      { name: "scale", args: [128 / 23, 128 / 23] },
+    ]);
+    const canvas = definition.generateAsCanvas() as unknown as FakeCanvas;
+    expect(canvas).toBe(canvases.at(-1));
+    expect([canvas.width, canvas.height, canvas.label]).toEqual([
+      120,
+      120,
+      "definition-canvas-cache-Sg------",
+    ]);
+    expect(canvas.context.callsNamed("translate")[0].args).toEqual([60, 60]);
+  });
+
+  it("takes its colours from the current theme", () => {
+    applyGameTheme("dark");
+    const recorder = new RecordingContext();
+    key("Cu------").drawFullSizeOnCanvas(recorder.asContext(), 23);
+    expect(recorder.paints[0].style).toBe(THEMES.dark.items.circleBackground);
+    expect(recorder.callsNamed("strokeStyle=")[0].args).toEqual([THEMES.dark.items.outline]);
   });
 });

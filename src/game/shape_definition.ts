@@ -1,3 +1,7 @@
+import { makeOffscreenBuffer } from "../core/buffer_utils";
+import { globalConfig } from "../core/config";
+import { smoothenDpi } from "../core/dpi_manager";
+import type { DrawParameters } from "../core/draw_parameters";
 import "../core/polyfills";
 import { newEmptyMap } from "../core/utils";
 import { BasicSerializableObject } from "../savegame/serialization";
@@ -9,6 +13,7 @@ import {
   enumColorsToHexCode,
   enumShortcodeToColor,
 } from "./colors";
+import { THEME } from "./theme";
 
 /** A sub-shape id: one of `enumSubShape`, which mods extend. */
 export type SubShape = string;
@@ -311,7 +316,7 @@ export class ShapeDefinition extends BasicSerializableObject {
     w: number,
     h: number,
     dpi: number,
-    theme: ShapeDrawTheme,
+    theme: ShapeDrawTheme = THEME.items,
   ): void {
     context.save();
     context.translate((w * dpi) / 2, (h * dpi) / 2);
@@ -331,6 +336,57 @@ export class ShapeDefinition extends BasicSerializableObject {
     });
     context.restore();
   }
+
+  /**
+   * Draws the shape centred on x, y with the given diameter, from a picture cached per diameter, resolution
+   * and key; the resolution follows the zoom level in a few steps.
+   */
+  drawCentered(
+    x: number,
+    y: number,
+    parameters: DrawParameters,
+    diameter = globalConfig.defaultItemDiameter,
+  ): void {
+    const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
+    const buffers = parameters.root!.buffers;
+    const canvas = buffers.getForKey({
+      key: "shapedef",
+      subKey: diameter + "/" + dpi + "/" + this.getHash(),
+      w: diameter,
+      h: diameter,
+      dpi,
+      redrawMethod: redrawShapeBuffer,
+      additionalParams: this,
+    });
+    parameters.context.drawImage(canvas, x - diameter / 2, y - diameter / 2, diameter, diameter);
+  }
+
+  /** Draws the shape straight into a size by size area from the context's origin. */
+  drawFullSizeOnCanvas(context: CanvasRenderingContext2D, size: number): void {
+    this.drawOnContext(context, size, size, 1);
+  }
+
+  /** A new surface of its own holding the shape (interface icons). */
+  generateAsCanvas(size = 120): HTMLCanvasElement {
+    const [canvas, context] = makeOffscreenBuffer(size, size, {
+      smooth: true,
+      label: "definition-canvas-cache-" + this.getHash(),
+      reusable: false,
+    });
+    this.drawOnContext(context, size, size, 1);
+    return canvas;
+  }
+}
+
+function redrawShapeBuffer(
+  _canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  dpi: number,
+  definition: ShapeDefinition,
+): void {
+  definition.drawOnContext(context, w, h, dpi);
 }
 
 function drawQuadrant(

@@ -1,11 +1,20 @@
-import { gComponentRegistry, gGameModeRegistry, gItemRegistry } from "../core/global_registries";
+import {
+  gComponentRegistry,
+  gGameModeRegistry,
+  gItemRegistry,
+  gMetaBuildingRegistry,
+} from "../core/global_registries";
 import { buildBuildingCodeCache } from "../game/building_codes";
+import { MetaHubBuilding } from "../game/buildings/hub";
 import { initComponentRegistry } from "../game/component_registry";
+import { ExplainedResult } from "../core/explained_result";
 import { GameCore } from "../game/core";
 import { enumGameModeIds } from "../game/game_mode";
+import { initGameModeRegistry } from "../game/game_mode_registry";
 import { initItemRegistry } from "../game/item_registry";
-import { RegularGameMode } from "../game/modes/regular";
+import { initMetaBuildingRegistry } from "../game/meta_building_registry";
 import type { GameApplication, GameRoot } from "../game/root";
+import { SerializerInternal } from "../savegame/serializer_internal";
 
 export interface HeadlessRootOptions {
   /** The map seed; fixed so that a test sees the same world every run. */
@@ -14,9 +23,22 @@ export interface HeadlessRootOptions {
   tickRate?: number;
   modeId?: string;
   modeParameters?: unknown;
+  /** Settings beyond the ones every headless game has. */
+  settings?: Record<string, unknown>;
 }
 
 const cores = new WeakMap<GameRoot, GameCore>();
+
+/**
+ * Registers the built-in building kinds once per process. The reverse code lookup is built here rather
+ * than by the sprite cache, which needs the in-game sprites.
+ */
+export function ensureBuildingRegistry(): void {
+  if (!gMetaBuildingRegistry.findByClass(MetaHubBuilding)) {
+    initMetaBuildingRegistry();
+  }
+  buildBuildingCodeCache();
+}
 
 /** Fills the process-wide registries once, as the page entry does. */
 function ensureRegistries(): void {
@@ -27,18 +49,18 @@ function ensureRegistries(): void {
     initItemRegistry();
   }
   if (!gGameModeRegistry.hasId(enumGameModeIds.regular)) {
-    gGameModeRegistry.register(RegularGameMode);
+    initGameModeRegistry();
   }
-  // Building kinds registered since the last root get their codes.
-  buildBuildingCodeCache();
+  // Building kinds registered since the last root get their codes too.
+  ensureBuildingRegistry();
 }
 
-function createHeadlessApp(tickRate: number): GameApplication {
+function createHeadlessApp(tickRate: number, settings: Record<string, unknown> = {}): GameApplication {
   return {
     settings: {
       getDesiredFps: () => tickRate,
       getAutosaveIntervalSeconds: () => null,
-      getAllSettings: () => ({ lowQualityTextures: false, vignette: false }),
+      getAllSettings: () => ({ lowQualityTextures: false, vignette: false, ...settings }),
     },
     sound: { playUiSound: () => {} },
     screenWidth: 1280,
@@ -56,9 +78,10 @@ export function createHeadlessRoot({
   tickRate = 60,
   modeId = enumGameModeIds.regular,
   modeParameters,
+  settings,
 }: HeadlessRootOptions = {}): GameRoot {
   ensureRegistries();
-  const core = new GameCore(createHeadlessApp(tickRate));
+  const core = new GameCore(createHeadlessApp(tickRate, settings));
   core.initializeRoot(null, null, modeId, modeParameters);
   core.initNewGame(seed);
   const root = core.root!;
@@ -84,4 +107,60 @@ export function tickRoot(root: GameRoot, n = 1): void {
   for (let i = 0; i < n; ++i) {
     core.tick(root.dynamicTickrate.deltaMs);
   }
+}
+
+/** The sections of a game dump that the simulation restores. */
+export interface HeadlessDump {
+  map: unknown;
+  entityMgr: unknown;
+  hubGoals: unknown;
+  entities: unknown[];
+  beltPaths: unknown;
+}
+
+/** The simulation's sections of the root's game dump, as plain data. */
+export function dumpHeadlessRoot(root: GameRoot): HeadlessDump {
+  return structuredClone({
+    map: root.map.serialize(),
+    entityMgr: root.entityMgr.serialize(),
+    hubGoals: root.hubGoals.serialize(),
+    entities: new SerializerInternal().serializeEntityMap(root.entityMgr.entities),
+    beltPaths: root.systemMgr.systems.belt!.serializePaths(),
+  });
+}
+
+// The restore order of a savegame: entity manager, map, hub goals, entities, belt paths.
+function restoreDump(dump: HeadlessDump, root: GameRoot): string | undefined {
+  return (
+    root.entityMgr.deserialize(dump.entityMgr) ||
+    root.map.deserialize(dump.map) ||
+    root.hubGoals.deserialize(dump.hubGoals, root) ||
+    new SerializerInternal().deserializeEntityArray(root, dump.entities) ||
+    root.systemMgr.systems.belt!.deserializePaths(dump.beltPaths)
+  );
+}
+
+/** A game restored from a dump and run up to the first frame, or the reason it was refused. */
+export function loadHeadlessRoot(
+  dump: HeadlessDump,
+  { tickRate = 60, modeId = enumGameModeIds.regular, settings }: HeadlessRootOptions = {},
+): GameRoot | string {
+  ensureRegistries();
+  let reason: string | null = null;
+  const core = new GameCore(createHeadlessApp(tickRate, settings), {
+    deserializeSavegame: (savedDump, root) => {
+      reason = restoreDump(savedDump as HeadlessDump, root) ?? null;
+      return reason === null ? ExplainedResult.good() : ExplainedResult.bad(reason);
+    },
+  });
+  core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
+  if (!core.initExistingGame()) {
+    return reason ?? "The game could not be restored";
+  }
+  const root = core.root!;
+  root.logicInitialized = true;
+  core.updateLogic();
+  core.postLoadHook();
+  cores.set(root, core);
+  return root;
 }

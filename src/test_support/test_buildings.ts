@@ -2,7 +2,6 @@ import { gMetaBuildingRegistry } from "../core/global_registries";
 import { Vector } from "../core/vector";
 import { buildBuildingCodeCache, registerBuildingVariant } from "../game/building_codes";
 import { BeltComponent } from "../game/components/belt";
-import { HubComponent } from "../game/components/hub";
 import { ItemAcceptorComponent } from "../game/components/item_acceptor";
 import { ItemEjectorComponent } from "../game/components/item_ejector";
 import { ItemProcessorComponent } from "../game/components/item_processor";
@@ -14,29 +13,14 @@ import { WiredPinsComponent } from "../game/components/wired_pins";
 import type { Entity } from "../game/entity";
 import { MetaBuilding, type BuildingVariantCombination } from "../game/meta_building";
 import type { GameRoot, Layer } from "../game/root";
+import { ensureBuildingRegistry } from "./headless_root";
 
 // Small building kinds for tests of the game model: each shows one trait the model must handle.
 
-/** A 4 x 4 hub that cannot be removed. */
-export class TestHubBuilding extends MetaBuilding {
-  constructor() {
-    super("hub");
-  }
-  static override getAllVariantCombinations(): BuildingVariantCombination[] {
-    return [{ internalId: "test-hub" }];
-  }
-  override getDimensions(): Vector {
-    return new Vector(4, 4);
-  }
-  override getIsRemovable(_root: GameRoot): boolean {
-    return false;
-  }
-  override setupEntityComponents(entity: Entity): void {
-    entity.addComponent(new HubComponent());
-  }
-}
+/** The real hub, which every new game places; tests of the game model name it by this name. */
+export { MetaHubBuilding as TestHubBuilding } from "../game/buildings/hub";
 
-/** A replaceable 1 x 1 belt. */
+/** A replaceable 1 x 1 belt that keeps the whole tile for hit tests. */
 export class TestBeltBuilding extends MetaBuilding {
   constructor() {
     super("test_belt");
@@ -133,7 +117,6 @@ export class TestLeverBuilding extends MetaBuilding {
 }
 
 const TEST_BUILDINGS = [
-  TestHubBuilding,
   TestBeltBuilding,
   TestMachineBuilding,
   TestWireBuilding,
@@ -141,8 +124,9 @@ const TEST_BUILDINGS = [
   TestLeverBuilding,
 ];
 
-/** Registers the test kinds and their codes, once per process. */
+/** Registers the built-in kinds and the test kinds and their codes, once per process. */
 export function registerTestBuildings(): void {
+  ensureBuildingRegistry();
   for (const buildingClass of TEST_BUILDINGS) {
     if (gMetaBuildingRegistry.findByClass(buildingClass)) {
       continue;
@@ -170,15 +154,53 @@ export function place(
   buildingClass: new () => MetaBuilding,
   x: number,
   y: number,
-  { rotation = 0, variant = "default" }: { rotation?: number; variant?: string } = {},
+  {
+    rotation = 0,
+    variant = "default",
+    rotationVariant = 0,
+  }: { rotation?: number; variant?: string; rotationVariant?: number } = {},
 ): Entity {
   const entity = root.logic.tryPlaceBuilding({
     origin: new Vector(x, y),
     rotation,
     originalRotation: rotation,
-    rotationVariant: 0,
+    rotationVariant,
     variant,
     building: testBuilding(buildingClass),
+  });
+  if (!entity) {
+    throw new Error("Placement refused at " + x + ", " + y);
+  }
+  return entity;
+}
+
+/**
+ * Places a building the way the building placer does: the kind's orientation hook chooses the rotation and
+ * rotation variant from the wished rotation first. Fails the test when the placement is refused.
+ */
+export function placeOriented(
+  root: GameRoot,
+  buildingClass: new () => MetaBuilding,
+  x: number,
+  y: number,
+  { rotation = 0, variant = "default" }: { rotation?: number; variant?: string } = {},
+): Entity {
+  const building = testBuilding(buildingClass);
+  const tile = new Vector(x, y);
+  const optimal = building.computeOptimalDirectionAndRotationVariantAtTile({
+    root,
+    tile,
+    rotation,
+    variant,
+    layer: building.getLayer(),
+  });
+  const entity = root.logic.tryPlaceBuilding({
+    origin: tile,
+    rotation: optimal.rotation,
+    rotationVariant: optimal.rotationVariant,
+    originalRotation: rotation,
+    variant,
+    building,
   });
   if (!entity) {
     throw new Error("Placement refused at " + x + ", " + y);

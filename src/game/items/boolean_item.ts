@@ -1,3 +1,7 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { Loader } from "../../core/loader";
+import type { AtlasSprite } from "../../core/sprites";
 import { type ErrorText, types } from "../../savegame/serialization_data_types";
 import { BaseItem } from "../base_item";
 
@@ -40,6 +44,25 @@ export class BooleanItem extends BaseItem {
 
   override equalsImpl(other: BaseItem): boolean {
     return this.value === (other as BooleanItem).value;
+  }
+
+  private getSprite(): AtlasSprite {
+    return Loader.getSprite(
+      this.value ? "sprites/wires/boolean_true.png" : "sprites/wires/boolean_false.png",
+    );
+  }
+
+  override drawFullSizeOnCanvas(context: CanvasRenderingContext2D, size: number): void {
+    this.getSprite().drawCentered(context, size / 2, size / 2, size);
+  }
+
+  override drawItemCenteredImpl(
+    x: number,
+    y: number,
+    parameters: DrawParameters,
+    diameter: number = globalConfig.defaultItemDiameter,
+  ): void {
+    this.getSprite().drawCachedCentered(parameters, x, y, diameter);
   }
 }
 

@@ -1,7 +1,12 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { Loader } from "../../core/loader";
+import type { AtlasSprite } from "../../core/sprites";
 import { newEmptyMap } from "../../core/utils";
 import { type ErrorText, types } from "../../savegame/serialization_data_types";
 import { BaseItem } from "../base_item";
 import { type Color, enumColors } from "../colors";
+import { THEME } from "../theme";
 
 const colorKind = types.enum(enumColors);
 
@@ -12,6 +17,8 @@ export class ColorItem extends BaseItem {
   }
 
   color: Color;
+  /** Looked up on first use. */
+  private cachedSprite: AtlasSprite | null = null;
 
   constructor(color: Color) {
     super();
@@ -41,6 +48,30 @@ export class ColorItem extends BaseItem {
 
   override equalsImpl(other: BaseItem): boolean {
     return this.color === (other as ColorItem).color;
+  }
+
+  /** Only red, green and blue occur as resources; the themes name no other colour. */
+  override getBackgroundColorAsResource(): string {
+    return THEME.map.resources[this.color as "red" | "green" | "blue"];
+  }
+
+  private getSprite(): AtlasSprite {
+    this.cachedSprite ??= Loader.getSprite("sprites/colors/" + this.color + ".png");
+    return this.cachedSprite;
+  }
+
+  override drawFullSizeOnCanvas(context: CanvasRenderingContext2D, size: number): void {
+    this.getSprite().drawCentered(context, size / 2, size / 2, size);
+  }
+
+  /** The sprite drawing cuts itself to the visible rectangle. */
+  override drawItemCenteredClipped(
+    x: number,
+    y: number,
+    parameters: DrawParameters,
+    diameter: number = globalConfig.defaultItemDiameter,
+  ): void {
+    this.getSprite().drawCachedCentered(parameters, x, y, diameter * 0.6);
   }
 }
 

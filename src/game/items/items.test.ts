@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DrawParameters } from "../../core/draw_parameters";
+import { Loader } from "../../core/loader";
+import { Rectangle } from "../../core/rectangle";
+import { type AtlasImage, AtlasSprite, SpriteAtlasLink } from "../../core/sprites";
+import { RecordingContext } from "../../test_support/recording_context";
 import { enumColors } from "../colors";
+import { applyGameTheme, THEMES } from "../theme";
 import {
   BOOL_FALSE_SINGLETON,
   BOOL_TRUE_SINGLETON,
@@ -100,5 +106,97 @@ describe("reading saved item data", () => {
     expect(COLOR_ITEM_SINGLETONS.white.serialize()).toBe("white");
     expect(BOOL_FALSE_SINGLETON.serialize()).toBe(0);
     expect(new ShapeItem(ShapeDefinition.fromShortKey("Sy------")).serialize()).toBe("Sy------");
+  });
+});
+
+describe("item drawing", () => {
+  const image = { width: 512, height: 512 } as AtlasImage;
+
+  function registerSprite(name: string): void {
+    const sprite = new AtlasSprite(name);
+    for (const scale of ["0.25", "0.5", "0.75"]) {
+      sprite.linksByResolution[scale] = new SpriteAtlasLink({
+        packedX: 0,
+        packedY: 0,
+        packedW: 48,
+        packedH: 48,
+        packOffsetX: 0,
+        packOffsetY: 0,
+        w: 48,
+        h: 48,
+        atlas: image,
+      });
+    }
+    Loader.sprites.set(name, sprite);
+  }
+
+  function parametersFor(context: RecordingContext): DrawParameters {
+    return new DrawParameters({
+      context: context.asContext(),
+      visibleRect: new Rectangle(-100, -100, 200, 200),
+      desiredAtlasScale: "0.5",
+      zoomLevel: 1,
+      root: null,
+    });
+  }
+
+  /** The destination rectangles of the drawn images. */
+  function destinations(context: RecordingContext): unknown[][] {
+    return context.callsNamed("drawImage").map((call) => call.args.slice(5));
+  }
+
+  it("draws a colour at 0.6 and a boolean at the whole diameter, both culled", () => {
+    registerSprite("sprites/colors/blue.png");
+    registerSprite("sprites/wires/boolean_true.png");
+    registerSprite("sprites/wires/boolean_false.png");
+    const context = new RecordingContext();
+    const parameters = parametersFor(context);
+    COLOR_ITEM_SINGLETONS.blue.drawItemCenteredClipped(10, 10, parameters, 20);
+    BOOL_TRUE_SINGLETON.drawItemCenteredClipped(0, 0, parameters, 20);
+    BOOL_FALSE_SINGLETON.drawItemCenteredClipped(500, 0, parameters, 20);
+    expect(destinations(context)).toEqual([
+      [4, 4, 12, 12],
+      [-10, -10, 20, 20],
+    ]);
+  });
+
+  it("keeps the colour sprite it looked up first", () => {
+    registerSprite("sprites/colors/cyan.png");
+    const lookup = vi.spyOn(Loader, "getSprite");
+    const context = new RecordingContext();
+    COLOR_ITEM_SINGLETONS.cyan.drawItemCenteredClipped(0, 0, parametersFor(context));
+    COLOR_ITEM_SINGLETONS.cyan.drawFullSizeOnCanvas(context.asContext(), 128);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(destinations(context)[1]).toEqual([0, 0, 128, 128]);
+  });
+
+  it("draws a shape through its definition", () => {
+    const shape = new ShapeItem(ShapeDefinition.fromShortKey("Wb------"));
+    const centred = vi.spyOn(shape.definition, "drawCentered").mockImplementation(() => {});
+    const full = vi.spyOn(shape.definition, "drawFullSizeOnCanvas").mockImplementation(() => {});
+    const context = new RecordingContext();
+    const parameters = parametersFor(context);
+    shape.drawItemCenteredClipped(5, 6, parameters, 9);
+    shape.drawItemCenteredClipped(500, 6, parameters, 9);
+    shape.drawFullSizeOnCanvas(context.asContext(), 64);
+    expect(centred.mock.calls).toEqual([[5, 6, parameters, 9]]);
+    expect(full).toHaveBeenCalledWith(context.asContext(), 64);
+  });
+
+  it("gives resource tiles the theme's resource colours", () => {
+    const shape = new ShapeItem(ShapeDefinition.fromShortKey("Cu------"));
+    for (const theme of ["light", "dark"]) {
+      applyGameTheme(theme);
+      const colors = THEMES[theme].map.resources;
+      expect(shape.getBackgroundColorAsResource()).toBe(colors.shape);
+      expect(
+        (["red", "green", "blue"] as const).map((color) =>
+          COLOR_ITEM_SINGLETONS[color].getBackgroundColorAsResource(),
+        ),
+      ).toEqual([colors.red, colors.green, colors.blue]);
+    }
+    applyGameTheme("light");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => BOOL_TRUE_SINGLETON.getBackgroundColorAsResource()).toThrow("abstract method called");
   });
 });

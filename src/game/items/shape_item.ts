@@ -1,6 +1,9 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
 import type { ErrorText } from "../../savegame/serialization_data_types";
 import { BaseItem } from "../base_item";
 import { ShapeDefinition } from "../shape_definition";
+import { THEME } from "../theme";
 
 /** A shape as an item; one per short key and game, interned by the shape definition manager. */
 export class ShapeItem extends BaseItem {
@@ -42,5 +45,22 @@ export class ShapeItem extends BaseItem {
 
   override equalsImpl(other: BaseItem): boolean {
     return this.definition.getHash() === (other as ShapeItem).definition.getHash();
+  }
+
+  override getBackgroundColorAsResource(): string {
+    return THEME.map.resources.shape;
+  }
+
+  override drawFullSizeOnCanvas(context: CanvasRenderingContext2D, size: number): void {
+    this.definition.drawFullSizeOnCanvas(context, size);
+  }
+
+  override drawItemCenteredImpl(
+    x: number,
+    y: number,
+    parameters: DrawParameters,
+    diameter: number = globalConfig.defaultItemDiameter,
+  ): void {
+    this.definition.drawCentered(x, y, parameters, diameter);
   }
 }

@@ -1,0 +1,125 @@
+import type { DrawParameters } from "./draw_parameters";
+import { Rectangle } from "./rectangle";
+import { createLogger } from "./logging";
+import type { AtlasSprite } from "./sprites";
+
+const logger = createLogger("draw_utils");
+
+// Off-screen clipped drawing is a caller's missed culling; warn about every 200th such call.
+const OFFSCREEN_WARNING_INTERVAL = 200;
+let offscreenDrawCount = 0;
+
+export interface DrawRotatedSpriteArgs {
+  parameters: DrawParameters;
+  sprite: AtlasSprite;
+  x: number;
+  y: number;
+  /** Radians clockwise. */
+  angle: number;
+  size: number;
+  /** Shift in the turned frame. */
+  offsetX?: number;
+  offsetY?: number;
+}
+
+/**
+ * The sprite as a size x size square centred on x, y and turned about that point. Unturned it is culled;
+ * turned it always draws, as the visible rectangle does not describe the turned frame.
+ */
+export function drawRotatedSprite({
+  parameters,
+  sprite,
+  x,
+  y,
+  angle,
+  size,
+  offsetX = 0,
+  offsetY = 0,
+}: DrawRotatedSpriteArgs): void {
+  if (angle === 0) {
+    sprite.drawCachedCentered(parameters, x + offsetX, y + offsetY, size);
+    return;
+  }
+  const context = parameters.context;
+  context.translate(x, y);
+  context.rotate(angle);
+  sprite.drawCachedCentered(parameters, offsetX, offsetY, size, false);
+  context.rotate(-angle);
+  context.translate(-x, -y);
+}
+
+export interface DrawSpriteClippedArgs {
+  parameters: DrawParameters;
+  /** An image or canvas, not a sprite object. */
+  sprite: CanvasImageSource;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** The source's size in pixels. */
+  originalW: number;
+  originalH: number;
+  /** Snap the drawn rectangle to whole device pixels; assumes a transform without rotation. */
+  pixelAligned?: boolean;
+}
+
+/** Draws only the part of the image's rectangle x, y, w, h that lies inside the visible rectangle. */
+export function drawSpriteClipped({
+  parameters,
+  sprite,
+  x,
+  y,
+  w,
+  h,
+  originalW,
+  originalH,
+  pixelAligned = false,
+}: DrawSpriteClippedArgs): void {
+  const intersection = parameters.visibleRect.getIntersection(new Rectangle(x, y, w, h));
+  if (!intersection) {
+    if (offscreenDrawCount++ % OFFSCREEN_WARNING_INTERVAL === 0) {
+      logger.warn(
+        "Sprite drawn clipped but it's not on screen - perform culling before (",
+        offscreenDrawCount,
+        "warnings)",
+      );
+    }
+    return;
+  }
+  const srcX = ((intersection.x - x) / w) * originalW;
+  const srcY = ((intersection.y - y) / h) * originalH;
+  const srcW = (originalW * intersection.w) / w;
+  const srcH = (originalH * intersection.h) / h;
+  const context = parameters.context;
+
+  if (!pixelAligned) {
+    context.drawImage(
+      sprite,
+      srcX,
+      srcY,
+      srcW,
+      srcH,
+      intersection.x,
+      intersection.y,
+      intersection.w,
+      intersection.h,
+    );
+    return;
+  }
+
+  const transform = context.getTransform();
+  const right = intersection.x + intersection.w;
+  const bottom = intersection.y + intersection.h;
+  const deviceLeft = Math.round(transform.a * intersection.x + transform.c * intersection.y + transform.e);
+  const deviceTop = Math.round(transform.b * intersection.x + transform.d * intersection.y + transform.f);
+  const deviceRight = Math.round(transform.a * right + transform.c * bottom + transform.e);
+  const deviceBottom = Math.round(transform.b * right + transform.d * bottom + transform.f);
+  const deviceW = deviceRight - deviceLeft;
+  const deviceH = deviceBottom - deviceTop;
+  if (deviceW === 0 || deviceH === 0) {
+    return;
+  }
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.drawImage(sprite, srcX, srcY, srcW, srcH, deviceLeft, deviceTop, deviceW, deviceH);
+  context.setTransform(transform);
+}

@@ -1,0 +1,330 @@
+import { assert } from "./assert";
+import type { DrawParameters } from "./draw_parameters";
+import { Rectangle } from "./rectangle";
+import { round3Digits } from "./utils";
+
+/** The highest atlas resolution; plain `draw` and the raw texture use it. */
+export const ORIGINAL_SPRITE_SCALE = "0.75";
+
+/** The relative clip rectangle that keeps the whole picture. */
+export const FULL_CLIP_RECT = new Rectangle(0, 0, 1, 1);
+
+/**
+ * A decoded atlas image or any drawable surface. `src` is the address that document-layer markup shows
+ * (a canvas has none until given one); `label` names it in diagnostics.
+ */
+export type AtlasImage = CanvasImageSource & {
+  readonly width: number;
+  readonly height: number;
+  src?: string;
+  label?: string;
+};
+
+export interface SpriteAtlasLinkData {
+  packedX: number;
+  packedY: number;
+  packedW: number;
+  packedH: number;
+  packOffsetX: number;
+  packOffsetY: number;
+  w: number;
+  h: number;
+  atlas: AtlasImage;
+}
+
+/** One sprite in one atlas image, in pixels of that image. */
+export class SpriteAtlasLink implements SpriteAtlasLinkData {
+  /** The trimmed picture's rectangle inside the atlas image. */
+  packedX: number;
+  packedY: number;
+  packedW: number;
+  packedH: number;
+  /** Where the trimmed rectangle lies inside the untrimmed picture. */
+  packOffsetX: number;
+  packOffsetY: number;
+  /** The untrimmed size. */
+  w: number;
+  h: number;
+  atlas: AtlasImage;
+
+  constructor({
+    packedX,
+    packedY,
+    packedW,
+    packedH,
+    packOffsetX,
+    packOffsetY,
+    w,
+    h,
+    atlas,
+  }: SpriteAtlasLinkData) {
+    this.packedX = packedX;
+    this.packedY = packedY;
+    this.packedW = packedW;
+    this.packedH = packedH;
+    this.packOffsetX = packOffsetX;
+    this.packOffsetY = packOffsetY;
+    this.w = w;
+    this.h = h;
+    this.atlas = atlas;
+  }
+}
+
+/** Anything the game draws as a picture. */
+export class BaseSprite {
+  /** The image behind the sprite. */
+  getRawTexture(): AtlasImage {
+    assert(false, "abstract method called");
+  }
+
+  draw(_context: CanvasRenderingContext2D, _x: number, _y: number, _w?: number, _h?: number): void {
+    assert(false, "abstract method called");
+  }
+}
+
+// Markup attribute values must not be able to end the style attribute or the url().
+function cssUrlText(address: string): string {
+  return address
+    .replace(/\\/g, "/")
+    .replace(/["'()<>\s]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0"));
+}
+
+function percent(fraction: number): number {
+  return round3Digits(fraction * 100);
+}
+
+/** A named picture with one link per atlas scale; one object serves the name at every scale. */
+export class AtlasSprite extends BaseSprite {
+  spriteName: string;
+  /** Atlas scale -> link. Prototype-less: mods store links under scale texts. */
+  linksByResolution: Record<string, SpriteAtlasLink> = Object.create(null);
+  /** A mod's sprite: atlas parsing leaves its links alone. */
+  frozen = false;
+
+  constructor(spriteName = "sprite") {
+    super();
+    this.spriteName = spriteName;
+  }
+
+  private knownScales(): string {
+    return Object.keys(this.linksByResolution).join(",");
+  }
+
+  override getRawTexture(): AtlasImage {
+    return this.linksByResolution[ORIGINAL_SPRITE_SCALE].atlas;
+  }
+
+  /** The untrimmed picture scaled into x, y, w, h from the highest scale; no culling. */
+  override draw(context: CanvasRenderingContext2D, x: number, y: number, w?: number, h?: number): void {
+    const link = this.linksByResolution[ORIGINAL_SPRITE_SCALE];
+    if (!link) {
+      throw new Error(
+        "draw: Link for " +
+          this.spriteName +
+          " not known: " +
+          ORIGINAL_SPRITE_SCALE +
+          " (having " +
+          this.knownScales() +
+          ")",
+      );
+    }
+    const width = w || link.w;
+    const height = h || link.h;
+    const scaleX = width / link.w;
+    const scaleY = height / link.h;
+    context.drawImage(
+      link.atlas,
+      link.packedX,
+      link.packedY,
+      link.packedW,
+      link.packedH,
+      x + link.packOffsetX * scaleX,
+      y + link.packOffsetY * scaleY,
+      link.packedW * scaleX,
+      link.packedH * scaleY,
+    );
+  }
+
+  drawCentered(context: CanvasRenderingContext2D, x: number, y: number, size: number): void {
+    this.draw(context, x - size / 2, y - size / 2, size, size);
+  }
+
+  drawCachedCentered(parameters: DrawParameters, x: number, y: number, size: number, clip = true): void {
+    this.drawCached(parameters, x - size / 2, y - size / 2, size, size, clip);
+  }
+
+  /**
+   * The untrimmed picture scaled into x, y, w, h from the frame's atlas scale. With clip, only the part
+   * inside the visible rectangle is handed to the surface; callers turn clip off under a rotation.
+   */
+  drawCached(parameters: DrawParameters, x: number, y: number, w: number, h: number, clip = true): void {
+    const scale = parameters.desiredAtlasScale;
+    const link = this.linksByResolution[scale];
+    if (!link) {
+      throw new Error(
+        "drawCached: Link for " +
+          this.spriteName +
+          " at scale " +
+          scale +
+          " not known (having " +
+          this.knownScales() +
+          ")",
+      );
+    }
+    const scaleX = w / link.w;
+    const scaleY = h / link.h;
+    let destX = x + link.packOffsetX * scaleX;
+    let destY = y + link.packOffsetY * scaleY;
+    let destW = link.packedW * scaleX;
+    let destH = link.packedH * scaleY;
+    let srcX = link.packedX;
+    let srcY = link.packedY;
+    let srcW = link.packedW;
+    let srcH = link.packedH;
+
+    if (clip) {
+      const visible = parameters.visibleRect;
+      const left = Math.max(destX, visible.x);
+      const top = Math.max(destY, visible.y);
+      const right = Math.min(destX + destW, visible.x + visible.w);
+      const bottom = Math.min(destY + destH, visible.y + visible.h);
+      if (right <= left || bottom <= top) {
+        return;
+      }
+      const cutW = right - left;
+      const cutH = bottom - top;
+      srcX += (left - destX) / scaleX;
+      srcY += (top - destY) / scaleY;
+      srcW *= cutW / destW;
+      srcH *= cutH / destH;
+      destX = left;
+      destY = top;
+      destW = cutW;
+      destH = cutH;
+    }
+    parameters.context.drawImage(link.atlas, srcX, srcY, srcW, srcH, destX, destY, destW, destH);
+  }
+
+  /** Only the part of the picture inside the clip rectangle, given in fractions of it; no culling. */
+  drawCachedWithClipRect(
+    parameters: DrawParameters,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    clipRect: Rectangle = FULL_CLIP_RECT,
+  ): void {
+    const scale = parameters.desiredAtlasScale;
+    const link = this.linksByResolution[scale];
+    if (!link) {
+      throw new Error(
+        "drawCachedWithClipRect: Link for " +
+          this.spriteName +
+          " at scale " +
+          scale +
+          " not known (having " +
+          this.knownScales() +
+          ")",
+      );
+    }
+    const scaleX = w / link.w;
+    const scaleY = h / link.h;
+    parameters.context.drawImage(
+      link.atlas,
+      link.packedX + clipRect.x * link.packedW,
+      link.packedY + clipRect.y * link.packedH,
+      link.packedW * clipRect.w,
+      link.packedH * clipRect.h,
+      x + link.packOffsetX * scaleX + clipRect.x * w,
+      y + link.packOffsetY * scaleY + clipRect.y * h,
+      link.packedW * scaleX * clipRect.w,
+      link.packedH * scaleY * clipRect.h,
+    );
+  }
+
+  /** Shows the sprite in an element of size w x h (percentages of the container). */
+  renderToHTMLElement(element: HTMLElement, w = 1, h = 1): void {
+    element.style.position = "relative";
+    element.innerHTML = this.getAsHTML(w, h);
+  }
+
+  /** Markup that shows the sprite at w x h from the "0.5" atlas image as a scaled background. */
+  getAsHTML(w: number, h: number): string {
+    const link = this.linksByResolution["0.5"];
+    if (!link) {
+      throw new Error(
+        "getAsHTML: Link for " +
+          this.spriteName +
+          " at scale 0.5 not known (having " +
+          this.knownScales() +
+          ")",
+      );
+    }
+    const atlas = link.atlas;
+    const scaleX = w / link.w;
+    const scaleY = h / link.h;
+    const atlasW = atlas.width * scaleX;
+    const atlasH = atlas.height * scaleY;
+    const packedW = scaleX * link.packedW;
+    const packedH = scaleY * link.packedH;
+
+    const left = percent((link.packOffsetX * scaleX) / w);
+    const top = percent((link.packOffsetY * scaleY) / h);
+    const width = percent(packedW / w);
+    const height = percent(packedH / h);
+    const positionX = packedW === atlasW ? 0 : percent((-link.packedX * scaleX) / (packedW - atlasW));
+    const positionY = packedH === atlasH ? 0 : percent((-link.packedY * scaleY) / (packedH - atlasH));
+    const sizeX = percent(atlasW / packedW);
+    const sizeY = percent(atlasH / packedH);
+
+    return (
+      '<span class="spritesheetImage" style="' +
+      "background-image: url('" +
+      cssUrlText(atlas.src ?? "") +
+      "'); " +
+      "left: " +
+      left +
+      "%; top: " +
+      top +
+      "%; width: " +
+      width +
+      "%; height: " +
+      height +
+      "%; background-repeat: repeat; background-position: " +
+      positionX +
+      "% " +
+      positionY +
+      "%; background-size: " +
+      sizeX +
+      "% " +
+      sizeY +
+      '%;"></span>'
+    );
+  }
+}
+
+/** A whole image used as a sprite; no atlas links, no culled drawing. */
+export class RegularSprite extends BaseSprite {
+  sprite: AtlasImage;
+  w: number;
+  h: number;
+
+  constructor(sprite: AtlasImage, w: number, h: number) {
+    super();
+    this.sprite = sprite;
+    this.w = w;
+    this.h = h;
+  }
+
+  override getRawTexture(): AtlasImage {
+    return this.sprite;
+  }
+
+  override draw(context: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+    context.drawImage(this.sprite, x, y, w, h);
+  }
+
+  drawCentered(context: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+    context.drawImage(this.sprite, x - w / 2, y - h / 2, w, h);
+  }
+}

@@ -1,0 +1,225 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { createHeadlessRoot } from "../test_support/headless_root";
+import { place, placeOriented, registerTestBuildings } from "../test_support/test_buildings";
+import type { BaseItem } from "./base_item";
+import { BeltPath, getBeltPath, type BeltPathEntry } from "./belt_path";
+import { MetaBeltBuilding } from "./buildings/belt";
+import type { Entity } from "./entity";
+import { COLOR_ITEM_SINGLETONS } from "./items/color_item";
+import type { GameRoot } from "./root";
+
+beforeAll(registerTestBuildings);
+
+const { red, green, blue, yellow } = COLOR_ITEM_SINGLETONS;
+
+/** A row of straight belts running right, far from the hub; one path. */
+function beltRow(root: GameRoot, length: number, y = 30): { belts: Entity[]; path: BeltPath } {
+  const belts: Entity[] = [];
+  for (let x = 0; x < length; ++x) {
+    belts.push(place(root, MetaBeltBuilding, x, y, { rotation: 90 }));
+  }
+  return { belts, path: getBeltPath(belts[0].components.Belt!)! };
+}
+
+/** Positions from the start, the way the gaps imply them. */
+function positions(path: BeltPath): number[] {
+  const result: number[] = [];
+  let position = path.spacingToFirstItem;
+  for (const [gap] of path.items) {
+    result.push(position);
+    position += gap;
+  }
+  return result;
+}
+
+function setItems(path: BeltPath, spacing: number, entries: [number, BaseItem][]): void {
+  path.spacingToFirstItem = spacing;
+  path.items = entries.map(([gap, item]): BeltPathEntry => [gap, item]);
+}
+
+describe("putting items on a path", () => {
+  it("keeps an overshoot only as far as the start spacing allows, and never closer than 0.63", () => {
+    const root = createHeadlessRoot();
+    const { path } = beltRow(root, 1);
+    expect(path.tryAcceptItem(red, 0.2)).toBe(true);
+    expect(path.items).toEqual([[0.8, red]]);
+    expect(path.spacingToFirstItem).toBeCloseTo(0.2, 10);
+    expect(path.tryAcceptItem(green)).toBe(false);
+
+    // 0.021 tiles per tick at 60 ticks per second: 21 ticks bring the item to 0.641.
+    for (let i = 0; i < 20; ++i) {
+      path.update();
+    }
+    expect(path.tryAcceptItem(green)).toBe(false);
+    path.update();
+    expect(path.tryAcceptItem(green, 0.5)).toBe(true);
+    expect(positions(path)[0]).toBeCloseTo(0.011, 10);
+    expect(path.items[0][0]).toBeCloseTo(0.63, 10);
+  });
+});
+
+describe("moving items", () => {
+  it("packs a blocked path tight behind a front item at the end, and skips the packed run", () => {
+    const root = createHeadlessRoot();
+    const { path } = beltRow(root, 3);
+    setItems(path, 0, [
+      [0.7, red],
+      [1.3, green],
+      [0.8, blue],
+      [0.2, yellow],
+    ]);
+    for (let i = 0; i < 200; ++i) {
+      path.update();
+    }
+    const gaps = path.items.map(([gap]) => gap);
+    expect(gaps[3]).toBeLessThan(1e-7);
+    for (const gap of gaps.slice(0, 3)) {
+      expect(gap).toBeCloseTo(0.63, 7);
+    }
+    expect(path.numCompressedItemsAfterFirstItem).toBe(3);
+    expect(path.spacingToFirstItem + gaps.reduce((a, b) => a + b)).toBeCloseTo(3, 10);
+    expect(path.items.map(([, item]) => item)).toEqual([red, green, blue, yellow]);
+  });
+
+  it("moves every item along with a free front item, one step per tick", () => {
+    const root = createHeadlessRoot();
+    const { path } = beltRow(root, 5);
+    setItems(path, 0, [
+      [0.63, red],
+      [4.37, green],
+    ]);
+    path.update();
+    expect(positions(path).map((p) => Math.round(p * 1000))).toEqual([21, 651]);
+  });
+
+  it("closes a loop on itself: the front item re-enters at the very start", () => {
+    const root = createHeadlessRoot();
+    // Right, down, left, up, each placed the way the placer orients it: a square of four curves.
+    const belts = [
+      placeOriented(root, MetaBeltBuilding, 0, 40, { rotation: 90 }),
+      placeOriented(root, MetaBeltBuilding, 1, 40, { rotation: 180 }),
+      placeOriented(root, MetaBeltBuilding, 1, 41, { rotation: 270 }),
+      placeOriented(root, MetaBeltBuilding, 0, 41, { rotation: 0 }),
+    ];
+    const path = getBeltPath(belts[0].components.Belt!)!;
+    expect(root.systemMgr.systems.belt!.beltPaths).toEqual([path]);
+    expect(belts.map((belt) => belt.components.Belt!.direction)).toEqual([
+      "right",
+      "right",
+      "right",
+      "right",
+    ]);
+    expect(path.entityPath).toHaveLength(4);
+    expect(path.totalLength).toBeCloseTo(4 * 0.78, 10);
+    expect(path.computeAcceptingEntityAndSlot().entity).toBe(path.entityPath[0]);
+
+    expect(path.tryAcceptItem(red)).toBe(true);
+    for (let i = 0; i < 300; ++i) {
+      path.update();
+    }
+    // 300 ticks carry it 6.3 tiles round a loop of 3.12: twice round, from the start again.
+    expect(path.items).toHaveLength(1);
+    expect(positions(path)[0]).toBeGreaterThan(0);
+    expect(positions(path)[0]).toBeLessThan(path.totalLength);
+  });
+});
+
+describe("taking belts away", () => {
+  it("keeps a first item exactly at the end of a removed start belt, but not when one lay on it", () => {
+    const root = createHeadlessRoot();
+    const { belts, path } = beltRow(root, 3);
+    setItems(path, 1, [
+      [1, red],
+      [1, green],
+    ]);
+    path.deleteEntityOnStart(belts[0]);
+    expect(positions(path)).toEqual([0, 1]);
+
+    const other = beltRow(root, 3, 50);
+    setItems(other.path, 0.25, [
+      [0.75, blue],
+      [1, red],
+      [1, green],
+    ]);
+    other.path.deleteEntityOnStart(other.belts[0]);
+    expect(other.path.items.map(([, item]) => item)).toEqual([green]);
+    expect(positions(other.path)).toEqual([1]);
+  });
+
+  it("drops an item that sits exactly at the new end", () => {
+    const root = createHeadlessRoot();
+    const { belts, path } = beltRow(root, 2);
+    setItems(path, 0.25, [
+      [0.75, red],
+      [0.5, green],
+    ]);
+    path.deleteEntityOnEnd(belts[1]);
+    expect(path.items).toEqual([[0.75, red]]);
+    expect(path.totalLength).toBe(1);
+  });
+
+  it("splits in two, dropping exactly the items on the removed belt", () => {
+    const root = createHeadlessRoot();
+    const { belts, path } = beltRow(root, 3);
+    setItems(path, 0.25, [
+      [0.75, red],
+      [1, green],
+      [0.75, blue],
+      [0.25, yellow],
+    ]);
+    const second = path.deleteEntityOnPathSplitIntoTwo(belts[1]);
+    expect(path.entityPath).toEqual([belts[0]]);
+    expect(path.items).toEqual([[0.75, red]]);
+    expect(second.entityPath).toEqual([belts[2]]);
+    expect(second.spacingToFirstItem).toBe(0);
+    expect(second.items).toEqual([
+      [0.75, blue],
+      [0.25, yellow],
+    ]);
+    expect(getBeltPath(belts[2].components.Belt!)).toBe(second);
+    expect(belts[1].components.Belt!.assignedPath).toBeNull();
+  });
+});
+
+describe("the saved form", () => {
+  it("holds the belts by uid and the gaps to four decimals, and reads back into the same path", () => {
+    const root = createHeadlessRoot();
+    const { belts, path } = beltRow(root, 2);
+    setItems(path, 0.123456, [
+      [0.987654, red],
+      [0.88889, green],
+    ]);
+    const saved = path.serialize();
+    expect(saved).toEqual({
+      entityPath: belts.map((belt) => belt.uid),
+      items: [
+        [0.9876, { $: "color", data: "red" }],
+        [0.8888, { $: "color", data: "green" }],
+      ],
+      spacingToFirstItem: 0.1234,
+    });
+    const restored = BeltPath.fromSerialized(root, saved) as BeltPath;
+    expect(restored.entityPath).toEqual(belts);
+    expect(restored.items).toEqual([
+      [0.9876, red],
+      [0.8888, green],
+    ]);
+    expect(restored.spacingToFirstItem).toBe(0.1234);
+    expect(restored.totalLength).toBe(2);
+  });
+
+  it("gives the reading's reason for a missing belt, a building that is no belt, or no belts", () => {
+    const root = createHeadlessRoot();
+    const read = (data: unknown) => BeltPath.fromSerialized(root, data);
+    expect(read({ entityPath: [999], items: [], spacingToFirstItem: 1 })).toBe(
+      "Entity not found by uid: 999",
+    );
+    expect(read({ entityPath: [10000], items: [], spacingToFirstItem: 1 })).toBe(
+      "Entity in belt path is not a belt: 10000",
+    );
+    expect(read({ entityPath: [], items: [], spacingToFirstItem: 0 })).toBe("Belt path without belts");
+    expect(
+      read({ entityPath: [], items: [[-1, { $: "color", data: "red" }]], spacingToFirstItem: 0 }),
+    ).toContain("negative");
+  });
+});

@@ -1,0 +1,670 @@
+import { assert } from "../core/assert";
+import type { BufferCanvas } from "../core/buffer_utils";
+import { globalConfig } from "../core/config";
+import { smoothenDpi } from "../core/dpi_manager";
+import { DrawParameters } from "../core/draw_parameters";
+import { Rectangle } from "../core/rectangle";
+import { ORIGINAL_SPRITE_SCALE } from "../core/sprites";
+import { enumDirectionToVector, Vector } from "../core/vector";
+import { BasicSerializableObject, type Schema } from "../savegame/serialization";
+import { types } from "../savegame/serialization_data_types";
+import type { BaseItem } from "./base_item";
+import type { BeltComponent } from "./components/belt";
+import type { Entity } from "./entity";
+import { typeItemSingleton } from "./item_resolver";
+import type { GameRoot } from "./root";
+
+/** Hands an item to what lies ahead of a path's end; true when it was taken. */
+export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
+
+/** One item on a path: the distance to the next item ahead (or, for the front item, to the end). */
+export type BeltPathEntry = [gap: number, item: BaseItem];
+
+// Below this a distance counts as zero.
+const EPSILON = 1e-7;
+
+/** The path a belt belongs to. */
+export function getBeltPath(belt: BeltComponent): BeltPath | null {
+  return belt.assignedPath as BeltPath | null;
+}
+
+/** A stack of items drawn as one image: world positions with their items. */
+type DrawStack = { position: Vector; item: BaseItem }[];
+type StackAxis = "x" | "y" | null;
+
+// Coordinates closer than this lie on one line.
+const STACK_AXIS_EPSILON = 0.001;
+
+/** The path of the regular-layer belt under the mouse, if the mouse position is known. */
+export function findHoveredBeltPath(root: GameRoot): BeltPath | null {
+  const mousePosition = (root.app as { mousePosition?: Vector | null }).mousePosition;
+  if (root.currentLayer !== "regular" || !mousePosition || !root.camera) {
+    return null;
+  }
+  const tile = root.camera.screenToWorld(mousePosition).toTileSpace();
+  const belt = root.map.getLayerContentXY(tile.x, tile.y, "regular")?.components.Belt;
+  return belt ? getBeltPath(belt) : null;
+}
+
+/** Whether belts are drawn simplified: the setting on, standing still but for the path under the mouse. */
+export function simplifiedBeltsEnabled(root: GameRoot): boolean {
+  return !!(root.app.settings.getAllSettings() as { simplifiedBelts?: boolean }).simplifiedBelts;
+}
+
+function beltOf(entity: Entity): BeltComponent {
+  const belt = entity.components.Belt;
+  assert(belt, "Entity in a belt path is not a belt:", entity.uid);
+  return belt;
+}
+
+function beltLength(entity: Entity): number {
+  return beltOf(entity).getEffectiveLengthTiles();
+}
+
+function worldBoundsOf(entity: Entity): Rectangle {
+  return entity.components.StaticMapEntity!.getTileSpaceBounds().allScaled(globalConfig.tileSize);
+}
+
+/**
+ * A maximal chain of belts that carries its items in one direction. The items are kept as gaps, so a
+ * moving item carries every item behind it along without touching their entries, and a run of items
+ * already packed tight behind a blocked front item is skipped: a tick costs only the items that can
+ * still move.
+ */
+export class BeltPath extends BasicSerializableObject {
+  static override getId(): string {
+    return "BeltPath";
+  }
+
+  static override getSchema(): Schema {
+    return {
+      entityPath: types.array(types.entity),
+      items: types.array(types.pair(types.ufloat, typeItemSingleton)),
+      spacingToFirstItem: types.ufloat,
+    };
+  }
+
+  /** A path rebuilt from its saved form, or the error text of the reading. */
+  static fromSerialized(root: GameRoot, data: unknown): BeltPath | string {
+    const path = new BeltPath(root, [], false);
+    const error = path.deserialize(data, root);
+    if (error) {
+      return error;
+    }
+    if (path.entityPath.length === 0) {
+      return "Belt path without belts";
+    }
+    for (const entity of path.entityPath) {
+      if (!entity.components.Belt) {
+        return "Entity in belt path is not a belt: " + entity.uid;
+      }
+    }
+    path.init(false);
+    return path;
+  }
+
+  root: GameRoot;
+  /** The belts in flow order. */
+  entityPath: Entity[];
+  /** Entry 0 is nearest the start, the last entry is the front item. */
+  items: BeltPathEntry[] = [];
+  /** Distance from the start to the item of entry 0; the whole length without items. */
+  spacingToFirstItem = 0;
+  totalLength = 0;
+  /** How many entries directly behind the front item are known to sit at the minimum spacing. */
+  numCompressedItemsAfterFirstItem = 0;
+  boundAcceptor: BeltPathAcceptor | null = null;
+  /** In world units. */
+  worldBounds = new Rectangle();
+
+  /** A path over the belts (at least one), with no items. */
+  constructor(root: GameRoot, entityPath: Entity[], initialize = true) {
+    super();
+    this.root = root;
+    this.entityPath = entityPath;
+    if (initialize) {
+      this.init();
+    }
+  }
+
+  init(computeSpacing = true): void {
+    this.onPathChanged();
+    this.totalLength = this.computeTotalLength();
+    if (computeSpacing) {
+      this.spacingToFirstItem = this.totalLength;
+    }
+    this.worldBounds = this.computeBounds();
+    for (const entity of this.entityPath) {
+      beltOf(entity).assignedPath = this;
+    }
+  }
+
+  clearAllItems(): void {
+    this.items = [];
+    this.spacingToFirstItem = this.totalLength;
+    this.numCompressedItemsAfterFirstItem = 0;
+  }
+
+  /** Inserts an item at the start; the overshoot counts only as far as the start spacing allows. */
+  tryAcceptItem(item: BaseItem, extraProgress = 0): boolean {
+    const spacing = globalConfig.itemSpacingOnBelts;
+    if (this.spacingToFirstItem < spacing) {
+      return false;
+    }
+    const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
+    this.items.unshift([this.spacingToFirstItem - position, item]);
+    this.spacingToFirstItem = position;
+    return true;
+  }
+
+  /** Items on belts are not looked up by tile. */
+  findItemAtTile(_tile: Vector): BaseItem | null {
+    return null;
+  }
+
+  computeBounds(): Rectangle {
+    if (this.entityPath.length === 0) {
+      return new Rectangle();
+    }
+    let bounds = worldBoundsOf(this.entityPath[0]);
+    for (let i = 1; i < this.entityPath.length; ++i) {
+      bounds = bounds.getUnion(worldBoundsOf(this.entityPath[i]));
+    }
+    return bounds;
+  }
+
+  computeTotalLength(): number {
+    let length = 0;
+    for (const entity of this.entityPath) {
+      length += beltLength(entity);
+    }
+    return length;
+  }
+
+  onPathChanged(): void {
+    this.boundAcceptor = this.computeAcceptingEntityAndSlot().acceptor ?? null;
+    this.numCompressedItemsAfterFirstItem = 0;
+  }
+
+  /** Buildings around the path changed: what lies ahead of its end may be different now. */
+  onSurroundingsChanged(): void {
+    this.onPathChanged();
+  }
+
+  /** What lies ahead of the end belt and takes items from it, or nothing. */
+  computeAcceptingEntityAndSlot(_debug = false): { entity?: Entity; acceptor?: BeltPathAcceptor } {
+    const lastEntity = this.entityPath[this.entityPath.length - 1];
+    if (!lastEntity) {
+      return {};
+    }
+    const lastStatic = lastEntity.components.StaticMapEntity!;
+    const direction = lastStatic.localDirectionToWorld(beltOf(lastEntity).direction);
+    const offset = enumDirectionToVector[direction];
+    const targetX = lastStatic.origin.x + offset.x;
+    const targetY = lastStatic.origin.y + offset.y;
+    const target = this.root.map.getLayerContentXY(targetX, targetY, "regular");
+    if (!target) {
+      return {};
+    }
+    const targetStatic = target.components.StaticMapEntity!;
+
+    const targetBelt = target.components.Belt;
+    if (targetBelt && targetStatic.localDirectionToWorld("top") === direction) {
+      // The path ahead is looked up at handover: it may change while this path stays.
+      return {
+        entity: target,
+        acceptor: (item) => {
+          const path = getBeltPath(targetBelt);
+          return !!path && path.tryAcceptItem(item);
+        },
+      };
+    }
+
+    const acceptor = target.components.ItemAcceptor;
+    if (!acceptor) {
+      return {};
+    }
+    const localTile = targetStatic.worldToLocalTile(new Vector(targetX, targetY));
+    const match = acceptor.findMatchingSlot(localTile, targetStatic.worldDirectionToLocal(direction));
+    if (!match) {
+      return {};
+    }
+    const slotIndex = match.index;
+    return {
+      entity: target,
+      acceptor: (item, extraProgress = 0) => acceptor.tryAcceptItem(target, slotIndex, item, extraProgress),
+    };
+  }
+
+  isStartEntity(entity: Entity): boolean {
+    return this.entityPath[0] === entity;
+  }
+
+  isEndEntity(entity: Entity): boolean {
+    return this.entityPath[this.entityPath.length - 1] === entity;
+  }
+
+  extendOnEnd(entity: Entity): void {
+    this.entityPath.push(entity);
+    this.onPathChanged();
+    const length = beltLength(entity);
+    this.totalLength += length;
+    if (this.items.length === 0) {
+      this.spacingToFirstItem = this.totalLength;
+    } else {
+      this.items[this.items.length - 1][0] += length;
+    }
+    beltOf(entity).assignedPath = this;
+    this.worldBounds = this.worldBounds.getUnion(worldBoundsOf(entity));
+  }
+
+  extendOnBeginning(entity: Entity): void {
+    const length = beltLength(entity);
+    this.totalLength += length;
+    this.spacingToFirstItem += length;
+    beltOf(entity).assignedPath = this;
+    this.entityPath.unshift(entity);
+    this.onPathChanged();
+    this.worldBounds = this.worldBounds.getUnion(worldBoundsOf(entity));
+  }
+
+  /** Removes the end belt and the items that lay on it. */
+  deleteEntityOnEnd(entity: Entity): void {
+    assert(this.isEndEntity(entity), "Not the end belt of the path:", entity.uid);
+    this.totalLength -= beltLength(entity);
+    this.entityPath.pop();
+    this.onPathChanged();
+    beltOf(entity).assignedPath = null;
+
+    if (this.items.length > 0) {
+      let position = this.spacingToFirstItem;
+      let frontPosition = 0;
+      let kept = 0;
+      for (; kept < this.items.length; ++kept) {
+        if (position >= this.totalLength) {
+          break;
+        }
+        frontPosition = position;
+        position += this.items[kept][0];
+      }
+      this.items.length = kept;
+      if (kept > 0) {
+        this.items[kept - 1][0] = this.totalLength - frontPosition;
+      }
+    }
+    if (this.items.length === 0) {
+      this.spacingToFirstItem = this.totalLength;
+    }
+    this.worldBounds = this.computeBounds();
+  }
+
+  /** Removes the start belt and the items that lay on it. */
+  deleteEntityOnStart(entity: Entity): void {
+    assert(this.isStartEntity(entity), "Not the start belt of the path:", entity.uid);
+    const removedLength = beltLength(entity);
+    this.totalLength -= removedLength;
+    this.entityPath.shift();
+    this.onPathChanged();
+    beltOf(entity).assignedPath = null;
+
+    if (this.items.length === 0) {
+      this.spacingToFirstItem = this.totalLength;
+    } else if (this.spacingToFirstItem >= removedLength) {
+      this.spacingToFirstItem -= removedLength;
+    } else {
+      let position = this.spacingToFirstItem;
+      let dropped = 0;
+      while (dropped < this.items.length && position <= removedLength) {
+        position += this.items[dropped][0];
+        ++dropped;
+      }
+      this.items.splice(0, dropped);
+      this.spacingToFirstItem = this.items.length > 0 ? position - removedLength : this.totalLength;
+    }
+    this.worldBounds = this.computeBounds();
+  }
+
+  /**
+   * Removes a middle belt: this path keeps the belts before it, and the returned new path the belts after
+   * it. The items that lay on the removed belt are dropped.
+   */
+  deleteEntityOnPathSplitIntoTwo(entity: Entity): BeltPath {
+    const index = this.entityPath.indexOf(entity);
+    assert(index > 0 && index < this.entityPath.length - 1, "Not a middle belt of the path:", entity.uid);
+    beltOf(entity).assignedPath = null;
+
+    let startOfRemoved = 0;
+    for (let i = 0; i < index; ++i) {
+      startOfRemoved += beltLength(this.entityPath[i]);
+    }
+    const endOfRemoved = startOfRemoved + beltLength(entity);
+
+    const second = new BeltPath(this.root, this.entityPath.slice(index + 1));
+    this.entityPath.length = index;
+
+    const kept: BeltPathEntry[] = [];
+    let position = this.spacingToFirstItem;
+    for (const [gap, item] of this.items) {
+      if (position < startOfRemoved) {
+        kept.push([Math.min(gap, startOfRemoved - position), item]);
+      } else if (position >= endOfRemoved) {
+        if (second.items.length === 0) {
+          second.spacingToFirstItem = position - endOfRemoved;
+        }
+        second.items.push([gap, item]);
+      }
+      position += gap;
+    }
+    this.items = kept;
+    this.totalLength = startOfRemoved;
+    if (this.items.length === 0) {
+      this.spacingToFirstItem = this.totalLength;
+    }
+
+    this.onPathChanged();
+    second.onPathChanged();
+    this.worldBounds = this.computeBounds();
+    return second;
+  }
+
+  /** Appends another path, its belts and its items; the caller discards the other path. */
+  extendByPath(other: BeltPath): void {
+    const oldLength = this.totalLength;
+    for (const entity of other.entityPath) {
+      this.entityPath.push(entity);
+      beltOf(entity).assignedPath = this;
+      this.totalLength += beltLength(entity);
+    }
+    if (this.items.length > 0) {
+      this.items[this.items.length - 1][0] += other.spacingToFirstItem;
+    } else {
+      this.spacingToFirstItem = oldLength + other.spacingToFirstItem;
+    }
+    for (const [gap, item] of other.items) {
+      this.items.push([gap, item]);
+    }
+    this.worldBounds = this.worldBounds.getUnion(other.worldBounds);
+    this.onPathChanged();
+  }
+
+  /** How far items move in one tick, in tiles. */
+  computeProgressStep(): number {
+    return (
+      this.root.hubGoals.getBeltBaseSpeed() *
+      this.root.dynamicTickrate.deltaSeconds *
+      globalConfig.itemSpacingOnBelts
+    );
+  }
+
+  /**
+   * Moves the items by one tick, front first, and hands the front item over. The budget is what one item
+   * may move; every entry that moves spends of it, and the walk ends when it is spent. The belt system
+   * passes the step it computed once for all paths.
+   */
+  update(step = this.computeProgressStep()): void {
+    const items = this.items;
+    if (items.length === 0) {
+      return;
+    }
+    const spacing = globalConfig.itemSpacingOnBelts;
+    let budget = step;
+
+    // The front entry: it may close up to the end and leave.
+    let index = items.length - 1;
+    let front = items[index];
+    let move = Math.max(0, Math.min(front[0], budget));
+    front[0] -= move;
+    budget -= move;
+    this.spacingToFirstItem += move;
+
+    if (front[0] < EPSILON && this.boundAcceptor && this.boundAcceptor(front[1], budget)) {
+      items.pop();
+      index = items.length - 1;
+      if (index < 0) {
+        this.spacingToFirstItem = this.totalLength;
+        this.numCompressedItemsAfterFirstItem = 0;
+        return;
+      }
+      if (this.numCompressedItemsAfterFirstItem > 0) {
+        // The new front was packed behind the old one: it follows at once.
+        front = items[index];
+        move = Math.max(0, Math.min(budget, front[0]));
+        front[0] -= move;
+        budget -= move;
+        this.spacingToFirstItem += move;
+        this.numCompressedItemsAfterFirstItem--;
+        index -= 1 + this.numCompressedItemsAfterFirstItem;
+      }
+    } else {
+      index -= 1 + this.numCompressedItemsAfterFirstItem;
+    }
+
+    let stoppedAt = -1;
+    if (budget < EPSILON) {
+      stoppedAt = items.length - 1;
+    } else {
+      const lastIndex = items.length - 1;
+      for (; index >= 0; --index) {
+        const entry = items[index];
+        const minimumGap = index === lastIndex ? 0 : spacing;
+        move = Math.max(0, Math.min(entry[0] - minimumGap, budget));
+        entry[0] -= move;
+        budget -= move;
+        this.spacingToFirstItem += move;
+        if (budget < EPSILON) {
+          stoppedAt = index;
+          break;
+        }
+      }
+    }
+    // Every entry the walk passed between its stop and the front is now packed tight.
+    this.numCompressedItemsAfterFirstItem = Math.max(
+      0,
+      this.numCompressedItemsAfterFirstItem,
+      items.length - 2 - stoppedAt,
+    );
+  }
+
+  /** The point at a distance from the start, in tile units (a tile's integer coordinates are its centre). */
+  computePositionFromProgress(progress: number): Vector {
+    let start = 0;
+    for (let i = 0; i < this.entityPath.length; ++i) {
+      const entity = this.entityPath[i];
+      const length = beltLength(entity);
+      if (start + length >= progress || i === this.entityPath.length - 1) {
+        const localProgress = Math.min(1, progress - start);
+        const localPosition = beltOf(entity).transformBeltToLocalSpace(localProgress);
+        return entity.components.StaticMapEntity!.localTileToWorld(localPosition);
+      }
+      start += length;
+    }
+    assert(false, "Belt path without belts");
+  }
+
+  /** In simplified mode every path but the one under the mouse shows a single still item. */
+  checkIsPotatoMode(): boolean {
+    if (!simplifiedBeltsEnabled(this.root)) {
+      return false;
+    }
+    return findHoveredBeltPath(this.root) !== this;
+  }
+
+  draw(parameters: DrawParameters): void {
+    if (!parameters.visibleRect.containsRect(this.worldBounds) || this.items.length === 0) {
+      return;
+    }
+    if (this.checkIsPotatoMode()) {
+      this.drawSimplified(parameters);
+      return;
+    }
+
+    const tileSize = globalConfig.tileSize;
+    const diameter = globalConfig.defaultItemDiameter;
+    const spacing = globalConfig.itemSpacingOnBelts;
+    let stack: DrawStack = [];
+    let axis: StackAxis = null;
+    const flush = (): void => {
+      this.drawDrawStack(stack, parameters, axis);
+      stack = [];
+      axis = null;
+    };
+
+    let itemIndex = 0;
+    let progress = this.spacingToFirstItem;
+    let beltStart = 0;
+    for (let i = 0; i < this.entityPath.length; ++i) {
+      const entity = this.entityPath[i];
+      const belt = beltOf(entity);
+      const staticComp = entity.components.StaticMapEntity!;
+      const beltEnd = beltStart + belt.getEffectiveLengthTiles();
+      while (progress <= beltEnd + 1e-5) {
+        const [gap, item] = this.items[itemIndex];
+        const local = belt.transformBeltToLocalSpace(Math.min(1, progress - beltStart));
+        const world = staticComp.localTileToWorld(local);
+        const position = new Vector((world.x + 0.5) * tileSize, (world.y + 0.5) * tileSize);
+
+        if (parameters.visibleRect.containsCircle(position.x, position.y, diameter)) {
+          if (stack.length > 1) {
+            const first = stack[0];
+            const sameLine =
+              axis !== null && Math.abs(first.position[axis] - position[axis]) < STACK_AXIS_EPSILON;
+            if (!first.item.equals(item) || !sameLine) {
+              flush();
+            }
+          } else if (stack.length === 1) {
+            const first = stack[0];
+            if (!first.item.equals(item)) {
+              flush();
+            } else if (Math.abs(first.position.x - position.x) < STACK_AXIS_EPSILON) {
+              axis = "x";
+            } else if (Math.abs(first.position.y - position.y) < STACK_AXIS_EPSILON) {
+              axis = "y";
+            } else {
+              flush();
+            }
+          }
+          stack.push({ position, item });
+        } else {
+          flush();
+        }
+
+        progress += gap;
+        ++itemIndex;
+        if (gap > spacing + STACK_AXIS_EPSILON || stack.length > globalConfig.maxBeltShapeBundleSize) {
+          flush();
+        }
+        if (itemIndex >= this.items.length) {
+          flush();
+          return;
+        }
+      }
+      beltStart = beltEnd;
+    }
+    flush();
+  }
+
+  /** The first item, faded, in the middle of the path; a path of one belt shows nothing. */
+  private drawSimplified(parameters: DrawParameters): void {
+    const count = this.entityPath.length;
+    if (count <= 1) {
+      return;
+    }
+    const index = Math.max(0, Math.min(count - 1, Math.round(count / 2 - 1)));
+    const entity = this.entityPath[index];
+    const belt = beltOf(entity);
+    const localProgress = count % 2 === 0 ? belt.getEffectiveLengthTiles() : 0.5;
+    const world = entity.components.StaticMapEntity!.localTileToWorld(
+      belt.transformBeltToLocalSpace(localProgress),
+    );
+    const context = parameters.context;
+    context.globalAlpha = 0.5;
+    this.items[0][1].drawItemCenteredClipped(
+      (world.x + 0.5) * globalConfig.tileSize,
+      (world.y + 0.5) * globalConfig.tileSize,
+      parameters,
+      globalConfig.defaultItemDiameter,
+    );
+    context.globalAlpha = 1;
+  }
+
+  /** One item drawn alone, or a straight run of equal items as one cached image. */
+  drawDrawStack(stack: DrawStack, parameters: DrawParameters, axis: StackAxis): void {
+    if (stack.length === 0) {
+      return;
+    }
+    const first = stack[0];
+    if (stack.length === 1 || axis === null) {
+      for (const entry of stack) {
+        entry.item.drawItemCenteredClipped(
+          entry.position.x,
+          entry.position.y,
+          parameters,
+          globalConfig.defaultItemDiameter,
+        );
+      }
+      return;
+    }
+    const run: "x" | "y" = axis === "x" ? "y" : "x";
+    const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
+    const w = run === "x" ? size * stack.length : size;
+    const h = run === "y" ? size * stack.length : size;
+    const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
+    const image = this.root.buffers.getForKey({
+      key: "beltpaths",
+      subKey:
+        "stack-" +
+        axis +
+        "-" +
+        dpi +
+        "#" +
+        stack.length +
+        "#" +
+        first.item.getItemType() +
+        "#" +
+        String(first.item.serialize()),
+      w,
+      h,
+      dpi,
+      redrawMethod: this.drawShapesInARow.bind(this),
+      additionalParams: { direction: run, stack, root: this.root, zoomLevel: parameters.zoomLevel },
+    });
+    const second = stack[1];
+    const start = first.position[run] - second.position[run] < 0 ? first : stack[stack.length - 1];
+    parameters.context.drawImage(image, start.position.x - size / 2, start.position.y - size / 2, w, h);
+  }
+
+  /** The cached image of a run: the first item once per entry, a spacing apart along the run. */
+  drawShapesInARow(
+    _canvas: BufferCanvas,
+    context: CanvasRenderingContext2D,
+    _w: number,
+    _h: number,
+    dpi: number,
+    {
+      direction,
+      stack,
+      root,
+      zoomLevel,
+    }: { direction: "x" | "y"; stack: DrawStack; root: GameRoot; zoomLevel: number },
+  ): void {
+    context.scale(dpi, dpi);
+    const parameters = new DrawParameters({
+      context,
+      desiredAtlasScale: ORIGINAL_SPRITE_SCALE,
+      root,
+      visibleRect: new Rectangle(-1000, -1000, 2000, 2000),
+      zoomLevel,
+    });
+    const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
+    const item = stack[0].item;
+    for (let i = 0; i < stack.length; ++i) {
+      const along = size / 2 + i * size;
+      item.drawItemCenteredClipped(
+        direction === "x" ? along : size / 2,
+        direction === "y" ? along : size / 2,
+        parameters,
+        globalConfig.defaultItemDiameter,
+      );
+    }
+  }
+}

@@ -1,0 +1,358 @@
+import type { DrawParameters } from "../../core/draw_parameters";
+import { gMetaBuildingRegistry } from "../../core/global_registries";
+import { Loader } from "../../core/loader";
+import { createLogger } from "../../core/logging";
+import type { AtlasSprite } from "../../core/sprites";
+import { fastArrayDelete } from "../../core/utils";
+import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";
+import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
+import { getCodeFromBuildingData } from "../building_codes";
+import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
+import { BeltComponent } from "../components/belt";
+import type { Entity } from "../entity";
+import { GameSystem } from "../game_system";
+import { defaultBuildingVariant } from "../meta_building";
+import type { MapChunkView } from "../map_chunk_view";
+import type { GameRoot } from "../root";
+
+const logger = createLogger("belt");
+
+/** The number of frames of the belt animation. */
+export const BELT_ANIM_COUNT = 14;
+
+// Faster belts do not animate faster than this.
+const MAX_ANIMATED_BELT_SPEED = 10;
+// Frames per tile of travel: the pattern of a frame repeats every 126 / 42 of its steps, 0.63 per item.
+const BELT_ANIM_FRAMES_PER_SPEED = BELT_ANIM_COUNT * (126 / 42) * 0.63;
+
+/** The frame of the belt animation at the current real time, 0 to 13; belt underlays share it. */
+export function computeBeltAnimationFrame(root: GameRoot): number {
+  const speed = Math.min(root.hubGoals.getBeltBaseSpeed(), MAX_ANIMATED_BELT_SPEED);
+  return Math.floor(root.time.realtimeNow() * speed * BELT_ANIM_FRAMES_PER_SPEED) % BELT_ANIM_COUNT;
+}
+
+/** The 14 frames of the belt sprite of one kind ("forward", "left", "right"). */
+export function loadBeltAnimation(kind: string): AtlasSprite[] {
+  const frames: AtlasSprite[] = [];
+  for (let i = 0; i < BELT_ANIM_COUNT; ++i) {
+    frames.push(Loader.getSprite("sprites/belt/built/" + kind + "_" + i + ".png"));
+  }
+  return frames;
+}
+
+// The longest chain a rebuild follows in one direction.
+const MAX_CHAIN_STEPS = 99999;
+
+/**
+ * Owns every belt path: keeps them in step with the belts that are placed and removed, turns the belts
+ * next to a changed building so that they connect, and moves their items once per tick.
+ */
+export class BeltSystem extends GameSystem {
+  beltPaths: BeltPath[] = [];
+  beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
+
+  constructor(root: GameRoot) {
+    super(root);
+    this.beltAnimations = {
+      top: loadBeltAnimation("forward"),
+      left: loadBeltAnimation("left"),
+      right: loadBeltAnimation("right"),
+    };
+    root.signals.entityDestroyed.add(this.onEntityDestroyed, this);
+    root.signals.entityDestroyed.add(this.updateSurroundingBeltPlacement, this);
+    root.signals.entityAdded.add(this.onEntityAdded, this);
+    root.signals.entityAdded.add(this.updateSurroundingBeltPlacement, this);
+  }
+
+  serializePaths(): unknown[] {
+    return this.beltPaths.map((path) => path.serialize());
+  }
+
+  /** Rebuilds the paths of a savegame; an error text when they cannot be read or do not fit the belts. */
+  deserializePaths(data: unknown): string | undefined {
+    if (!Array.isArray(data)) {
+      return "Belt paths are not an array: " + typeof data;
+    }
+    const paths: BeltPath[] = [];
+    for (const saved of data) {
+      const path = BeltPath.fromSerialized(this.root, saved);
+      if (typeof path === "string") {
+        return "Failed to create path from belt data: " + path;
+      }
+      paths.push(path);
+    }
+    if (paths.length === 0) {
+      logger.warn("Recomputing belt paths (most likely the savegame is old or empty)");
+      this.recomputeAllBeltPaths();
+      return undefined;
+    }
+    const error = this.checkEveryBeltInOnePath(paths);
+    if (error) {
+      return error;
+    }
+    this.beltPaths = paths;
+    logger.warn("Restored", paths.length, "belt paths");
+    return undefined;
+  }
+
+  /** A savegame whose paths share a belt, or miss one, would move items along the wrong belts later. */
+  private checkEveryBeltInOnePath(paths: BeltPath[]): string | undefined {
+    const seen = new Set<Entity>();
+    for (const path of paths) {
+      for (const entity of path.entityPath) {
+        if (seen.has(entity)) {
+          return "Belt paths are inconsistent: belt " + entity.uid + " is listed more than once";
+        }
+        seen.add(entity);
+      }
+    }
+    for (const entity of this.root.entityMgr.getAllWithComponent(BeltComponent)) {
+      if (!seen.has(entity)) {
+        return "Belt paths are inconsistent: belt " + entity.uid + " lies in no path";
+      }
+    }
+    return undefined;
+  }
+
+  onEntityAdded(entity: Entity): void {
+    if (this.root.gameInitialized && entity.components.Belt) {
+      this.addEntityToPaths(entity);
+    }
+  }
+
+  onEntityDestroyed(entity: Entity): void {
+    if (!this.root.gameInitialized) {
+      return;
+    }
+    const belt = entity.components.Belt;
+    if (!belt) {
+      return;
+    }
+    const path = getBeltPath(belt);
+    if (path) {
+      this.deleteEntityFromPath(path, entity);
+    }
+  }
+
+  addEntityToPaths(entity: Entity): void {
+    const supplier = this.findSupplyingEntity(entity);
+    const followUp = this.findFollowUpEntity(entity);
+    const supplierPath = supplier ? getBeltPath(supplier.components.Belt!) : null;
+    const followUpPath = followUp ? getBeltPath(followUp.components.Belt!) : null;
+
+    if (supplierPath) {
+      supplierPath.extendOnEnd(entity);
+      if (followUpPath && followUpPath !== supplierPath) {
+        supplierPath.extendByPath(followUpPath);
+        this.removePath(followUpPath);
+      }
+      // The same path ahead and behind: the belt closed a loop.
+      return;
+    }
+    if (followUpPath) {
+      followUpPath.extendOnBeginning(entity);
+      return;
+    }
+    this.beltPaths.push(new BeltPath(this.root, [entity]));
+  }
+
+  deleteEntityFromPath(path: BeltPath, entity: Entity): void {
+    if (path.entityPath.length === 1) {
+      this.removePath(path);
+      return;
+    }
+    if (path.isStartEntity(entity)) {
+      path.deleteEntityOnStart(entity);
+    } else if (path.isEndEntity(entity)) {
+      path.deleteEntityOnEnd(entity);
+    } else {
+      this.beltPaths.push(path.deleteEntityOnPathSplitIntoTwo(entity));
+    }
+    entity.components.Belt!.assignedPath = null;
+  }
+
+  // The last path takes the removed one's place.
+  private removePath(path: BeltPath): void {
+    const index = this.beltPaths.indexOf(path);
+    if (index < 0) {
+      logger.error("Path to remove is not in the list of paths");
+      return;
+    }
+    fastArrayDelete(this.beltPaths, index);
+  }
+
+  /** Re-orients the belts on the ring of tiles around an added or removed building. */
+  updateSurroundingBeltPlacement(entity: Entity): void {
+    if (!this.root.gameInitialized) {
+      return;
+    }
+    const staticComp = entity.components.StaticMapEntity;
+    if (!staticComp) {
+      return;
+    }
+    const metaBelt = gMetaBuildingRegistry.findByClass(MetaBeltBuilding)!;
+    const bounds = staticComp.getTileSpaceBounds();
+    const ring = bounds.expandedInAllDirections(1);
+    const changedPaths = new Set<BeltPath>();
+
+    for (let x = ring.x; x < ring.right(); ++x) {
+      for (let y = ring.y; y < ring.bottom(); ++y) {
+        if (bounds.containsPoint(x, y)) {
+          continue;
+        }
+        for (const neighbour of this.root.map.getLayersContentsMultipleXY(x, y)) {
+          const belt = neighbour.components.Belt;
+          if (!belt) {
+            continue;
+          }
+          const neighbourStatic = neighbour.components.StaticMapEntity!;
+          const { rotation, rotationVariant } = metaBelt.computeOptimalDirectionAndRotationVariantAtTile({
+            root: this.root,
+            tile: new Vector(x, y),
+            rotation: neighbourStatic.originalRotation,
+            variant: defaultBuildingVariant,
+            layer: neighbour.layer,
+          });
+          const direction = arrayBeltVariantToRotation[rotationVariant];
+          if (
+            !this.root.immutableOperationRunning &&
+            (neighbourStatic.rotation !== rotation || belt.direction !== direction)
+          ) {
+            const oldPath = getBeltPath(belt);
+            if (oldPath) {
+              this.deleteEntityFromPath(oldPath, neighbour);
+            }
+            neighbourStatic.rotation = rotation;
+            metaBelt.updateVariants(neighbour, rotationVariant, defaultBuildingVariant);
+            neighbourStatic.code = getCodeFromBuildingData(
+              metaBelt,
+              defaultBuildingVariant,
+              rotationVariant,
+            )!;
+            oldPath?.onPathChanged();
+            this.addEntityToPaths(neighbour);
+            this.root.signals.entityChanged.dispatch(neighbour);
+          }
+          const path = getBeltPath(belt);
+          if (path) {
+            changedPaths.add(path);
+          }
+        }
+      }
+    }
+    for (const path of changedPaths) {
+      path.onSurroundingsChanged();
+    }
+  }
+
+  /** The belt ahead that takes items from this one. */
+  findFollowUpEntity(entity: Entity): Entity | null {
+    const staticComp = entity.components.StaticMapEntity!;
+    const direction = staticComp.localDirectionToWorld(entity.components.Belt!.direction);
+    const offset = enumDirectionToVector[direction];
+    const target = this.root.map.getLayerContentXY(
+      staticComp.origin.x + offset.x,
+      staticComp.origin.y + offset.y,
+      entity.layer,
+    );
+    if (
+      target?.components.Belt &&
+      target.components.StaticMapEntity!.localDirectionToWorld("top") === direction
+    ) {
+      return target;
+    }
+    return null;
+  }
+
+  /** The belt behind that feeds this one. */
+  findSupplyingEntity(entity: Entity): Entity | null {
+    const staticComp = entity.components.StaticMapEntity!;
+    const bottom = staticComp.localDirectionToWorld("bottom");
+    const offset = enumDirectionToVector[bottom];
+    const supplier = this.root.map.getLayerContentXY(
+      staticComp.origin.x + offset.x,
+      staticComp.origin.y + offset.y,
+      entity.layer,
+    );
+    const supplierBelt = supplier?.components.Belt;
+    if (
+      supplierBelt &&
+      supplier!.components.StaticMapEntity!.localDirectionToWorld(supplierBelt.direction) ===
+        enumInvertedDirections[bottom]
+    ) {
+      return supplier!;
+    }
+    return null;
+  }
+
+  /** Builds every path anew from the belts on the map (savegames without saved paths). */
+  recomputeAllBeltPaths(): void {
+    logger.warn("Recomputing all belt paths");
+    const visited = new Set<Entity>();
+    const paths: BeltPath[] = [];
+
+    for (const entity of this.root.entityMgr.getAllWithComponent(BeltComponent)) {
+      if (visited.has(entity)) {
+        continue;
+      }
+      visited.add(entity);
+      // Both walks share one step budget.
+      let steps = MAX_CHAIN_STEPS;
+
+      const before: Entity[] = [];
+      let previous = this.findSupplyingEntity(entity);
+      while (previous && --steps > 0 && !visited.has(previous)) {
+        before.push(previous);
+        visited.add(previous);
+        previous = this.findSupplyingEntity(previous);
+      }
+      const chain = before.reverse();
+      chain.push(entity);
+      let next = this.findFollowUpEntity(entity);
+      while (next && --steps > 0 && !visited.has(next)) {
+        chain.push(next);
+        visited.add(next);
+        next = this.findFollowUpEntity(next);
+      }
+      paths.push(new BeltPath(this.root, chain));
+    }
+    logger.log("Found", paths.length, "belt paths");
+    this.beltPaths = paths;
+  }
+
+  override update(): void {
+    const paths = this.beltPaths;
+    if (paths.length === 0) {
+      return;
+    }
+    const step = paths[0].computeProgressStep();
+    for (let i = 0; i < paths.length; ++i) {
+      paths[i].update(step);
+    }
+  }
+
+  /** The items on every path; the core calls this between the map's background and foreground. */
+  drawBeltItems(parameters: DrawParameters): void {
+    for (let i = 0; i < this.beltPaths.length; ++i) {
+      this.beltPaths[i].draw(parameters);
+    }
+  }
+
+  /** The animated belts of one chunk; in simplified mode only the path under the mouse moves. */
+  drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    const frame = computeBeltAnimationFrame(this.root);
+    const simplified = simplifiedBeltsEnabled(this.root);
+    const hoveredPath = simplified ? findHoveredBeltPath(this.root) : null;
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
+      const belt = entity.components.Belt;
+      if (!belt) {
+        continue;
+      }
+      const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
+      const sprite = this.beltAnimations[belt.direction][animated ? frame : 0];
+      entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(parameters, sprite, 0, null, true);
+    }
+  }
+}

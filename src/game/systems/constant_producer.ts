@@ -1,0 +1,42 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { Vector } from "../../core/vector";
+import { ConstantSignalComponent } from "../components/constant_signal";
+import { ItemProducerComponent } from "../components/item_producer";
+import { GameSystemWithFilter } from "../game_system_with_filter";
+import type { MapChunkView } from "../map_chunk_view";
+import type { GameRoot } from "../root";
+
+/** Emits a constant producer's fixed item whenever its slot is free. */
+export class ConstantProducerSystem extends GameSystemWithFilter {
+  constructor(root: GameRoot) {
+    super(root, [ConstantSignalComponent, ItemProducerComponent]);
+  }
+
+  override update(): void {
+    for (const entity of this.allEntities) {
+      const signal = entity.components.ConstantSignal!.signal;
+      const ejector = entity.components.ItemEjector;
+      if (signal && ejector) {
+        ejector.tryEject(0, signal, 0);
+      }
+    }
+  }
+
+  /** The emitted item on each producer, a little towards its output. */
+  drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    for (const entity of chunk.containedEntitiesByLayer.regular) {
+      const signal = entity.components.ConstantSignal?.signal;
+      if (!signal || !entity.components.ItemProducer) {
+        continue;
+      }
+      const staticComp = entity.components.StaticMapEntity!;
+      const center = staticComp
+        .getTileSpaceBounds()
+        .getCenter()
+        .toWorldSpace()
+        .add(new Vector(0, 1).rotateFastMultipleOf90(staticComp.rotation));
+      signal.drawItemCenteredClipped(center.x, center.y, parameters, globalConfig.tileSize * 0.65);
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { enumDirectionToVector } from "../../core/vector";
+import { simplifiedBeltsEnabled } from "../belt_path";
+import { ItemAcceptorComponent } from "../components/item_acceptor";
+import { GameSystemWithFilter } from "../game_system_with_filter";
+import type { MapChunkView } from "../map_chunk_view";
+import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
+
+function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): boolean {
+  const completed = acceptor.completedInputs;
+  for (let i = 0; i < completed.length; ++i) {
+    if (completed[i].slotIndex === slotIndex) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Slides accepted items from the edge of their slot's tile to its middle, where they become completed inputs. */
+export class ItemAcceptorSystem extends GameSystemWithFilter {
+  acceptors = new FilteredEntityCache(this, (entity) => entity.components.ItemAcceptor!);
+
+  constructor(root: GameRoot) {
+    super(root, [ItemAcceptorComponent]);
+  }
+
+  override update(): void {
+    const step =
+      this.root.dynamicTickrate.deltaSeconds *
+      this.root.hubGoals.getBeltBaseSpeed() *
+      globalConfig.itemSpacingOnBelts;
+
+    const acceptors = this.acceptors.get();
+    for (let a = 0; a < acceptors.length; ++a) {
+      const acceptor = acceptors[a];
+      const inputs = acceptor.inputs;
+      for (let i = 0; i < inputs.length;) {
+        const input = inputs[i];
+        input.animProgress += step;
+        if (input.animProgress < 0.5) {
+          ++i;
+          continue;
+        }
+        // One completed item per slot: the next one waits at the middle of the tile.
+        if (hasCompletedInput(acceptor, input.slotIndex)) {
+          input.animProgress = 0.5;
+          ++i;
+          continue;
+        }
+        inputs.splice(i, 1);
+        acceptor.completedInputs.push({
+          slotIndex: input.slotIndex,
+          item: input.item,
+          extraProgress: input.animProgress - 0.5,
+        });
+      }
+    }
+  }
+
+  /** Items sliding in from the edge of their slot's tile to its middle. */
+  drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    if (simplifiedBeltsEnabled(this.root)) {
+      return;
+    }
+    const tileSize = globalConfig.tileSize;
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
+      const acceptor = entity.components.ItemAcceptor;
+      if (!acceptor) {
+        continue;
+      }
+      const staticComp = entity.components.StaticMapEntity!;
+      for (const input of acceptor.inputs) {
+        const slot = acceptor.slots[input.slotIndex];
+        const tile = staticComp.localTileToWorld(slot.pos);
+        if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
+          continue;
+        }
+        const direction = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
+        const offset = input.animProgress - 0.5;
+        input.item.drawItemCenteredClipped(
+          (tile.x - direction.x * offset + 0.5) * tileSize,
+          (tile.y - direction.y * offset + 0.5) * tileSize,
+          parameters,
+          globalConfig.defaultItemDiameter,
+        );
+      }
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { createHeadlessRoot, tickRoot } from "../../test_support/headless_root";
+import { place, registerTestBuildings } from "../../test_support/test_buildings";
+import { getBeltPath } from "../belt_path";
+import { MetaBeltBuilding } from "../buildings/belt";
+import { MetaMinerBuilding } from "../buildings/miner";
+import { MetaUndergroundBeltBuilding } from "../buildings/underground_belt";
+import type { Entity } from "../entity";
+import { COLOR_ITEM_SINGLETONS } from "../items/color_item";
+import type { GameRoot } from "../root";
+
+beforeAll(registerTestBuildings);
+
+const { red, green, blue } = COLOR_ITEM_SINGLETONS;
+
+/** An extractor on a tile without resource: an ejector that puts out only what a test gives it. */
+function idleExtractor(root: GameRoot, x: number, y: number, rotation = 0): Entity {
+  const chunk = root.map.getOrCreateChunkAtTile(x, y);
+  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = null;
+  return place(root, MetaMinerBuilding, x, y, { rotation });
+}
+
+describe("ejecting", () => {
+  it("moves an item to the tile's edge and hands it to the belt with its overshoot", () => {
+    const root = createHeadlessRoot();
+    const source = idleExtractor(root, 5, 30);
+    const belt = place(root, MetaBeltBuilding, 5, 29);
+    place(root, MetaBeltBuilding, 5, 28);
+    const slot = source.components.ItemEjector!.slots[0];
+    slot.item = red;
+    slot.progress = 0;
+
+    // 0.021 tiles per tick: the edge at 0.5 is passed in the 24th tick, by 0.004.
+    tickRoot(root, 23);
+    expect(slot.item).toBe(red);
+    tickRoot(root, 1);
+    expect(slot.item).toBeNull();
+    const path = getBeltPath(belt.components.Belt!)!;
+    expect(path.items.map(([, item]) => item)).toEqual([red]);
+    expect(path.spacingToFirstItem).toBeCloseTo(0.004, 10);
+  });
+
+  it("keeps an item at the edge while nothing takes it, and hands it over once a belt is built ahead", () => {
+    const root = createHeadlessRoot();
+    const source = idleExtractor(root, 8, 30);
+    // Built after the extractor, the belt keeps running right: the extractor faces its side.
+    const sideBelt = place(root, MetaBeltBuilding, 8, 29, { rotation: 90 });
+    const slot = source.components.ItemEjector!.slots[0];
+    source.components.ItemEjector!.tryEject(0, green);
+    tickRoot(root, 100);
+    expect([slot.item, slot.progress, slot.cachedTargetEntity]).toEqual([green, 0.5, null]);
+    expect(getBeltPath(sideBelt.components.Belt!)!.items).toEqual([]);
+
+    root.logic.tryDeleteBuilding(sideBelt);
+    const belt = place(root, MetaBeltBuilding, 8, 29);
+    tickRoot(root, 1);
+    expect(slot.item).toBeNull();
+    expect(getBeltPath(belt.components.Belt!)!.items.map(([, item]) => item)).toEqual([green]);
+  });
+});
+
+describe("accepting", () => {
+  it("holds one completed item per slot, keeps the next at the middle and refuses a third", () => {
+    const root = createHeadlessRoot();
+    const source = idleExtractor(root, 12, 31);
+    // A tunnel entrance without exit never passes its completed item on.
+    const entrance = place(root, MetaUndergroundBeltBuilding, 12, 30);
+    const ejector = source.components.ItemEjector!;
+    const acceptor = entrance.components.ItemAcceptor!;
+    for (const item of [red, green, blue]) {
+      ejector.tryEject(0, item, 0.5);
+      tickRoot(root, 30);
+    }
+    expect(acceptor.completedInputs).toEqual([
+      { slotIndex: 0, item: red, extraProgress: expect.any(Number) },
+    ]);
+    expect(acceptor.inputs).toEqual([{ slotIndex: 0, item: green, animProgress: 0.5 }]);
+    expect([ejector.slots[0].item, ejector.slots[0].progress]).toEqual([blue, 0.5]);
+  });
+});

@@ -1,0 +1,189 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { createLogger } from "../../core/logging";
+import type { Rectangle } from "../../core/rectangle";
+import { StaleAreaDetector } from "../../core/stale_area_detector";
+import { enumDirectionToVector, Vector } from "../../core/vector";
+import { getBeltPath, simplifiedBeltsEnabled, type BeltPath } from "../belt_path";
+import { BeltComponent } from "../components/belt";
+import { ItemAcceptorComponent } from "../components/item_acceptor";
+import { ItemEjectorComponent } from "../components/item_ejector";
+import type { Entity } from "../entity";
+import { GameSystemWithFilter } from "../game_system_with_filter";
+import type { MapChunkView } from "../map_chunk_view";
+import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
+
+const logger = createLogger("systems/ejector");
+
+/**
+ * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
+ * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
+ * of a slot changed.
+ */
+export class ItemEjectorSystem extends GameSystemWithFilter {
+  staleAreaDetector: StaleAreaDetector;
+  ejectors = new FilteredEntityCache(this, (entity) => entity.components.ItemEjector!);
+
+  constructor(root: GameRoot) {
+    super(root, [ItemEjectorComponent]);
+    this.staleAreaDetector = new StaleAreaDetector({
+      root,
+      name: "item-ejector",
+      recomputeMethod: this.recomputeArea.bind(this),
+    });
+    this.staleAreaDetector.recomputeOnComponentsChanged(
+      [ItemEjectorComponent, ItemAcceptorComponent, BeltComponent],
+      1,
+    );
+    root.signals.postLoadHook.add(this.recomputeCacheFull, this);
+  }
+
+  /** Recomputes, once each, the ejectors standing on the area's tiles. */
+  recomputeArea(area: Rectangle): void {
+    const seen = new Set<Entity>();
+    for (let x = area.x; x < area.right(); ++x) {
+      for (let y = area.y; y < area.bottom(); ++y) {
+        const entity = this.root.map.getLayerContentXY(x, y, "regular");
+        if (entity && entity.components.ItemEjector && !seen.has(entity)) {
+          seen.add(entity);
+          this.recomputeSingleEntityCache(entity);
+        }
+      }
+    }
+  }
+
+  /** After a savegame was restored, while the stale area detector was idle. */
+  recomputeCacheFull(): void {
+    logger.log("Full cache recompute in post load hook");
+    for (const entity of this.allEntities) {
+      this.recomputeSingleEntityCache(entity);
+    }
+  }
+
+  recomputeSingleEntityCache(entity: Entity): void {
+    const ejector = entity.components.ItemEjector!;
+    const staticComp = entity.components.StaticMapEntity!;
+    for (const slot of ejector.slots) {
+      slot.cachedDestSlot = null;
+      slot.cachedTargetEntity = null;
+      slot.cachedBeltPath = null;
+
+      const tile = staticComp.localTileToWorld(slot.pos);
+      const direction = staticComp.localDirectionToWorld(slot.direction);
+      const offset = enumDirectionToVector[direction];
+      const targetTile = new Vector(tile.x + offset.x, tile.y + offset.y);
+
+      for (const target of this.root.map.getLayersContentsMultipleXY(targetTile.x, targetTile.y)) {
+        const targetStatic = target.components.StaticMapEntity!;
+        const belt = target.components.Belt;
+        if (belt && targetStatic.localDirectionToWorld("top") === direction) {
+          slot.cachedTargetEntity = target;
+          slot.cachedBeltPath = getBeltPath(belt);
+          break;
+        }
+        const acceptor = target.components.ItemAcceptor;
+        if (acceptor) {
+          const match = acceptor.findMatchingSlot(
+            targetStatic.worldToLocalTile(targetTile),
+            targetStatic.worldDirectionToLocal(direction),
+          );
+          if (match) {
+            slot.cachedTargetEntity = target;
+            slot.cachedDestSlot = match;
+            break;
+          }
+        }
+      }
+    }
+  }
+
+  override update(): void {
+    this.staleAreaDetector.update();
+
+    const step =
+      this.root.dynamicTickrate.deltaSeconds *
+      this.root.hubGoals.getBeltBaseSpeed() *
+      globalConfig.itemSpacingOnBelts;
+
+    const ejectors = this.ejectors.get();
+    for (let e = 0; e < ejectors.length; ++e) {
+      const slots = ejectors[e].slots;
+      for (let s = 0; s < slots.length; ++s) {
+        const slot = slots[s];
+        const item = slot.item;
+        if (!item) {
+          continue;
+        }
+        slot.progress += step;
+        if (slot.progress < 0.5) {
+          continue;
+        }
+        const extraProgress = slot.progress - 0.5;
+
+        const path = slot.cachedBeltPath as BeltPath | null;
+        if (path) {
+          if (path.tryAcceptItem(item, extraProgress)) {
+            slot.item = null;
+            continue;
+          }
+        } else {
+          const target = slot.cachedTargetEntity;
+          const destination = slot.cachedDestSlot;
+          if (
+            target &&
+            destination &&
+            target.components.ItemAcceptor!.tryAcceptItem(target, destination.index, item, extraProgress)
+          ) {
+            slot.item = null;
+            continue;
+          }
+        }
+        // Refused, or nothing ahead: the item waits at the edge and is offered again next tick.
+        slot.progress = 0.5;
+      }
+    }
+  }
+
+  /** Items on their way out, each slot drawn by the chunk that holds its tile. */
+  drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    if (simplifiedBeltsEnabled(this.root)) {
+      return;
+    }
+    const tileSize = globalConfig.tileSize;
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
+      const ejector = entity.components.ItemEjector;
+      if (!ejector) {
+        continue;
+      }
+      const staticComp = entity.components.StaticMapEntity!;
+      for (const slot of ejector.slots) {
+        if (!slot.item || (!ejector.renderFloatingItems && !slot.cachedTargetEntity)) {
+          continue;
+        }
+        let progress = Math.min(0.5, slot.progress);
+        const path = slot.cachedBeltPath as BeltPath | null;
+        if (path) {
+          // Never over the first item on the belt.
+          progress = Math.min(progress, 0.5 + path.spacingToFirstItem - globalConfig.itemSpacingOnBelts);
+        }
+        if (progress < 0.05) {
+          continue;
+        }
+        const tile = staticComp.localTileToWorld(slot.pos);
+        if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
+          continue;
+        }
+        const direction = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
+        slot.item.drawItemCenteredClipped(
+          (tile.x + 0.5 + direction.x * progress) * tileSize,
+          (tile.y + 0.5 + direction.y * progress) * tileSize,
+          parameters,
+          globalConfig.defaultItemDiameter,
+        );
+      }
+    }
+  }
+}

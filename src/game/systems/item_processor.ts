@@ -1,0 +1,378 @@
+import { assert } from "../../core/assert";
+import { globalConfig } from "../../core/config";
+import type { BaseItem } from "../base_item";
+import { enumColorMixingResults, type Color } from "../colors";
+import {
+  enumItemProcessorRequirements,
+  enumItemProcessorTypes,
+  ItemProcessorComponent,
+  type ProcessorChargeItem,
+} from "../components/item_processor";
+import type { Entity } from "../entity";
+import { GameSystemWithFilter } from "../game_system_with_filter";
+import { isTruthyItem } from "../items/boolean_item";
+import { COLOR_ITEM_SINGLETONS, ColorItem } from "../items/color_item";
+import { ShapeItem } from "../items/shape_item";
+import type { GameRoot } from "../root";
+import type { ShapeDefinition } from "../shape_definition";
+
+/** One output of a charge, as a handler makes it. */
+export interface ProducedItem {
+  item: BaseItem;
+  /** The output waits for exactly this ejector slot. */
+  requiredSlot?: number | null;
+  /** The output takes this slot when it is free, else the first free one. */
+  preferredSlot?: number | null;
+  /** Not counted as produced (items that only pass through). */
+  doNotTrack?: boolean;
+  extraProgress?: number | null;
+}
+
+export interface ProcessorImplementationPayload {
+  entity: Entity;
+  /** Slot index -> the item consumed from that acceptor slot. */
+  items: Map<number, BaseItem>;
+  outItems: ProducedItem[];
+}
+
+export type ProcessorHandler = (this: ItemProcessorSystem, payload: ProcessorImplementationPayload) => void;
+
+export type ProcessorReadinessTest = (this: ItemProcessorSystem, args: { entity: Entity }) => boolean;
+
+/** Processor type -> handler; laid over the built-in handlers when a game's system is created. */
+export const MOD_ITEM_PROCESSOR_HANDLERS: Record<string, ProcessorHandler> = Object.create(null);
+
+/** Processing requirement -> readiness test, used instead of the built-in test. */
+export const MODS_CAN_PROCESS: Record<string, ProcessorReadinessTest> = Object.create(null);
+
+/**
+ * Runs every building that turns completed inputs into outputs. A building works in charges: a charge
+ * consumes its inputs and computes its outputs at once, runs for the type's processing time, and then
+ * queues its outputs, which leave through the ejector slots as they become free.
+ */
+export class ItemProcessorSystem extends GameSystemWithFilter {
+  handlers: Record<string, (payload: ProcessorImplementationPayload) => void> = Object.create(null);
+
+  constructor(root: GameRoot) {
+    super(root, [ItemProcessorComponent]);
+
+    const builtIn: Record<string, ProcessorHandler> = {
+      [enumItemProcessorTypes.balancer]: this.process_BALANCER,
+      [enumItemProcessorTypes.cutter]: this.process_CUTTER,
+      [enumItemProcessorTypes.cutterQuad]: this.process_CUTTER_QUAD,
+      [enumItemProcessorTypes.rotator]: this.process_ROTATOR,
+      [enumItemProcessorTypes.rotatorCCW]: this.process_ROTATOR_CCW,
+      [enumItemProcessorTypes.rotator180]: this.process_ROTATOR_180,
+      [enumItemProcessorTypes.stacker]: this.process_STACKER,
+      [enumItemProcessorTypes.trash]: this.process_TRASH,
+      [enumItemProcessorTypes.mixer]: this.process_MIXER,
+      [enumItemProcessorTypes.painter]: this.process_PAINTER,
+      [enumItemProcessorTypes.painterDouble]: this.process_PAINTER_DOUBLE,
+      [enumItemProcessorTypes.painterQuad]: this.process_PAINTER_QUAD,
+      [enumItemProcessorTypes.hub]: this.process_HUB,
+      [enumItemProcessorTypes.reader]: this.process_READER,
+      [enumItemProcessorTypes.goal]: this.process_GOAL,
+    };
+    const table = { ...builtIn, ...MOD_ITEM_PROCESSOR_HANDLERS };
+    for (const type of Object.keys(table)) {
+      this.handlers[type] = table[type].bind(this);
+    }
+  }
+
+  override update(): void {
+    const delta = this.root.dynamicTickrate.deltaSeconds;
+    for (const entity of this.allEntities) {
+      const processor = entity.components.ItemProcessor!;
+
+      if (!processor.currentCharge && this.canProcess(entity)) {
+        this.startNewCharge(entity);
+      }
+
+      const charge = processor.currentCharge;
+      if (charge) {
+        charge.remainingTime -= delta;
+        if (processor.queuedEjects.length > 0) {
+          // Finished but blocked: the charge waits and earns no overshoot.
+          charge.remainingTime = Math.max(0, charge.remainingTime);
+        } else if (charge.remainingTime <= 0) {
+          processor.bonusTime += -charge.remainingTime;
+          processor.queuedEjects.push(...charge.items);
+          processor.currentCharge = null;
+        }
+      }
+
+      if (processor.queuedEjects.length > 0) {
+        this.ejectQueued(entity, processor);
+      }
+    }
+  }
+
+  // A later output may leave before an earlier one that is still waiting for its slot.
+  private ejectQueued(entity: Entity, processor: ItemProcessorComponent): void {
+    const ejector = entity.components.ItemEjector;
+    if (!ejector) {
+      return;
+    }
+    const queue = processor.queuedEjects;
+    for (let i = 0; i < queue.length;) {
+      const output = queue[i];
+      let slot: number | null;
+      if (output.requiredSlot !== null) {
+        slot = ejector.canEjectOnSlot(output.requiredSlot) ? output.requiredSlot : null;
+      } else if (output.preferredSlot !== null && ejector.canEjectOnSlot(output.preferredSlot)) {
+        slot = output.preferredSlot;
+      } else {
+        slot = ejector.getFirstFreeSlot();
+      }
+      if (slot !== null && ejector.tryEject(slot, output.item, output.extraProgress ?? 0)) {
+        queue.splice(i, 1);
+      } else {
+        ++i;
+      }
+    }
+  }
+
+  /** Whether a charge may start. */
+  canProcess(entity: Entity): boolean {
+    const processor = entity.components.ItemProcessor!;
+    const requirement = processor.processingRequirement;
+
+    const modTest = requirement !== null ? MODS_CAN_PROCESS[requirement] : undefined;
+    if (modTest) {
+      return modTest.call(this, { entity });
+    }
+
+    if (requirement === null) {
+      const acceptor = entity.components.ItemAcceptor;
+      // Idle processors are the common case: decide without allocating.
+      if (!acceptor || acceptor.completedInputs.length < processor.inputsPerCharge) {
+        return false;
+      }
+      const slots = new Set<number>();
+      for (const input of acceptor.completedInputs) {
+        slots.add(input.slotIndex);
+      }
+      return slots.size >= processor.inputsPerCharge;
+    }
+
+    if (requirement === enumItemProcessorRequirements.painterQuad) {
+      return this.canProcessQuadPainter(entity);
+    }
+
+    assert(false, "Unknown requirement for " + requirement);
+  }
+
+  // The wired pins say which quadrants get painted; a wanted quadrant that the shape has in some layer
+  // needs its colour first.
+  private canProcessQuadPainter(entity: Entity): boolean {
+    const items = new Map<number, BaseItem>();
+    for (const input of entity.components.ItemAcceptor?.completedInputs ?? []) {
+      if (!items.has(input.slotIndex)) {
+        items.set(input.slotIndex, input.item);
+      }
+    }
+    const shapeItem = items.get(0);
+    if (!shapeItem) {
+      return false;
+    }
+    const definition = (shapeItem as ShapeItem).definition;
+    const pins = entity.components.WiredPins;
+
+    let anyWanted = false;
+    for (let quadrant = 0; quadrant < 4; ++quadrant) {
+      const network = pins?.slots[quadrant]?.linkedNetwork;
+      const value = network && network.hasValue() ? network.currentValue : null;
+      if (!isTruthyItem(value)) {
+        continue;
+      }
+      anyWanted = true;
+      if (!items.has(1 + quadrant) && definition.layers.some((layer) => !!layer[quadrant])) {
+        return false;
+      }
+    }
+    return anyWanted;
+  }
+
+  /** Consumes the first completed input of every slot, computes the outputs and starts the timer. */
+  startNewCharge(entity: Entity): void {
+    const processor = entity.components.ItemProcessor!;
+    const acceptor = entity.components.ItemAcceptor!;
+
+    const items = new Map<number, BaseItem>();
+    const remaining = [];
+    let extraProgress = 0;
+    for (const input of acceptor.completedInputs) {
+      if (items.has(input.slotIndex)) {
+        remaining.push(input);
+        continue;
+      }
+      items.set(input.slotIndex, input.item);
+      extraProgress = Math.max(extraProgress, input.extraProgress);
+    }
+    acceptor.completedInputs = remaining;
+
+    const handler = this.handlers[processor.type];
+    assert(handler, "No handler for processor type " + processor.type);
+    const outItems: ProducedItem[] = [];
+    handler({ entity, items, outItems });
+
+    const chargeItems: ProcessorChargeItem[] = [];
+    for (const output of outItems) {
+      if (!output.doNotTrack) {
+        this.root.signals.itemProduced.dispatch(output.item);
+      }
+      chargeItems.push({
+        item: output.item,
+        extraProgress,
+        requiredSlot: output.requiredSlot ?? null,
+        preferredSlot: output.preferredSlot ?? null,
+      });
+    }
+
+    // The overshoot of the last charge is credited, at most this charge's whole time.
+    const time = this.root.hubGoals.getProcessingTime(processor.type);
+    const bonus = Math.min(time, processor.bonusTime);
+    processor.bonusTime -= bonus;
+    processor.currentCharge = { items: chargeItems, remainingTime: time - bonus };
+  }
+
+  private shapeItem(definition: ShapeDefinition): ShapeItem {
+    return this.root.shapeDefinitionMgr.getShapeItemFromDefinition(definition);
+  }
+
+  process_BALANCER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+    const processor = entity.components.ItemProcessor!;
+    const slotCount = entity.components.ItemEjector!.slots.length;
+    for (const slotIndex of [0, 1]) {
+      const item = items.get(slotIndex);
+      if (!item) {
+        continue;
+      }
+      outItems.push({ item, preferredSlot: processor.nextOutputSlot % slotCount, doNotTrack: true });
+      ++processor.nextOutputSlot;
+    }
+  }
+
+  // Part i must leave through slot i; an empty part makes nothing, and its slot forgets its last item.
+  private pushPartsOnSlots(entity: Entity, parts: ShapeDefinition[], outItems: ProducedItem[]): void {
+    const ejector = entity.components.ItemEjector!;
+    parts.forEach((part, slotIndex) => {
+      if (part.isEntirelyEmpty()) {
+        ejector.slots[slotIndex].lastItem = null;
+      } else {
+        outItems.push({ item: this.shapeItem(part), requiredSlot: slotIndex });
+      }
+    });
+  }
+
+  process_CUTTER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+    const definition = shapeInput(items, 0);
+    this.pushPartsOnSlots(entity, this.root.shapeDefinitionMgr.shapeActionCutHalf(definition), outItems);
+  }
+
+  process_CUTTER_QUAD({ entity, items, outItems }: ProcessorImplementationPayload): void {
+    const definition = shapeInput(items, 0);
+    this.pushPartsOnSlots(entity, this.root.shapeDefinitionMgr.shapeActionCutQuad(definition), outItems);
+  }
+
+  process_ROTATOR({ items, outItems }: ProcessorImplementationPayload): void {
+    const rotated = this.root.shapeDefinitionMgr.shapeActionRotateCW(shapeInput(items, 0));
+    outItems.push({ item: this.shapeItem(rotated) });
+  }
+
+  process_ROTATOR_CCW({ items, outItems }: ProcessorImplementationPayload): void {
+    const rotated = this.root.shapeDefinitionMgr.shapeActionRotateCCW(shapeInput(items, 0));
+    outItems.push({ item: this.shapeItem(rotated) });
+  }
+
+  process_ROTATOR_180({ items, outItems }: ProcessorImplementationPayload): void {
+    const rotated = this.root.shapeDefinitionMgr.shapeActionRotate180(shapeInput(items, 0));
+    outItems.push({ item: this.shapeItem(rotated) });
+  }
+
+  process_STACKER({ items, outItems }: ProcessorImplementationPayload): void {
+    const stacked = this.root.shapeDefinitionMgr.shapeActionStack(shapeInput(items, 0), shapeInput(items, 1));
+    outItems.push({ item: this.shapeItem(stacked) });
+  }
+
+  process_TRASH(_payload: ProcessorImplementationPayload): void {}
+
+  process_MIXER({ items, outItems }: ProcessorImplementationPayload): void {
+    const first = colorInput(items, 0);
+    const second = colorInput(items, 1);
+    const mixed = enumColorMixingResults[first]?.[second] ?? first;
+    outItems.push({ item: COLOR_ITEM_SINGLETONS[mixed] });
+  }
+
+  process_PAINTER({ items, outItems }: ProcessorImplementationPayload): void {
+    const painted = this.root.shapeDefinitionMgr.shapeActionPaintWith(
+      shapeInput(items, 0),
+      colorInput(items, 1),
+    );
+    outItems.push({ item: this.shapeItem(painted) });
+  }
+
+  process_PAINTER_DOUBLE({ items, outItems }: ProcessorImplementationPayload): void {
+    const color = colorInput(items, 2);
+    for (const slotIndex of [0, 1]) {
+      const painted = this.root.shapeDefinitionMgr.shapeActionPaintWith(shapeInput(items, slotIndex), color);
+      outItems.push({ item: this.shapeItem(painted) });
+    }
+  }
+
+  process_PAINTER_QUAD({ items, outItems }: ProcessorImplementationPayload): void {
+    const colors: (Color | null)[] = [0, 1, 2, 3].map((quadrant) => {
+      const item = items.get(1 + quadrant);
+      return item ? (item as ColorItem).color : null;
+    });
+    const painted = this.root.shapeDefinitionMgr.shapeActionPaintWith4Colors(shapeInput(items, 0), colors);
+    outItems.push({ item: this.shapeItem(painted) });
+  }
+
+  process_HUB({ items }: ProcessorImplementationPayload): void {
+    const hubGoals = this.root.hubGoals;
+    for (const slotIndex of [...items.keys()].sort((a, b) => a - b)) {
+      const item = items.get(slotIndex)!;
+      if (item instanceof ShapeItem) {
+        hubGoals.handleDefinitionDelivered(item.definition);
+      }
+    }
+  }
+
+  process_READER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+    const item = items.get(0)!;
+    const reader = entity.components.BeltReader!;
+    reader.lastItemTimes.push(this.root.time.now());
+    reader.lastItem = item;
+    outItems.push({ item, doNotTrack: true });
+  }
+
+  process_GOAL({ entity, items }: ProcessorImplementationPayload): void {
+    const item = items.get(0)!;
+    const goal = entity.components.GoalAcceptor!;
+    if (goal.item && !item.equals(goal.item)) {
+      goal.clearItems();
+    } else {
+      goal.currentDeliveredItems = Math.min(
+        goal.currentDeliveredItems + 1,
+        globalConfig.goalAcceptorItemsRequired,
+      );
+    }
+    if (this.root.gameMode.getIsEditor()) {
+      goal.item = item;
+    }
+    goal.lastDelivery = { item, time: this.root.time.now() };
+  }
+}
+
+function shapeInput(items: Map<number, BaseItem>, slotIndex: number): ShapeDefinition {
+  const item = items.get(slotIndex);
+  assert(item instanceof ShapeItem, "Expected a shape on slot " + slotIndex);
+  return item.definition;
+}
+
+function colorInput(items: Map<number, BaseItem>, slotIndex: number): Color {
+  const item = items.get(slotIndex);
+  assert(item instanceof ColorItem, "Expected a colour on slot " + slotIndex);
+  return item.color;
+}

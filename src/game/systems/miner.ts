@@ -1,0 +1,175 @@
+import { globalConfig } from "../../core/config";
+import type { DrawParameters } from "../../core/draw_parameters";
+import { enumDirectionToVector } from "../../core/vector";
+import { MinerComponent } from "../components/miner";
+import type { Entity } from "../entity";
+import { GameSystemWithFilter } from "../game_system_with_filter";
+import type { MapChunkView } from "../map_chunk_view";
+import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
+
+/**
+ * Lets extractors mine the resource under them. Chainable extractors on one resource that face each other
+ * in a line feed the last of them, which alone ejects.
+ */
+export class MinerSystem extends GameSystemWithFilter {
+  /** Chains are found again at the next update after a chainable extractor changed. */
+  needsRecompute = true;
+  extractors = new FilteredEntityCache(this, (entity) => ({
+    miner: entity.components.Miner!,
+    ejector: entity.components.ItemEjector!,
+  }));
+
+  constructor(root: GameRoot) {
+    super(root, [MinerComponent]);
+    root.signals.entityAdded.add(this.onEntityChanged, this);
+    root.signals.entityChanged.add(this.onEntityChanged, this);
+    root.signals.entityDestroyed.add(this.onEntityChanged, this);
+  }
+
+  onEntityChanged(entity: Entity): void {
+    const miner = entity.components.Miner;
+    if (!miner) {
+      return;
+    }
+    const origin = entity.components.StaticMapEntity!.origin;
+    miner.cachedMinedItem = this.root.map.getLowerLayerContentXY(origin.x, origin.y);
+    if (miner.chainable) {
+      this.needsRecompute = true;
+    }
+  }
+
+  /** The chainable extractor on the same resource that this one ejects into; unset off any resource. */
+  findChainedMiner(entity: Entity): Entity | null | undefined {
+    const staticComp = entity.components.StaticMapEntity!;
+    const item = this.root.map.getLowerLayerContentXY(staticComp.origin.x, staticComp.origin.y);
+    if (!item) {
+      return undefined;
+    }
+    const slot = entity.components.ItemEjector!.slots[0];
+    const tile = staticComp.localTileToWorld(slot.pos);
+    const offset = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
+    const targetX = tile.x + offset.x;
+    const targetY = tile.y + offset.y;
+    const target = this.root.map.getLayerContentXY(targetX, targetY, "regular");
+    const targetMiner = target?.components.Miner;
+    // Resource items are shared, so the same resource is the very same item.
+    if (
+      targetMiner &&
+      targetMiner.chainable &&
+      targetMiner.cachedMinedItem === item &&
+      this.root.map.getLowerLayerContentXY(targetX, targetY)
+    ) {
+      return target!;
+    }
+    return null;
+  }
+
+  /** The exit of the extractor's chain, cached along the walk; none when the chain runs into a loop. */
+  cacheExitMiners(entity: Entity): Entity | null | undefined {
+    const known = entity.components.Miner!.cachedExitMiner;
+    if (known !== undefined) {
+      return known;
+    }
+    const walk: Entity[] = [];
+    const met = new Set<Entity>();
+    const assign = (exit: Entity | null): Entity | null => {
+      for (const member of walk) {
+        member.components.Miner!.cachedExitMiner = exit;
+      }
+      return exit;
+    };
+
+    let current = entity;
+    for (;;) {
+      const miner = current.components.Miner!;
+      if (miner.cachedExitMiner !== undefined) {
+        return assign(miner.cachedExitMiner);
+      }
+      if (met.has(current)) {
+        return assign(null);
+      }
+      met.add(current);
+      walk.push(current);
+      const next = miner.cachedChainedMiner;
+      if (next === undefined) {
+        return null;
+      }
+      if (next === null) {
+        return assign(current);
+      }
+      current = next;
+    }
+  }
+
+  override update(): void {
+    const entities = this.allEntities;
+    if (this.needsRecompute) {
+      for (const entity of entities) {
+        const miner = entity.components.Miner!;
+        if (miner.chainable) {
+          miner.cachedChainedMiner = this.findChainedMiner(entity);
+          miner.cachedExitMiner = undefined;
+        }
+      }
+      for (const entity of entities) {
+        if (entity.components.Miner!.chainable) {
+          this.cacheExitMiners(entity);
+        }
+      }
+      this.needsRecompute = false;
+    }
+
+    const step = this.root.dynamicTickrate.deltaSeconds * this.root.hubGoals.getMinerBaseSpeed();
+    const extractors = this.extractors.get();
+    for (let i = 0; i < extractors.length; ++i) {
+      const { miner, ejector } = extractors[i];
+      const item = miner.cachedMinedItem;
+      if (!item) {
+        continue;
+      }
+      if (miner.chainable) {
+        const exit = miner.cachedExitMiner?.components.Miner;
+        if (exit && exit.progress < 1.5) {
+          exit.progress += step;
+        }
+      } else if (miner.progress < 1) {
+        miner.progress += step;
+      }
+      miner.progress = Math.min(miner.progress, 1.5);
+
+      if (miner.progress >= 1 && ejector.tryEject(0, item, miner.progress - 1)) {
+        this.root.signals.itemProduced.dispatch(item);
+        miner.progress -= 1;
+      }
+    }
+  }
+
+  /** The mined resource over each extractor, on a square of its colour. */
+  drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    const tileSize = globalConfig.tileSize;
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
+      const item = entity.components.Miner?.cachedMinedItem;
+      if (!item) {
+        continue;
+      }
+      const origin = entity.components.StaticMapEntity!.origin;
+      const x = origin.x * tileSize;
+      const y = origin.y * tileSize;
+      const inset = 3;
+      const size = tileSize - 2 * inset;
+      if (parameters.visibleRect.containsRect4Params(x + inset, y + inset, size, size)) {
+        parameters.context.fillStyle = item.getBackgroundColorAsResource();
+        parameters.context.fillRect(x + inset, y + inset, size, size);
+      }
+      item.drawItemCenteredClipped(
+        x + tileSize / 2,
+        y + tileSize / 2,
+        parameters,
+        globalConfig.defaultItemDiameter,
+      );
+    }
+  }
+}
