@@ -33,6 +33,10 @@ const FACTORY: Placement[] = [
   { id: "belt", x: 7, y: 4, rotation: 90 },
   { id: "belt", x: 8, y: 4, rotation: 180 },
   { id: "belt", x: 9, y: 4, rotation: 270 },
+  { id: "cutter", x: 3, y: 6 },
+  { id: "painter", x: 6, y: 6 },
+  { id: "rotator", x: 9, y: 6 },
+  { id: "stacker", x: 13, y: 6 },
 ];
 const VIEW_CENTER: [number, number] = [7 * 32 + 16, 2 * 32];
 
