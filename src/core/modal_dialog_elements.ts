@@ -34,8 +34,8 @@ export interface DialogButtonSpec {
 }
 
 /** Parses "id:style:flag/flag", for example "cancel:bad:escape". */
-export function parseButtonSpec(spec: string): DialogButtonSpec {
-  const [id, style = "", flags = ""] = spec.split(":");
+export function parseButtonSpec(buttonText: string): DialogButtonSpec {
+  const [id, style = "", flags = ""] = buttonText.split(":");
   return { id, style, flags: flags ? flags.split("/") : [] };
 }
 
@@ -79,8 +79,8 @@ export class Dialog {
     this.buttonIds = buttons;
     this.closeButton = closeButton;
 
-    for (const spec of buttons) {
-      const { id, flags } = parseButtonSpec(spec);
+    for (const buttonText of buttons) {
+      const { id, flags } = parseButtonSpec(buttonText);
       this.buttonSignals[id] = new Signal<unknown[]>();
       if (flags.includes("enter")) {
         this.enterHandler = id;
@@ -160,8 +160,8 @@ export class Dialog {
     if (this.buttonIds.length > 0) {
       const buttons = document.createElement("div");
       buttons.classList.add("buttons");
-      for (const spec of this.buttonIds) {
-        buttons.appendChild(this.createButton(parseButtonSpec(spec)));
+      for (const buttonText of this.buttonIds) {
+        buttons.appendChild(this.createButton(parseButtonSpec(buttonText)));
       }
       dialogElem.appendChild(buttons);
     } else {
@@ -397,8 +397,8 @@ export class DialogWithForm extends Dialog {
     for (const formElement of formElements) {
       contentHTML += formElement.getHtml();
     }
-    // Enter confirms unless a button spec names another Enter button.
-    const hasEnterButton = buttons.some((spec) => parseButtonSpec(spec).flags.includes("enter"));
+    // Enter confirms unless a button text names another Enter button.
+    const hasEnterButton = buttons.some((buttonText) => parseButtonSpec(buttonText).flags.includes("enter"));
     super({ app, title, contentHTML, buttons, type: "info", closeButton });
     if (!hasEnterButton) {
       this.enterHandler = confirmButtonId;

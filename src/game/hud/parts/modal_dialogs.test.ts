@@ -44,8 +44,8 @@ describe("button specs", () => {
     ["cancel:bad:escape", { id: "cancel", style: "bad", flags: ["escape"] }],
     ["delete:bad:timeout/enter", { id: "delete", style: "bad", flags: ["timeout", "enter"] }],
     ["cancel", { id: "cancel", style: "", flags: [] }],
-  ])("%s", (spec, parsed) => {
-    expect(parseButtonSpec(spec)).toEqual(parsed);
+  ])("%s", (buttonText, parsed) => {
+    expect(parseButtonSpec(buttonText)).toEqual(parsed);
   });
 });
 
