@@ -110,6 +110,23 @@ export class AtlasSprite extends BaseSprite {
     return Object.keys(this.linksByResolution).join(",");
   }
 
+  private linkAt(operation: string, scale: string): SpriteAtlasLink {
+    const link = this.linksByResolution[scale];
+    if (!link) {
+      throw new Error(
+        operation +
+          ": Link for " +
+          this.spriteName +
+          " at scale " +
+          scale +
+          " not known (having " +
+          this.knownScales() +
+          ")",
+      );
+    }
+    return link;
+  }
+
   override getRawTexture(): AtlasImage {
     return this.linksByResolution[ORIGINAL_SPRITE_SCALE].atlas;
   }
@@ -159,18 +176,7 @@ export class AtlasSprite extends BaseSprite {
    */
   drawCached(parameters: DrawParameters, x: number, y: number, w: number, h: number, clip = true): void {
     const scale = parameters.desiredAtlasScale;
-    const link = this.linksByResolution[scale];
-    if (!link) {
-      throw new Error(
-        "drawCached: Link for " +
-          this.spriteName +
-          " at scale " +
-          scale +
-          " not known (having " +
-          this.knownScales() +
-          ")",
-      );
-    }
+    const link = this.linkAt("drawCached", scale);
     const scaleX = w / link.w;
     const scaleY = h / link.h;
     let destX = x + link.packOffsetX * scaleX;
@@ -215,18 +221,7 @@ export class AtlasSprite extends BaseSprite {
     clipRect: Rectangle = FULL_CLIP_RECT,
   ): void {
     const scale = parameters.desiredAtlasScale;
-    const link = this.linksByResolution[scale];
-    if (!link) {
-      throw new Error(
-        "drawCachedWithClipRect: Link for " +
-          this.spriteName +
-          " at scale " +
-          scale +
-          " not known (having " +
-          this.knownScales() +
-          ")",
-      );
-    }
+    const link = this.linkAt("drawCachedWithClipRect", scale);
     const scaleX = w / link.w;
     const scaleY = h / link.h;
     parameters.context.drawImage(
@@ -250,16 +245,7 @@ export class AtlasSprite extends BaseSprite {
 
   /** Markup that shows the sprite at w x h from the "0.5" atlas image as a scaled background. */
   getAsHTML(w: number, h: number): string {
-    const link = this.linksByResolution["0.5"];
-    if (!link) {
-      throw new Error(
-        "getAsHTML: Link for " +
-          this.spriteName +
-          " at scale 0.5 not known (having " +
-          this.knownScales() +
-          ")",
-      );
-    }
+    const link = this.linkAt("getAsHTML", "0.5");
     const atlas = link.atlas;
     const scaleX = w / link.w;
     const scaleY = h / link.h;

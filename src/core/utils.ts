@@ -77,15 +77,22 @@ export function fastArrayDelete<T>(list: T[], index: number): void {
 
 /** `fastArrayDelete` of the first occurrence of the value; logs an error when it is absent. */
 export function fastArrayDeleteValue<T>(list: T[], value: T): void {
+  const index = indexOfValueToDelete(list, value);
+  if (index >= 0) {
+    fastArrayDelete(list, index);
+  }
+}
+
+// The index of the value in the list, or -1 with an error line when it is absent.
+function indexOfValueToDelete<T>(list: T[], value: T): number {
   if (!Array.isArray(list)) {
     throw new Error("Tried to delete from non array!");
   }
   const index = list.indexOf(value);
   if (index < 0) {
     console.error("Value", value, "not contained in array:", list, "!");
-    return;
   }
-  fastArrayDelete(list, index);
+  return index;
 }
 
 /** `fastArrayDelete` of the first occurrence of the value, when there is one. */
@@ -109,15 +116,10 @@ export function arrayDelete<T>(list: T[], index: number): void {
 
 /** `arrayDelete` of the first occurrence of the value; logs an error when it is absent. */
 export function arrayDeleteValue<T>(list: T[], value: T): void {
-  if (!Array.isArray(list)) {
-    throw new Error("Tried to delete from non array!");
+  const index = indexOfValueToDelete(list, value);
+  if (index >= 0) {
+    arrayDelete(list, index);
   }
-  const index = list.indexOf(value);
-  if (index < 0) {
-    console.error("Value", value, "not contained in array:", list, "!");
-    return;
-  }
-  arrayDelete(list, index);
 }
 
 /** A list of w lists, each with h empty slots. */

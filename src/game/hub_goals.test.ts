@@ -1,3 +1,4 @@
+import { registerPuzzleLikeMode } from "../test_support/test_modes";
 import { beforeAll, describe, expect, it } from "vitest";
 import { gGameModeRegistry } from "../core/global_registries";
 import { createHeadlessRoot, dumpHeadlessRoot, loadHeadlessRoot } from "../test_support/headless_root";
@@ -31,25 +32,10 @@ class UpgradesMode extends GameMode {
   }
 }
 
-class PuzzleLikeMode extends GameMode {
-  static override getId(): string {
-    return "testThroughputMode";
-  }
-  static override getType(): string {
-    return enumGameModeTypes.puzzle;
-  }
-  override hasHub(): boolean {
-    return false;
-  }
-  override throughputDoesNotMatter(): boolean {
-    return true;
-  }
-}
-
 beforeAll(() => {
   registerTestBuildings();
   gGameModeRegistry.register(UpgradesMode);
-  gGameModeRegistry.register(PuzzleLikeMode);
+  registerPuzzleLikeMode();
 });
 
 describe("hub goals", () => {
@@ -85,7 +71,7 @@ describe("hub goals", () => {
   });
 
   it("runs everything at three times the belt speed where throughput does not matter", () => {
-    const goals = createHeadlessRoot({ modeId: "testThroughputMode" }).hubGoals;
+    const goals = createHeadlessRoot({ modeId: "testPuzzleLikeMode" }).hubGoals;
     expect(goals.getBeltBaseSpeed()).toBe(6);
     expect(goals.getMinerBaseSpeed()).toBeCloseTo(1.2, 10);
     expect(goals.getProcessingTime("stacker")).toBe(0);

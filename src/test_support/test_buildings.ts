@@ -175,16 +175,31 @@ export function place(
 }
 
 /**
- * Places a building the way the building placer does: the kind's orientation hook chooses the rotation and
- * rotation variant from the wished rotation first. Fails the test when the placement is refused.
+ * Places a building the way the building placer does: the kind's orientation hook chooses the rotation
+ * and rotation variant first. Fails the test when the placement is refused.
  */
 export function placeOriented(
   root: GameRoot,
   buildingClass: new () => MetaBuilding,
   x: number,
   y: number,
-  { rotation = 0, variant = "default" }: { rotation?: number; variant?: string } = {},
+  options: { rotation?: number; variant?: string } = {},
 ): Entity {
+  const entity = tryPlaceOriented(root, buildingClass, x, y, options);
+  if (!entity) {
+    throw new Error("Placement of " + buildingClass.name + " refused at " + x + ", " + y);
+  }
+  return entity;
+}
+
+/** The same, giving null for a refused placement. */
+export function tryPlaceOriented(
+  root: GameRoot,
+  buildingClass: new () => MetaBuilding,
+  x: number,
+  y: number,
+  { rotation = 0, variant = "default" }: { rotation?: number; variant?: string } = {},
+): Entity | null {
   const building = testBuilding(buildingClass);
   const tile = new Vector(x, y);
   const optimal = building.computeOptimalDirectionAndRotationVariantAtTile({
@@ -194,7 +209,7 @@ export function placeOriented(
     variant,
     layer: building.getLayer(),
   });
-  const entity = root.logic.tryPlaceBuilding({
+  return root.logic.tryPlaceBuilding({
     origin: tile,
     rotation: optimal.rotation,
     rotationVariant: optimal.rotationVariant,
@@ -202,8 +217,4 @@ export function placeOriented(
     variant,
     building,
   });
-  if (!entity) {
-    throw new Error("Placement refused at " + x + ", " + y);
-  }
-  return entity;
 }

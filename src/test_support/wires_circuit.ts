@@ -1,3 +1,4 @@
+import { placeOriented } from "./test_buildings";
 import { vi } from "vitest";
 import { DrawParameters } from "../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../core/global_registries";
@@ -24,53 +25,8 @@ export interface PlaceOptions {
   variant?: string;
 }
 
-/**
- * Places a building of a registered kind the way the building placer does: the kind's orientation hook
- * chooses the rotation and rotation variant first. Fails the test when the placement is refused.
- */
-export function placeBuilding(
-  root: GameRoot,
-  buildingClass: new () => MetaBuilding,
-  x: number,
-  y: number,
-  { rotation = 0, variant = "default" }: PlaceOptions = {},
-): Entity {
-  const entity = tryPlaceBuilding(root, buildingClass, x, y, { rotation, variant });
-  if (!entity) {
-    throw new Error("Placement of " + buildingClass.name + " refused at " + x + ", " + y);
-  }
-  return entity;
-}
-
-/** The same, giving null for a refused placement. */
-export function tryPlaceBuilding(
-  root: GameRoot,
-  buildingClass: new () => MetaBuilding,
-  x: number,
-  y: number,
-  { rotation = 0, variant = "default" }: PlaceOptions = {},
-): Entity | null {
-  const building = gMetaBuildingRegistry.findByClass(buildingClass);
-  if (!building) {
-    throw new Error(buildingClass.name + " is not registered");
-  }
-  const tile = new Vector(x, y);
-  const optimal = building.computeOptimalDirectionAndRotationVariantAtTile({
-    root,
-    tile,
-    rotation,
-    variant,
-    layer: building.getLayer(),
-  });
-  return root.logic.tryPlaceBuilding({
-    origin: tile,
-    rotation: optimal.rotation,
-    rotationVariant: optimal.rotationVariant,
-    originalRotation: rotation,
-    variant,
-    building,
-  });
-}
+// Circuit tests place buildings the way the building placer does.
+export { placeOriented as placeBuilding, tryPlaceOriented as tryPlaceBuilding } from "./test_buildings";
 
 /** Places one building of the kind on every tile of the list. */
 export function placeLine(
@@ -79,7 +35,7 @@ export function placeLine(
   tiles: readonly [number, number][],
   options: PlaceOptions = {},
 ): Entity[] {
-  return tiles.map(([x, y]) => placeBuilding(root, buildingClass, x, y, options));
+  return tiles.map(([x, y]) => placeOriented(root, buildingClass, x, y, options));
 }
 
 /** The tiles from (x0, y) to (x1, y), both included. */

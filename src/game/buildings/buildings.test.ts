@@ -1,11 +1,10 @@
+import { registerPuzzleLikeMode } from "../../test_support/test_modes";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { gGameModeRegistry } from "../../core/global_registries";
 import { Loader } from "../../core/loader";
 import { Vector } from "../../core/vector";
 import { createHeadlessRoot, tickRoot } from "../../test_support/headless_root";
 import { place, registerTestBuildings, testBuilding } from "../../test_support/test_buildings";
 import { Entity } from "../entity";
-import { enumGameModeTypes, GameMode } from "../game_mode";
 import type { MetaBuilding } from "../meta_building";
 import type { GameRoot } from "../root";
 import { MetaBalancerBuilding } from "./balancer";
@@ -17,28 +16,9 @@ import { MetaStorageBuilding } from "./storage";
 import { MetaTrashBuilding } from "./trash";
 import { MetaUndergroundBeltBuilding } from "./underground_belt";
 
-/** A deterministic mode without levels, where throughput does not matter: as the puzzle modes are. */
-class PuzzleLikeMode extends GameMode {
-  static override getId(): string {
-    return "testPuzzleLikeMode";
-  }
-  static override getType(): string {
-    return enumGameModeTypes.puzzle;
-  }
-  override hasHub(): boolean {
-    return false;
-  }
-  override throughputDoesNotMatter(): boolean {
-    return true;
-  }
-  override getIsDeterministic(): boolean {
-    return true;
-  }
-}
-
 beforeAll(() => {
   registerTestBuildings();
-  gGameModeRegistry.register(PuzzleLikeMode);
+  registerPuzzleLikeMode();
 });
 
 afterEach(() => {
