@@ -1,6 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./tools/find_chromium.mjs";
 
+// Several checkouts may run their browser tests at once, each on its own preview port.
+const previewPort = Number(process.env.VEXLOR_PREVIEW_PORT ?? 4173);
+
 export default defineConfig({
   testDir: "e2e",
   fullyParallel: true,
@@ -8,7 +11,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? "line" : "list",
   use: {
-    baseURL: "http://127.0.0.1:4173/",
+    baseURL: `http://127.0.0.1:${previewPort}/`,
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [
@@ -21,8 +24,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: "npx vite preview",
-    url: "http://127.0.0.1:4173/",
+    command: `npx vite preview --port ${previewPort}`,
+    url: `http://127.0.0.1:${previewPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,
   },
