@@ -23,8 +23,3 @@ export function getRandomHint(random: () => number = Math.random, tips: readonly
 export function getHintDuration(hint: string): number {
   return Math.max(2500, (hint.length * 60000) / 650);
 }
-
-/** Forgets the tips shown; tests start from a fresh page this way. */
-export function resetShownHintsForTests(): void {
-  shownHints.length = 0;
-}

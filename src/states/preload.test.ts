@@ -238,15 +238,15 @@ describe("loading hints", () => {
     let now = 0;
     const { state } = enter();
     state.clock = () => now;
-    state.onRender(16);
+    state.onRender();
     const first = document.getElementById("preload_ll_text")!.innerHTML;
     expect(first).not.toBe("");
     const duration = state.nextHintDuration;
     now = duration;
-    state.onRender(16);
+    state.onRender();
     expect(state.lastHintShown).toBe(0);
     now = duration + 1;
-    state.onBackgroundTick(16);
+    state.onBackgroundTick();
     expect(state.lastHintShown).toBe(duration + 1);
   });
 });

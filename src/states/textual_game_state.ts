@@ -45,6 +45,16 @@ export class TextualGameState extends GameState {
     });
   }
 
+  /** The links of the screen's text open in the system browser; the game stays on this screen. */
+  openLinksExternally(): void {
+    for (const link of this.htmlElement?.querySelectorAll<HTMLAnchorElement>("a[href]") ?? []) {
+      link.addEventListener("click", (event) => {
+        event.preventDefault();
+        this.app.platformWrapper.openExternalLink(link.getAttribute("href")!);
+      });
+    }
+  }
+
   override getInnerHTML(): string {
     return `<div class="content mainContent">${this.getMainContentHTML()}</div>`;
   }
