@@ -58,8 +58,8 @@ export function makerLogoSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="82" height="20" viewBox="0 0 82 20">
     <circle cx="10" cy="10" r="8" fill="none" stroke="#7b7a86" stroke-width="3"/>
     <circle cx="10" cy="10" r="2.5" fill="#ef8d3a"/>
-    <text x="22" y="14.5" font-family="sans-serif" font-size="11" font-weight="bold" fill="#7b7a86">Ondrel</text>
-    <text x="61" y="14.5" font-family="sans-serif" font-size="8" fill="#9a99a3">games</text>
+    <text x="22" y="14" font-family="sans-serif" font-size="10" font-weight="bold" fill="#7b7a86" textLength="34" lengthAdjust="spacingAndGlyphs">Ondrel</text>
+    <text x="58" y="14" font-family="sans-serif" font-size="8" fill="#9a99a3" textLength="23" lengthAdjust="spacingAndGlyphs">games</text>
   </svg>`;
 }
 
@@ -93,6 +93,10 @@ export const ICONS: Record<string, string> = {
     "#ffffff",
   ),
   download: icon(`<path d="M16 4 V20 M9 13 L16 20 L23 13 M5 27 H27"/>`, "#ffffff"),
+  // The puzzle mode: one piece with a knob on two sides.
+  puzzle: icon(
+    `<path d="M5 9 H12 A3.5 3.5 0 1 1 19 9 H26 V16 A3.5 3.5 0 1 0 26 23 V27 H5 Z" fill="#a069d8" stroke="#6d3fa0"/>`,
+  ),
   play: icon(`<path d="M10 6 L25 16 L10 26 Z" fill="#ffffff"/>`),
 };
 
