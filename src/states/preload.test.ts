@@ -143,13 +143,12 @@ describe("status steps", () => {
 
 describe("unreadable savegame index", () => {
   it("tells the player, names the kept copy, writes the empty index and goes on", async () => {
-    fakes.indexInit = async () => {
-      throw Object.assign(new Error("Failed to read savegames.bin: bad"), {
-        backupFileName: "savegames-unreadable-1700000000000.bin",
-      });
-    };
     const alert = vi.fn();
     const { app } = enter({ alert });
+    (app.savegameMgr as unknown as Record<string, unknown>).unreadableIndexBackup = {
+      filename: "savegames-unreadable-1700000000000.bin",
+      reason: "Failed to read savegames.bin: bad",
+    };
     await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
     expect(alert).toHaveBeenCalledWith(
       "Your savegames failed to load, it seems your data files got corrupted. I'm so sorry!\n\n" +
@@ -160,16 +159,18 @@ describe("unreadable savegame index", () => {
     expect(app.savegameMgr.writeAsync).toHaveBeenCalledOnce();
   });
 
-  it("goes to the failure box when writing the empty index fails", async () => {
+  it("goes to the failure box when not even a copy of the index could be kept", async () => {
     fakes.indexInit = async () => {
-      throw new Error("bad index");
+      throw new Error("stored-data-is-newer (keeping a copy of it failed: disk full)");
     };
-    const { app } = enter();
-    vi.mocked(app.savegameMgr.writeAsync).mockRejectedValue(new Error("disk full"));
+    const alert = vi.fn();
+    enter({ alert });
     await vi.waitFor(() => expect(document.querySelector(".failureBox")).not.toBeNull());
     expect(document.querySelector(".errorMessage")!.textContent).toBe(
-      "Initializing savegames failed:disk full",
+      "Initializing savegames failed:stored-data-is-newer (keeping a copy of it failed: disk full)",
     );
+    expect(alert).not.toHaveBeenCalled();
+    expect(fakes.moves).toEqual([]);
   });
 });
 

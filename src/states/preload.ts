@@ -42,9 +42,9 @@ export function getChangelogSince(
   return rows;
 }
 
-/** What a failed index read hands on: the copy of the unreadable file kept beside it, when one was made. */
-interface SavegameIndexFailure {
-  backupFileName?: string;
+/** What the savegame manager tells of an index it could not read: the copy it kept, and why. */
+interface SavegameIndexRecovery {
+  unreadableIndexBackup?: { filename: string; reason: string } | null;
 }
 
 /**
@@ -182,19 +182,26 @@ export class PreloadState extends GameState {
     }
   }
 
-  /** An unreadable index is set aside (the savegame manager keeps a copy) and the start goes on with an empty one. */
+  /**
+   * An unreadable index has been copied aside by the savegame manager, which goes on with an empty one:
+   * the player learns of it and where the copy is. When even the copy failed, initializing rejects and
+   * the failure box shows, with nothing overwritten.
+   */
   private async initializeSavegames(): Promise<void> {
-    try {
-      await this.app.savegameMgr.initialize();
-    } catch (error) {
-      logger.error("Failed to initialize savegames:", error);
-      const backup = (error as SavegameIndexFailure | null)?.backupFileName;
-      this.alertBox(
-        SAVEGAMES_FAILED_ALERT +
-          (backup ? "\n\nA copy of the unreadable savegame list was kept as " + backup + "." : ""),
-      );
-      await this.app.savegameMgr.writeAsync();
+    const savegames = this.app.savegameMgr as typeof this.app.savegameMgr & SavegameIndexRecovery;
+    await savegames.initialize();
+    const backup = savegames.unreadableIndexBackup;
+    if (!backup) {
+      return;
     }
+    logger.error("Failed to initialize savegames:", backup.reason);
+    this.alertBox(
+      SAVEGAMES_FAILED_ALERT +
+        "\n\nA copy of the unreadable savegame list was kept as " +
+        backup.filename +
+        ".",
+    );
+    await savegames.writeAsync();
   }
 
   /** Resolves once the assets are there; on failure the loader's reload dialog shows and this never settles. */
