@@ -16,6 +16,7 @@ import {
   type MainMenuSavegames,
   type SavegameModInfo,
 } from "./main_menu_savegames";
+import { showSaveFailure } from "./textual_game_state";
 
 const logger = createLogger("state/main_menu");
 
@@ -138,6 +139,9 @@ export class MainMenuState extends GameState {
 
     if (typeof payload.loadError === "string") {
       this.showLoadFailure(payload.loadError);
+    }
+    if (typeof payload.saveError === "string") {
+      showSaveFailure(this.dialogs, payload.saveError);
     }
 
     this.videoElement =
