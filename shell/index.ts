@@ -20,6 +20,8 @@ export interface ShellHooks {
    * page or starts the dev server. Its result, when given, is the address to load.
    */
   preparePage?(config: ShellConfig): Promise<string | void>;
+  /** Runs once the window is open, before the page loads: browser tests take its page here. */
+  onWindowOpened?(window: ShellWindow): void;
 }
 
 /** Runs the shell to its end; resolves with the process exit code. */
@@ -73,6 +75,7 @@ export async function runShell(
       onRequest: (target, channel, argument) => ipc.handleRequest(target, channel, argument),
       openExternal: (url) => openExternal(url),
     });
+    hooks.onWindowOpened?.(window);
     logger.log("Loading", address);
     // A page that fails to load leaves the window empty; the shell runs on until it is closed.
     await window

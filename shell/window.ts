@@ -50,7 +50,8 @@ export class ShellWindow implements FullscreenWindow {
   /** Resolves once the window has closed and the browser has ended. */
   readonly closed: Promise<void>;
   private readonly context: BrowserContext;
-  private readonly page: Page;
+  /** The game page; browser tests drive it through the real window. */
+  readonly page: Page;
   private readonly cdp: CDPSession;
   private readonly windowId: number;
   private readonly options: WindowOptions;
