@@ -1,5 +1,6 @@
 // The stored document format: one value, encoded as MessagePack and compressed as one gzip stream.
 import { decodeAsync, encode } from "@msgpack/msgpack";
+import { limitStreamSize, MAX_DOCUMENT_BYTES } from "./packed_document";
 
 /** The file bytes of a value. */
 export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> {
@@ -12,6 +13,7 @@ export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> 
 export function decodeStoredDocument(bytes: Uint8Array): Promise<unknown> {
   const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream("gzip"));
+    .pipeThrough(new DecompressionStream("gzip"))
+    .pipeThrough(limitStreamSize(MAX_DOCUMENT_BYTES));
   return decodeAsync(decompressed);
 }
