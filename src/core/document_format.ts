@@ -10,10 +10,10 @@ export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> 
 }
 
 /** The value of file bytes: decompressed as gzip and decoded, while it arrives, as exactly one MessagePack value. */
-export function decodeStoredDocument(bytes: Uint8Array): Promise<unknown> {
+export function decodeStoredDocument(bytes: Uint8Array, maxBytes = MAX_DOCUMENT_BYTES): Promise<unknown> {
   const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream("gzip"))
-    .pipeThrough(limitStreamSize(MAX_DOCUMENT_BYTES));
+    .pipeThrough(limitStreamSize(maxBytes));
   return decodeAsync(decompressed);
 }

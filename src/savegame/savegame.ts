@@ -195,7 +195,9 @@ export class Savegame extends ReadWriteProxy<SavegameRecord> {
     await this.writeAsync();
     this.metaDataRef.lastUpdate = Date.now();
     this.metaDataRef.version = CURRENT_SAVEGAME_VERSION;
-    this.metaDataRef.level = this.hasGameDump() ? (this.currentData!.dump!.hubGoals as { level: number }).level : 0;
+    this.metaDataRef.level = this.hasGameDump()
+      ? (this.currentData!.dump!.hubGoals as { level: number }).level
+      : 0;
     await this.app.savegameMgr.writeAsync();
   }
 

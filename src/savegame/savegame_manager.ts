@@ -183,7 +183,10 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   /** Removes the file (a missing one only warns) and then the entry, and writes the index. */
   async deleteSavegame(entry: SavegameMetaData): Promise<void> {
     try {
-      await new Savegame(this.savegameApp(), { internalId: entry.internalId, metaDataRef: entry }).deleteAsync();
+      await new Savegame(this.savegameApp(), {
+        internalId: entry.internalId,
+        metaDataRef: entry,
+      }).deleteAsync();
     } catch (error) {
       console.warn("Failed to unlink physical savegame file, still removing:", error);
     }

@@ -28,7 +28,13 @@ type Tile = [number, number];
 const ANGLE = { top: 0, right: 90, bottom: 180, left: 270 } as const;
 type Direction = keyof typeof ANGLE;
 
-function placeAt(root: GameRoot, kind: new () => MetaBuilding, [x, y]: Tile, direction: Direction, options = {}) {
+function placeAt(
+  root: GameRoot,
+  kind: new () => MetaBuilding,
+  [x, y]: Tile,
+  direction: Direction,
+  options = {},
+) {
   return place(root, kind, x, y, { rotation: ANGLE[direction], ...options });
 }
 
@@ -193,12 +199,12 @@ describe("the check of a dump's entities before it is restored", () => {
     ["no entity list", undefined, "Savegame has no entities"],
     ["a uid that is no integer", [{ ...hub(0), uid: 10000.5 }], "Entity has invalid uid: 10000.5"],
     ["a uid given twice", [hub(10000), hub(10000)], "Duplicate uid 10000"],
+    ["an entity without components", [{ uid: 10000 }], `Entity is missing key 'components': {"uid":10000}`],
     [
-      "an entity without components",
-      [{ uid: 10000 }],
-      `Entity is missing key 'components': {"uid":10000}`,
+      "a component no code registers",
+      [{ uid: 1, components: { ModGadget: {} } }],
+      "Unknown component id: ModGadget",
     ],
-    ["a component no code registers", [{ uid: 1, components: { ModGadget: {} } }], "Unknown component id: ModGadget"],
     [
       "a component whose data does not fit",
       [{ uid: 1, components: { StaticMapEntity: { origin: { x: 0, y: 0 } } } }],

@@ -35,7 +35,10 @@ export interface BeltPathSerializer {
   deserializePaths(data: unknown): ErrorText;
 }
 
-export function getHudSectionPart(root: GameRoot, key: "pinnedShapes" | "waypoints"): SerializableHudPart | null {
+export function getHudSectionPart(
+  root: GameRoot,
+  key: "pinnedShapes" | "waypoints",
+): SerializableHudPart | null {
   return (root.hud?.parts[key] as SerializableHudPart | undefined) ?? null;
 }
 

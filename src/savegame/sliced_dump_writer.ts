@@ -6,12 +6,7 @@ import { arrayHeaderLength, packShared, PackedBytesWriter } from "../core/packed
 import type { Entity } from "../game/entity";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
-import {
-  getBeltSystem,
-  getHudSectionPart,
-  serializeCamera,
-  type GameDump,
-} from "./savegame_serializer";
+import { getBeltSystem, getHudSectionPart, serializeCamera, type GameDump } from "./savegame_serializer";
 
 const logger = createLogger("sliced_dump_writer");
 
@@ -115,10 +110,14 @@ async function packListSliced(writer: PackedBytesWriter, list: unknown[]): Promi
   for (let start = 0; start < list.length; start += PACK_BATCH) {
     batchStarts.push(start);
   }
-  await forEachSliced(batchStarts, (start) => {
-    const packed = packShared(list.slice(start, start + PACK_BATCH));
-    writer.append(packed.subarray(arrayHeaderLength(packed)));
-  }, 1);
+  await forEachSliced(
+    batchStarts,
+    (start) => {
+      const packed = packShared(list.slice(start, start + PACK_BATCH));
+      writer.append(packed.subarray(arrayHeaderLength(packed)));
+    },
+    1,
+  );
 }
 
 /** The MessagePack bytes of a dump, packed in slices; the long lists element by element. */
