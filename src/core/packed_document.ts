@@ -21,9 +21,14 @@ export function getPackedForm(value: object): Uint8Array | undefined {
 
 /** A growing byte buffer that MessagePack pieces are appended to. */
 export class PackedBytesWriter {
-  private bytes = new Uint8Array(1 << 16);
-  private view = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array;
+  private view: DataView;
   length = 0;
+
+  constructor(capacity = 1 << 16) {
+    this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
+  }
 
   private reserve(count: number): void {
     if (this.length + count <= this.bytes.length) {
@@ -74,6 +79,11 @@ export class PackedBytesWriter {
   finish(): Uint8Array {
     return this.bytes.slice(0, this.length);
   }
+
+  /** The bytes written, without a copy: the writer must not be used afterwards. */
+  finishInPlace(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
 }
 
 /** The length of the array header at the start of packed array bytes. */
@@ -103,14 +113,16 @@ export function packDocument(value: unknown): Uint8Array {
       return own.slice();
     }
     if (!Array.isArray(value) && Object.values(value).some((field) => isPacked(field))) {
-      const writer = new PackedBytesWriter();
       const entries = Object.entries(value);
+      // Sized for the parts packed ahead, so that their bytes are copied once.
+      const packedLength = entries.reduce((sum, [, field]) => sum + (packedForms.get(field)?.length ?? 0), 0);
+      const writer = new PackedBytesWriter(packedLength + (1 << 16));
       writer.mapHeader(entries.length);
       for (const [key, field] of entries) {
         writer.append(packShared(key));
         writer.append(isPacked(field) ? packedForms.get(field as object)! : packShared(field));
       }
-      return writer.finish();
+      return writer.finishInPlace();
     }
   }
   return new Encoder().encode(value);

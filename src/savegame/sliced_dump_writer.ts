@@ -11,7 +11,7 @@ import { getBeltSystem, getHudSectionPart, serializeCamera, type GameDump } from
 const logger = createLogger("sliced_dump_writer");
 
 /** Work per slice before the page gets its turn, in milliseconds. */
-const SLICE_BUDGET_MS = 6;
+const SLICE_BUDGET_MS = 5;
 /** Pieces between two looks at the clock. */
 const PIECES_PER_CLOCK_CHECK = 32;
 
@@ -135,7 +135,7 @@ export async function packDumpSliced(dump: GameDump): Promise<Uint8Array> {
       writer.append(packShared(value));
     }
   }
-  const bytes = writer.finish();
+  const bytes = writer.finishInPlace();
   logger.log("Packed the dump:", bytes.length, "bytes in", Math.round(performance.now() - started), "ms");
   return bytes;
 }
