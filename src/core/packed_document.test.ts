@@ -43,9 +43,9 @@ describe("stored documents", () => {
   });
 
   it("refuse a file that unpacks to more than the bound", async () => {
-    // A binary of 2 MiB of zeros packs into a few kilobytes.
-    const packed = new Uint8Array(5 + (2 << 20));
-    packed.set([0xc6, 0x00, 0x20, 0x00, 0x00]);
+    // A text of 2 MiB of one letter packs into a few kilobytes.
+    const packed = new Uint8Array(5 + (2 << 20)).fill(0x61);
+    packed.set([0xdb, 0x00, 0x20, 0x00, 0x00]);
     const file = await gzipBytes(packed);
     expect(file.length).toBeLessThan(10_000);
     await expect(decodeStoredDocument(file, 1 << 20)).rejects.toThrow("larger than 1048576 bytes");
