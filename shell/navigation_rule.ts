@@ -36,7 +36,11 @@ export class NavigationRule {
     await this.browserCdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
   }
 
-  private async decide(event: { requestId: string; request: { url: string }; frameId: string }): Promise<void> {
+  private async decide(event: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+  }): Promise<void> {
     const address = withoutFragment(event.request.url);
     let allowed: boolean;
     if (address.startsWith("devtools:")) {

@@ -100,6 +100,8 @@ export class PageBinding {
         arguments: [{ value: message.id }, { value: reply }],
       })
       // The page may have reloaded or closed in the meantime; its request went with it.
-      .catch((error: unknown) => logger.log("A reply found no page (it had reloaded or closed):", String(error)));
+      .catch((error: unknown) =>
+        logger.log("A reply found no page (it had reloaded or closed):", String(error)),
+      );
   }
 }

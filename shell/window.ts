@@ -9,7 +9,13 @@ import { createLogger } from "../src/core/logging.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";
 import { NavigationRule, withoutFragment } from "./navigation_rule.ts";
-import { BINDING_NAME, PageBinding, REPLY_NAME, type BindingCall, type BindingReply } from "./page_binding.ts";
+import {
+  BINDING_NAME,
+  PageBinding,
+  REPLY_NAME,
+  type BindingCall,
+  type BindingReply,
+} from "./page_binding.ts";
 import { formatConsoleMessage, type ConsoleArgument } from "./page_log.ts";
 import { decodeFromPage, encodeForPage } from "./transport.ts";
 import { findX11Window } from "./x11_window.ts";
@@ -99,8 +105,6 @@ export class ShellWindow implements FullscreenWindow {
 
   static async open(options: WindowOptions): Promise<ShellWindow> {
     const args = [
-      // Development keeps the browser's own bars (address, tabs, menu); the game has a bare window.
-      options.dev ? PLACEHOLDER_ADDRESS : `--app=${PLACEHOLDER_ADDRESS}`,
       "--window-size=1280,800",
       ...QUIET_SWITCHES,
       // The game's music must not answer the keyboard's media keys.
@@ -112,7 +116,10 @@ export class ShellWindow implements FullscreenWindow {
       args.push("--test-type");
     }
     if (options.dev) {
+      // Development keeps the browser's own bars (tabs, address, menu), and its developer tools.
       args.push("--auto-open-devtools-for-tabs");
+    } else {
+      args.push(`--app=${PLACEHOLDER_ADDRESS}`);
     }
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: LAUNCHER,
@@ -160,7 +167,9 @@ export class ShellWindow implements FullscreenWindow {
   /** Crashes the page's renderer, as a fault of the browser would. */
   async crashPage(): Promise<void> {
     // The answer is always a failure: the renderer is gone before it could send one.
-    await this.cdp.send("Page.crash").catch((error: unknown) => logger.log("Crashed the page:", String(error)));
+    await this.cdp
+      .send("Page.crash")
+      .catch((error: unknown) => logger.log("Crashed the page:", String(error)));
   }
 
   async isFullScreen(): Promise<boolean> {

@@ -16,7 +16,12 @@ export async function findX11Window(browserPid: number, title: string): Promise<
     const { stdout } = await run("xwininfo", ["-root", "-tree"], { encoding: "utf8" });
     for (const line of stdout.split("\n")) {
       const match = /^\s*(0x[0-9a-f]+) "(.*)": \(.*\)\s+(\d+)x(\d+)\+/i.exec(line);
-      if (!match || !match[2].startsWith(title) || Number(match[3]) < MIN_SIZE || Number(match[4]) < MIN_SIZE) {
+      if (
+        !match ||
+        !match[2].startsWith(title) ||
+        Number(match[3]) < MIN_SIZE ||
+        Number(match[4]) < MIN_SIZE
+      ) {
         continue;
       }
       const { stdout: pid } = await run("xprop", ["-id", match[1], "_NET_WM_PID"], { encoding: "utf8" });
