@@ -11,8 +11,9 @@ import { GameLoadingOverlay } from "../game/game_loading_overlay";
 import { GameHUD } from "../game/hud/hud";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { KeyActionMapper } from "../game/key_action_mapper";
-import type { GameRoot, GameSavegame } from "../game/root";
+import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
+import type { Savegame } from "../savegame/savegame";
 import { T } from "../translations";
 
 const logger = createLogger("state/ingame");
@@ -37,17 +38,9 @@ export const gameCreationAction = {
   resume: "resume-game",
 };
 
-/** What the in-game screen uses of its savegame. */
-export interface IngameSavegame extends GameSavegame {
-  isSaveable(): boolean;
-  hasGameDump(): boolean;
-  updateData(root: GameRoot): void;
-  writeSavegameAndMetadata(): Promise<unknown>;
-}
-
 /** The entry payload of the in-game screen. */
 export interface GameCreationPayload {
-  savegame: IngameSavegame;
+  savegame: Savegame;
   gameModeId?: string;
   gameModeParameters?: unknown;
   fastEnter?: boolean;
@@ -68,7 +61,7 @@ const SCREEN_ENVIRONMENT: GameCoreEnvironment = {
 /** The screen in which a game exists: it builds the game in stages, runs it, saves it and leaves it. */
 export class InGameState extends GameState {
   creationPayload!: GameCreationPayload;
-  savegame: IngameSavegame | null = null;
+  savegame: Savegame | null = null;
   gameModeId: string | undefined = undefined;
   stage = "";
   core: GameCore | null = null;

@@ -4,7 +4,7 @@ import type { SavegameMetaData } from "../savegame/savegame_manager";
 import { makeFakeApplication } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
 import { findContinueEntry, isValidSavegameName, MainMenuState } from "./main_menu";
-import { computeModDifference, type SavegameModInfo } from "./main_menu_savegames";
+import { ModLoader, type SavegameModInfo } from "../mods/modloader";
 
 function entry(lastUpdate: number, fields: Partial<SavegameMetaData> = {}): SavegameMetaData {
   return { lastUpdate, version: 1011, internalId: "id-" + lastUpdate + "-" + Math.random(), ...fields };
@@ -75,14 +75,28 @@ describe("continue", () => {
 });
 
 describe("mod difference", () => {
-  const mod = (id: string, version: string): SavegameModInfo => ({ id, version, name: id, author: "" });
-  it("pairs saved and loaded mods by id and exact version", () => {
-    const difference = computeModDifference(
-      [mod("a", "1.0.0"), mod("b", "1.0.0"), mod("b", "1.0.0")],
-      [mod("a", "1.0.1"), mod("b", "1.0.0")],
-    );
-    expect(difference.missing).toEqual([mod("a", "1.0.0"), mod("b", "1.0.0")]);
-    expect(difference.extra).toEqual([mod("a", "1.0.1")]);
+  const info = (id: string, version: string): SavegameModInfo => ({ id, version, name: id, author: "" });
+  it("pairs saved and loaded savegame mods by id and exact version", () => {
+    const loader = new ModLoader();
+    for (const [id, version] of [
+      ["a", "1.0.1"],
+      ["b", "1.0.0"],
+    ]) {
+      const metadata = { id, version, name: id, entry: "index.js", savegameResident: true };
+      loader.mods.set(id, {
+        source: "user",
+        file: id,
+        mod: { id, metadata, disabled: false, init: () => undefined },
+      });
+    }
+    const difference = loader.computeModDifference([
+      info("a", "1.0.0"),
+      info("b", "1.0.0"),
+      info("b", "1.0.0"),
+    ]);
+    expect(difference.missing).toEqual([info("a", "1.0.0"), info("b", "1.0.0")]);
+    expect(difference.extra).toEqual([info("a", "1.0.1")]);
+    expect(new ModLoader().computeModDifference([info("a", "1.0.0")]).missing).toEqual([info("a", "1.0.0")]);
   });
 });
 

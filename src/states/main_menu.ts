@@ -6,16 +6,11 @@ import { DialogWithForm } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { formatSecondsToTimeAgo, makeButton, makeDiv, removeAllChildren, waitNextFrame } from "../core/utils";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
-import { MODS } from "../mods/modloader";
+import { MODS, type SavegameModInfo } from "../mods/modloader";
 import type { EnumSetting } from "../profile/setting_types";
-import type { SavegameMetaData } from "../savegame/savegame_manager";
+import type { Savegame } from "../savegame/savegame";
+import type { SavegameManager, SavegameMetaData } from "../savegame/savegame_manager";
 import { T } from "../translations";
-import {
-  computeModDifference,
-  type MainMenuSavegame,
-  type MainMenuSavegames,
-  type SavegameModInfo,
-} from "./main_menu_savegames";
 import { showSaveFailure } from "./textual_game_state";
 
 const logger = createLogger("state/main_menu");
@@ -52,9 +47,8 @@ export class MainMenuState extends GameState {
     super("MainMenuState");
   }
 
-  /** The savegame index as this screen uses it. */
-  get savegames(): MainMenuSavegames {
-    return this.app.savegameMgr as unknown as MainMenuSavegames;
+  get savegames(): SavegameManager {
+    return this.app.savegameMgr;
   }
 
   /** Read at every use, never copied. */
@@ -275,7 +269,7 @@ export class MainMenuState extends GameState {
   }
 
   /** Reads the record, lets the player decide on differing mods, then enters the game. */
-  private loadSavegame(savegame: MainMenuSavegame): void {
+  private loadSavegame(savegame: Savegame): void {
     this.asyncChannel
       .watch(savegame.readAsync())
       .then(() => this.checkForModDifferences(savegame))
@@ -291,8 +285,8 @@ export class MainMenuState extends GameState {
   }
 
   /** Completes when loading may go on; never when the player cancels. */
-  checkForModDifferences(savegame: MainMenuSavegame): Promise<void> {
-    const difference = computeModDifference(savegame.currentData?.mods ?? []);
+  checkForModDifferences(savegame: Savegame): Promise<void> {
+    const difference = MODS.computeModDifference(savegame.currentData?.mods ?? []);
     if (difference.missing.length === 0 && difference.extra.length === 0) {
       return Promise.resolve();
     }
