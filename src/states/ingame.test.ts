@@ -78,6 +78,7 @@ function makeApp() {
     screenWidth: 800,
     screenHeight: 600,
     isRenderable: () => true,
+    savegameMgr: { writeFailed: new Signal<[string]>() },
     backgroundResourceLoader: {
       resourceStateChangedSignal: new Signal(),
       getIngamePromise: async () => undefined,

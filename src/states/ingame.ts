@@ -123,6 +123,7 @@ export class InGameState extends GameState {
     // The HUD brings its own dialog host.
     document.body.querySelector(".modalDialogParent")?.remove();
 
+    this.app.savegameMgr.writeFailed.add(this.onIndexWriteFailed, this);
     this.asyncChannel
       .watch(waitNextFrame())
       .then(() => this.stage3CreateCore())
@@ -133,6 +134,7 @@ export class InGameState extends GameState {
   }
 
   override onLeave(): void {
+    this.app.savegameMgr.writeFailed.remove(this.onIndexWriteFailed);
     if (this.core) {
       this.stageDestroyed();
     }
@@ -264,6 +266,9 @@ export class InGameState extends GameState {
       logSection("GAME STARTED", "#26a69a");
       this.core!.resize(this.app.screenWidth, this.app.screenHeight);
       MOD_SIGNALS.gameStarted.dispatch(root);
+      if (this.lastSaveError) {
+        this.notifySaveFailure(root, this.lastSaveError);
+      }
     }
   }
 
@@ -356,6 +361,16 @@ export class InGameState extends GameState {
         this.currentSavePromise = null;
       });
     return this.currentSavePromise;
+  }
+
+  /** The savegame list's write that a new game started in the background failed. */
+  private onIndexWriteFailed(reason: string): void {
+    const root = this.core?.root;
+    if (root && this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+      this.notifySaveFailure(root, reason);
+    } else {
+      this.lastSaveError = reason;
+    }
   }
 
   private notifySaveFailure(root: GameRoot, reason: string): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Signal } from "../core/signal";
 import type { SavegameMetaData } from "../savegame/savegame_manager";
 import { makeFakeApplication } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
@@ -26,7 +27,8 @@ function makeApp() {
     importSavegame: vi.fn(async () => void index.push(entry(7))),
     deleteSavegame: vi.fn(async (gone: SavegameMetaData) => void index.splice(index.indexOf(gone), 1)),
     writeAsync: vi.fn(async () => undefined),
-  };
+    writeFailed: new Signal<[string]>(),
+  } as never;
   return makeFakeApplication({
     savegameMgr: manager,
     getEffectiveUiScale: () => 1,
@@ -206,6 +208,14 @@ describe("main menu", () => {
     const second = enterScreen(MainMenuState, makeApp());
     click(document.querySelector(".puzzleDlcPlayButton"));
     expect(second.moves).toEqual([{ key: "LoginState", payload: { nextStateId: "PuzzleMenuState" } }]);
+  });
+
+  it("shows a background write of the list that failed, until the screen is left", () => {
+    const { state } = enterScreen(MainMenuState, makeApp());
+    (manager.writeFailed as unknown as Signal<[string]>).dispatch("disk full");
+    expect(document.querySelector(".ingameDialog .content")!.textContent).toContain("disk full");
+    state.internalLeaveCallback();
+    expect((manager.writeFailed as unknown as Signal<[string]>).receivers).toHaveLength(0);
   });
 
   it("shows the reason a game failed to start as text", () => {

@@ -166,12 +166,19 @@ export class MainMenuState extends GameState {
       }
     }
 
+    this.app.savegameMgr.writeFailed.add(this.onIndexWriteFailed, this);
     this.renderMainMenu();
     this.renderSavegames();
   }
 
   override onLeave(): void {
+    this.app.savegameMgr.writeFailed.remove(this.onIndexWriteFailed);
     this.dialogs.cleanup();
+  }
+
+  /** A write of the savegame list that nobody waited for failed. */
+  private onIndexWriteFailed(reason: string): void {
+    this.showWriteFailure(T.dialogs.saveFailed, reason);
   }
 
   override onBackButton(): void {
