@@ -109,8 +109,9 @@ test("the game window has no browser bars, is named Vexlor CE, and shows the sta
   await stop(measured);
 
   const game = await sandbox.start("idle", { display: display.display, pageDir: gamePageDir() });
-  await game.waitFor(/PreloadState/, 30_000);
-  // The start screen's font and progress bar settle within a moment of the screen's start.
+  // Start-up runs its steps and opens the main menu.
+  await game.waitFor(/MainMenuState/, 30_000);
+  // The menu's font and fade settle within a moment of the screen's start.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const screenshot = test.info().outputPath("shell-window-start-screen.png");
   await display.screenshot(screenshot);
@@ -119,12 +120,12 @@ test("the game window has no browser bars, is named Vexlor CE, and shows the sta
   const windows = await browserWindows(display);
   expect(windows.map((entry) => entry.name)).toEqual(["Vexlor CE"]);
   const { x, y, width, height } = windows[0];
-  // Where browser bars would be, the window's top rows show nothing but the start screen's background.
-  expect(await colours(display, screenshot, { x, y, width, height: 150 })).toEqual(
-    new Map([["#eef1f4", width * 150]]),
+  // Where browser bars would be, the window's top rows show nothing but the menu's background.
+  expect(await colours(display, screenshot, { x, y, width, height: 16 })).toEqual(
+    new Map([["#eef1f4", width * 16]]),
   );
-  // The start screen's progress bar (400 × 28 pixels) shows in the window.
-  expect((await colours(display, screenshot, { x, y, width, height })).get("#d8dde3")).toBeGreaterThan(5000);
+  // The menu's green Play button shows in the window.
+  expect((await colours(display, screenshot, { x, y, width, height })).get("#66bb6a")).toBeGreaterThan(5000);
   await stop(game);
 });
 
