@@ -53,7 +53,6 @@ export interface GameSavegame {
 
 /** What a game uses of the in-game screen. */
 export interface IngameGameState {
-  keyActionMapper: unknown;
   inputReceiver: unknown;
   getDivElement(): HTMLElement;
   creationPayload: { gameModeId?: string; gameModeParameters?: unknown };
