@@ -67,7 +67,9 @@ export class Xvfb {
       return stdout;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT" && command in PACKAGES) {
-        throw new Error(`${command} is missing: install the Debian package ${PACKAGES[command]}`);
+        throw new Error(`${command} is missing: install the Debian package ${PACKAGES[command]}`, {
+          cause: error,
+        });
       }
       throw error;
     }
