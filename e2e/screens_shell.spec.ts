@@ -192,6 +192,14 @@ test("a game is played, saved, listed, resumed, renamed, exported, deleted and i
   await clickOn(page, ".continueButton");
   await waitForRunningGame(page);
   expect(await gameFacts(page)).toEqual(saved);
+
+  // The settings from the pause menu, and back: the game is rebuilt from the dump in memory.
+  await page.keyboard.press("Escape");
+  await clickOn(page, "#ingame_HUD_SettingsMenu .settings");
+  await waitForScreen(page, "SettingsState");
+  await page.keyboard.press("Escape");
+  await waitForRunningGame(page);
+  expect(await gameFacts(page)).toEqual(saved);
   await leaveToMenu(page);
 
   // Rename.
