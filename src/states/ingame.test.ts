@@ -158,6 +158,25 @@ describe("loading stages", () => {
   });
 });
 
+describe("resources that fail to load", () => {
+  it("leave the game unbuilt with the reload warning on a dialog host above everything", async () => {
+    const app = makeApp();
+    const loader = app.backgroundResourceLoader as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    loader.getIngamePromise = vi.fn(async () => {
+      throw new Error("atlas missing");
+    });
+    const { state } = enterScreen(InGameState, app, { savegame: makeSavegame(false) });
+    await vi.waitFor(() => expect(loader.showLoaderError).toHaveBeenCalledOnce());
+    const host = document.getElementById("ingame_HUD_ModalDialogs")!;
+    expect(host.style.zIndex).toBe("999999");
+    expect(loader.showLoaderError.mock.calls[0]![0]).toBe(state.resourceFailureDialogs);
+    expect(state.stage).toBe("s3_createCore");
+    expect(coreLog.calls).toEqual([]);
+    state.onRender(16);
+    expect(document.querySelector(".gameLoadingOverlay")).not.toBeNull();
+  });
+});
+
 describe("saving", () => {
   it("is refused before the game is ready", async () => {
     const savegame = makeSavegame(false);

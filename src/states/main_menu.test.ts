@@ -218,6 +218,82 @@ describe("main menu", () => {
     expect((manager.writeFailed as unknown as Signal<[string]>).receivers).toHaveLength(0);
   });
 
+  it("asks before loading a savegame made with other mods; cancel stays, continue enters", async () => {
+    index = [entry(5)];
+    const app = makeApp();
+    manager.getSavegameById.mockImplementation((id: string) => ({
+      id,
+      currentData: {
+        mods: [
+          { id: "x", version: "1.0.0", name: "<i>Extra</i>", author: "", website: "javascript:alert(1)" },
+          { id: "y", version: "2.0.0", name: "Why", author: "", website: "https://mods.example/y" },
+        ],
+      },
+      readAsync: async () => undefined,
+    }));
+    const { moves } = enterScreen(MainMenuState, app);
+    click(document.querySelector(".resumeGame"));
+    await vi.waitFor(() => expect(document.querySelector(".dialogModsMod")).not.toBeNull());
+    expect(document.querySelector(".dialogModsMod .name")!.textContent).toBe("<i>Extra</i>");
+    for (const website of document.querySelectorAll(".dialogModsMod .website")) {
+      click(website);
+    }
+    expect(vi.mocked(app.platformWrapper.openExternalLink).mock.calls).toEqual([["https://mods.example/y"]]);
+    click(document.querySelector(".ingameDialog .buttons button"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(moves).toEqual([]);
+
+    click(document.querySelector(".resumeGame"));
+    await vi.waitFor(() => expect(document.querySelector(".dialogModsMod")).not.toBeNull());
+    click([...document.querySelectorAll(".ingameDialog .buttons button")][1]!);
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    expect(moves[0]!.key).toBe("InGameState");
+  });
+
+  it("a savegame that cannot be read is reported and not entered", async () => {
+    index = [entry(5)];
+    const app = makeApp();
+    manager.getSavegameById.mockImplementation(() => ({
+      currentData: null,
+      readAsync: async () => {
+        throw "Failed to read savegame-x.bin: stored-data-is-newer";
+      },
+    }));
+    const { moves } = enterScreen(MainMenuState, app);
+    click(document.querySelector(".resumeGame"));
+    await vi.waitFor(() => expect(document.querySelector(".ingameDialog .content")).not.toBeNull());
+    expect(document.querySelector(".ingameDialog .content")!.textContent).toContain("stored-data-is-newer");
+    expect(moves).toEqual([]);
+  });
+
+  it("the language chooser marks the choice at once, stores it and restarts", async () => {
+    const app = makeApp();
+    const updateLanguage = vi.fn(async () => undefined);
+    Object.assign(app.settings, {
+      updateLanguage,
+      getSettingHandleById: () => ({
+        options: ["en", "de"],
+        valueGetter: (id: string) => id,
+        textGetter: (id: string) => id.toUpperCase(),
+        descGetter: () => undefined,
+        iconPrefix: "language",
+        restartRequired: true,
+        changeCb: null,
+      }),
+    });
+    Object.assign(app.platformWrapper, { getSupportsRestart: () => true, performRestart: vi.fn() });
+    enterScreen(MainMenuState, app);
+    click(document.querySelector(".languageChoose"));
+    const options = [...document.querySelectorAll(".ingameDialog .option")];
+    expect(
+      options.map((option) => option.getAttribute("data-optionvalue") ?? option.textContent),
+    ).toHaveLength(2);
+    click(options[1]!);
+    expect(document.querySelector(".languageChoose")!.getAttribute("data-languageicon")).toBe("de");
+    expect(updateLanguage).toHaveBeenCalledWith("de");
+    await vi.waitFor(() => expect(app.platformWrapper.performRestart).toHaveBeenCalledOnce());
+  });
+
   it("shows the reason a game failed to start as text", () => {
     enterScreen(MainMenuState, makeApp(), { loadError: "Savegame is corrupt <and> can not be restored." });
     expect(document.querySelector(".ingameDialog .content")!.textContent).toContain(

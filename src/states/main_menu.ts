@@ -7,6 +7,7 @@ import { FormElementInput } from "../core/modal_dialog_forms";
 import { formatSecondsToTimeAgo, makeButton, makeDiv, removeAllChildren, waitNextFrame } from "../core/utils";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { MODS, type SavegameModInfo } from "../mods/modloader";
+import { isExternalWebAddress } from "../platform/wrapper";
 import type { EnumSetting } from "../profile/setting_types";
 import type { Savegame } from "../savegame/savegame";
 import type { SavegameManager, SavegameMetaData } from "../savegame/savegame_manager";
@@ -310,8 +311,9 @@ export class MainMenuState extends GameState {
     const websites = document.querySelectorAll<HTMLElement>(".ingameDialog .dialogModsMod .website");
     websites.forEach((button, index) => {
       this.trackClicks(button, () => {
+        // The address comes from a savegame: only a web page may open.
         const website = mods[index]?.website;
-        if (website) {
+        if (website && isExternalWebAddress(website)) {
           this.app.platformWrapper.openExternalLink(website);
         }
       });

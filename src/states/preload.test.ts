@@ -79,6 +79,9 @@ function enter(options: { alert?: (text: string) => void; confirm?: () => boolea
 }
 
 beforeEach(() => {
+  for (const level of ["log", "warn", "error"] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
   document.body.innerHTML = BOOT_PAGE;
   document.body.className = "";
   fakes = {
@@ -100,8 +103,27 @@ describe("status steps", () => {
   });
 
   it("runs every step in order and launches the main menu", async () => {
+    const statuses: string[] = [];
     const { state } = enter();
+    const setStatus = state.setStatus.bind(state);
+    state.setStatus = (text, progress) => {
+      statuses.push(text + (progress === undefined ? "" : " @" + progress));
+      return setStatus(text, progress);
+    };
     await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
+    expect(statuses).toEqual([
+      "Creating platform wrapper @3",
+      "Creating storage @9",
+      "Initializing settings @20",
+      "Initializing language @25",
+      "Initializing sounds @30",
+      "Initializing savegames @38",
+      "Downloading resources @40",
+      "Downloading resources (0.0 %) @40",
+      "Downloading resources (50.0 %) @65",
+      "Checking changelog @95",
+      "Launching @99",
+    ]);
     expect(state.currentStatus).toBe("Launching");
     expect(document.querySelector<HTMLElement>("#ll_progressbar > span")!.style.width).toBe("99.8%");
   });
