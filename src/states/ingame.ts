@@ -100,8 +100,8 @@ export class InGameState extends GameState {
 
   /** The HUD's dialog host, once the root is built. */
   get dialogs(): HUDModalDialogs | null {
-    const parts = this.core?.root?.hud?.parts as Record<string, unknown> | undefined;
-    return (parts?.dialogs as HUDModalDialogs | undefined) ?? null;
+    const hud = this.core?.root?.hud as GameHUD | undefined;
+    return (hud?.parts.dialogs as HUDModalDialogs | undefined) ?? null;
   }
 
   override getIsIngame(): boolean {
@@ -374,9 +374,11 @@ export class InGameState extends GameState {
   }
 
   private notifySaveFailure(root: GameRoot, reason: string): void {
-    const hud = root.hud as { signals?: { notification?: { dispatch(text: string, kind: string): void } } };
     // The reason may quote a file name or an error of the shell: shown as text.
-    hud?.signals?.notification?.dispatch(T.dialogs.saveFailed.text + " " + escapeHtml(reason), "error");
+    (root.hud as GameHUD).signals.notification.dispatch(
+      T.dialogs.saveFailed.text + " " + escapeHtml(reason),
+      "error",
+    );
   }
 
   goBackToMenu(): void {
