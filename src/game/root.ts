@@ -38,6 +38,8 @@ export interface GameSettings {
 export interface GameApplication {
   readonly settings: GameSettings;
   readonly sound: { playUiSound(id: string): void };
+  /** Resolves false (the platform logs why) when the text could not be written. */
+  readonly clipboard: { writeText(text: string): Promise<boolean> };
   readonly screenWidth: number;
   readonly screenHeight: number;
   isRenderable(): boolean;
