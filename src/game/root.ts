@@ -58,7 +58,15 @@ export interface IngameGameState {
   inputReceiver: unknown;
   getDivElement(): HTMLElement;
   creationPayload: { gameModeId?: string; gameModeParameters?: unknown };
+  /** The save in flight, or null. */
+  currentSavePromise: Promise<unknown> | null;
   doSave(): unknown;
+  /** Save, then the settings screen, which returns to this game. */
+  goToSettings(): void;
+  /** Save, then the keybindings screen. */
+  goToKeybindings(): void;
+  /** Save, then the main menu (the puzzle menu in the puzzle modes). */
+  goBackToMenu(): void;
 }
 
 /** A HUD part as the game model sees it; callers skip a part key that is missing. */

@@ -1,0 +1,13 @@
+import type { Application } from "../../../application";
+import type { InputReceiver } from "../../../core/input_receiver";
+import type { KeyActionMapper } from "../../key_action_mapper";
+import type { GameRoot, IngameGameState } from "../../root";
+import type { GameHUD } from "../hud";
+
+/** The root as the parts of a game on screen see it: with its application, HUD, key mapper and screen. */
+export type IngameHudRoot = GameRoot & {
+  readonly app: Application;
+  hud: GameHUD;
+  keyMapper: KeyActionMapper;
+  gameState: IngameGameState & { inputReceiver: InputReceiver };
+};
