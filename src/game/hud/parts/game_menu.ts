@@ -2,7 +2,7 @@ import { SOUNDS } from "../../../core/sound_sprites";
 import { TrackedState } from "../../../core/tracked_state";
 import { makeDiv } from "../../../core/utils";
 import { T } from "../../../translations";
-import { KEYMAPPINGS, type KeyMapping } from "../../key_action_mapper";
+import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
 import type { IngameHudRoot } from "./ingame_hud_root";
@@ -54,7 +54,7 @@ export class HUDGameMenu extends BaseHUDPart {
     const buttons: {
       id: string;
       handler: () => void;
-      keybinding: KeyMapping;
+      keybinding: KeyMappingEntry;
       badge?: () => number;
       notification?: ToastPair;
       visible: () => boolean;
