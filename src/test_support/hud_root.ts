@@ -34,7 +34,7 @@ export function useRecordingCanvasElements(): Map<HTMLCanvasElement, FakeContext
     canvas.height = h;
     const context = new FakeContext2D(canvas as unknown as FakeCanvas);
     contexts.set(canvas, context);
-    canvas.getContext = (() => context.asContext()) as HTMLCanvasElement["getContext"];
+    canvas.getContext = (() => context.asContext()) as unknown as HTMLCanvasElement["getContext"];
     return canvas;
   });
   return contexts;

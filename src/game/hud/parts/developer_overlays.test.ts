@@ -32,12 +32,17 @@ describe("the debug panel", () => {
     [60, 60, 0.12345, ["Tickrate: 60", "FPS: 60 (16.66 ms)", "Tick: 0.123ms"]],
     [120, 143.6, 2.9999, ["Tickrate: 120", "FPS: 144 (6.94 ms)", "Tick: 2.999ms"]],
   ])("labels %s ticks at %s frames per second", (tickRate, fps, tick, [rate, fpsLine, tickLine]) => {
-    expect(formatDebugLabels(tickRate, fps, tick)).toEqual({ tickRate: rate, fps: fpsLine, tickDuration: tickLine });
+    expect(formatDebugLabels(tickRate, fps, tick)).toEqual({
+      tickRate: rate,
+      fps: fpsLine,
+      tickDuration: tickLine,
+    });
   });
 
   it("cycles with F4 through hidden, regular and detailed, refreshing the rates every quarter second", () => {
     addHudParts(game.root, { debugInfo: HUDDebugInfo });
     const panel = game.root.hud.parts.debugInfo as HUDDebugInfo;
+    game.root.camera = { screenToWorld: (v: Vector) => v, center: new Vector(0, 0) } as never;
     const time = game.root.time;
     const modes: [string | null, boolean][] = [];
     for (let i = 0; i < 4; ++i) {
@@ -94,9 +99,16 @@ describe("the sandbox controller", () => {
       sandbox: HUDSandboxController,
     });
   });
+  // Its buttons take clicks only while it is on the page.
+  const showSandbox = () => {
+    sandbox().visible = true;
+    sandbox().update();
+  };
   const sandbox = () => game.root.hud.parts.sandbox as HUDSandboxController;
   const toastTexts = () =>
-    [...document.querySelectorAll("#ingame_HUD_Notifications .notification")].map((toast) => toast.textContent);
+    [...document.querySelectorAll("#ingame_HUD_Notifications .notification")].map(
+      (toast) => toast.textContent,
+    );
 
   it("toggles with F6 only on the screen's receiver", () => {
     tapKey(117);
@@ -108,6 +120,7 @@ describe("the sandbox controller", () => {
   });
 
   it("keeps level 1 on minus and still empties the goal's store", () => {
+    showSandbox();
     const { hubGoals } = game.root;
     hubGoals.storedShapes["CuCuCuCu"] = 25;
     clickElement(sandbox().element.querySelector(".levelToggle .minus")!);
@@ -118,12 +131,16 @@ describe("the sandbox controller", () => {
     ]);
     clickElement(sandbox().element.querySelector(".levelToggle .plus")!);
     clickElement(sandbox().element.querySelector(".levelToggle .plus")!);
-    expect([hubGoals.level, [...hubGoals.gainedRewards]]).toEqual([3, ["reward_cutter_and_trash", "no_reward"]]);
+    expect([hubGoals.level, [...hubGoals.gainedRewards]]).toEqual([
+      3,
+      ["reward_cutter_and_trash", "no_reward"],
+    ]);
     const pins = game.root.hud.parts.pinnedShapes as HUDPinnedShapes;
     expect(pins.handles[0].key).toBe("RuRuRuRu");
   });
 
   it("maxes out every upgrade within its table, and the shop follows while hidden", () => {
+    showSandbox();
     const { hubGoals } = game.root;
     const tiers = game.root.gameMode.getUpgrades()["belt"].length;
     hubGoals.upgradeLevels["belt"] = tiers - 50;
@@ -148,6 +165,7 @@ describe("the sandbox controller", () => {
   });
 
   it("fills the blueprint shapes", () => {
+    showSandbox();
     clickElement(sandbox().element.querySelector(".giveBlueprints")!);
     clickElement(sandbox().element.querySelector(".giveBlueprints")!);
     expect(game.root.hubGoals.getShapesStoredByKey("CbCbCbRb:CwCwCwCw")).toBe(2e9);

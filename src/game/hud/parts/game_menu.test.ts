@@ -66,8 +66,7 @@ describe("the game menu", () => {
   it("counts the affordable upgrades: a sound and one toast per rise, the old number kept at 0", () => {
     const menu = setup();
     const { hubGoals } = game.root;
-    const badge = menu.element.querySelector(".shop .badge")!;
-    const shopButton = menu.element.querySelector(".shop")!;
+    const { badgeElement: badge, button: shopButton } = menu.badgesToUpdate[0];
     const afford: Record<number, string[]> = {
       0: [],
       1: ["CuCuCuCu"],
@@ -84,7 +83,13 @@ describe("the game menu", () => {
       game.playUiSound.mockClear();
       menu.update();
       const sounds = game.playUiSound.mock.calls.filter(([id]) => id === "badge_notification").length;
-      steps.push([count, badge.textContent!, shopButton.classList.contains("hasBadge"), sounds, toastTexts().length]);
+      steps.push([
+        count,
+        badge.textContent!,
+        shopButton.classList.contains("hasBadge"),
+        sounds,
+        toastTexts().length,
+      ]);
     }
     expect(steps).toEqual([
       [0, "", false, 0, 0],
@@ -147,6 +152,7 @@ describe("the pause menu", () => {
     setup();
     const pause = game.root.hud.parts.settingsMenu as HUDSettingsMenu;
     pause.show();
+    pause.update();
     clickElement(pause.background.querySelector("button.settings")!);
     clickElement(pause.background.querySelector("button.menu")!);
     clickElement(pause.background.querySelector("button.continue")!);

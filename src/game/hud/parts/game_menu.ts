@@ -5,7 +5,7 @@ import { T } from "../../../translations";
 import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import { offersHints, type IngameHudRoot } from "./ingame_hud_root";
 import { enumNotificationType } from "./notifications";
 import type { HUDSettingsMenu } from "./settings_menu";
 import type { HUDShop } from "./shop";
@@ -48,8 +48,7 @@ export class HUDGameMenu extends BaseHUDPart {
     this.element = makeDiv(parent as HTMLElement, "ingame_HUD_GameMenu");
     const { hud, hubGoals } = this.root;
     const dialogButtonsShown = () =>
-      !this.root.app.settings.getAllSettings().offerHints ||
-      this.root.hubGoals.level >= DIALOG_BUTTONS_FROM_LEVEL;
+      !offersHints(this.root) || this.root.hubGoals.level >= DIALOG_BUTTONS_FROM_LEVEL;
 
     const buttons: {
       id: string;
@@ -82,7 +81,10 @@ export class HUDGameMenu extends BaseHUDPart {
       this.trackClicks(button, handler);
       // The keys open the dialogs whether the buttons show or not.
       this.root.keyMapper.getBinding(keybinding).add(handler);
-      this.visibilityToUpdate.push({ condition: visible, domAttach: new DynamicDomAttach(this.root, button) });
+      this.visibilityToUpdate.push({
+        condition: visible,
+        domAttach: new DynamicDomAttach(this.root, button),
+      });
       if (badge) {
         this.badgesToUpdate.push({
           badge,

@@ -11,3 +11,8 @@ export type IngameHudRoot = GameRoot & {
   keyMapper: KeyActionMapper;
   gameState: IngameGameState & { inputReceiver: InputReceiver };
 };
+
+/** Whether the player wants hints: some parts hold back or introduce things for a learning player. */
+export function offersHints(root: GameRoot): boolean {
+  return Boolean((root.app.settings.getAllSettings() as { offerHints?: boolean }).offerHints);
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KEYMAPPINGS } from "../../key_action_mapper";
 import { HUDModalDialogs } from "./modal_dialogs";
 import {
   addHudParts,
@@ -7,6 +8,7 @@ import {
   clickElement,
   createHudTestRoot,
   tapKey,
+  useRecordingCanvasElements,
   type HudTestRoot,
 } from "../../../test_support/hud_root";
 import { HUDNotifications } from "./notifications";
@@ -16,6 +18,7 @@ import { HUDUnlockNotification } from "./unlock_notification";
 let game: HudTestRoot;
 
 function setup(offerHints: boolean): void {
+  useRecordingCanvasElements();
   game = createHudTestRoot({ settings: { offerHints } });
   addHudParts(game.root, {
     dialogs: HUDModalDialogs,
@@ -80,12 +83,16 @@ describe("the level-complete notification", () => {
     expect(notice().visible).toBe(true);
     expect(notice().elemTitle.textContent).toBe("Level 04");
     expect(
-      [...notice().elemContents.querySelectorAll(".buildingExplanation")].map((e) => e.getAttribute("data-icon")),
+      [...notice().elemContents.querySelectorAll(".buildingExplanation")].map((e) =>
+        e.getAttribute("data-icon"),
+      ),
     ).toEqual(["building_tutorials/rotator.png"]);
+    notice().update();
     clickElement(notice().btnClose);
 
     notice().showForLevel(26, "reward_freeplay");
     expect([notice().visible, notice().elemTitle.textContent]).toEqual([true, "Level 26"]);
+    notice().update();
     clickElement(notice().btnClose);
     notice().showForLevel(27, "no_reward_freeplay");
     expect(notice().visible).toBe(false);
@@ -108,10 +115,12 @@ describe("the level-complete notification", () => {
   it("keeps every key from the game while open", () => {
     setup(false);
     const shop = game.root.hud.parts.shop as HUDShop;
+    game.root.keyMapper.getBinding(KEYMAPPINGS.ingame.menuOpenShop).add(() => shop.show());
     notice().showForLevel(4, "reward_rotator");
     tapKey(70);
     tapKey(27);
     expect([shop.visible, notice().visible]).toEqual([false, true]);
+    notice().update();
     clickElement(notice().btnClose);
     tapKey(70);
     expect(shop.visible).toBe(true);

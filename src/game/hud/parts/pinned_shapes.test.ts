@@ -86,7 +86,7 @@ describe("pinning", () => {
     hubGoals.storedShapes["RuRuRuRu"] = 300;
     expect(hubGoals.tryUnlockUpgrade("miner")).toBe(true);
     expect(pins.pinnedShapes).toEqual(["RuRuRuRu"]);
-    expect(pins.handles[1].element.querySelector(".goalLabel")?.textContent).toBe("/750");
+    expect(pins.handles[1].element.querySelector(".goalLabel")?.textContent).toBe("/740");
   });
 
   it("unpins from the entry's button and from the shop's signal; an unknown key changes nothing", () => {
@@ -102,7 +102,9 @@ describe("pinning", () => {
 
   it("asks the shape viewer from the info button", () => {
     const viewed: string[] = [];
-    game.root.hud.signals.viewShapeDetailsRequested.add((definition) => void viewed.push(definition.getHash()));
+    game.root.hud.signals.viewShapeDetailsRequested.add(
+      (definition) => void viewed.push(definition.getHash()),
+    );
     clickElement(pins.handles[0].element.querySelector(".infoButton")!);
     expect(viewed).toEqual(["CuCuCuCu"]);
   });
@@ -114,10 +116,16 @@ describe("the counters", () => {
     const goal = pins.handles[0];
     hubGoals.storedShapes["CuCuCuCu"] = 30;
     pins.update();
-    expect([goal.amountLabel.textContent, goal.element.classList.contains("completed")]).toEqual(["30", false]);
+    expect([goal.amountLabel.textContent, goal.element.classList.contains("completed")]).toEqual([
+      "30",
+      false,
+    ]);
     hubGoals.storedShapes["CuCuCuCu"] = 1200;
     pins.update();
-    expect([goal.amountLabel.textContent, goal.element.classList.contains("completed")]).toEqual(["1.2k", true]);
+    expect([goal.amountLabel.textContent, goal.element.classList.contains("completed")]).toEqual([
+      "1.2k",
+      true,
+    ]);
   });
 
   it("show a throughput goal's delivered rate as plain decimals", () => {

@@ -56,6 +56,7 @@ describe("the shape viewer", () => {
     clickElement(viewer.copyButton);
     expect(game.clipboard.written).toEqual([]);
     viewer.renderForShape(ShapeDefinition.fromShortKey("CuCuCuCu"));
+    viewer.update();
     clickElement(viewer.copyButton);
     expect(game.clipboard.written).toEqual(["CuCuCuCu"]);
     expect([viewer.visible, game.root.app.inputMgr.receiverStack]).toEqual([false, [game.screenReceiver]]);

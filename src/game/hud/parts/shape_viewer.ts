@@ -75,7 +75,8 @@ export class HUDShapeViewer extends BaseHUDPart {
         const quadrant = layer[q];
         if (quadrant) {
           const colorNames = T.ingame.colors as Record<string, string>;
-          makeDiv(quadElement, null, ["colorLabel"]).textContent = colorNames[quadrant.color] ?? quadrant.color;
+          makeDiv(quadElement, null, ["colorLabel"]).textContent =
+            colorNames[quadrant.color] ?? quadrant.color;
         } else {
           makeDiv(quadElement, null, ["emptyLabel"]).textContent = T.ingame.shapeViewer.empty;
         }

@@ -74,6 +74,7 @@ describe("buying", () => {
   it("is silent when refused, and a purchase plays the sound and shows the next tier, also when hidden", () => {
     const { hubGoals } = game.root;
     shop.show();
+    shop.update();
     clickElement(row("belt").buyButton);
     expect(hubGoals.getUpgradeLevel("belt")).toBe(0);
     expect(game.playUiSound).not.toHaveBeenCalledWith("unlock_upgrade");
@@ -95,6 +96,8 @@ describe("buying", () => {
 describe("the requirement buttons", () => {
   it("mark the goal's shape, and pin and unpin the others", () => {
     const pins = game.root.hud.parts.pinnedShapes as HUDPinnedShapes;
+    shop.show();
+    shop.update();
     const [goalRequirement] = row("belt").requireIndexToElement;
     expect(goalRequirement.container.querySelector(".pin")!.classList.contains("isGoal")).toBe(true);
 
@@ -115,6 +118,7 @@ describe("the requirement buttons", () => {
   it("open the viewer above the shop; Escape closes the viewer first, then the shop", () => {
     const viewer = game.root.hud.parts.shapeViewer as HUDShapeViewer;
     shop.show();
+    shop.update();
     clickElement(row("miner").requireIndexToElement[0].container.querySelector(".showInfo")!);
     expect([viewer.visible, viewer.currentShapeKey]).toEqual([true, "RuRuRuRu"]);
     tapKey(27);

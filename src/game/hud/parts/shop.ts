@@ -37,7 +37,10 @@ const REQUIREMENT_BUTTON_OPTIONS = { consumeEvents: true, preventDefault: true }
 
 /** Texts of an upgrade family; a family that a mod added without texts shows its id. */
 function upgradeTexts(upgradeId: string): { name: string; description: string } {
-  const texts = T.shopUpgrades as unknown as Record<string, { name: string; description: string } | undefined>;
+  const texts = T.shopUpgrades as unknown as Record<
+    string,
+    { name: string; description: string } | undefined
+  >;
   return texts[upgradeId] ?? { name: upgradeId, description: "x<currentMult> → x<newMult>" };
 }
 

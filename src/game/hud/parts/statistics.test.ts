@@ -74,7 +74,9 @@ describe("the choices", () => {
     ]);
     stats.show();
     expect(stats.dialogInner.getAttribute("data-datasource")).toBe("produced");
-    expect(stats.contentDiv.querySelector(".noEntries")?.textContent).toBe("No shapes have been produced so far.");
+    expect(stats.contentDiv.querySelector(".noEntries")?.textContent).toBe(
+      "No shapes have been produced so far.",
+    );
     expect(stats.contentDiv.classList.contains("hasEntries")).toBe(false);
   });
 
@@ -153,14 +155,49 @@ describe("the rows", () => {
   });
 
   it.each([
-    ["pinned first", [["b", 1, false], ["a", 9, true]], true, ["a", "b"]],
-    ["larger value first", [["a", 1, false], ["b", 9, false]], true, ["b", "a"]],
-    ["equal values by descending key", [["a", 3, false], ["b", 3, false]], true, ["b", "a"]],
-    ["unsorted by descending key", [["b", 1, false], ["c", 9, false], ["a", 5, false]], false, ["c", "b", "a"]],
+    [
+      "pinned first",
+      [
+        ["b", 1, false],
+        ["a", 9, true],
+      ],
+      true,
+      ["a", "b"],
+    ],
+    [
+      "larger value first",
+      [
+        ["a", 1, false],
+        ["b", 9, false],
+      ],
+      true,
+      ["b", "a"],
+    ],
+    [
+      "equal values by descending key",
+      [
+        ["a", 3, false],
+        ["b", 3, false],
+      ],
+      true,
+      ["b", "a"],
+    ],
+    [
+      "unsorted by descending key",
+      [
+        ["b", 1, false],
+        ["c", 9, false],
+        ["a", 5, false],
+      ],
+      false,
+      ["c", "b", "a"],
+    ],
   ] as const)("sort: %s", (_name, entries, sorted, order) => {
-    const pinned = new Set(entries.filter(([, , isPinned]) => isPinned).map(([key]) => key));
+    const pinned = new Set<string>(entries.filter(([, , isPinned]) => isPinned).map(([key]) => key));
     const list = entries.map(([key, value]) => ({ key: key as string, value }));
-    expect(sortStatisticsEntries(list, (key) => pinned.has(key), sorted).map(({ key }) => key)).toEqual(order);
+    expect(sortStatisticsEntries(list, (key) => pinned.has(key), sorted).map(({ key }) => key)).toEqual(
+      order,
+    );
   });
 
   it("hold canvases and refresh only while in view", () => {

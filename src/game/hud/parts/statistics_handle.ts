@@ -1,6 +1,6 @@
 import { makeOffscreenBuffer } from "../../../core/buffer_utils";
 import { globalConfig } from "../../../core/config";
-import { clamp, formatBigNumber, makeDiv } from "../../../core/utils";
+import { clamp, formatBigNumber } from "../../../core/utils";
 import { T } from "../../../translations";
 import { enumAnalyticsDataSource, type AnalyticsDataSource } from "../../production_analytics";
 import type { ShapeDefinition } from "../../shape_definition";

@@ -10,7 +10,7 @@ import { enumHubGoalRewardsToContentUnlocked } from "../../tutorial_goals_mappin
 import type { HubGoalReward } from "../../tutorial_goals";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import { offersHints, type IngameHudRoot } from "./ingame_hud_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
 import { enumNotificationType } from "./notifications";
 import type { HUDShop } from "./shop";
@@ -84,7 +84,7 @@ export class HUDUnlockNotification extends BaseHUDPart {
     this.visible = true;
     this.cancelButtonTimeout();
     this.btnClose.classList.remove("unlocked");
-    if (this.offerHints()) {
+    if (offersHints(this.root)) {
       this.buttonShowTimeout = setTimeout(() => {
         this.buttonShowTimeout = null;
         this.btnClose.classList.add("unlocked");
@@ -116,7 +116,7 @@ export class HUDUnlockNotification extends BaseHUDPart {
   requestClose(): void {
     this.close();
     this.root.hud.signals.unlockNotificationFinished.dispatch();
-    if (!this.offerHints()) {
+    if (!offersHints(this.root)) {
       return;
     }
     const level = this.root.hubGoals.level;
@@ -162,9 +162,5 @@ export class HUDUnlockNotification extends BaseHUDPart {
       clearTimeout(this.buttonShowTimeout);
       this.buttonShowTimeout = null;
     }
-  }
-
-  private offerHints(): boolean {
-    return Boolean(this.root.app.settings.getAllSettings().offerHints);
   }
 }
