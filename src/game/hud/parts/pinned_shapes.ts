@@ -27,6 +27,14 @@ interface PinnedShapeHandle {
   throughputOnly: boolean;
 }
 
+/** A button without the styled look: the style sheet draws it as an icon. */
+function makeBareButton(parent: HTMLElement, className: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.classList.add(className);
+  parent.appendChild(button);
+  return button;
+}
+
 /** The saved user pins: the section "pinnedShapes" of the game dump. */
 export interface PinnedShapesData {
   shapes: string[];
@@ -174,13 +182,13 @@ export class HUDPinnedShapes extends BaseHUDPart {
     let unpinDetector: ClickDetector | null = null;
     if (removable) {
       element.classList.add("removable");
-      const unpinButton = makeDiv(element, null, ["unpinButton"]);
+      const unpinButton = makeBareButton(element, "unpinButton");
       unpinDetector = new ClickDetector(unpinButton, BUTTON_DETECTOR_OPTIONS);
       unpinDetector.click.add(() => this.unpinShape(key));
     } else {
       element.classList.add("marked", markClass!);
     }
-    const infoButton = makeDiv(element, null, ["infoButton"]);
+    const infoButton = makeBareButton(element, "infoButton");
     const infoDetector = new ClickDetector(infoButton, BUTTON_DETECTOR_OPTIONS);
     infoDetector.click.add(() => this.root.hud.signals.viewShapeDetailsRequested.dispatch(definition));
 

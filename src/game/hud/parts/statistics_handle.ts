@@ -35,7 +35,7 @@ const ICON_SIZE = 100;
 const GRAPH_SLICES = globalConfig.statisticsGraphSlices - 2;
 
 /** The graph line's heights for the values, oldest first, on a scale of at least 1. */
-export function graphHeights(values: readonly number[]): number[] {
+function graphHeights(values: readonly number[]): number[] {
   const scale = Math.max(1, ...values);
   return values.map((value) => clamp((1 - value / scale) * GRAPH_HEIGHT, 0.75, GRAPH_HEIGHT - 0.75));
 }

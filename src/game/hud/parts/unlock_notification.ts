@@ -24,7 +24,7 @@ interface RewardTexts {
 }
 
 /** The picture of a building kind and variant in the tutorial pictures. */
-export function buildingTutorialImage(buildingId: string, variant: string): string {
+function buildingTutorialImage(buildingId: string, variant: string): string {
   const suffix = variant === defaultBuildingVariant ? "" : "-" + variant;
   return "building_tutorials/" + buildingId + suffix + ".png";
 }
