@@ -174,6 +174,9 @@ test.describe("the menus", () => {
 
     await page.keyboard.press("Escape");
     await expect(pause).toHaveClass(/visible/);
+    await clickOn(page, pause.locator("button.settings"));
+    await clickOn(page, pause.locator("button.menu"));
+    expect(await game.evaluate(({ screen }) => screen.screenCalls)).toEqual(["goToSettings", "goBackToMenu"]);
     await clickOn(page, pause.locator("button.continue"));
     await expect(pause).not.toBeAttached();
   });
@@ -190,6 +193,9 @@ test.describe("the menus", () => {
     await game.evaluate(({ root }) => root.signals.gameSaved.dispatch());
     await expect(page.locator("#ingame_HUD_Notifications .type-saved")).toHaveText("Your game has been saved.");
     await page.screenshot({ path: "test-results/progress_hud-game-menu.png" });
+
+    await clickOn(page, menu.locator(".save"));
+    expect(await game.evaluate(({ screen }) => screen.screenCalls)).toEqual(["doSave"]);
 
     await clickOn(page, menu.locator(".stats"));
     await expect(page.locator("#ingame_HUD_Statistics")).toHaveClass(/visible/);
