@@ -72,7 +72,12 @@ test.describe("the upgrade shop", () => {
     await clickOn(page, shop.locator('[data-upgrade-id="miner"] button.showInfo').first());
     await expect(viewer).toHaveClass(/visible/);
     await expect(viewer.locator(".layer")).toHaveCount(1);
-    await expect(viewer.locator(".colorLabel")).toHaveText(["Uncolored", "Uncolored", "Uncolored", "Uncolored"]);
+    await expect(viewer.locator(".colorLabel")).toHaveText([
+      "Uncolored",
+      "Uncolored",
+      "Uncolored",
+      "Uncolored",
+    ]);
     await page.screenshot({ path: "test-results/progress_hud-viewer.png" });
 
     await page.keyboard.press("Escape");
@@ -191,7 +196,9 @@ test.describe("the menus", () => {
       "A new upgrade is available!",
     ]);
     await game.evaluate(({ root }) => root.signals.gameSaved.dispatch());
-    await expect(page.locator("#ingame_HUD_Notifications .type-saved")).toHaveText("Your game has been saved.");
+    await expect(page.locator("#ingame_HUD_Notifications .type-saved")).toHaveText(
+      "Your game has been saved.",
+    );
     await page.screenshot({ path: "test-results/progress_hud-game-menu.png" });
 
     await clickOn(page, menu.locator(".save"));
