@@ -177,13 +177,21 @@ test.describe("the menus", () => {
     await page.waitForTimeout(300);
     expect(await game.evaluate(({ root }) => root.time.now())).toBeGreaterThan(before);
 
+    // With the interface hidden the game menu goes, the pause menu still shows.
+    await page.keyboard.press("F2");
+    await expect(page.locator("#ingame_HUD_GameMenu")).toBeHidden();
     await page.keyboard.press("Escape");
     await expect(pause).toHaveClass(/visible/);
+    await expect(pause).toBeVisible();
+    await expect(pause).toHaveCSS("opacity", "1");
+    await page.screenshot({ path: "test-results/progress_hud-pause-ui-hidden.png" });
     await clickOn(page, pause.locator("button.settings"));
     await clickOn(page, pause.locator("button.menu"));
     expect(await game.evaluate(({ screen }) => screen.screenCalls)).toEqual(["goToSettings", "goBackToMenu"]);
     await clickOn(page, pause.locator("button.continue"));
     await expect(pause).not.toBeAttached();
+    await page.keyboard.press("F2");
+    await expect(page.locator("#ingame_HUD_GameMenu")).toBeVisible();
   });
 
   test("the game menu's buttons open the dialogs; a save shows its toast", async ({ page }) => {

@@ -164,6 +164,12 @@ describe("the sandbox controller", () => {
     expect(hubGoals.getUpgradeLevel("miner")).toBe(99);
   });
 
+  it("escapes an upgrade id in its toast: the toast text is markup", () => {
+    sandbox().modifyUpgrade("<img src=x>", 1);
+    expect(toastTexts()).toEqual(["Upgrade '<img src=x>' is now at tier 1"]);
+    expect(document.querySelector("#ingame_HUD_Notifications img")).toBeNull();
+  });
+
   it("fills the blueprint shapes", () => {
     showSandbox();
     clickElement(sandbox().element.querySelector(".giveBlueprints")!);
