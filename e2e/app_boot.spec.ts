@@ -29,6 +29,7 @@ test.describe("boot and the frame loop", () => {
       "backgroundResourceLoader",
       "clientApi",
       "sound",
+      "clipboard",
       "focused",
       "pageVisible",
       "trackedIsRenderable",

@@ -64,8 +64,9 @@ export class Application {
 
   async boot(): Promise<void> {
     console.log("Booting ...");
-    this.clipboard = new PlatformClipboard();
-    this.errorHandler = new ErrorHandler(this.clipboard);
+    // The crash screen can copy its log from the first moment on.
+    const clipboard = new PlatformClipboard();
+    this.errorHandler = new ErrorHandler(clipboard);
     logger.log("Creating application, platform =", getPlatformName());
     setGlobalApp(this);
 
@@ -87,6 +88,7 @@ export class Application {
     this.backgroundResourceLoader = new BackgroundResourcesLoader(this);
     this.clientApi = new ClientAPI(this);
     this.sound = new Sound(this);
+    this.clipboard = clipboard;
 
     this.focused = true;
     this.pageVisible = true;
