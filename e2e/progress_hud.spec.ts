@@ -65,7 +65,7 @@ test.describe("the upgrade shop", () => {
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await startGame(page);
+    const game = await startGame(page);
     await page.keyboard.press("f");
     const viewer = page.locator("#ingame_HUD_ShapeViewer");
     const shop = page.locator("#ingame_HUD_Shop");
@@ -90,6 +90,18 @@ test.describe("the upgrade shop", () => {
     await expect(viewer).not.toBeAttached();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("CuCuCuCu");
     await expect(shop).toHaveClass(/visible/);
+
+    // Four layers in two columns, the top layer first.
+    await game.evaluate(({ root }) =>
+      root.hud.signals.viewShapeDetailsRequested.dispatch(
+        root.shapeDefinitionMgr.getShapeFromShortKey("CbCuCbCu:Sr------:--CrSrCr:CwCwCwCw"),
+      ),
+    );
+    await expect(viewer.locator(".layer")).toHaveCount(4);
+    await expect(viewer.locator(".layer").first()).toHaveClass(/layer-3/);
+    await expect(viewer.locator(".layer-1 .quad")).toHaveText(["Red", "Empty", "Empty", "Empty"]);
+    await expect(viewer).toHaveCSS("opacity", "1");
+    await page.screenshot({ path: "test-results/progress_hud-viewer-layers.png" });
   });
 });
 
