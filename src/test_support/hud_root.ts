@@ -72,7 +72,6 @@ export function createHudTestRoot(options: HeadlessRootOptions = {}): HudTestRoo
   app.inputMgr.pushReceiver(screenReceiver);
   const record = (call: ScreenCall) => () => void screenCalls.push(call);
   root.gameState = {
-    keyActionMapper: null,
     inputReceiver: screenReceiver,
     getDivElement: () => document.body,
     creationPayload: {},

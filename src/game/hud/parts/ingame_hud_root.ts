@@ -1,5 +1,4 @@
 import type { Application } from "../../../application";
-import type { InputReceiver } from "../../../core/input_receiver";
 import type { KeyActionMapper } from "../../key_action_mapper";
 import type { GameRoot, IngameGameState } from "../../root";
 import type { GameHUD } from "../hud";
@@ -9,7 +8,7 @@ export type IngameHudRoot = GameRoot & {
   readonly app: Application;
   hud: GameHUD;
   keyMapper: KeyActionMapper;
-  gameState: IngameGameState & { inputReceiver: InputReceiver };
+  gameState: IngameGameState;
 };
 
 /** Whether the player wants hints: some parts hold back or introduce things for a learning player. */
