@@ -145,6 +145,16 @@ test.describe("the statistics", () => {
 
     await clickOn(page, stats.locator("button.displayIterateUnit"));
     await expect(stats.locator('[data-shape-key="RuRuRuRu"] .counter')).toHaveText("0 / m");
+
+    // The store as a grid of icons: counts of 0 stay listed.
+    await setStored(game, { CuCuCuCu: 1234, SuSuSuSu: 0, RuRuRuRu: 5 });
+    await clickOn(page, stats.locator("button.modeStored"));
+    await clickOn(page, stats.locator("button.displayIcons"));
+    await expect(stats.locator(".dialogInner")).toHaveAttribute("data-displaymode", "icons");
+    await expect(stats.locator(".content [data-shape-key]")).toHaveCount(3);
+    await expect(stats.locator('[data-shape-key="CuCuCuCu"] .counter')).toHaveText("1.2k");
+    await expect(stats.locator("canvas.graph")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/progress_hud-statistics-icons.png" });
     await page.keyboard.press("g");
     await expect(stats).not.toBeAttached();
   });
