@@ -27,6 +27,7 @@ test.describe("boot and the frame loop", () => {
       "backgroundResourceLoader",
       "clientApi",
       "sound",
+      "clipboard",
       "focused",
       "pageVisible",
       "trackedIsRenderable",
