@@ -15,7 +15,7 @@ import type { MetaBuilding } from "../../meta_building";
 import { enumHubGoalRewards } from "../../tutorial_goals";
 import { BaseHUDPart } from "../base_hud_part";
 import { HUDBuildingPlacerLogic } from "./building_placer_logic";
-import { stepToRotation, walkTileLine } from "./placement_geometry";
+import { computeLShapedPath, stepToRotation, walkTileLine } from "./placement_geometry";
 
 const SHIFT = 16;
 const CTRL = 17;
@@ -442,5 +442,102 @@ describe("pipette", () => {
       expect(placer.currentVariant.get()).toBe(variant);
     }
     expect(placer.currentMetaBuilding.get() === kind(MetaMinerBuilding)).toBe(expectedKind === "miner");
+  });
+});
+
+describe("direction lock", () => {
+  function pathOf(entries: { tile: Vector; rotation: number }[]): string[] {
+    return entries.map(({ tile, rotation }) => `${tile.x},${tile.y}@${rotation}`);
+  }
+
+  it.each([
+    ["one tile", [0, 0], [0, 0], [0, 0], ["0,0@90"]],
+    ["down then right", [0, 0], [0, 2], [2, 2], ["0,0@180", "0,1@180", "0,2@90", "1,2@90", "2,2@90"]],
+    ["right then up", [0, 0], [2, 0], [2, -1], ["0,0@90", "1,0@90", "2,0@0", "2,-1@0"]],
+    ["a straight line left", [3, 0], [0, 0], [0, 0], ["3,0@270", "2,0@270", "1,0@270", "0,0@270"]],
+  ])("plans %s", (_what, from, corner, to, expected) => {
+    const v = ([x, y]: number[]) => new Vector(x, y);
+    expect(pathOf(computeLShapedPath(v(from), v(corner), v(to)))).toEqual(expected);
+  });
+
+  beforeEach(() => {
+    placer.startSelection(kind(MetaBeltBuilding));
+    game.keysDown.add(SHIFT);
+  });
+
+  it("takes the side from the first move off the start tile, a diagonal starting vertically", () => {
+    down(5, 5);
+    expect(contentAt(5, 5)).toBeNull();
+    game.hoverTile(7, 7);
+    expect(placer.currentDirectionLockCorner).toEqual(new Vector(5, 7));
+    game.hoverTile(9, 6);
+    expect(placer.currentDirectionLockCorner).toEqual(new Vector(5, 6));
+    // Back on the start tile and away along the row: the corner moves.
+    game.hoverTile(5, 5);
+    expect(placer.currentDirectionLockCorner).toEqual(new Vector(5, 5));
+    game.hoverTile(9, 6);
+    expect(placer.currentDirectionLockCorner).toEqual(new Vector(9, 5));
+    game.press(82);
+    expect(placer.currentDirectionLockCorner).toEqual(new Vector(5, 6));
+  });
+
+  it("places the planned line on release in one bulk operation with one sound", () => {
+    let bulkOperations = 0;
+    game.root.signals.bulkOperationFinished.add(() => void ++bulkOperations);
+    down(5, 5);
+    game.hoverTile(8, 5);
+    void placer.currentDirectionLockCorner;
+    move(8, 7);
+    expect(contentAt(6, 5)).toBeNull();
+    game.sounds.length = 0;
+    up();
+    expect(pathOf(placer.computeDirectionLockPath())).toEqual([]);
+    expect([5, 6, 7].map((x) => rotationAt(x, 5))).toEqual([90, 90, 90]);
+    expect(contentAt(8, 5)!.components.Belt!.direction).toBe("right");
+    expect([rotationAt(8, 6), rotationAt(8, 7)]).toEqual([180, 180]);
+    expect(bulkOperations).toBe(1);
+    expect(game.sounds).toEqual(["place_belt"]);
+    expect(placer.currentBaseRotation).toBe(180);
+  });
+
+  it("with Alt held runs the same L backwards", () => {
+    down(5, 5);
+    game.hoverTile(8, 5);
+    void placer.currentDirectionLockCorner;
+    game.keysDown.add(ALT);
+    game.hoverTile(8, 6);
+    expect(pathOf(placer.computeDirectionLockPath())).toEqual(["8,6@0", "8,5@270", "7,5@270", "6,5@270", "5,5@270"]);
+  });
+
+  it("skips a blocked tile and places the rest", () => {
+    game.root.hubGoals.gainedRewards.add(enumHubGoalRewards.reward_cutter_and_trash);
+    placeOriented(game.root as never, MetaCutterBuilding, 7, 5);
+    down(5, 5);
+    game.hoverTile(10, 5);
+    game.sounds.length = 0;
+    up();
+    expect([5, 6, 9, 10].map((x) => rotationAt(x, 5))).toEqual([90, 90, 90, 90]);
+    expect(contentAt(7, 5)!.components.StaticMapEntity!.getMetaBuilding()).toBe(kind(MetaCutterBuilding));
+    expect(game.sounds).toEqual(["place_belt"]);
+  });
+
+  it("places nothing when the lock key is released before the button", () => {
+    down(5, 5);
+    game.hoverTile(9, 5);
+    game.keysDown.delete(SHIFT);
+    game.root.keyMapper.inputReceiver.keyup.dispatch({ keyCode: SHIFT, shift: false, alt: false });
+    up();
+    expect([5, 6, 7, 8, 9].map((x) => contentAt(x, 5))).toEqual([null, null, null, null, null]);
+  });
+
+  it("turns the rest of an ordinary drag into a planned line from where it got to", () => {
+    game.keysDown.delete(SHIFT);
+    down(5, 5);
+    move(6, 5);
+    game.keysDown.add(SHIFT);
+    move(7, 5);
+    game.hoverTile(9, 5);
+    up();
+    expect([5, 6, 7, 8, 9].map((x) => rotationAt(x, 5))).toEqual([90, 90, 90, 90, 90]);
   });
 });
