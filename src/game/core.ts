@@ -18,6 +18,7 @@ import { GameMode } from "./game_mode";
 import { GameSystemManager } from "./game_system_manager";
 import { GameTime } from "./game_time";
 import { HubGoals } from "./hub_goals";
+import type { KeyActionMapper } from "./key_action_mapper";
 import { GameLogic } from "./logic";
 import { MapView } from "./map_view";
 import { defaultBuildingVariant, type MetaBuilding } from "./meta_building";
@@ -39,7 +40,7 @@ const logger = createLogger("ingame/core");
  * headless game (tests, benchmarks, validation runs) has no screen and needs none of them.
  */
 export interface GameCoreEnvironment {
-  createKeyActionMapper?(root: GameRoot, inputReceiver: unknown): unknown;
+  createKeyActionMapper?(root: GameRoot, inputReceiver: unknown): KeyActionMapper | null;
   createHud?(root: GameRoot): GameHudInterface;
   /** Restores a game dump into the root (the savegame serializer). */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;
@@ -84,7 +85,6 @@ export class GameCore {
     const root = new GameRoot(app);
     this.root = root;
     root.gameState = gameState;
-    root.keyMapper = gameState ? gameState.keyActionMapper : null;
     root.savegame = savegame;
     root.gameWidth = app.screenWidth;
     root.gameHeight = app.screenHeight;

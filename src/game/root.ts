@@ -13,6 +13,7 @@ import type { GameMode } from "./game_mode";
 import type { GameSystemManager } from "./game_system_manager";
 import type { GameTime } from "./game_time";
 import type { HubGoals } from "./hub_goals";
+import type { KeyActionMapper } from "./key_action_mapper";
 import type { GameLogic } from "./logic";
 import type { MapView } from "./map_view";
 import type { ProductionAnalytics } from "./production_analytics";
@@ -64,15 +65,19 @@ export interface GameHudPart {
   draw(parameters: DrawParameters): void;
 }
 
-/** The in-game HUD as the game model sees it (the HUD itself lives in the browser ring). */
+/** The in-game HUD as the game model and the camera see it (the HUD itself lives in the browser ring). */
 export interface GameHudInterface {
   readonly parts: Partial<Record<string, GameHudPart>>;
   initialize(): void;
   update(): void;
   draw(parameters: DrawParameters): void;
   drawOverlays(parameters: DrawParameters): void;
+  /** While true the game stands still and the camera's edge panning stops. */
   shouldPauseGame(): boolean;
   shouldPauseRendering(): boolean;
+  /** While true the placer aborts its placement and the camera's edge panning stops. */
+  hasBlockingOverlayOpen(): boolean;
+  closeAllOverlays(): void;
   cleanup(): void;
 }
 
@@ -115,7 +120,8 @@ export class GameRoot {
   app: GameApplication;
   savegame: GameSavegame | null = null;
   gameState: IngameGameState | null = null;
-  keyMapper: unknown = null;
+  /** The in-game key actions, on the in-game screen's input receiver; none in a headless game. */
+  keyMapper: KeyActionMapper | null = null;
 
   gameWidth = 500;
   gameHeight = 500;

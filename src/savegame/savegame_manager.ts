@@ -28,6 +28,39 @@ export function savegameFileName(internalId: string): string {
   return "savegame-" + internalId + ".bin";
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Whether the index holds a list of records, as the upgrade and the sort need. */
+function verifyIndexList(index: SavegameIndex): string | undefined {
+  if (!Array.isArray(index.savegames)) {
+    return "The savegame index has no list of savegames";
+  }
+  const position = index.savegames.findIndex((entry) => !isRecord(entry));
+  if (position >= 0) {
+    return "Savegame index entry " + position + " is not a record";
+  }
+  return undefined;
+}
+
+function verifyIndexEntry(entry: SavegameMetaData, position: number): string | undefined {
+  const problem = (field: string) => "Savegame index entry " + position + " has an invalid " + field;
+  if (typeof entry.internalId !== "string" || entry.internalId.length === 0) {
+    return problem("internalId");
+  }
+  if (!Number.isFinite(entry.lastUpdate)) {
+    return problem("lastUpdate");
+  }
+  if (entry.level !== undefined && !(Number.isInteger(entry.level) && entry.level >= 0)) {
+    return problem("level");
+  }
+  if (entry.name !== undefined && entry.name !== null && typeof entry.name !== "string") {
+    return problem("name");
+  }
+  return undefined;
+}
+
 /** The savegame index "savegames.bin": every savegame with its time, level and name. */
 export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   readonly app: GlobalApplication;
@@ -46,12 +79,18 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
     return { version: INDEX_VERSION, savegames: [] };
   }
 
-  override verify(): ExplainedResult {
-    return ExplainedResult.good();
+  /** The index comes from a file: every entry must be one the main menu and the sort can use. */
+  override verify(index: SavegameIndex): ExplainedResult {
+    const reason = verifyIndexList(index) ?? index.savegames.map(verifyIndexEntry).find(Boolean);
+    return reason ? ExplainedResult.bad(reason) : ExplainedResult.good();
   }
 
   /** Raises an older index in place: levels came with 1001, names with 1002. */
   override migrate(index: SavegameIndex): ExplainedResult {
+    const reason = verifyIndexList(index);
+    if (reason) {
+      return ExplainedResult.bad(reason);
+    }
     if (index.version < 1001) {
       for (const entry of index.savegames) {
         entry.level = 0;

@@ -129,7 +129,7 @@ describe("selection", () => {
         return this.blocking;
       }
     }
-    const overlay = new Blocking(null);
+    const overlay = new Blocking(game.root as never);
     game.addPart("shop", overlay);
     placer.startSelection(kind(MetaBeltBuilding));
     placer.update();

@@ -12,7 +12,7 @@ import { enumMinerVariants, MetaMinerBuilding } from "../../buildings/miner";
 import type { MouseButton } from "../../camera";
 import { StaticMapEntityComponent } from "../../components/static_map_entity";
 import { Entity } from "../../entity";
-import { KEYMAPPINGS, type Keybinding } from "../../key_action_mapper";
+import { KEYMAPPINGS, type Keybinding, type KeyMappingEntry } from "../../key_action_mapper";
 import { defaultBuildingVariant, type MetaBuilding } from "../../meta_building";
 import type { Layer } from "../../root";
 import { enumHubGoalRewards } from "../../tutorial_goals";
@@ -102,7 +102,7 @@ export class HUDBuildingPlacerLogic extends BaseHUDPart {
     camera.upPostHandler.add(this.onMouseUp, this);
   }
 
-  protected binding(entry: { id: string }): Keybinding {
+  protected binding(entry: KeyMappingEntry): Keybinding {
     return this.root.keyMapper.getBinding(entry);
   }
 
@@ -219,7 +219,7 @@ export class HUDBuildingPlacerLogic extends BaseHUDPart {
       return;
     }
     const { placement } = KEYMAPPINGS;
-    const keys: [{ id: string }, number][] = [
+    const keys: [KeyMappingEntry, number][] = [
       [placement.rotateToUp, 0],
       [placement.rotateToDown, 180],
       [placement.rotateToRight, 90],

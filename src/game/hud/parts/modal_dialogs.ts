@@ -8,7 +8,8 @@ import {
   type DialogOptionsRecord,
 } from "../../../core/modal_dialog_elements";
 import { SOUNDS } from "../../../core/sound_sprites";
-import { BaseHUDPart, type HUDPartRoot } from "../base_hud_part";
+import type { GameRoot } from "../../root";
+import { BaseHUDPart } from "../base_hud_part";
 
 const DIALOG_BASE_INDEX = 1000;
 
@@ -21,9 +22,10 @@ export class HUDModalDialogs extends BaseHUDPart {
   private attachedParent: { element: HTMLElement; parent: Node } | null = null;
 
   /** In a game (root, null); outside a game (null, application). */
-  constructor(root: HUDPartRoot | null, app: Application | null = null) {
-    super(root);
-    this.app = root ? root.app : app;
+  constructor(root: GameRoot | null, app: Application | null = null) {
+    // Menu screens have a dialog host without a game.
+    super(root as GameRoot);
+    this.app = root ? (root.app as unknown as Application) : app;
   }
 
   override createElements(parent: Node): void {
