@@ -112,7 +112,15 @@ describe("lists per mode", () => {
       modeId: enumGameModeIds.puzzlePlay,
       modeParameters: {
         puzzle: {
-          meta: { id: 1, shortKey: "CuCuCuCu", title: "t", author: "a", downloads: 0, completions: 0, likes: 0 },
+          meta: {
+            id: 1,
+            shortKey: "CuCuCuCu",
+            title: "t",
+            author: "a",
+            downloads: 0,
+            completions: 0,
+            likes: 0,
+          },
           game: { version: 1, buildings: [], bounds: { w: 7, h: 5 }, excludedBuildings: ["trash", "mixer"] },
         },
         nextPuzzles: [],
@@ -174,12 +182,12 @@ describe("choosing", () => {
     frame();
     game.press(49);
     expect(selected()).toBe("wire");
-    button("storage", wiresToolbar).querySelector(".icon")!.dispatchEvent(
-      new MouseEvent("mousedown", { bubbles: true, button: 0 }),
-    );
-    button("storage", wiresToolbar).querySelector(".icon")!.dispatchEvent(
-      new MouseEvent("mouseup", { bubbles: true, button: 0 }),
-    );
+    button("storage", wiresToolbar)
+      .querySelector(".icon")!
+      .dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+    button("storage", wiresToolbar)
+      .querySelector(".icon")!
+      .dispatchEvent(new MouseEvent("mouseup", { bubbles: true, button: 0 }));
     expect(selected()).toBe("storage");
   });
 

@@ -506,7 +506,13 @@ describe("direction lock", () => {
     void placer.currentDirectionLockCorner;
     game.keysDown.add(ALT);
     game.hoverTile(8, 6);
-    expect(pathOf(placer.computeDirectionLockPath())).toEqual(["8,6@0", "8,5@270", "7,5@270", "6,5@270", "5,5@270"]);
+    expect(pathOf(placer.computeDirectionLockPath())).toEqual([
+      "8,6@0",
+      "8,5@270",
+      "7,5@270",
+      "6,5@270",
+      "5,5@270",
+    ]);
   });
 
   it("skips a blocked tile and places the rest", () => {

@@ -7,5 +7,11 @@ import { MetaStorageBuilding } from "../../buildings/storage";
 
 /** The regular-layer kinds with wire pins: the secondary row of both toolbars. */
 export function secondaryToolbarBuildings(): MetaBuildingClass[] {
-  return [MetaStorageBuilding, MetaReaderBuilding, MetaLeverBuilding, MetaFilterBuilding, MetaDisplayBuilding];
+  return [
+    MetaStorageBuilding,
+    MetaReaderBuilding,
+    MetaLeverBuilding,
+    MetaFilterBuilding,
+    MetaDisplayBuilding,
+  ];
 }
