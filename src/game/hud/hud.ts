@@ -7,8 +7,13 @@ import type { MetaBuilding } from "../meta_building";
 import type { GameHudInterface, GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
 import type { BaseHUDPart } from "./base_hud_part";
+import { HUDBuildingPlacer } from "./parts/building_placer";
+import { HUDBuildingsToolbar } from "./parts/buildings_toolbar";
+import { HUDKeybindingOverlay } from "./parts/keybinding_overlay";
+import { HUDLeverToggle } from "./parts/lever_toggle";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
 import { HUDVignetteOverlay } from "./parts/vignette_overlay";
+import { HUDWiresToolbar } from "./parts/wires_toolbar";
 
 export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
 
@@ -17,6 +22,11 @@ export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
  * theirs from it. A part that is not built yet is simply not listed, and its key is skipped.
  */
 export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
+  buildingsToolbar: HUDBuildingsToolbar,
+  buildingPlacer: HUDBuildingPlacer,
+  wiresToolbar: HUDWiresToolbar,
+  keybindingOverlay: HUDKeybindingOverlay,
+  leverToggle: HUDLeverToggle,
   dialogs: HUDModalDialogs,
   vignetteOverlay: HUDVignetteOverlay,
 };
