@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
+import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 
@@ -12,6 +13,7 @@ export default defineConfig({
   define: buildDefines(),
   plugins: [
     atlasPlugin(),
+    interfaceArtPlugin(),
     soundArt(),
     copyFiles(
       import.meta.dirname,
