@@ -103,6 +103,23 @@ const scenarios: Record<string, (storage: Storage) => Promise<void>> = {
     step("still here", location.href);
   },
 
+  /** Reports the window's outer and inner sizes, then stays open until the test closes the shell. */
+  window: async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    step("window", { outerWidth, innerWidth, outerHeight, innerHeight, title: document.title });
+    await new Promise(() => undefined);
+  },
+
+  /** Exports a savegame and imports one through the native dialogs. */
+  "file-dialogs": async () => {
+    const shell = getShellBridge();
+    const job = (fields: Record<string, unknown>) =>
+      shell.request("fs-job", { id: STORAGE_SAVES, ...fields });
+    await job({ type: "save-external", filename: "My game.bin", contents: new Uint8Array([7, 8, 9]) });
+    step("exported");
+    step("imported", Array.from((await job({ type: "open-external", extension: "bin" })) as Uint8Array));
+  },
+
   /** Stays open until the test closes the shell. */
   idle: async () => {
     await new Promise(() => undefined);

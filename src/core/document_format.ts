@@ -1,5 +1,6 @@
 // The stored document format: one value, encoded as MessagePack and compressed as one gzip stream.
 import { decodeAsync, encode } from "@msgpack/msgpack";
+import { limitStreamSize, MAX_DOCUMENT_BYTES } from "./packed_document";
 
 /**
  * How deeply records and lists may nest in a stored document. A real savegame is about ten levels deep;
@@ -19,10 +20,14 @@ export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> 
  * The value of file bytes: decompressed as gzip and decoded, while it arrives, as exactly one MessagePack
  * value of plain data. Anything else rejects with an error that says what is wrong with the file.
  */
-export async function decodeStoredDocument(bytes: Uint8Array): Promise<unknown> {
+export async function decodeStoredDocument(
+  bytes: Uint8Array,
+  maxBytes = MAX_DOCUMENT_BYTES,
+): Promise<unknown> {
   const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream("gzip"));
+    .pipeThrough(new DecompressionStream("gzip"))
+    .pipeThrough(limitStreamSize(maxBytes));
   let value: unknown;
   try {
     value = await decodeAsync(decompressed);

@@ -10,6 +10,7 @@ import { Rectangle } from "../core/rectangle";
 import { lerp, randomInt } from "../core/utils";
 import { Vector } from "../core/vector";
 import { MOD_SIGNALS } from "../mods/mod_signals";
+import { SavegameSerializer } from "../savegame/savegame_serializer";
 import { AutomaticSave } from "./automatic_save";
 import { Camera } from "./camera";
 import { DynamicTickrate } from "./dynamic_tickrate";
@@ -42,13 +43,18 @@ const logger = createLogger("ingame/core");
 export interface GameCoreEnvironment {
   createKeyActionMapper?(root: GameRoot, inputReceiver: unknown): KeyActionMapper | null;
   createHud?(root: GameRoot): GameHudInterface;
-  /** Restores a game dump into the root (the savegame serializer). */
+  /** Restores a game dump into the root; by default the savegame serializer. */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;
 }
 
 /** What the core draws through the belt system. */
 interface BeltItemsDrawingSystem {
   drawBeltItems(parameters: DrawParameters): void;
+}
+
+/** A savegame's dump is restored by the savegame serializer unless the environment brings its own. */
+function restoreWithSavegameSerializer(dump: unknown, root: GameRoot): ExplainedResult {
+  return new SavegameSerializer().deserialize(dump, root);
 }
 
 // The hub's origin tile of a new game, and the tile the camera starts on.
@@ -67,7 +73,7 @@ export class GameCore {
 
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
-    this.environment = environment;
+    this.environment = { deserializeSavegame: restoreWithSavegameSerializer, ...environment };
   }
 
   /**

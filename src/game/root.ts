@@ -131,6 +131,8 @@ export class GameRoot {
   gameInitialized = false;
   bulkOperationRunning = false;
   immutableOperationRunning = false;
+  /** While a savegame's dump is taken in slices: no logic tick runs, nothing is placed or deleted. */
+  snapshotInProgress = false;
 
   camera: Camera | null = null;
   canvas: HTMLCanvasElement | null = null;

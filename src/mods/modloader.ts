@@ -38,6 +38,15 @@ export interface LoadedMod {
   init(): unknown;
 }
 
+/** A savegame-resident mod as a savegame record lists it. */
+export interface SavegameModInfo {
+  id: string;
+  version: string;
+  website?: string;
+  name: string;
+  author: string;
+}
+
 export interface ModEntry {
   source: ModSource;
   file: string;
@@ -83,6 +92,19 @@ export class ModLoader {
 
   get activeMods(): ModEntry[] {
     return this.allMods.filter((entry) => !entry.mod.disabled);
+  }
+
+  /** The active mods that a savegame keeps in its record, in registration order. */
+  getModsListForSavegame(): SavegameModInfo[] {
+    return this.activeMods
+      .filter((entry) => entry.mod.metadata.savegameResident === true)
+      .map(({ mod: { metadata } }) => ({
+        id: metadata.id,
+        version: metadata.version,
+        ...(metadata.website === undefined ? {} : { website: metadata.website }),
+        name: metadata.name,
+        author: (metadata.authors ?? []).map((author) => author.name).join(","),
+      }));
   }
 
   async initMods(): Promise<void> {
