@@ -2,6 +2,11 @@ import { expect, test } from "@playwright/test";
 import { buildingAt, mouseToTile, selectedKind, tileToScreen } from "./building_placer_support";
 import { startTestGame, type TestGame } from "./test_game_page";
 
+declare global {
+  // Counts the back key presses that got past the placer.
+  var backAfterPlacer: number | undefined;
+}
+
 // Past the last level every reward is unlocked.
 const ALL_UNLOCKED = 27;
 
@@ -118,7 +123,7 @@ test.describe("placing buildings with mouse and keys", () => {
     await page.mouse.down();
     await mouseToTile(game, -6, 5);
     await mouseToTile(game, -3, 7);
-    const plan = await game.evaluate(({ root }) =>
+    const plan: number[][] = await game.evaluate(({ root }) =>
       root.hud.parts.buildingPlacer
         .computeDirectionLockPath()
         .map((e: { tile: { x: number; y: number }; rotation: number }) => [e.tile.x, e.tile.y, e.rotation]),
