@@ -65,6 +65,7 @@ test("file jobs answer through the bridge with bytes, folder entries and the fai
   const shell = await sandbox.start("file-jobs");
   expect(await shell.finished(), shell.output).toBe(0);
   expect(shell.step("read back")).toEqual([0, 1, 254, 255]);
+  expect(shell.step("big read back")).toEqual({ length: 6_000_000, same: true });
   expect(shell.step("list")).toEqual(["my_save.bin"]);
   expect(shell.step("missing")).toMatchObject({ name: "FsError", code: "ENOENT" });
   expect(shell.step("parent")).toMatchObject({ message: expect.stringContaining('Refused file name ".."') });

@@ -46,3 +46,17 @@ test("a crashed page is loaded again once, a second crash ends the shell, and no
 
   expect(await folderDigest(sandbox.userDataDir, [BROWSER_PROFILE])).toEqual(before);
 });
+
+test("after a crash the channels answer again and closing the window ends the shell", async () => {
+  const shell = await sandbox.start("idle", { env: { VEXLOR_TEST_HOOKS: "1" } });
+  await shell.waitFor(/"name":"started"/);
+  // The page that is loaded again runs the file jobs, then closes its window.
+  await sandbox.setScenario("file-jobs");
+  shell.child.kill("SIGUSR2");
+  expect(await shell.finished(), shell.output).toBe(0);
+  expect(shell.output).toContain("The game page crashed; loading it again");
+  expect(shell.step("failed")).toBeUndefined();
+  expect(shell.step("read back")).toEqual([0, 1, 254, 255]);
+  expect(shell.step("missing")).toMatchObject({ name: "FsError", code: "ENOENT" });
+  expect(shell.step("title")).toBe("Vexlor CE");
+});

@@ -37,7 +37,7 @@ export interface TestGameOptions {
   seed?: number;
   /** The level the hub goals stand at, with the rewards of the levels before it (regular mode). */
   level?: number;
-  /** Values put into the application's settings for this game, in memory. */
+  /** Values put into the application's settings, in memory; later games on the same page keep them. */
   settings?: Record<string, unknown>;
   /** Placed once the new game is set up, before its first frame. */
   buildings?: TestBuilding[];

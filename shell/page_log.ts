@@ -54,7 +54,7 @@ function argumentText(argument: ConsoleArgument): string {
   if (argument.unserializableValue !== undefined) {
     return argument.unserializableValue;
   }
-  if (argument.type === "string") {
+  if (argument.type === "string" || argument.value === null) {
     return String(argument.value);
   }
   if (argument.type === "object" || argument.type === "function" || argument.type === "symbol") {

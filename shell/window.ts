@@ -36,7 +36,7 @@ const BROWSER_OPENERS = join(import.meta.dirname, "browser_openers");
  * real address (not "about:blank"), and the window cannot start hidden, so this stand-in has the
  * title and the start screen's background colour (res/css/main.css): no empty frame shows.
  */
-export const PLACEHOLDER_ADDRESS =
+const PLACEHOLDER_ADDRESS =
   "data:text/html," +
   encodeURIComponent(`<title>${WINDOW_TITLE}</title><style>html{background:#eef1f4}</style>`);
 

@@ -69,6 +69,12 @@ const scenarios: Record<string, (storage: Storage) => Promise<void>> = {
       shell.request("fs-job", { id: STORAGE_SAVES, ...fields });
     await job({ type: "write", filename: "my save.bin", contents: new Uint8Array([0, 1, 254, 255]) });
     step("read back", Array.from((await job({ type: "read", filename: "my_save.bin" })) as Uint8Array));
+    // A large savegame crosses the channel whole, both ways.
+    const big = Uint8Array.from({ length: 6_000_000 }, (_, i) => (i * 7) & 255);
+    await job({ type: "write", filename: "big.bin", contents: big });
+    const bigBack = (await job({ type: "read", filename: "big.bin" })) as Uint8Array;
+    step("big read back", { length: bigBack.length, same: bigBack.every((value, i) => value === big[i]) });
+    await job({ type: "delete", filename: "big.bin" });
     step("list", await job({ type: "list", filename: "." }));
     step("missing", await failureOf(storage.readFileAsync("nothing.bin")));
     step("parent", await failureOf(job({ type: "read", filename: ".." })));

@@ -8,6 +8,14 @@ const run = promisify(execFile);
 export const SCREEN_WIDTH = 1920;
 export const SCREEN_HEIGHT = 1080;
 
+/** The Debian packages of the X tools that the window tests use (.ci/run installs them). */
+const PACKAGES: Record<string, string> = {
+  xprop: "x11-utils",
+  xwininfo: "x11-utils",
+  import: "imagemagick",
+  convert: "imagemagick",
+};
+
 export class Xvfb {
   private constructor(
     readonly display: string,
@@ -51,11 +59,20 @@ export class Xvfb {
 
   /** Runs an X program on this display and gives its output. */
   async x(command: string, args: string[]): Promise<string> {
-    const { stdout } = await run(command, args, {
-      encoding: "utf8",
-      env: { ...process.env, DISPLAY: this.display },
-    });
-    return stdout;
+    try {
+      const { stdout } = await run(command, args, {
+        encoding: "utf8",
+        env: { ...process.env, DISPLAY: this.display },
+      });
+      return stdout;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT" && command in PACKAGES) {
+        throw new Error(`${command} is missing: install the Debian package ${PACKAGES[command]}`, {
+          cause: error,
+        });
+      }
+      throw error;
+    }
   }
 
   /** Saves the whole screen as a PNG file. */
