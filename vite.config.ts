@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
+import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 
 // The game's font family "RovaVovo" is an open-licence font installed by npm.
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     atlasPlugin(),
     soundArt(),
+    uiArt(),
     copyFiles(
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],
