@@ -73,12 +73,7 @@ export class ModProtocolHandler {
     origin: string | null,
     event: { requestId: string; request: { url: string }; resourceType: string },
   ): Promise<void> {
-    let url: URL | null = null;
-    try {
-      url = new URL(event.request.url);
-    } catch {
-      url = null;
-    }
+    const url = URL.canParse(event.request.url) ? new URL(event.request.url) : null;
     try {
       // Documents are the navigation rule's to decide.
       if (
