@@ -209,16 +209,21 @@ export class ModInterface {
     (T.buildings as unknown as Record<string, unknown>)[id] = {};
 
     const combinations = metaClass.getAllVariantCombinations() as ModBuildingVariantCombination[];
+    const texts = new Map<string, { name: string; description: string }>();
     for (const combination of combinations) {
       const variant = combination.variant ?? "default";
       const rotationVariant = combination.rotationVariant ?? 0;
       const imageName = id + (variant === "default" ? "" : "-" + variant);
       const code = imageName + (rotationVariant === 0 ? "" : "-" + rotationVariant);
       registerBuildingVariant(code, metaClass, variant, rotationVariant);
-      this.registerBuildingTranslation(metaClass, variant, {
-        name: combination.name ?? "Name",
-        description: combination.description ?? "Description",
-      });
+      // A variant's rotation variants share its texts: a later entry without them keeps the earlier ones.
+      const earlier = texts.get(variant);
+      const variantTexts = {
+        name: combination.name ?? earlier?.name ?? "Name",
+        description: combination.description ?? earlier?.description ?? "Description",
+      };
+      texts.set(variant, variantTexts);
+      this.registerBuildingTranslation(metaClass, variant, variantTexts);
       if (combination.regularImageBase64) {
         this.registerSprite("sprites/buildings/" + imageName + ".png", combination.regularImageBase64);
       }
