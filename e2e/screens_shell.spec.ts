@@ -121,7 +121,9 @@ async function waitForRunningGame(page: import("@playwright/test").Page): Promis
 /** Leaves the game the way a player does: Escape opens the pause menu, its menu button saves and leaves. */
 async function leaveToMenu(page: import("@playwright/test").Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await expect(page.locator("#ingame_HUD_SettingsMenu .menu")).toBeVisible();
+  await expect(page.locator("#ingame_HUD_SettingsMenu.visible .menu")).toBeVisible();
+  // The menu fades in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/screens/pause_menu.png" });
   await clickOn(page, "#ingame_HUD_SettingsMenu .menu");
   await waitForScreen(page, "MainMenuState");
