@@ -4,7 +4,7 @@ import { readdir, writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
 import type { PageExports } from "./app_support";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, encodeWithPython, ShellGame, waitForScreen } from "./shell_game_support";
 
 let game: ShellGame;
 
@@ -243,4 +243,22 @@ test("a game is played, saved, listed, resumed, renamed, exported, deleted and i
   await pressDialogButton(page, "OK");
   await expect(page.locator(".savegame")).toHaveCount(1);
   await page.screenshot({ path: "test-results/screens/main_menu_after_import.png" });
+});
+
+test("after an update the start-up shows what changed, once, and remembers the version", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await game.stop();
+  expect(decodeWithPython(game.savesFile("lastversion.bin"))).toBe("1.6.0");
+  encodeWithPython(game.savesFile("lastversion.bin"), "1.5.2");
+
+  const again = await game.start();
+  await expect(again.locator(".ingameDialog.visible .changelogDialogEntry")).toHaveCount(3);
+  await expect(again.locator(".changelogDialogEntry .version")).toHaveText(["1.5.6", "1.5.5", "1.5.3"]);
+  await again.waitForTimeout(300);
+  await again.screenshot({ path: "test-results/screens/update_summary.png" });
+  await pressDialogButton(again, "OK");
+  await waitForScreen(again, "MainMenuState");
+  await game.stop();
+  expect(decodeWithPython(game.savesFile("lastversion.bin"))).toBe("1.6.0");
 });
