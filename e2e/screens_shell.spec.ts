@@ -4,7 +4,7 @@ import { readdir, writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
 import type { PageExports } from "./app_support";
-import { clickOn, encodeWithPython, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, currentScreen, encodeWithPython, ShellGame, waitForScreen } from "./shell_game_support";
 
 let game: ShellGame;
 
@@ -66,6 +66,39 @@ test("a setting and a rebound key survive a restart of the shell", async () => {
   await clickOn(again, ".editKeybindings");
   await waitForScreen(again, "KeybindingsState");
   await expect(again.locator('[data-keybinding="belt"] .mapping')).toHaveText("Q");
+});
+
+test("the changelog, about and mods screens show, open their links outside and lead back", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await clickOn(page, ".footer .changelog");
+  await waitForScreen(page, "ChangelogState");
+  await expect(page.locator(".entry")).toHaveCount(37);
+  await page.screenshot({ path: "test-results/screens/changelog.png" });
+  await clickOn(page, ".headerBar .backButton");
+  await waitForScreen(page, "MainMenuState");
+
+  await clickOn(page, ".settingsButton");
+  await waitForScreen(page, "SettingsState");
+  await clickOn(page, ".sidebar .about");
+  await waitForScreen(page, "AboutState");
+  await page.screenshot({ path: "test-results/screens/about.png" });
+  const link = page.locator(".text a[href]").first();
+  const address = await link.getAttribute("href");
+  await clickOn(page, ".text a[href]");
+  await expect.poll(() => game.opened()).toEqual([address]);
+  expect(await currentScreen(page)).toBe("AboutState");
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "SettingsState");
+
+  await clickOn(page, ".manageMods");
+  await waitForScreen(page, "ModsState");
+  await expect(page.locator(".noModsMessage")).toHaveText("No mods are currently installed.");
+  await page.screenshot({ path: "test-results/screens/mods.png" });
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "SettingsState");
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "MainMenuState");
 });
 
 test("a damaged savegame list is reported, kept beside it, and the menu starts empty", async () => {
