@@ -295,3 +295,29 @@ test("after an update the start-up shows what changed, once, and remembers the v
   await game.stop();
   expect(decodeWithPython(game.savesFile("lastversion.bin"))).toBe("1.6.0");
 });
+
+test("a start-up step that fails shows the failure box, and Reset App recovers", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await game.stop();
+  await writeFile(game.savesFile("app_settings.bin"), "no settings in here");
+
+  const again = await game.start();
+  const confirms: string[] = [];
+  again.on("dialog", (dialog) => {
+    confirms.push(dialog.message());
+    void dialog.accept();
+  });
+  await expect(again.locator(".failureBox .errorHeader")).toHaveText("Failed to initialize application!");
+  await expect(again.locator(".failureBox .errorMessage")).toContainText("Initializing settings failed:");
+  await again.screenshot({ path: "test-results/screens/failure_box.png" });
+
+  await clickOn(again, ".failureBox .resetApp");
+  await expect
+    .poll(() => confirms)
+    .toEqual(["Are you sure you want to reset the app? This will delete all your savegames!"]);
+  // The page reloads and starts up with the settings' defaults.
+  await waitForScreen(again, "MainMenuState");
+  const stored = decodeWithPython(game.savesFile("app_settings.bin")) as { version: number };
+  expect(stored.version).toBe(32);
+});
