@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
+import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
 import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   define: buildDefines(),
   plugins: [
     atlasPlugin(),
+    interfaceArtPlugin(),
     soundArt(),
     uiArt(),
     copyFiles(
