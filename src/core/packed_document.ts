@@ -103,38 +103,43 @@ export function packShared(value: unknown): Uint8Array {
 }
 
 /**
- * The MessagePack bytes of a document, in a buffer of their own. Where the document, or a field of it,
- * was packed ahead, those bytes are copied in unchanged.
+ * The MessagePack bytes of a document, as pieces to be joined: where a field of the document was packed
+ * ahead, its bytes are one piece, handed on without a copy. The packed form is taken from the field, as
+ * its buffer goes to the worker; a later packing of the same field packs it anew.
  */
-export function packDocument(value: unknown): Uint8Array {
-  if (typeof value === "object" && value !== null) {
-    const own = packedForms.get(value);
-    if (own) {
-      return own.slice();
-    }
-    if (!Array.isArray(value) && Object.values(value).some((field) => isPacked(field))) {
-      const entries = Object.entries(value);
-      // Sized for the parts packed ahead, so that their bytes are copied once.
-      const packedLength = entries.reduce((sum, [, field]) => sum + (packedForms.get(field)?.length ?? 0), 0);
-      const writer = new PackedBytesWriter(packedLength + (1 << 16));
-      writer.mapHeader(entries.length);
-      for (const [key, field] of entries) {
-        writer.append(packShared(key));
-        writer.append(isPacked(field) ? packedForms.get(field as object)! : packShared(field));
-      }
-      return writer.finishInPlace();
+export function packDocumentPieces(value: unknown): Uint8Array[] {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    return [new Encoder().encode(value)];
+  }
+  const entries = Object.entries(value);
+  if (!entries.some(([, field]) => isPacked(field))) {
+    return [new Encoder().encode(value)];
+  }
+  const pieces: Uint8Array[] = [];
+  let writer = new PackedBytesWriter(1 << 12);
+  writer.mapHeader(entries.length);
+  for (const [key, field] of entries) {
+    writer.append(packShared(key));
+    if (isPacked(field)) {
+      pieces.push(writer.finish(), packedForms.get(field as object)!);
+      packedForms.delete(field as object);
+      writer = new PackedBytesWriter(1 << 12);
+    } else {
+      writer.append(packShared(field));
     }
   }
-  return new Encoder().encode(value);
+  pieces.push(writer.finish());
+  return pieces;
 }
 
 function isPacked(value: unknown): boolean {
   return typeof value === "object" && value !== null && packedForms.has(value);
 }
 
-/** Gzip of the bytes: the stored document's file contents. */
-export async function gzipBytes(bytes: Uint8Array): Promise<Uint8Array> {
-  const compressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
+/** Gzip of the bytes, given in one piece or several: the stored document's file contents. */
+export async function gzipBytes(bytes: Uint8Array | Uint8Array[]): Promise<Uint8Array> {
+  const pieces = Array.isArray(bytes) ? bytes : [bytes];
+  const compressed = new Blob(pieces as Uint8Array<ArrayBuffer>[])
     .stream()
     .pipeThrough(new CompressionStream("gzip"));
   return new Uint8Array(await new Response(compressed).arrayBuffer());

@@ -1,6 +1,5 @@
-import { decode } from "@msgpack/msgpack";
+import { decode, encode } from "@msgpack/msgpack";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { packDocument } from "../core/packed_document";
 import { round4Digits } from "../core/utils";
 import { MetaBalancerBuilding } from "../game/buildings/balancer";
 import { MetaBeltBuilding } from "../game/buildings/belt";
@@ -179,7 +178,7 @@ describe("a saved factory loaded into a fresh game", () => {
     expect(sliced).toEqual(inOneGo);
 
     const bytes = await packDumpSliced(sliced);
-    expect(decode(bytes)).toEqual(decode(packDocument(inOneGo)));
+    expect(decode(bytes)).toEqual(decode(encode(inOneGo)));
     vi.restoreAllMocks();
     placeAt(root, MetaBeltBuilding, [20, 20], "top");
   });

@@ -11,9 +11,9 @@ import { getBeltSystem, getHudSectionPart, serializeCamera, type GameDump } from
 const logger = createLogger("sliced_dump_writer");
 
 /** Work per slice before the page gets its turn, in milliseconds. */
-const SLICE_BUDGET_MS = 5;
+const SLICE_BUDGET_MS = 4;
 /** Pieces between two looks at the clock. */
-const PIECES_PER_CLOCK_CHECK = 32;
+const PIECES_PER_CLOCK_CHECK = 8;
 
 /** Gives the rest of the page (frames, input) a turn, without the clamping of nested timers. */
 function yieldToPage(): Promise<void> {
