@@ -153,10 +153,11 @@ export class Application {
     window.addEventListener("resize", () => this.checkResize(), true);
     window.addEventListener("orientationchange", () => this.checkResize(), true);
     for (const type of ["mousemove", "mouseout", "mouseover", "mouseleave"] as const) {
-      window.addEventListener(
-        type,
-        (event) => (this.mousePosition = new Vector(event.clientX, event.clientY)),
-      );
+      window.addEventListener(type, (event) => {
+        // A pointer that left the page has no position: at the border it would keep the view panning.
+        const leftPage = (type === "mouseout" || type === "mouseleave") && event.relatedTarget === null;
+        this.mousePosition = leftPage ? null : new Vector(event.clientX, event.clientY);
+      });
     }
     document.addEventListener("visibilitychange", () => this.onVisibilityChanged());
     document.addEventListener("touchstart", (event) => this.repairFocusOnTouch(event), true);

@@ -5,6 +5,7 @@ import { getDeviceDPI, resizeHighDPICanvas } from "../core/dpi_manager";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import type { ExplainedResult } from "../core/explained_result";
 import { gMetaBuildingRegistry } from "../core/global_registries";
+import type { InputReceiver } from "../core/input_receiver";
 import { createLogger } from "../core/logging";
 import { Rectangle } from "../core/rectangle";
 import { lerp, randomInt } from "../core/utils";
@@ -41,7 +42,7 @@ const logger = createLogger("ingame/core");
  * headless game (tests, benchmarks, validation runs) has no screen and needs none of them.
  */
 export interface GameCoreEnvironment {
-  createKeyActionMapper?(root: GameRoot, inputReceiver: unknown): KeyActionMapper | null;
+  createKeyActionMapper?(root: GameRoot, inputReceiver: InputReceiver): KeyActionMapper | null;
   createHud?(root: GameRoot): GameHudInterface;
   /** Restores a game dump into the root; by default the savegame serializer. */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;

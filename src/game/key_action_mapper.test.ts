@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { InputReceiver, type InputKeyEvent } from "../core/input_receiver";
 import { STOP_PROPAGATION } from "../core/signal";
@@ -139,6 +140,15 @@ describe("the key action mapper", () => {
     expect(binding.keyCode).toBe(keyCode);
     expect(binding.getKeyCodeString()).toBe(label);
     expect(press(keyCode).fired).toContain(id);
+  });
+
+  it("appends the key's label to an element as a kbd element", () => {
+    const { mapper } = makeMapper({ back: 81 });
+    const button = document.createElement("button");
+    button.textContent = "Close";
+    const label = mapper.getBinding(KEYMAPPINGS.general.back).appendLabelToElement(button);
+    expect(button.lastChild).toBe(label);
+    expect(label!.outerHTML).toBe("<kbd>Q</kbd>");
   });
 
   it("reads the overrides once, when it is built", () => {

@@ -1,5 +1,6 @@
 import type { BufferMaintainer } from "../core/buffer_maintainer";
 import type { DrawParameters } from "../core/draw_parameters";
+import type { InputReceiver } from "../core/input_receiver";
 import { createLogger } from "../core/logging";
 import { Signal } from "../core/signal";
 import type { Vector } from "../core/vector";
@@ -53,8 +54,7 @@ export interface GameSavegame {
 
 /** What a game uses of the in-game screen. */
 export interface IngameGameState {
-  keyActionMapper: unknown;
-  inputReceiver: unknown;
+  inputReceiver: InputReceiver;
   getDivElement(): HTMLElement;
   creationPayload: { gameModeId?: string; gameModeParameters?: unknown };
   doSave(): unknown;

@@ -60,6 +60,11 @@ export function registerPuzzleDataReader(factory: () => PuzzleDataReader): void 
   createPuzzleDataReader = factory;
 }
 
+/** Whether the puzzle data format's reader has entered itself. */
+export function hasPuzzleDataReader(): boolean {
+  return createPuzzleDataReader !== null;
+}
+
 function isZoneSize(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value > 0;
 }
