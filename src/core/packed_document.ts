@@ -80,8 +80,8 @@ export class PackedBytesWriter {
     return this.bytes.slice(0, this.length);
   }
 
-  /** The bytes written, without a copy: the writer must not be used afterwards. */
-  finishInPlace(): Uint8Array {
+  /** The bytes written so far, without a copy: a view that later appends may leave behind. */
+  written(): Uint8Array {
     return this.bytes.subarray(0, this.length);
   }
 }
@@ -103,9 +103,8 @@ export function packShared(value: unknown): Uint8Array {
 }
 
 /**
- * The MessagePack bytes of a document, as pieces to be joined: where a field of the document was packed
- * ahead, its bytes are one piece, handed on without a copy. The packed form is taken from the field, as
- * its buffer goes to the worker; a later packing of the same field packs it anew.
+ * The MessagePack bytes of a document, as pieces to be joined, each in a buffer of its own: where a
+ * field of the document was packed ahead, its bytes are one piece, copied once and never packed again.
  */
 export function packDocumentPieces(value: unknown): Uint8Array[] {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -121,8 +120,8 @@ export function packDocumentPieces(value: unknown): Uint8Array[] {
   for (const [key, field] of entries) {
     writer.append(packShared(key));
     if (isPacked(field)) {
-      pieces.push(writer.finish(), packedForms.get(field as object)!);
-      packedForms.delete(field as object);
+      // A copy of its own goes to the worker; the packed form stays for those who read it.
+      pieces.push(writer.finish(), packedForms.get(field as object)!.slice());
       writer = new PackedBytesWriter(1 << 12);
     } else {
       writer.append(packShared(field));
