@@ -86,15 +86,6 @@ export class PackedBytesWriter {
   }
 }
 
-/** The length of the array header at the start of packed array bytes. */
-export function arrayHeaderLength(packedArray: Uint8Array): number {
-  const first = packedArray[0];
-  if ((first & 0xf0) === 0x90) {
-    return 1;
-  }
-  return first === 0xdc ? 3 : 5;
-}
-
 const encoder = new Encoder();
 
 /** The MessagePack bytes of one value, in a buffer that is shared until the next call. */
