@@ -161,7 +161,21 @@ export async function startTestGame(page: Page, options: TestGameOptions = {}): 
       getPauseOnFocusLost() {
         return false;
       }
-      doSave() {}
+      /** What the HUD asked of the in-game screen, in order; no save and no screen change happens. */
+      screenCalls: string[] = [];
+      currentSavePromise: Promise<void> | null = null;
+      doSave() {
+        this.screenCalls.push("doSave");
+      }
+      goToSettings() {
+        this.screenCalls.push("goToSettings");
+      }
+      goToKeybindings() {
+        this.screenCalls.push("goToKeybindings");
+      }
+      goBackToMenu() {
+        this.screenCalls.push("goBackToMenu");
+      }
       onEnter() {
         const core = new v.GameCore(app, {
           createKeyActionMapper: (root: unknown, receiver: unknown) => new v.KeyActionMapper(root, receiver),

@@ -71,6 +71,8 @@ export class GameCore {
   boundInternalTick: () => boolean = this.updateLogic.bind(this);
   /** The current opacity of the zoomed-out map overview. */
   overlayAlpha = 0;
+  /** Why the last restore of a savegame failed, for the player; null when it did not fail. */
+  restoreFailureReason: string | null = null;
 
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
@@ -182,10 +184,12 @@ export class GameCore {
       result = deserializeSavegame(root.savegame.getCurrentDump(), root);
     } catch (error) {
       logger.error("Exception during deserialization:", error);
+      this.restoreFailureReason = error instanceof Error ? error.message : String(error);
       return false;
     }
     if (result.isBad()) {
       logger.error("savegame-deserialize-failed:" + result.reason);
+      this.restoreFailureReason = String(result.reason);
       return false;
     }
     root.gameIsFresh = false;

@@ -40,6 +40,8 @@ export interface GameSettings {
 export interface GameApplication {
   readonly settings: GameSettings;
   readonly sound: { playUiSound(id: string): void };
+  /** Resolves false (the platform logs why) when the text could not be written. */
+  readonly clipboard: { writeText(text: string): Promise<boolean> };
   readonly screenWidth: number;
   readonly screenHeight: number;
   isRenderable(): boolean;
@@ -57,7 +59,15 @@ export interface IngameGameState {
   inputReceiver: InputReceiver;
   getDivElement(): HTMLElement;
   creationPayload: { gameModeId?: string; gameModeParameters?: unknown };
+  /** The save in flight, or null. */
+  currentSavePromise: Promise<unknown> | null;
   doSave(): unknown;
+  /** Save, then the settings screen, which returns to this game. */
+  goToSettings(): void;
+  /** Save, then the keybindings screen. */
+  goToKeybindings(): void;
+  /** Save, then the main menu (the puzzle menu in the puzzle modes). */
+  goBackToMenu(): void;
 }
 
 /** A HUD part as the game model sees it; callers skip a part key that is missing. */

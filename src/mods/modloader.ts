@@ -39,6 +39,11 @@ export interface LoadedMod {
 }
 
 /** A savegame-resident mod as a savegame record lists it. */
+export interface ModDifference {
+  missing: SavegameModInfo[];
+  extra: SavegameModInfo[];
+}
+
 export interface SavegameModInfo {
   id: string;
   version: string;
@@ -105,6 +110,24 @@ export class ModLoader {
         name: metadata.name,
         author: (metadata.authors ?? []).map((author) => author.name).join(","),
       }));
+  }
+
+  /**
+   * How a savegame's mods differ from the loaded ones: the saved mods that no loaded savegame mod matches
+   * by id and exact version, and the loaded ones that no saved entry matched.
+   */
+  computeModDifference(saved: readonly SavegameModInfo[]): ModDifference {
+    const remaining = this.getModsListForSavegame();
+    const missing: SavegameModInfo[] = [];
+    for (const entry of saved) {
+      const index = remaining.findIndex((mod) => mod.id === entry.id && mod.version === entry.version);
+      if (index >= 0) {
+        remaining.splice(index, 1);
+      } else {
+        missing.push(entry);
+      }
+    }
+    return { missing, extra: remaining };
   }
 
   async initMods(): Promise<void> {

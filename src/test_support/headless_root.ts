@@ -63,6 +63,7 @@ function createHeadlessApp(tickRate: number, settings: Record<string, unknown> =
       getAllSettings: () => ({ lowQualityTextures: false, vignette: false, ...settings }),
     },
     sound: { playUiSound: () => {} },
+    clipboard: { writeText: () => Promise.resolve(false) },
     screenWidth: 1280,
     screenHeight: 720,
     isRenderable: () => false,

@@ -7,8 +7,22 @@ import type { MetaBuilding } from "../meta_building";
 import type { GameHudInterface, GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
 import type { BaseHUDPart } from "./base_hud_part";
+import { HUDDebugInfo } from "./parts/debug_info";
+import { HUDGameMenu } from "./parts/game_menu";
+import { HUDBuildingPlacer } from "./parts/building_placer";
+import { HUDBuildingsToolbar } from "./parts/buildings_toolbar";
+import { HUDKeybindingOverlay } from "./parts/keybinding_overlay";
+import { HUDLeverToggle } from "./parts/lever_toggle";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
+import { HUDNotifications } from "./parts/notifications";
+import { HUDPinnedShapes } from "./parts/pinned_shapes";
+import { HUDSettingsMenu } from "./parts/settings_menu";
+import { HUDShapeViewer } from "./parts/shape_viewer";
+import { HUDShop } from "./parts/shop";
+import { HUDStatistics } from "./parts/statistics";
+import { HUDUnlockNotification } from "./parts/unlock_notification";
 import { HUDVignetteOverlay } from "./parts/vignette_overlay";
+import { HUDWiresToolbar } from "./parts/wires_toolbar";
 
 export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
 
@@ -17,8 +31,22 @@ export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
  * theirs from it. A part that is not built yet is simply not listed, and its key is skipped.
  */
 export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
+  buildingsToolbar: HUDBuildingsToolbar,
+  buildingPlacer: HUDBuildingPlacer,
+  wiresToolbar: HUDWiresToolbar,
+  keybindingOverlay: HUDKeybindingOverlay,
+  leverToggle: HUDLeverToggle,
   dialogs: HUDModalDialogs,
   vignetteOverlay: HUDVignetteOverlay,
+  settingsMenu: HUDSettingsMenu,
+  debugInfo: HUDDebugInfo,
+  unlockNotification: HUDUnlockNotification,
+  shop: HUDShop,
+  statistics: HUDStatistics,
+  pinnedShapes: HUDPinnedShapes,
+  notifications: HUDNotifications,
+  shapeViewer: HUDShapeViewer,
+  gameMenu: HUDGameMenu,
 };
 
 // The modes look their parts up when a game is built, which is after this module has loaded.

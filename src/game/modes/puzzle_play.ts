@@ -164,7 +164,8 @@ export class PuzzlePlayGameMode extends PuzzleGameMode {
 
   sharePuzzle(): void {
     const shortKey = this.puzzle.meta.shortKey;
-    writeToClipboard(shortKey);
+    // Nobody waits for the write: the clipboard service logs a refusal.
+    void this.root.app.clipboard.writeText(shortKey);
     this.dialogs().showInfo(
       T.dialogs.puzzleShare.title,
       T.dialogs.puzzleShare.desc.replace("<key>", escapeHtml(String(shortKey))),
@@ -223,16 +224,4 @@ export class PuzzlePlayGameMode extends PuzzleGameMode {
     assert(state, "A puzzle is played on the in-game screen");
     return state;
   }
-}
-
-// A platform service; nobody waits for the write's result.
-function writeToClipboard(text: string): void {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (!clipboard) {
-    logger.warn("No clipboard to copy to");
-    return;
-  }
-  clipboard
-    .writeText(text)
-    .catch((reason: unknown) => logger.warn("Failed to copy to the clipboard:", reason));
 }

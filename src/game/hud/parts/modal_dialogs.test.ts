@@ -213,7 +213,8 @@ describe("the host inside a game", () => {
   it("takes its parent out of the page while no dialog is open", () => {
     const container = document.createElement("div");
     document.body.appendChild(container);
-    const ingame = new HUDModalDialogs({ app } as unknown as GameRoot, null);
+    const root = { app, time: { realtimeNow: () => 0 } };
+    const ingame = new HUDModalDialogs(root as unknown as GameRoot, null);
     ingame.createElements(container);
     ingame.initialize();
     expect(document.getElementById("ingame_HUD_ModalDialogs")).toBeNull();
