@@ -61,12 +61,12 @@ export class ShellGame {
     return existsSync(this.openedFile) ? (await readFile(this.openedFile, "utf8")).trim().split("\n") : [];
   }
 
-  /** Starts the shell and gives the window's page once the page has loaded. */
-  async start(): Promise<Page> {
+  /** Starts the shell and gives the window's page once the page has loaded; `args` are further switches. */
+  async start(args: readonly string[] = []): Promise<Page> {
     let resolvePage: (page: Page) => void;
     const pageOpened = new Promise<Page>((resolve) => (resolvePage = resolve));
     this.running = runShell(
-      ["--headless", `--user-data-dir=${this.userDataDir}`, `--port=${this.port}`],
+      ["--headless", `--user-data-dir=${this.userDataDir}`, `--port=${this.port}`, ...args],
       process.env,
       { onWindowOpened: (window) => resolvePage(window.page) },
     );
