@@ -121,9 +121,10 @@ test("mods load past the broken ones, show in the game and its saves, and a watc
   test.setTimeout(180_000);
   const page = await game.start([`--load-mod=${watched}`, "--watch"]);
   await waitForScreen(page, "MainMenuState");
-  expect(await loadedIds(page)).toEqual(
-    ["watched", "example", "example-packed", "simple"].sort((a, b) => order(a) - order(b)),
-  );
+  // The development mod first, then the user folder's mods in the order the system lists them.
+  const ids = await loadedIds(page);
+  expect(ids[0]).toBe("watched");
+  expect(ids.slice(1).sort()).toEqual(["example", "example-packed", "simple"]);
 
   // One dialog names every skipped mod, as plain text.
   const dialog = page.locator(".ingameDialog.visible");
@@ -216,7 +217,12 @@ test("mods load past the broken ones, show in the game and its saves, and a watc
     mods: unknown[];
     dump: { modExtraData: Record<string, unknown> };
   };
-  expect(record.mods).toEqual([
+  // In registration order; the watched mod is not savegame-resident and the disabled one not active.
+  expect(record.mods.map((info) => (info as { id: string }).id)).toEqual(
+    ids.filter((id) => id.startsWith("example")),
+  );
+  const byId = (a: unknown, b: unknown) => ((a as { id: string }).id < (b as { id: string }).id ? -1 : 1);
+  expect([...record.mods].sort(byId)).toEqual([
     {
       id: "example",
       version: "1.2.0",
@@ -297,8 +303,3 @@ test("a savegame made with a mod that was removed warns before it loads", async 
   await pressDialogButton(again, "Continue");
   await waitForRunningGame(again);
 });
-
-/** The shell's discovery order: the development mod, then the user folder's (as the system lists them). */
-function order(id: string): number {
-  return id === "watched" ? 0 : 1;
-}

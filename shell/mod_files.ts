@@ -31,7 +31,17 @@ export class ModFiles {
   /** A folder is read as a folder, whatever its name; any other path must be an archive that opens. */
   static async open(root: string): Promise<ModFiles> {
     const info = await stat(root);
-    return new ModFiles(root, info.isDirectory() ? null : asar.getRawHeader(root).header);
+    if (info.isDirectory()) {
+      return new ModFiles(root, null);
+    }
+    try {
+      return new ModFiles(root, asar.getRawHeader(root).header);
+    } catch (error) {
+      throw new Error(
+        "Not a mod archive that opens (" + (error instanceof Error ? error.message : String(error)) + ")",
+        { cause: error },
+      );
+    }
   }
 
   get isArchive(): boolean {

@@ -214,9 +214,13 @@ describe("mod discovery", () => {
     expect(problems.get("badversion.asar")).toMatchObject({
       source: "user",
       name: "Bad version",
-      reason: "version: Not a valid SemVer version string",
+      reason: "mod.json: version: Not a valid SemVer version string",
     });
-    expect(problems.get("garbage.asar")!.name).toBe("garbage.asar");
+    expect(problems.get("garbage.asar")).toMatchObject({
+      name: "garbage.asar",
+      reason: expect.stringMatching(/^Not a mod archive that opens/),
+    });
+    expect(problems.get("notjson.asar")!.reason).toMatch(/^mod.json is not JSON: /);
     expect(
       error.mock.calls.filter((call) => call.join(" ").includes("Failed to read mod metadata")),
     ).toHaveLength(4);

@@ -301,9 +301,10 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
       let name = basename(file);
       try {
         files = await ModFiles.open(file);
-        const parsed = JSON.parse((await files.readFile("mod.json")).toString("utf8")) as unknown;
+        const text = (await files.readFile("mod.json")).toString("utf8");
+        const parsed = parseMetadataFile(text);
         name = nameOf(parsed) ?? name;
-        metadata = validateModMetadata(parsed);
+        metadata = withPrefix("mod.json: ", () => validateModMetadata(parsed));
       } catch (error) {
         logger.error("Failed to read mod metadata", file + ":", String(error));
         problems.push({ source, file, name, reason: errorText(error) });
@@ -364,6 +365,18 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
 
   close(): void {
     (this.locators.get("dev") as DevelopmentModLocator).close();
+  }
+}
+
+function parseMetadataFile(text: string): unknown {
+  return withPrefix("mod.json is not JSON: ", () => JSON.parse(text) as unknown);
+}
+
+function withPrefix<T>(prefix: string, action: () => T): T {
+  try {
+    return action();
+  } catch (error) {
+    throw new Error(prefix + errorText(error), { cause: error });
   }
 }
 
