@@ -142,6 +142,13 @@ test("mods load past the broken ones, show in the game and its saves, and a watc
   await expect(dialog).toContainText("/mod/no-entry-file/main.js");
   await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/mods/main_menu_skipped_mods.png" });
+  // A long list scrolls under the mouse wheel, down to its last entry.
+  const listBox = (await dialog.locator(".skippedModsList").boundingBox())!;
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await page.mouse.wheel(0, 3000);
+  await expect(items.last()).toBeInViewport();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: "test-results/mods/main_menu_skipped_mods_end.png" });
   await pressDialogButton(page, "OK");
   await expect(page.locator(".ingameDialog")).toHaveCount(0);
   await expect(page.locator(".modsOverview")).toBeVisible();
@@ -302,4 +309,27 @@ test("a savegame made with a mod that was removed warns before it loads", async 
   await again.screenshot({ path: "test-results/mods/savegame_mod_missing.png" });
   await pressDialogButton(again, "Continue");
   await waitForRunningGame(again);
+
+  // Boot, the screens, the game's making, its loading stages, a save and a load: every signal fired.
+  await clickOn(again, "#ingame_HUD_GameMenu .save");
+  await expect
+    .poll(() =>
+      again.evaluate(() =>
+        Object.keys((globalThis as { exampleModSignals?: object }).exampleModSignals ?? {}).sort(),
+      ),
+    )
+    .toEqual([
+      "appBooted",
+      "gameDeserialized",
+      "gameInitialized",
+      "gameLoadingStageEntered",
+      "gameSerialized",
+      "gameStarted",
+      "hudElementFinalized",
+      "hudElementInitialized",
+      "hudInitializer",
+      "modifyLevelDefinitions",
+      "modifyUpgrades",
+      "stateEntered",
+    ]);
 });
