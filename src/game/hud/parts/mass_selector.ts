@@ -279,4 +279,3 @@ export class HUDMassSelector extends BaseHUDPart {
     context.fill();
   }
 }
-
