@@ -85,13 +85,16 @@ export class HUDScreenshotExporter extends BaseHUDPart {
     ok.add(() => void this.doExport());
   }
 
+  /** The area of every building on either layer. */
+  computeArea(): ExportArea {
+    const buildings = this.root.entityMgr.getAllWithComponent(StaticMapEntityComponent);
+    return computeExportArea(buildings.map((entity) => entity.components.StaticMapEntity!.getTileSpaceBounds()));
+  }
+
   /** Resolves with whether the picture was handed to the platform. */
   async doExport(): Promise<boolean> {
     logger.log("Starting export ...");
-    const bounds = [...this.root.entityMgr.getAllWithComponent(StaticMapEntityComponent)].map((entity) =>
-      entity.components.StaticMapEntity!.getTileSpaceBounds(),
-    );
-    const area = computeExportArea(bounds);
+    const area = this.computeArea();
     logger.log("Dimensions:", area.chunksX, area.chunksY);
     logger.log("ChunkSizePixels:", area.chunkSizePixels);
     const scale = area.chunkSizePixels / CHUNK_WORLD_SIZE;
