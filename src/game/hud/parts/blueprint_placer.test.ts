@@ -97,7 +97,11 @@ describe("holding", () => {
   it("drops the blueprint on a right press, Escape and Q, stopping each; keeps it as the last one", () => {
     const { game, placer } = startGame();
     const uids = tenBelts(game);
-    for (const drop of [() => clickTile(game, 0, 0, "right"), () => game.press(KEY.escape), () => game.press(KEY.q)]) {
+    for (const drop of [
+      () => clickTile(game, 0, 0, "right"),
+      () => game.press(KEY.escape),
+      () => game.press(KEY.q),
+    ]) {
       game.root.hud.signals.buildingsSelectedForBlueprint.dispatch(uids, false);
       drop();
       expect(placer.currentBlueprint.get()).toBeNull();

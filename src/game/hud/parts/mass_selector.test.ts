@@ -6,6 +6,7 @@ import { useRecordingCanvasElements } from "../../../test_support/hud_root";
 import { createIngameTestRoot, type IngameTestRoot } from "../../../test_support/ingame_test_root";
 import { RecordingDialogs } from "../../../test_support/recording_dialogs";
 import { placeOriented } from "../../../test_support/test_buildings";
+import type { BeltPath } from "../../belt_path";
 import { MetaBeltBuilding } from "../../buildings/belt";
 import { MetaCutterBuilding } from "../../buildings/cutter";
 import { MetaStackerBuilding } from "../../buildings/stacker";
@@ -54,7 +55,12 @@ function tileCenter(game: IngameTestRoot, x: number, y: number): Vector {
 }
 
 /** A Ctrl-drag from one tile to another, as the camera hands it to the parts. */
-function dragSelect(game: IngameTestRoot, from: [number, number], to: [number, number], { shift = false } = {}) {
+function dragSelect(
+  game: IngameTestRoot,
+  from: [number, number],
+  to: [number, number],
+  { shift = false } = {},
+) {
   const camera = game.root.camera;
   game.keysDown.add(CTRL);
   if (shift) {
@@ -149,7 +155,10 @@ describe("deleting", () => {
     expect(selector.selectedUids.size).toBe(count);
     game.press(KEY.delete);
     if (asks) {
-      expect(dialogs.last).toMatchObject({ kind: "warning", buttons: ["cancel:good:escape", "ok:bad:enter"] });
+      expect(dialogs.last).toMatchObject({
+        kind: "warning",
+        buttons: ["cancel:good:escape", "ok:bad:enter"],
+      });
       expect(dialogs.last!.text).toContain("(101 in total)");
       dialogs.last!.press("cancel");
       expect(selector.selectedUids.size).toBe(count);
@@ -189,8 +198,12 @@ describe("copy and cut", () => {
     }
     game.sounds.length = 0;
     game.press(key);
-    expect(dialogs.shown.map((dialog) => dialog.title)).toEqual(outcome === "not unlocked" ? ["Not Unlocked Yet"] : []);
-    expect(game.sounds).toEqual(outcome === "error sound" ? ["ui_error"] : outcome === "blueprint" ? ["ui_click"] : []);
+    expect(dialogs.shown.map((dialog) => dialog.title)).toEqual(
+      outcome === "not unlocked" ? ["Not Unlocked Yet"] : [],
+    );
+    expect(game.sounds).toEqual(
+      outcome === "error sound" ? ["ui_error"] : outcome === "blueprint" ? ["ui_click"] : [],
+    );
     expect(!!blueprints.currentBlueprint.get()).toBe(outcome === "blueprint");
     if (outcome === "not unlocked") {
       expect(selector.selectedUids.size).toBe(count);
@@ -218,7 +231,9 @@ describe("copy and cut", () => {
     const uids = beltRow(game, 2);
     selector.selectedUids.add(uids[0]).add(999999).add(uids[1]);
     const handed: number[][] = [];
-    game.root.hud.signals.buildingsSelectedForBlueprint.add((selected: number[]) => void handed.push(selected));
+    game.root.hud.signals.buildingsSelectedForBlueprint.add(
+      (selected: number[]) => void handed.push(selected),
+    );
     game.press(KEY.c);
     expect(handed).toEqual([uids]);
   });
@@ -228,7 +243,7 @@ describe("clearing", () => {
   it("empties the belt path of a selected belt, also outside the selection", () => {
     const { game, selector } = startGame();
     const uids = beltRow(game, 4);
-    const path = game.root.entityMgr.findByUid(uids[3])!.components.Belt!.assignedPath!;
+    const path = game.root.entityMgr.findByUid(uids[3])!.components.Belt!.assignedPath as unknown as BeltPath;
     const item = game.root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
     expect(path.tryAcceptItem(item)).toBe(true);
     selector.selectedUids.add(uids[0]);

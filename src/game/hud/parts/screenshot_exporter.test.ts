@@ -10,9 +10,21 @@ import { computeExportArea, HUDScreenshotExporter } from "./screenshot_exporter"
 
 describe("the exported area", () => {
   it.each([
-    ["the hub alone", [new Rectangle(-2, -2, 4, 4)], { firstChunkX: -1, chunksX: 2, chunksY: 2, chunkSizePixels: 128 }],
-    ["129 chunks across", [new Rectangle(0, 0, 129 * 16, 1)], { firstChunkX: 0, chunksX: 129, chunksY: 1, chunkSizePixels: 127 }],
-    ["256 chunks across", [new Rectangle(-128 * 16, 0, 256 * 16, 1)], { firstChunkX: -128, chunksX: 256, chunkSizePixels: 64 }],
+    [
+      "the hub alone",
+      [new Rectangle(-2, -2, 4, 4)],
+      { firstChunkX: -1, chunksX: 2, chunksY: 2, chunkSizePixels: 128 },
+    ],
+    [
+      "129 chunks across",
+      [new Rectangle(0, 0, 129 * 16, 1)],
+      { firstChunkX: 0, chunksX: 129, chunksY: 1, chunkSizePixels: 127 },
+    ],
+    [
+      "256 chunks across",
+      [new Rectangle(-128 * 16, 0, 256 * 16, 1)],
+      { firstChunkX: -128, chunksX: 256, chunkSizePixels: 64 },
+    ],
     ["nothing: the origin's chunk", [], { firstChunkX: 0, chunksX: 0, chunkSizePixels: 128 }],
   ])("%s", (_name, bounds, expected) => {
     expect(computeExportArea(bounds)).toMatchObject(expected);
@@ -41,6 +53,8 @@ describe("a failed export", () => {
     const exporter = new HUDScreenshotExporter(game.root);
     await expect(exporter.doExport()).resolves.toBe(false);
     expect(save).not.toHaveBeenCalled();
-    expect(dialogs.shown.map((dialog) => [dialog.kind, dialog.title])).toEqual([["warning", "Export Failed"]]);
+    expect(dialogs.shown.map((dialog) => [dialog.kind, dialog.title])).toEqual([
+      ["warning", "Export Failed"],
+    ]);
   });
 });

@@ -88,7 +88,9 @@ export class HUDScreenshotExporter extends BaseHUDPart {
   /** The area of every building on either layer. */
   computeArea(): ExportArea {
     const buildings = this.root.entityMgr.getAllWithComponent(StaticMapEntityComponent);
-    return computeExportArea(buildings.map((entity) => entity.components.StaticMapEntity!.getTileSpaceBounds()));
+    return computeExportArea(
+      buildings.map((entity) => entity.components.StaticMapEntity!.getTileSpaceBounds()),
+    );
   }
 
   /** Resolves with whether the picture was handed to the platform. */

@@ -20,7 +20,9 @@ function startGame(): { game: IngameTestRoot; waypoints: HUDWaypoints; dialogs: 
   waypoints.createElements(document.body);
   waypoints.initialize();
   // The recording context measures no text: seven pixels a character.
-  Object.assign(waypoints.compassBuffer.context, { measureText: (text: string) => ({ width: 7 * text.length }) });
+  Object.assign(waypoints.compassBuffer.context, {
+    measureText: (text: string) => ({ width: 7 * text.length }),
+  });
   return { game, waypoints, dialogs };
 }
 
@@ -47,8 +49,15 @@ describe("waypoint labels", () => {
   });
 
   it("sorts the hub first, then labels padded with 0 in the platform's collation", () => {
-    const make = (label: string | null): Waypoint => ({ label, center: { x: 0, y: 0 }, zoomLevel: 1, layer: "regular" });
-    const sorted = [make("b"), make("a1"), make(null), make("a"), make("B")].sort(compareWaypoints).map((w) => w.label);
+    const make = (label: string | null): Waypoint => ({
+      label,
+      center: { x: 0, y: 0 },
+      zoomLevel: 1,
+      layer: "regular",
+    });
+    const sorted = [make("b"), make("a1"), make(null), make("a"), make("B")]
+      .sort(compareWaypoints)
+      .map((w) => w.label);
     // "a" padded is "a000…", which comes before "a1000…".
     expect(sorted).toEqual([null, "a", "a1", "b", "B"]);
   });
@@ -85,7 +94,10 @@ describe("the waypoints section", () => {
     expect(waypoints.deserialize({ waypoints: saved })).toBeUndefined();
     expect(waypoints.serialize()).toEqual({ waypoints: saved });
     const entries = [...waypoints.waypointsListElement.querySelectorAll(".waypoint")];
-    expect(entries.map((entry) => entry.className)).toEqual(["waypoint layer--wires", "waypoint layer--regular hub"]);
+    expect(entries.map((entry) => entry.className)).toEqual([
+      "waypoint layer--wires",
+      "waypoint layer--regular hub",
+    ]);
     expect(entries[0].textContent).toBe("<img src=x onerror=alert(1)>");
     expect(waypoints.waypointsListElement.querySelector("img")).toBeNull();
   });
@@ -102,7 +114,12 @@ describe("making and editing markers", () => {
     game.root.camera.center = new Vector(0, 0);
     game.root.camera.zoomLevel = 0.7;
     answer(dialogs, "  Iron  ");
-    expect(waypoints.waypoints[1]).toEqual({ label: "  Iron  ", center: { x: 100, y: 200 }, zoomLevel: 0.7, layer: "regular" });
+    expect(waypoints.waypoints[1]).toEqual({
+      label: "  Iron  ",
+      center: { x: 100, y: 200 },
+      zoomLevel: 0.7,
+      layer: "regular",
+    });
     expect(notifications).toEqual([["The marker has been created.", "success"]]);
   });
 
@@ -124,7 +141,9 @@ describe("making and editing markers", () => {
 
     const hub = waypoints.getWaypointScreenParams(waypoints.waypoints[0])!.screenBounds;
     game.sounds.length = 0;
-    expect(game.root.camera.downPreHandler.dispatch(new Vector(hub.x + 1, hub.y + 1), "right")).toBe("stop_propagation");
+    expect(game.root.camera.downPreHandler.dispatch(new Vector(hub.x + 1, hub.y + 1), "right")).toBe(
+      "stop_propagation",
+    );
     expect(game.sounds).toEqual(["ui_error"]);
   });
 

@@ -87,7 +87,10 @@ describe("copying the value under the cursor", () => {
   ])("empties the clipboard with the error sound over a wire with %s", (_name, network) => {
     const { game, clipboard } = startGame();
     const wire = placeOriented(game.root as never, MetaWireBuilding, 3, 3);
-    wire.components.Wire!.linkedNetwork = { ...network, hasValue: () => !!network.currentValue && !network.valueConflict };
+    wire.components.Wire!.linkedNetwork = {
+      ...network,
+      hasValue: () => !!network.currentValue && !network.valueConflict,
+    };
     hoverWires(game, 3, 3);
     game.press(KEY.z);
     expect(clipboard).toEqual([""]);
