@@ -185,6 +185,14 @@ test.describe("the screenshot", () => {
     const bytes = await readFile(path);
     expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([256, 256]);
+    // The hub is drawn: its dark rim at the picture's centre row differs from the plain ground.
+    const [rim, ground] = await page.evaluate(async (base64) => {
+      const image = await createImageBitmap(await (await fetch("data:image/png;base64," + base64)).blob());
+      const context = new OffscreenCanvas(256, 256).getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [[...context.getImageData(112, 128, 1, 1).data], [...context.getImageData(4, 128, 1, 1).data]];
+    }, bytes.toString("base64"));
+    expect(rim).not.toEqual(ground);
   });
 });
 

@@ -135,6 +135,8 @@ export class HUDScreenshotExporter extends BaseHUDPart {
       zoomLevel: scale,
       root: this.root as unknown as DrawParameters["root"],
     });
+    // A drawing of its own: the systems forget what this frame drew already (the hub, say).
+    this.root.signals.gameFrameStarted.dispatch();
     context.scale(scale, scale);
     context.translate(-visibleRect.x, -visibleRect.y);
     this.root.map.drawBackground(parameters);
