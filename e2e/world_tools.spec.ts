@@ -30,12 +30,21 @@ function beltRow(x0: number, x1: number, y: number) {
 }
 
 /** A Ctrl-drag with the real mouse from one tile to another. */
-async function ctrlDrag(game: TestGame, from: [number, number], to: [number, number]): Promise<void> {
+async function ctrlDrag(
+  game: TestGame,
+  from: [number, number],
+  to: [number, number],
+  pictureWhileOpen: string | null = null,
+): Promise<void> {
   const page = game.page;
   await mouseToTile(game, ...from);
   await page.keyboard.down("Control");
   await page.mouse.down();
   await mouseToTile(game, ...to);
+  if (pictureWhileOpen) {
+    await game.frames(1);
+    await page.screenshot({ path: pictureWhileOpen });
+  }
   await page.mouse.up();
   await page.keyboard.up("Control");
   await game.frames(1);
@@ -64,7 +73,7 @@ test.describe("selecting and copying", () => {
   test("Ctrl+drag marks the belts; C holds a copy under the cursor with its cost", async ({ page }) => {
     const game = await startGame(page);
     await game.place(beltRow(3, 12, 3));
-    await ctrlDrag(game, [2, 2], [13, 4]);
+    await ctrlDrag(game, [2, 2], [13, 4], "test-results/world_tools-rectangle.png");
     await page.screenshot({ path: "test-results/world_tools-selected.png" });
     expect(await selectedCount(game)).toBe(10);
 
