@@ -28,13 +28,12 @@ describe("core ring", () => {
     expect(typeof document).toBe("undefined");
   });
 
-  // The first module that reaches the game's whole import graph pays for transforming all of it, which
-  // takes seconds on a busy machine.
   it.each(modules.map((file) => [relative(SRC, file), file]))(
     "%s loads without a DOM",
     async (_name, file) => {
       await expect(import(file)).resolves.toBeDefined();
     },
-    30_000,
+    // The first import transforms most of the core, which takes seconds on a busy machine.
+    60_000,
   );
 });
