@@ -26,3 +26,34 @@ test.describe("the in-game frame", () => {
     await expect(page.locator("body")).not.toHaveClass(/uiHidden/);
   });
 });
+
+test.describe("the test game page", () => {
+  test("starts puzzle games and games at a later level, one after the other in one page", async ({
+    page,
+  }) => {
+    const read = (game: Awaited<ReturnType<typeof startTestGame>>) =>
+      game.evaluate(({ root }) => ({
+        mode: root.gameMode.getId(),
+        level: root.hubGoals.level,
+        rewards: root.hubGoals.gainedRewards.size,
+        zoom: root.camera.zoomLevel,
+        entities: root.entityMgr.entities.size,
+      }));
+    const later = await startTestGame(page, { level: 3 });
+    expect(await read(later)).toMatchObject({ mode: "regularMode", level: 3, rewards: 2, entities: 1 });
+
+    const editor = await startTestGame(page, { mode: "puzzleEdit", width: 800, height: 600 });
+    const edited = await read(editor);
+    expect(edited).toMatchObject({ mode: "puzzleEditMode", entities: 0 });
+    expect(edited.zoom).toBeGreaterThanOrEqual(1);
+
+    const play = await startTestGame(page, {
+      mode: "puzzlePlay",
+      puzzle: { bounds: { w: 5, h: 5 } },
+      buildings: [{ id: "belt", x: 0, y: 0 }],
+    });
+    expect(await read(play)).toMatchObject({ mode: "puzzlePlayMode", entities: 1 });
+    expect(await play.place([{ id: "belt", x: 10, y: 10 }])).toEqual([null]);
+    await page.screenshot({ path: "test-results/hud_frame-puzzle-play.png" });
+  });
+});
