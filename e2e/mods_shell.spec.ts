@@ -203,6 +203,69 @@ test("mods load past the broken ones, show in the game and its saves, and a watc
   await page.waitForTimeout(300);
   await page.screenshot({ path: "test-results/mods/ingame_greeting.png" });
 
+  // The mod's building: in the toolbar with the mod's icon, placed with the mouse, drawn with its image.
+  const lampButton = page.locator('#ingame_HUD_BuildingsToolbar [data-id="lamp_example"]');
+  await expect(lampButton).toBeVisible();
+  expect(await lampButton.locator(".icon").evaluate((icon) => getComputedStyle(icon).backgroundImage)).toBe(
+    `url("http://127.0.0.1:${game.port}/mod/example/res/badge%20icon.png")`,
+  );
+  await clickOn(page, '#ingame_HUD_BuildingsToolbar [data-id="lamp_example"] .icon');
+  const tile = await page.evaluate(() => {
+    const v = globalThis.vexlor as PageExports;
+    const root = v.GLOBAL_APP.stateMgr.getCurrentState().core.root;
+    const screen = root.camera.worldToScreen(new v.Vector(-5 * 32 + 16, 3 * 32 + 16));
+    return { x: screen.x as number, y: screen.y as number };
+  });
+  await page.mouse.move(tile.x, tile.y, { steps: 4 });
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const root = (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root;
+        return (
+          root.map
+            .getLayerContentXY(-5, 3, "regular")
+            ?.components.StaticMapEntity.getMetaBuilding()
+            .getId() ?? null
+        );
+      }),
+    )
+    .toBe("lamp_example");
+  // A right click on an empty tile lets go of the building; the placed one stays.
+  await page.mouse.click(tile.x - 120, tile.y + 60, { button: "right" });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr
+            .getCurrentState()
+            .core.root.hud.parts.buildingPlacer.currentMetaBuilding.get() ?? null,
+      ),
+    )
+    .toBeNull();
+  expect(
+    await page.evaluate(
+      () =>
+        (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr
+          .getCurrentState()
+          .core.root.map.getLayerContentXY(-5, 3, "regular") !== null,
+    ),
+  ).toBe(true);
+  await page.mouse.move(640, 500);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/mods/ingame_mod_building.png" });
+  // The frozen sprite kept the mod's image through the atlas loads, at every scale.
+  const sprite = await page.evaluate(() => {
+    const sprite = (globalThis.vexlor as PageExports).Loader.getSprite("sprites/buildings/lamp_example.png");
+    return {
+      frozen: sprite.frozen as boolean,
+      scales: Object.keys(sprite.linksByResolution).sort(),
+      size: [sprite.linksByResolution["0.5"].w, sprite.linksByResolution["0.5"].h],
+    };
+  });
+  expect(sprite).toEqual({ frozen: true, scales: ["0.25", "0.5", "0.75"], size: [32, 32] });
+
   // The mod's key runs its handler first, with the game root.
   await page.mouse.move(640, 500);
   await page.keyboard.press("j");

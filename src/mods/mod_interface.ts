@@ -284,15 +284,15 @@ export class ModInterface {
   setBuildingToolbarIcon(buildingId: string, iconUrl: string): void {
     this.registerCss(
       `[data-icon=${cssString("building_icons/" + buildingId + ".png")}] .icon {\n` +
-        `  background-image: url(${cssString(iconUrl)}) !important;\n}`,
+        imageBackground(iconUrl) +
+        "}",
     );
   }
 
   setBuildingTutorialImage(building: Building, variant: string, imageUrl: string): void {
     const name = buildingIdOf(building) + (variant === "default" ? "" : "-" + variant);
     this.registerCss(
-      `[data-icon=${cssString("building_tutorials/" + name + ".png")}] {\n` +
-        `  background-image: url(${cssString(imageUrl)}) !important;\n}`,
+      `[data-icon=${cssString("building_tutorials/" + name + ".png")}] {\n` + imageBackground(imageUrl) + "}",
     );
   }
 
@@ -487,6 +487,16 @@ function findDescriptor(object: object, name: string): PropertyDescriptor | unde
     }
   }
   return undefined;
+}
+
+/** The whole image, centred, over whatever background the element's own rules give it. */
+function imageBackground(url: string): string {
+  return (
+    `  background-image: url(${cssString(url)}) !important;\n` +
+    "  background-position: center !important;\n" +
+    "  background-size: contain !important;\n" +
+    "  background-repeat: no-repeat !important;\n"
+  );
 }
 
 /** A CSS string literal; the text cannot end the string or the rule it stands in. */
