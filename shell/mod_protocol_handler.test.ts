@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createPackage } from "@electron/asar";
+import { createPackage, createPackageWithOptions } from "@electron/asar";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ModLoader } from "./mod_loader.ts";
 import { confine, ModProtocolHandler, REFUSED_TEXT } from "./mod_protocol_handler.ts";
@@ -35,6 +35,13 @@ beforeAll(async () => {
   await writeTree(source, "packed");
   await createPackage(source, join(mods, "packed.asar"));
   await writeTree(join(mods, "off.asar"), "off");
+  // An archive whose unpacked files lie beside it; one of them is then turned into a link out.
+  const unpackedSource = join(root, "unpacked-source");
+  await writeTree(unpackedSource, "unpacked");
+  await writeFile(join(unpackedSource, "icons", "leak.png"), "inside");
+  await createPackageWithOptions(unpackedSource, join(mods, "unpacked.asar"), { unpack: "*.png" });
+  await rm(join(mods, "unpacked.asar.unpacked", "icons", "leak.png"));
+  await symlink(join(root, "secret"), join(mods, "unpacked.asar.unpacked", "icons", "leak.png"));
   await writeFile(join(mods, "disabled-mods.json"), JSON.stringify(["off"]));
 
   const loader = new ModLoader({
@@ -107,8 +114,14 @@ describe.each(["folder", "packed"])("the files of the %s mod", (id) => {
 });
 
 describe("the mod file space", () => {
-  it("refuses a symbolic link that leads out of the mod", async () => {
+  it("refuses a symbolic link that leads out of the mod, in a folder or among an archive's unpacked files", async () => {
     expect(await get("/mod/folder/out.txt")).toEqual([403, "text/plain; charset=utf-8", REFUSED_TEXT]);
+    expect(await get("/mod/unpacked/icons/leak.png")).toEqual([
+      403,
+      "text/plain; charset=utf-8",
+      REFUSED_TEXT,
+    ]);
+    expect(await get("/mod/unpacked/icons/big%20icon.png")).toEqual([200, "image/png", "PNG big"]);
   });
 
   it("names an unknown id, and serves a disabled mod's files", async () => {
