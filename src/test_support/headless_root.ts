@@ -146,16 +146,15 @@ export function loadHeadlessRoot(
   { tickRate = 60, modeId = enumGameModeIds.regular, settings }: HeadlessRootOptions = {},
 ): GameRoot | string {
   ensureRegistries();
-  let reason: string | null = null;
   const core = new GameCore(createHeadlessApp(tickRate, settings), {
     deserializeSavegame: (savedDump, root) => {
-      reason = restoreDump(savedDump as HeadlessDump, root) ?? null;
-      return reason === null ? ExplainedResult.good() : ExplainedResult.bad(reason);
+      const reason = restoreDump(savedDump as HeadlessDump, root);
+      return reason === undefined ? ExplainedResult.good() : ExplainedResult.bad(reason);
     },
   });
   core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
   if (!core.initExistingGame()) {
-    return reason ?? "The game could not be restored";
+    return core.restoreFailureReason!;
   }
   const root = core.root!;
   root.logicInitialized = true;
