@@ -1,5 +1,6 @@
 import { encode } from "@msgpack/msgpack";
 import { describe, expect, it } from "vitest";
+import { packWithoutRecursion } from "../test_support/document_packing";
 import { decodeStoredDocument, encodeStoredDocument, MAX_DOCUMENT_NESTING } from "./document_format";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
@@ -69,36 +70,7 @@ describe("stored document format", () => {
     ["binary data", { version: 1, dump: new Uint8Array([1, 2]) }, "no record, list"],
     ["a date", [new Date(0)], "no record, list"],
   ])("refuses %s with a reason", async (_name, value, reason) => {
-    // The encoder walks recursively too, so the deep value is packed by hand where it is too deep for it.
-    const bytes = await gzip(pack(value));
+    const bytes = await gzip(packWithoutRecursion(value));
     await expect(decodeStoredDocument(bytes)).rejects.toThrow(reason);
   });
 });
-
-class PackedKey {
-  constructor(readonly key: string) {}
-}
-
-/** MessagePack bytes of a value, without recursion for records and lists. */
-function pack(value: unknown): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const current = pending.pop();
-    if (current instanceof PackedKey) {
-      chunks.push(encode(current.key));
-    } else if (Array.isArray(current)) {
-      chunks.push(new Uint8Array([0xdd, 0, 0, 0, current.length]));
-      pending.push(...[...current].reverse());
-    } else if (current && Object.getPrototypeOf(current) === Object.prototype) {
-      const entries = Object.entries(current as object);
-      chunks.push(new Uint8Array([0xdf, 0, 0, 0, entries.length]));
-      for (const [key, entry] of entries.reverse()) {
-        pending.push(entry, new PackedKey(key));
-      }
-    } else {
-      chunks.push(encode(current));
-    }
-  }
-  return new Uint8Array(chunks.flatMap((chunk) => [...chunk]));
-}

@@ -9,8 +9,8 @@ import type { GameRoot } from "./root";
 const logger = createLogger("entity_manager");
 
 /**
- * The largest uid a savegame may hold. Far beyond any game's count, and far enough below 2^53 that
- * counting up from it never hands out one uid twice, as it would past the exact integers.
+ * Saved uids lie below this, and a saved next uid at most at it: far beyond any game's count, and far
+ * enough below 2^53 that counting up never hands out one uid twice, as it would past the exact integers.
  */
 export const MAX_UID = 2 ** 52;
 

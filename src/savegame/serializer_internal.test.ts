@@ -185,7 +185,7 @@ describe("SerializerInternal", () => {
       { uid: 5, components: { StaticMapEntity: { code: null } } },
       "Saved entity 5 has an unknown building code: null",
     ],
-    [{ uid: 2 ** 52 + 1, components: {} }, "Saved entity has no valid uid: 4503599627370497"],
+    [{ uid: 2 ** 52, components: {} }, "Saved entity has no valid uid: 4503599627370496"],
     [{ uid: [[[]]], components: {} }, "Saved entity has no valid uid: [[[]]]"],
     [
       {

@@ -51,7 +51,7 @@ export class SerializerInternal {
       return "Saved entity is not a record with components";
     }
     const uid = saved.uid;
-    if (!Number.isInteger(uid) || (uid as number) < 0 || (uid as number) > MAX_UID) {
+    if (!Number.isInteger(uid) || (uid as number) < 0 || (uid as number) >= MAX_UID) {
       return "Saved entity has no valid uid: " + previewJson(uid, 100);
     }
     if (root.entityMgr.entities.has(uid as number)) {

@@ -25,6 +25,8 @@ export interface HeadlessRootOptions {
   modeParameters?: unknown;
   /** Settings beyond the ones every headless game has. */
   settings?: Record<string, unknown>;
+  /** False leaves a restored game as it was read, before its first logic update and post-load hook. */
+  firstUpdate?: boolean;
 }
 
 const cores = new WeakMap<GameRoot, GameCore>();
@@ -143,7 +145,7 @@ function restoreDump(dump: HeadlessDump, root: GameRoot): string | undefined {
 /** A game restored from a dump and run up to the first frame, or the reason it was refused. */
 export function loadHeadlessRoot(
   dump: HeadlessDump,
-  { tickRate = 60, modeId = enumGameModeIds.regular, settings }: HeadlessRootOptions = {},
+  { tickRate = 60, modeId = enumGameModeIds.regular, settings, firstUpdate = true }: HeadlessRootOptions = {},
 ): GameRoot | string {
   ensureRegistries();
   const core = new GameCore(createHeadlessApp(tickRate, settings), {
@@ -157,9 +159,11 @@ export function loadHeadlessRoot(
     return core.restoreFailureReason!;
   }
   const root = core.root!;
-  root.logicInitialized = true;
-  core.updateLogic();
-  core.postLoadHook();
+  if (firstUpdate) {
+    root.logicInitialized = true;
+    core.updateLogic();
+    core.postLoadHook();
+  }
   cores.set(root, core);
   return root;
 }
