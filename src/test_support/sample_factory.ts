@@ -52,7 +52,14 @@ function belts(root: GameRoot, tiles: Tile[], from: Direction, to: Direction): v
   tiles.forEach((tile, i) => {
     const next = i + 1 < tiles.length ? directionBetween(tile, tiles[i + 1]) : to;
     const turn = (ANGLES[next] - ANGLES[travel] + 360) % 360;
-    place(root, kind(MetaBeltBuilding), tile, ANGLES[travel], "default", turn === 0 ? 0 : turn === 270 ? 1 : 2);
+    place(
+      root,
+      kind(MetaBeltBuilding),
+      tile,
+      ANGLES[travel],
+      "default",
+      turn === 0 ? 0 : turn === 270 ? 1 : 2,
+    );
     travel = next;
   });
 }
