@@ -97,6 +97,13 @@ const byteEdit: fc.Arbitrary<ByteEdit> = fc.oneof(
   fc.record({ op: fc.constant("overwrite" as const), at: fc.nat(), bytes: byteList }),
 );
 
+const nesting: fc.Arbitrary<DumpEdit> = fc.record({
+  kind: fc.constant("nesting" as const),
+  path: fc.nat(),
+  depth: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.integer({ min: 100, max: 25000 })),
+  shape: fc.constantFrom("list" as const, "record" as const, "mixed" as const),
+});
+
 const editsOf = (edit: fc.Arbitrary<DumpEdit>) =>
   fc.array(edit, { minLength: 1, maxLength: 3 }).map((edits): DamagedGame => ({ edits }));
 
@@ -152,17 +159,7 @@ const kinds: [string, fc.Arbitrary<DamagedGame>][] = [
       ),
     ),
   ],
-  [
-    "nesting",
-    editsOf(
-      fc.record({
-        kind: fc.constant("nesting" as const),
-        path: fc.nat(),
-        depth: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.integer({ min: 100, max: 25000 })),
-        shape: fc.constantFrom("list" as const, "record" as const, "mixed" as const),
-      }),
-    ),
-  ],
+  ["nesting", editsOf(nesting)],
   [
     "prototype keys",
     editsOf(
@@ -191,10 +188,11 @@ const kinds: [string, fc.Arbitrary<DamagedGame>][] = [
   [
     "file bytes",
     fc.record({
-      edits: fc.constant([]),
+      // A hostile file may also hold a value nested too deeply for the code that walks it.
+      edits: fc.array(nesting, { maxLength: 1 }),
       file: fc.record({
         layer: fc.constantFrom("pack" as const, "gzip" as const),
-        edits: fc.array(byteEdit, { minLength: 1, maxLength: 4 }),
+        edits: fc.array(byteEdit, { maxLength: 4 }),
       }),
     }),
   ],
