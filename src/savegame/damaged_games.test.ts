@@ -18,7 +18,7 @@ import { DamagedGamesRunner } from "../test_support/damaged_games_runner";
 // VEXLOR_DAMAGED_GAMES sets the number of games per kind (`npm run test:fuzz` runs 10 000), and
 // VEXLOR_DAMAGED_GAMES_SEED the seed; a failure prints the seed, the path and the game to replay it.
 
-const GAMES_PER_KIND = Number(process.env.VEXLOR_DAMAGED_GAMES ?? 200);
+const GAMES_PER_KIND = Number(process.env.VEXLOR_DAMAGED_GAMES ?? 300);
 const SEED = Number(process.env.VEXLOR_DAMAGED_GAMES_SEED ?? 16);
 const TIME_BOUND_MS = Number(process.env.VEXLOR_DAMAGED_GAME_TIME_BOUND_MS ?? 10000);
 const THREADS = Number(process.env.VEXLOR_DAMAGED_GAMES_THREADS ?? 2);
@@ -277,6 +277,11 @@ describe("damaged and hostile saved games", () => {
         file: { layer: "pack", edits: [] },
       },
       "Not a valid stored document: records and lists nested deeper than 64 levels",
+    ],
+    [
+      "a processed item for an output slot that the building lacks",
+      { edits: [{ kind: "tweak", path: 397997438, amount: 4500747805523646 }] },
+      "has a processed item for output slot 4500747805523647, but 2 output slots",
     ],
     ["the undamaged game", { edits: [] }, null],
     ["the undamaged file", { edits: [], file: { layer: "gzip", edits: [] } }, null],

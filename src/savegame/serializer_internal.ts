@@ -15,6 +15,20 @@ function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
+/** What one saved component says about another of the same entity must hold for the systems. */
+function checkComponentLinks(entity: Entity): string | undefined {
+  const { ItemProcessor: processor, ItemEjector: ejector } = entity.components;
+  const slotCount = ejector?.slots.length ?? 0;
+  for (const output of processor?.currentCharge?.items ?? []) {
+    for (const slot of [output.requiredSlot, output.preferredSlot]) {
+      if (slot !== null && slot !== undefined && slot >= slotCount) {
+        return "has a processed item for output slot " + slot + ", but " + slotCount + " output slots";
+      }
+    }
+  }
+  return undefined;
+}
+
 /** Writes and reads the "entities" section of a game dump; every building is rebuilt from its code. */
 export class SerializerInternal {
   /** The saved form of every entity that is neither queued for destruction nor destroyed. */
@@ -93,6 +107,10 @@ export class SerializerInternal {
     const error = this.deserializeComponents(root, entity, saved.components);
     if (error) {
       return error;
+    }
+    const linkError = checkComponentLinks(entity);
+    if (linkError) {
+      return "Saved entity " + uid + " " + linkError;
     }
     root.entityMgr.registerEntity(entity, uid as number);
     root.map.placeStaticEntity(entity);
