@@ -59,6 +59,14 @@ describe("stored document format", () => {
     return value;
   }
 
+  it("refuses a file that unpacks into more than the bound, and reads one that does not", async () => {
+    const bytes = await encodeStoredDocument({ list: new Array(3000).fill(null) });
+    await expect(decodeStoredDocument(bytes, 2000)).rejects.toThrow(
+      "Not a valid stored document: it unpacks into more than 2000 bytes",
+    );
+    await expect(decodeStoredDocument(bytes, 4000)).resolves.toEqual({ list: new Array(3000).fill(null) });
+  });
+
   it("reads records and lists nested as deeply as the bound", async () => {
     const value = nested(MAX_DOCUMENT_NESTING);
     await expect(decodeStoredDocument(await encodeStoredDocument(value))).resolves.toEqual(value);

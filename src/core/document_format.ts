@@ -8,6 +8,12 @@ import { decodeAsync, encode } from "@msgpack/msgpack";
  */
 export const MAX_DOCUMENT_NESTING = 64;
 
+/**
+ * How large a stored document may be once unpacked. A large savegame is a few megabytes; a small file that
+ * unpacks into more is a hostile one, which would exhaust the page's memory.
+ */
+export const MAX_DOCUMENT_BYTES = 256 * 1024 * 1024;
+
 /** The file bytes of a value. */
 export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> {
   const packed = encode(value);
@@ -19,10 +25,26 @@ export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> 
  * The value of file bytes: decompressed as gzip and decoded, while it arrives, as exactly one MessagePack
  * value of plain data. Anything else rejects with an error that says what is wrong with the file.
  */
-export async function decodeStoredDocument(bytes: Uint8Array): Promise<unknown> {
+export async function decodeStoredDocument(
+  bytes: Uint8Array,
+  maxBytes: number = MAX_DOCUMENT_BYTES,
+): Promise<unknown> {
+  let unpacked = 0;
   const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream("gzip"));
+    .pipeThrough(new DecompressionStream("gzip"))
+    .pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          unpacked += chunk.length;
+          if (unpacked > maxBytes) {
+            controller.error(new Error("it unpacks into more than " + maxBytes + " bytes"));
+          } else {
+            controller.enqueue(chunk);
+          }
+        },
+      }),
+    );
   let value: unknown;
   try {
     value = await decodeAsync(decompressed);

@@ -56,7 +56,9 @@ function count(kind: string, outcome: CaseOutcome): void {
 // ---------------------------------------------------------------------------------------------
 // What the damage is made of
 
-const anyValue = fc.anything({ maxDepth: 3, withNullPrototype: true, withSparseArray: true });
+// Dense lists only: a stored document cannot hold a sparse one, and a sparse list's length costs
+// nothing to claim (a file must spell out every element, and is bounded in size).
+const anyValue = fc.anything({ maxDepth: 3, withNullPrototype: true });
 const entity = fc.oneof(
   fc.nat(),
   fc.constantFrom(

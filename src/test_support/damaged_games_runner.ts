@@ -1,6 +1,8 @@
 import { Worker } from "node:worker_threads";
 import type { CaseOutcome, DamagedGame } from "./damaged_games";
 
+const MEMORY_LIMIT_MB = 1024;
+
 interface Waiting {
   resolve(outcome: CaseOutcome): void;
 }
@@ -19,7 +21,10 @@ export class DamagedGamesRunner {
   constructor(readonly timeoutMs: number) {}
 
   private start(): Promise<void> {
-    const worker = new Worker(new URL("./damaged_games_worker_start.mjs", import.meta.url));
+    // A game that makes the thread run out of memory then fails alone, instead of the whole test run.
+    const worker = new Worker(new URL("./damaged_games_worker_start.mjs", import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: MEMORY_LIMIT_MB },
+    });
     this.worker = worker;
     this.ready = new Promise((resolve, reject) => {
       worker.on("message", (message: { ready?: boolean; id?: number; reply?: CaseOutcome }) => {
@@ -31,12 +36,27 @@ export class DamagedGamesRunner {
         this.waiting.delete(message.id!);
         waiting?.resolve(message.reply!);
       });
+      // A thread that was ended for taking too long has been forgotten already.
+      const ended = (fault: string) => {
+        if (this.worker === worker) {
+          this.forget(worker);
+          this.failAll(fault);
+        }
+      };
       worker.on("error", (error) => {
         reject(error);
-        this.failAll("the worker failed: " + String(error));
+        ended("the game failed its thread: " + String(error));
       });
+      worker.on("exit", () => ended("the game ended its thread"));
     });
     return this.ready;
+  }
+
+  private forget(worker: Worker): void {
+    if (this.worker === worker) {
+      this.worker = null;
+      this.ready = null;
+    }
   }
 
   private failAll(fault: string): void {
@@ -61,9 +81,9 @@ export class DamagedGamesRunner {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
-        void this.worker?.terminate();
-        this.worker = null;
-        this.ready = null;
+        const worker = this.worker;
+        this.forget(worker!);
+        void worker?.terminate();
         resolve({ outcome: "fault", fault: "the game did not finish within " + this.timeoutMs + " ms" });
       }, this.timeoutMs);
       this.waiting.set(id, {
@@ -77,8 +97,9 @@ export class DamagedGamesRunner {
   }
 
   async stop(): Promise<void> {
-    await this.worker?.terminate();
+    const worker = this.worker;
     this.worker = null;
     this.ready = null;
+    await worker?.terminate();
   }
 }
