@@ -59,12 +59,17 @@ describe("stored document format", () => {
     return value;
   }
 
-  it("refuses a file that unpacks into more than the bound, and reads one that does not", async () => {
-    const bytes = await encodeStoredDocument({ list: new Array(3000).fill(null) });
-    await expect(decodeStoredDocument(bytes, 2000)).rejects.toThrow(
-      "Not a valid stored document: it unpacks into more than 2000 bytes",
+  it.each([
+    ["a list announcing 30 million elements", [0xdd, 0x01, 0xc9, 0xc3, 0x80, 0xc0]],
+    [
+      "lists nested in lists, each announcing 16 million",
+      [...Array(40)].flatMap(() => [0xdd, 0, 0xff, 0xff, 0xff]),
+    ],
+    ["a record announcing more keys than follow", [0x81, 0xa1, 0x61, 0xde, 0xff, 0xff, 0xc0, 0xc0]],
+  ])("refuses %s before setting memory aside for them", async (_name, bytes) => {
+    await expect(decodeStoredDocument(await gzip(new Uint8Array(bytes)))).rejects.toThrow(
+      "Not a valid stored document: records or lists that announce more elements than the file holds",
     );
-    await expect(decodeStoredDocument(bytes, 4000)).resolves.toEqual({ list: new Array(3000).fill(null) });
   });
 
   it("reads records and lists nested as deeply as the bound", async () => {

@@ -260,12 +260,12 @@ describe("damaged and hostile saved games", () => {
     [
       "entities null",
       { edits: [{ kind: "section", section: "entities", value: null }] },
-      "The saved entities are not a list",
+      "Savegame has no entities",
     ],
     [
       "entities {}",
       { edits: [{ kind: "section", section: "entities", value: {} }] },
-      "The saved entities are not a list",
+      "Savegame has no entities",
     ],
     [
       "a stored value nested 20 000 deep",
@@ -282,8 +282,28 @@ describe("damaged and hostile saved games", () => {
     ],
     [
       "a processed item for an output slot that the building lacks",
-      { edits: [{ kind: "tweak", path: 397997438, amount: 4500747805523646 }] },
-      "has a processed item for output slot 4500747805523647, but 2 output slots",
+      {
+        edits: [
+          {
+            kind: "component",
+            entity: "cutter",
+            component: "ItemProcessor",
+            field: "currentCharge",
+            value: {
+              remainingTime: 0,
+              items: [
+                {
+                  item: { $: "shape", data: "Cu------" },
+                  extraProgress: null,
+                  requiredSlot: 7,
+                  preferredSlot: null,
+                },
+              ],
+            },
+          },
+        ],
+      },
+      "has a processed item for output slot 7, but 2 output slots",
     ],
     ["the undamaged game", { edits: [] }, null],
     ["the undamaged file", { edits: [], file: { layer: "gzip", edits: [] } }, null],

@@ -22,9 +22,12 @@ function memoryStorage(files: Record<string, unknown> = {}) {
       deleted.push(name);
       delete files[name];
     },
+    copyFileAsync: async (source, target) => void (files[target] = structuredClone(files[source])),
   };
   return { storage, files, deleted };
 }
+
+const uuid = (n: number) => "00000000-0000-4000-8000-" + String(n).padStart(12, "0");
 
 function entry(id: string, lastUpdate: number): SavegameMetaData {
   return { internalId: id, lastUpdate, version: 1011 };
@@ -39,14 +42,14 @@ describe("savegame index", () => {
   });
 
   it("sorts newest first at start-up and keeps 30, deleting the files of the others", async () => {
-    const savegames = Array.from({ length: 32 }, (_, i) => entry("id" + i, i));
+    const savegames = Array.from({ length: 32 }, (_, i) => entry(uuid(i), i));
     const { storage, files, deleted } = memoryStorage({ "savegames.bin": { version: 1002, savegames } });
     const manager = new SavegameManager({} as GlobalApplication, storage);
     await manager.initialize();
     const ids = manager.getSavegamesMetaData().map((e) => e.internalId);
     expect(ids).toHaveLength(30);
-    expect(ids[0]).toBe("id31");
-    expect(deleted).toEqual(["savegame-id0.bin", "savegame-id1.bin"]);
+    expect(ids[0]).toBe(uuid(31));
+    expect(deleted).toEqual([`savegame-${uuid(0)}.bin`, `savegame-${uuid(1)}.bin`]);
     expect((files["savegames.bin"] as SavegameIndex).savegames).toHaveLength(30);
   });
 
@@ -103,13 +106,15 @@ describe("savegame index", () => {
       { version: 1002, savegames: [{ ...entry("a", 1), name: 7 }] },
       "invalid-data: Savegame index entry 0 has an invalid name",
     ],
-  ])("refuses the stored index %j with a reason, keeping the file", async (stored, reason) => {
+  ])("refuses the stored index %j with a reason, keeping a copy of the file", async (stored, reason) => {
     const { storage, files } = memoryStorage({ "savegames.bin": stored });
     vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     const manager = new SavegameManager({} as GlobalApplication, storage);
-    await expect(manager.initialize()).rejects.toBe("Failed to read savegames.bin: " + reason);
-    expect(files["savegames.bin"]).toEqual(stored);
+    await manager.initialize();
+    expect(manager.unreadableIndexBackup?.reason).toBe("Failed to read savegames.bin: " + reason);
+    expect(files[manager.unreadableIndexBackup!.filename]).toEqual(stored);
     expect(manager.getSavegamesMetaData()).toEqual([]);
   });
 
@@ -141,12 +146,15 @@ describe("savegame index", () => {
       fc.asyncProperty(damagedIndex, async (stored) => {
         const { storage } = memoryStorage({ "savegames.bin": stored });
         const manager = new SavegameManager({} as GlobalApplication, storage);
-        try {
-          await manager.initialize();
-        } catch (reason) {
+        // What is written is not in question here; the write's delay would only slow the runs down.
+        vi.spyOn(manager, "writeAsync").mockResolvedValue();
+        await manager.initialize();
+        const reason = manager.unreadableIndexBackup?.reason;
+        if (reason !== undefined) {
           expect(reason).toMatch(
             /^Failed to read savegames\.bin: (verify-failed|migration-failed|invalid-data): |stored-data-is-newer$/,
           );
+          expect(manager.getSavegamesMetaData()).toEqual([]);
           return;
         }
         const list = manager.getSavegamesMetaData();

@@ -3,12 +3,13 @@ import { decodeStoredDocument } from "../core/document_format";
 import { getBuildingDataFromCode } from "../game/building_codes";
 import type { GameRoot } from "../game/root";
 import { packWithoutRecursion } from "./document_packing";
+import type { GameDump } from "../savegame/savegame_serializer";
 import {
+  createUnstartedRoot,
   dumpHeadlessRoot,
   getHeadlessCore,
   loadHeadlessRoot,
   tickRoot,
-  type HeadlessDump,
 } from "./headless_root";
 import { createSampleFactory } from "./sample_factory";
 
@@ -55,10 +56,11 @@ export type DumpEdit =
   | { kind: "uid"; entity: EntitySelector; value: unknown }
   | { kind: "sameUid"; entity: EntitySelector; as: EntitySelector }
   | { kind: "nextUid"; value: unknown }
-  | { kind: "section"; section: keyof HeadlessDump; value: unknown }
+  | { kind: "section"; section: "entities" | "beltPaths" | "map" | "hubGoals" | "entityMgr"; value: unknown }
   | { kind: "list"; path: number; edit: (typeof LIST_EDITS)[number]; at: number; value: unknown }
   | { kind: "nesting"; path: number; depth: number; shape: "list" | "record" | "mixed" }
   | { kind: "prototypeKey"; path: number; key: string; value: unknown; rename: boolean }
+  | { kind: "component"; entity: EntitySelector; component: string; field: string; value: unknown }
   | { kind: "value"; path: number; value: unknown }
   | { kind: "tweak"; path: number; amount: number };
 
@@ -76,10 +78,10 @@ export type CaseOutcome =
 
 type Json = Record<string | number, unknown>;
 
-let baseDump: HeadlessDump | null = null;
+let baseDump: GameDump | null = null;
 
 /** The sample factory's dump, built once per thread. */
-export function getBaseDump(): HeadlessDump {
+export function getBaseDump(): GameDump {
   baseDump ??= dumpHeadlessRoot(createSampleFactory());
   return baseDump;
 }
@@ -212,6 +214,16 @@ export function applyDumpEdit(dump: Json, edit: DumpEdit): void {
       const record = staticRecordOf(dump, edit.entity);
       if (record) {
         record[edit.field] = edit.value;
+      }
+      return;
+    }
+    case "component": {
+      const index = entityIndex(dump, edit.entity);
+      const entity = index === null ? null : (dump.entities as unknown[])[index];
+      const component =
+        isRecord(entity) && isRecord(entity.components) ? entity.components[edit.component] : null;
+      if (isRecord(component)) {
+        component[edit.field] = edit.value;
       }
       return;
     }
@@ -370,7 +382,7 @@ function destroy(root: GameRoot): void {
 function checkLoad(dump: unknown): CaseOutcome {
   let loaded: GameRoot | string;
   try {
-    loaded = loadHeadlessRoot(dump as HeadlessDump);
+    loaded = loadHeadlessRoot(dump as GameDump);
   } catch (error) {
     return { outcome: "fault", fault: "the load raised " + errorText(error) };
   }
@@ -382,7 +394,7 @@ function checkLoad(dump: unknown): CaseOutcome {
       ? { outcome: "refused", reason: loaded }
       : { outcome: "fault", fault: "refused without a reason" };
   }
-  let saved: HeadlessDump;
+  let saved: GameDump;
   try {
     tickRoot(loaded, 30);
     saved = dumpHeadlessRoot(loaded);
@@ -393,14 +405,16 @@ function checkLoad(dump: unknown): CaseOutcome {
       fault: "the accepted game raised while playing or saving: " + errorText(error),
     };
   }
-  let reloaded: GameRoot | string;
+  // Read back as the in-game screen reads a savegame, and saved again before any tick changes it.
+  let reloaded: GameRoot;
   try {
-    reloaded = loadHeadlessRoot(saved, { firstUpdate: false });
+    reloaded = createUnstartedRoot(saved);
+    const core = getHeadlessCore(reloaded);
+    if (!core.initExistingGame()) {
+      return { outcome: "fault", fault: "its own save cannot load: " + core.restoreFailureReason };
+    }
   } catch (error) {
     return { outcome: "fault", fault: "reloading its own save raised " + errorText(error) };
-  }
-  if (typeof reloaded === "string") {
-    return { outcome: "fault", fault: "its own save cannot load: " + reloaded };
   }
   const again = dumpHeadlessRoot(reloaded);
   destroy(reloaded);
