@@ -4,9 +4,10 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { Rectangle } from "../../core/rectangle";
 import { Vector, type Direction } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
-import { types } from "../../savegame/serialization_data_types";
+import { types, type ErrorText } from "../../savegame/serialization_data_types";
 import { getBuildingDataFromCode, type BuildingCode, type BuildingVariantRecord } from "../building_codes";
 import { Component } from "../component";
+import { isTileInMapBounds } from "../map_bounds";
 import type { MetaBuilding } from "../meta_building";
 
 /** What drawing a building needs of a sprite. */
@@ -23,6 +24,8 @@ export interface StaticMapEntityComponentArgs {
   code?: BuildingCode;
 }
 
+const BUILDING_ROTATIONS: readonly number[] = [0, 90, 180, 270];
+
 /** Places a building on the tile grid: origin, rotations and building code; the rest comes from the code. */
 export class StaticMapEntityComponent extends Component {
   static override getId(): string {
@@ -36,6 +39,34 @@ export class StaticMapEntityComponent extends Component {
       originalRotation: types.float,
       code: types.uintOrString,
     };
+  }
+
+  /**
+   * Beyond the schema, a saved building must stand on whole tiles inside the map and face one of the four
+   * directions: everything that places or turns it relies on that.
+   */
+  static override verify(data: unknown): ErrorText {
+    const error = super.verify(data);
+    if (error) {
+      return error;
+    }
+    const { origin, rotation, originalRotation } = data as Record<string, unknown>;
+    const { x, y } = origin as { x: number; y: number };
+    if (!Number.isInteger(x) || !Number.isInteger(y)) {
+      return "verify: origin is not a whole tile: " + x + ", " + y;
+    }
+    if (!isTileInMapBounds(x, y)) {
+      return "verify: origin lies beyond the map's bounds: " + x + ", " + y;
+    }
+    for (const [field, value] of [
+      ["rotation", rotation],
+      ["originalRotation", originalRotation],
+    ] as const) {
+      if (!BUILDING_ROTATIONS.includes(value as number)) {
+        return "verify: " + field + " is not 0, 90, 180 or 270: " + value;
+      }
+    }
+    return undefined;
   }
 
   origin: Vector;
