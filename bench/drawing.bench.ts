@@ -20,6 +20,8 @@ const REPETITIONS_PER_ROUND = 3;
 const ROUNDS = 15;
 const SAMPLED_FRAMES = 20;
 const VIEW = { width: 1920, height: 1080 };
+// With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
+const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
 let server: PreviewServer;
 let browser: Browser;
@@ -43,6 +45,23 @@ function spread(values: number[], digits = 2): string {
 interface HeapNode {
   selfSize: number;
   children: HeapNode[];
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that allocate the most, as "name:line bytes" per frame. */
+function topAllocators(node: HeapNode, frames: number, count = 12): string {
+  const byFunction = new Map<string, number>();
+  const visit = (n: HeapNode) => {
+    const key = `${n.callFrame.functionName || "(anonymous)"}:${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + n.selfSize);
+    n.children.forEach(visit);
+  };
+  visit(node);
+  return [...byFunction]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, bytes]) => `${key} ${(bytes / frames / 1024).toFixed(1)}K`)
+    .join(", ");
 }
 
 function totalSize(node: HeapNode): number {
@@ -68,11 +87,15 @@ async function sampleAllocation(center: [number, number], zoom: number): Promise
   const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as {
     profile: { head: HeapNode };
   };
+  if (SHOW_ALLOCATORS) {
+    console.log(`allocators at zoom ${zoom}: ${topAllocators(profile.head, SAMPLED_FRAMES)}`);
+  }
   return totalSize(profile.head) / SAMPLED_FRAMES;
 }
 
 beforeAll(async () => {
-  await build({ logLevel: "warn" });
+  // Readable function names for the allocator list.
+  await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
   server = await preview({ preview: { port: 4183, strictPort: false }, logLevel: "warn" });
   const executablePath = findChromium();
   if (!executablePath) {

@@ -119,26 +119,39 @@ export class StaticMapEntityComponent extends Component {
 
   /** The tile rectangle the building covers. */
   getTileSpaceBounds(): Rectangle {
+    return this.getTileSpaceBoundsInto(new Rectangle());
+  }
+
+  /** The tile rectangle the building covers, written into `out`, for drawing passes that make no garbage. */
+  getTileSpaceBoundsInto(out: Rectangle): Rectangle {
     const size = this.getTileSize();
     const { x, y } = this.origin;
     switch (this.rotation) {
       case 0:
-        return new Rectangle(x, y, size.x, size.y);
+        return setRectangle(out, x, y, size.x, size.y);
       case 90:
-        return new Rectangle(x - size.y + 1, y, size.y, size.x);
+        return setRectangle(out, x - size.y + 1, y, size.y, size.x);
       case 180:
-        return new Rectangle(x - size.x + 1, y - size.y + 1, size.x, size.y);
+        return setRectangle(out, x - size.x + 1, y - size.y + 1, size.x, size.y);
       case 270:
-        return new Rectangle(x, y - size.x + 1, size.y, size.x);
+        return setRectangle(out, x, y - size.x + 1, size.y, size.x);
       default:
         assert(false, "Invalid rotation");
     }
   }
 
+  /** The middle of the building's bounds in world pixels, written into `out`. */
+  getWorldCenterInto(out: Vector): Vector {
+    const bounds = this.getTileSpaceBoundsInto(scratchBounds);
+    out.x = (bounds.x + bounds.w / 2) * globalConfig.tileSize;
+    out.y = (bounds.y + bounds.h / 2) * globalConfig.tileSize;
+    return out;
+  }
+
   /** Whether the building's bounds overlap the visible rectangle, edges included. */
   shouldBeDrawn(parameters: DrawParameters): boolean {
     const tileSize = globalConfig.tileSize;
-    const bounds = this.getTileSpaceBounds();
+    const bounds = this.getTileSpaceBoundsInto(scratchBounds);
     return parameters.visibleRect.containsRect4Params(
       bounds.x * tileSize,
       bounds.y * tileSize,
@@ -157,6 +170,7 @@ export class StaticMapEntityComponent extends Component {
     extrudePixels = 0,
     overridePosition: Vector | null = null,
     pixelAligned = false,
+    transform: DeviceTransform | null = null,
   ): void {
     if (!overridePosition && !this.shouldBeDrawn(parameters)) {
       return;
@@ -172,7 +186,14 @@ export class StaticMapEntityComponent extends Component {
     const context = parameters.context;
 
     if (pixelAligned) {
-      this.drawPixelAligned(parameters, sprite, worldX, worldY, extrudePixels);
+      this.drawPixelAligned(
+        parameters,
+        sprite,
+        worldX,
+        worldY,
+        extrudePixels,
+        transform ?? context.getTransform(),
+      );
       return;
     }
 
@@ -202,44 +223,134 @@ export class StaticMapEntityComponent extends Component {
     context.translate(-worldX - halfTile, -worldY - halfTile);
   }
 
+  /**
+   * The box's corners go through the transform and a turn by minus the rotation into device pixels, where
+   * they are rounded; then the sprite is drawn under a pure rotation into the rounded box. The rotation
+   * being a multiple of 90 degrees, the turn only swaps and negates coordinates.
+   */
   private drawPixelAligned(
     parameters: DrawParameters,
     sprite: BuildingSprite,
     worldX: number,
     worldY: number,
     extrudePixels: number,
+    transform: DeviceTransform,
   ): void {
-    const tileSize = globalConfig.tileSize;
-    const halfTile = globalConfig.halfTileSize;
-    const context = parameters.context;
-
-    // The world-pixel corner of the origin tile onto which the building's local top-left corner falls.
-    const turnedHalf = new Vector(halfTile, halfTile).rotateInplaceFastMultipleOf90(this.rotation);
-    const cornerX = worldX + halfTile - turnedHalf.x;
-    const cornerY = worldY + halfTile - turnedHalf.y;
-    const turnedSize = this.getTileSize().rotateFastMultipleOf90(this.rotation);
-
-    const transform = context.getTransform();
-    const toDevice = new DOMMatrix().rotateSelf(-this.rotation).multiplySelf(transform);
-    const a = toDevice.transformPoint(
-      new DOMPoint(cornerX - extrudePixels * turnedSize.x, cornerY - extrudePixels * turnedSize.y),
+    const box = pixelAlignedBox(
+      this.rotation,
+      this.getTileSize(),
+      worldX,
+      worldY,
+      extrudePixels,
+      transform,
+      scratchBox,
     );
-    const b = toDevice.transformPoint(
-      new DOMPoint(
-        cornerX + tileSize * turnedSize.x + extrudePixels * turnedSize.x,
-        cornerY + tileSize * turnedSize.y + extrudePixels * turnedSize.y,
-      ),
-    );
-    const x0 = Math.round(Math.min(a.x, b.x));
-    const y0 = Math.round(Math.min(a.y, b.y));
-    const x1 = Math.round(Math.max(a.x, b.x));
-    const y1 = Math.round(Math.max(a.y, b.y));
-    if (x1 === x0 || y1 === y0) {
+    if (!box) {
       return;
     }
+    const context = parameters.context;
     context.resetTransform();
     context.rotate(Math.radians(this.rotation));
-    sprite.drawCached(parameters, x0, y0, x1 - x0, y1 - y0, false);
+    sprite.drawCached(parameters, box.x, box.y, box.w, box.h, false);
     context.setTransform(transform);
   }
+}
+
+/** The drawing transform as `getTransform` gives it; read once per drawing pass. */
+export type DeviceTransform = Pick<DOMMatrix, "a" | "b" | "c" | "d" | "e" | "f">;
+
+const scratchBounds = new Rectangle();
+const scratchBox = new Rectangle();
+
+function setRectangle(out: Rectangle, x: number, y: number, w: number, h: number): Rectangle {
+  out.x = x;
+  out.y = y;
+  out.w = w;
+  out.h = h;
+  return out;
+}
+
+/**
+ * The rounded device rectangle, in the frame turned by minus the rotation, onto which a pixel-aligned
+ * building drawing at world pixel (worldX, worldY) falls; null when it rounds to no width or height.
+ * Written into `out`.
+ */
+export function pixelAlignedBox(
+  rotation: number,
+  tileSize: Vector,
+  worldX: number,
+  worldY: number,
+  extrudePixels: number,
+  transform: DeviceTransform,
+  out: Rectangle,
+): Rectangle | null {
+  const tile = globalConfig.tileSize;
+  const half = globalConfig.halfTileSize;
+  // (16, 16) and the size, turned by the rotation; P is the world corner the local top-left falls on.
+  let halfX = half;
+  let halfY = half;
+  let sizeX = tileSize.x;
+  let sizeY = tileSize.y;
+  switch (rotation) {
+    case 90:
+      halfX = -half;
+      sizeX = -tileSize.y;
+      sizeY = tileSize.x;
+      break;
+    case 180:
+      halfX = -half;
+      halfY = -half;
+      sizeX = -tileSize.x;
+      sizeY = -tileSize.y;
+      break;
+    case 270:
+      halfY = -half;
+      sizeX = tileSize.y;
+      sizeY = -tileSize.x;
+      break;
+  }
+  const cornerX = worldX + half - halfX;
+  const cornerY = worldY + half - halfY;
+  const ax = cornerX - extrudePixels * sizeX;
+  const ay = cornerY - extrudePixels * sizeY;
+  const bx = cornerX + tile * sizeX + extrudePixels * sizeX;
+  const by = cornerY + tile * sizeY + extrudePixels * sizeY;
+  const { a, b, c, d, e, f } = transform;
+  const adx = a * ax + c * ay + e;
+  const ady = b * ax + d * ay + f;
+  const bdx = a * bx + c * by + e;
+  const bdy = b * bx + d * by + f;
+  // The turn by minus the rotation about the device origin.
+  let ux = adx;
+  let uy = ady;
+  let vx = bdx;
+  let vy = bdy;
+  switch (rotation) {
+    case 90:
+      ux = ady;
+      uy = -adx;
+      vx = bdy;
+      vy = -bdx;
+      break;
+    case 180:
+      ux = -adx;
+      uy = -ady;
+      vx = -bdx;
+      vy = -bdy;
+      break;
+    case 270:
+      ux = -ady;
+      uy = adx;
+      vx = -bdy;
+      vy = bdx;
+      break;
+  }
+  const x0 = Math.round(Math.min(ux, vx));
+  const y0 = Math.round(Math.min(uy, vy));
+  const x1 = Math.round(Math.max(ux, vx));
+  const y1 = Math.round(Math.max(uy, vy));
+  if (x1 === x0 || y1 === y0) {
+    return null;
+  }
+  return setRectangle(out, x0, y0, x1 - x0, y1 - y0);
 }

@@ -9,6 +9,7 @@ import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } fr
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
+import type { DeviceTransform } from "../components/static_map_entity";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { defaultBuildingVariant } from "../meta_building";
@@ -344,6 +345,8 @@ export class BeltSystem extends GameSystem {
     const simplified = simplifiedBeltsEnabled(this.root);
     const hoveredPath = simplified ? findHoveredBeltPath(this.root) : null;
     const entities = chunk.containedEntitiesByLayer.regular;
+    // Every belt of the pass is drawn under the same transform.
+    let transform: DeviceTransform | null = null;
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const belt = entity.components.Belt;
@@ -352,7 +355,15 @@ export class BeltSystem extends GameSystem {
       }
       const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
       const sprite = this.beltAnimations[belt.direction][animated ? frame : 0];
-      entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(parameters, sprite, 0, null, true);
+      transform ??= parameters.context.getTransform();
+      entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(
+        parameters,
+        sprite,
+        0,
+        null,
+        true,
+        transform,
+      );
     }
   }
 }
