@@ -15,16 +15,22 @@ const SIZE = { width: 1920, height: 1080 };
 const REALTIME_SECONDS = 1.37;
 const ZOOMS = [2.5, 1, 0.5];
 
+type Rgb = [number, number, number];
+
 /** How far a picture may stray from its reference. */
 interface Tolerance {
   /** Largest difference in a channel. */
   maxChannel: number;
   /** Every pixel of the reference that differs from this colour must still differ from it. */
-  keepPixelsOff?: [number, number, number];
+  keepPixelsOff?: Rgb;
+  /** Pixels within two pixels of a grid line may differ by up to `maxChannel` instead. */
+  grid?: { maxChannel: number };
 }
 
 interface Comparison {
   maxChannel: number;
+  /** The largest difference on grid pixels. */
+  gridMaxChannel: number;
   differing: number;
   /** Reference pixels off the given colour that now show it. */
   lostPixels: number;
@@ -32,6 +38,9 @@ interface Comparison {
 }
 
 test.describe.configure({ timeout: 180_000 });
+
+// The grid is drawn from a tile at the screen's resolution: its pixels may change a little.
+const GRID_TOLERANCE: Tolerance = { maxChannel: 0, grid: { maxChannel: 8 } };
 
 /** Draws the frame at a fixed animation time and compares it with its reference (or saves it). */
 async function expectLikeReference(
@@ -55,7 +64,7 @@ async function expectLikeReference(
   }
   const reference = readFileSync(referencePath).toString("base64");
   const result = await page.evaluate(
-    async ({ actual, reference, keepOff }) => {
+    async ({ actual, reference, keepOff, grid }) => {
       const decode = async (base64: string) => {
         const blob = await (await fetch("data:image/png;base64," + base64)).blob();
         const bitmap = await createImageBitmap(blob);
@@ -69,8 +78,19 @@ async function expectLikeReference(
       if (a.width !== b.width || a.height !== b.height) {
         throw new Error(`size ${a.width}x${a.height}, reference ${b.width}x${b.height}`);
       }
+      // The grid lines lie where world coordinates are multiples of the tile size.
+      const { root } = globalThis.drawingGame!;
+      const v = globalThis.vexlor as Record<string, new (x: number, y: number) => unknown>;
+      const origin = root.camera.worldToScreen(new v.Vector(0, 0)) as { x: number; y: number };
+      const period = 32 * (root.camera.zoomLevel as number);
+      const nearLine = (pixel: number, lineAt: number) => {
+        const offset = (((pixel + 0.5 - lineAt) % period) + period) % period;
+        return offset < 2.5 || offset > period - 2.5;
+      };
+      const nearGridLine = (x: number, y: number) => nearLine(x, origin.x) || nearLine(y, origin.y);
       const diff = new ImageData(a.width, a.height);
       let maxChannel = 0;
+      let gridMaxChannel = 0;
       let differing = 0;
       let lostPixels = 0;
       for (let i = 0; i < a.data.length; i += 4) {
@@ -84,7 +104,11 @@ async function expectLikeReference(
             offBefore = Math.max(offBefore, Math.abs(b.data[i + c] - keepOff[c]));
           }
         }
-        maxChannel = Math.max(maxChannel, distance);
+        if (grid && nearGridLine((i / 4) % a.width, Math.floor(i / 4 / a.width))) {
+          gridMaxChannel = Math.max(gridMaxChannel, distance);
+        } else {
+          maxChannel = Math.max(maxChannel, distance);
+        }
         if (distance > 0) {
           ++differing;
         }
@@ -105,9 +129,20 @@ async function expectLikeReference(
       for (let i = 0; i < diffBytes.length; i += 0x8000) {
         binary += String.fromCharCode(...diffBytes.subarray(i, i + 0x8000));
       }
-      return { maxChannel, differing, lostPixels, diffPng: "data:image/png;base64," + btoa(binary) };
+      return {
+        maxChannel,
+        gridMaxChannel,
+        differing,
+        lostPixels,
+        diffPng: "data:image/png;base64," + btoa(binary),
+      };
     },
-    { actual: bytes.toString("base64"), reference, keepOff: tolerance.keepPixelsOff ?? null },
+    {
+      actual: bytes.toString("base64"),
+      reference,
+      keepOff: tolerance.keepPixelsOff ?? null,
+      grid: tolerance.grid ?? null,
+    },
   );
   const comparison: Comparison = result;
   await savePicture(testInfo, name + "-difference", {
@@ -116,10 +151,11 @@ async function expectLikeReference(
     samples: [],
     coverage: [],
   });
-  expect(
-    comparison.maxChannel,
-    `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}`,
-  ).toBeLessThanOrEqual(tolerance.maxChannel);
+  const what = `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}, grid pixels by ${comparison.gridMaxChannel}`;
+  expect(comparison.maxChannel, what).toBeLessThanOrEqual(tolerance.maxChannel);
+  expect(comparison.gridMaxChannel, what).toBeLessThanOrEqual(
+    tolerance.grid?.maxChannel ?? tolerance.maxChannel,
+  );
   expect(comparison.lostPixels, `${name}: reference line pixels that turned background`).toBe(0);
 }
 
@@ -154,11 +190,13 @@ test("draws the large base at three zooms as before", async ({ page }, testInfo)
   expect(base.placed, "the base is placed").toBe(base.planned);
   expect(base.items, "the belts carry items").toBeGreaterThan(1000);
   for (const zoom of ZOOMS) {
-    await expectLikeReference(page, testInfo, `large-base-zoom-${zoom}`, {
-      center: base.center,
-      zoom,
-      overview: zoom < 0.9,
-    });
+    await expectLikeReference(
+      page,
+      testInfo,
+      `large-base-zoom-${zoom}`,
+      { center: base.center, zoom, overview: zoom < 0.9 },
+      GRID_TOLERANCE,
+    );
   }
 });
 
@@ -167,7 +205,7 @@ test("draws the empty map at three zooms as before", async ({ page }, testInfo) 
   const { center } = await planLargeBase(page);
   const background = await page.evaluate(() => {
     const hex = (globalThis.vexlor as Record<string, { map: { background: string } }>).THEME.map.background;
-    return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+    return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
   });
   for (const zoom of ZOOMS) {
     // Only the grid may change, and only a little; no line may vanish.
@@ -176,7 +214,7 @@ test("draws the empty map at three zooms as before", async ({ page }, testInfo) 
       testInfo,
       `empty-map-zoom-${zoom}`,
       { center, zoom, overview: zoom < 0.9 },
-      { maxChannel: 8, keepPixelsOff: background },
+      { ...GRID_TOLERANCE, keepPixelsOff: background },
     );
   }
 });
@@ -194,6 +232,12 @@ test("draws turned belts, underlays and tunnels with items as before", async ({ 
   });
   await runTicks(page, 600);
   for (const zoom of [2.5, 1.37, 0.95]) {
-    await expectLikeReference(page, testInfo, `track-zoom-${zoom}`, { center: TRACK_CENTER, zoom });
+    await expectLikeReference(
+      page,
+      testInfo,
+      `track-zoom-${zoom}`,
+      { center: TRACK_CENTER, zoom },
+      GRID_TOLERANCE,
+    );
   }
 });

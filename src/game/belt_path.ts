@@ -512,6 +512,29 @@ export class BeltPath extends BasicSerializableObject {
       const belt = beltOf(entity);
       const staticComp = entity.components.StaticMapEntity!;
       const beltEnd = beltStart + belt.getEffectiveLengthTiles();
+      // Items stay on their belt's tile: a belt whose tile, grown by an item, is out of sight only
+      // ends the run that is being gathered.
+      const origin = staticComp.origin;
+      if (
+        !parameters.visibleRect.containsRect4Params(
+          origin.x * tileSize - diameter,
+          origin.y * tileSize - diameter,
+          tileSize + 2 * diameter,
+          tileSize + 2 * diameter,
+        )
+      ) {
+        if (progress <= beltEnd + 1e-5) {
+          this.flushDrawStack(parameters);
+        }
+        while (progress <= beltEnd + 1e-5) {
+          progress += this.items[itemIndex][0];
+          if (++itemIndex >= this.items.length) {
+            return;
+          }
+        }
+        beltStart = beltEnd;
+        continue;
+      }
       while (progress <= beltEnd + 1e-5) {
         const entry = this.items[itemIndex];
         const gap = entry[0];

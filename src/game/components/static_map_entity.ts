@@ -249,8 +249,7 @@ export class StaticMapEntityComponent extends Component {
       return;
     }
     const context = parameters.context;
-    context.resetTransform();
-    context.rotate(Math.radians(this.rotation));
+    setQuarterTurn(context, this.rotation);
     sprite.drawCached(parameters, box.x, box.y, box.w, box.h, false);
     context.setTransform(transform);
   }
@@ -261,6 +260,23 @@ export type DeviceTransform = Pick<DOMMatrix, "a" | "b" | "c" | "d" | "e" | "f">
 
 const scratchBounds = new Rectangle();
 const scratchBox = new Rectangle();
+
+/** The identity turned by a multiple of 90 degrees, with the exact matrix of the turn. */
+export function setQuarterTurn(context: CanvasRenderingContext2D, rotation: number): void {
+  switch (rotation) {
+    case 90:
+      context.setTransform(0, 1, -1, 0, 0, 0);
+      return;
+    case 180:
+      context.setTransform(-1, 0, 0, -1, 0, 0);
+      return;
+    case 270:
+      context.setTransform(0, -1, 1, 0, 0, 0);
+      return;
+    default:
+      context.setTransform(1, 0, 0, 1, 0, 0);
+  }
+}
 
 function setRectangle(out: Rectangle, x: number, y: number, w: number, h: number): Rectangle {
   out.x = x;
