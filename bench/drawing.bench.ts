@@ -93,6 +93,39 @@ async function sampleAllocation(center: [number, number], zoom: number): Promise
   return totalSize(profile.head) / SAMPLED_FRAMES;
 }
 
+interface ProfileNode {
+  id: number;
+  hitCount?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time while frames are drawn at the view, as "name:file:line ms" per frame. */
+async function topSelfTime(center: [number, number], zoom: number, frames = 20): Promise<string> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
+    center,
+    zoom,
+    frames,
+  ] as const);
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map<number, ProfileNode>(profile.nodes.map((node) => [node.id, node]));
+  const time = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const { callFrame } = byNode.get(id)!;
+    const key = `${callFrame.functionName || "(anonymous)"}:${callFrame.url.split("/").pop()}:${callFrame.lineNumber}`;
+    time.set(key, (time.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...time]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([key, ms]) => `${key} ${(ms / frames).toFixed(2)}`)
+    .join(", ");
+}
+
 beforeAll(async () => {
   // Readable function names for the allocator list.
   await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
@@ -120,6 +153,9 @@ beforeAll(async () => {
       ] as const),
     );
     allocation.set(name, await sampleAllocation(base.center, zoom));
+    if (SHOW_ALLOCATORS) {
+      console.log(`self time at zoom ${zoom}: ${await topSelfTime(base.center, zoom)}`);
+    }
   }
 }, 600_000);
 

@@ -10,8 +10,17 @@ beforeAll(registerTestBuildings);
 
 function fakeContext(initial = new DOMMatrix()) {
   let transform = initial;
+  const saved: DOMMatrix[] = [];
   const calls: unknown[][] = [];
   const context = {
+    save: () => {
+      saved.push(transform);
+      calls.push(["save"]);
+    },
+    restore: () => {
+      transform = saved.pop() ?? transform;
+      calls.push(["restore"]);
+    },
     getTransform: () => DOMMatrix.fromMatrix(transform),
     setTransform: (...args: [DOMMatrix] | number[]) => {
       if (args.length === 1) {
@@ -136,7 +145,7 @@ describe("drawing a building sprite over its bounds", () => {
         [...expected, false],
       ]);
       // Drawn under the identity turned by the rotation, and the camera is back afterwards.
-      expect(calls[0]).toEqual(["setTransform", rotation]);
+      expect(calls).toEqual([["save"], ["setTransform", rotation], ["restore"]]);
       expect(context.getTransform().toString()).toBe(camera.toString());
     },
   );

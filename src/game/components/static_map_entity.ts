@@ -192,7 +192,7 @@ export class StaticMapEntityComponent extends Component {
         worldX,
         worldY,
         extrudePixels,
-        transform ?? context.getTransform(),
+        transform ?? readDeviceTransform(context, new DeviceTransform()),
       );
       return;
     }
@@ -225,8 +225,7 @@ export class StaticMapEntityComponent extends Component {
 
   /**
    * The box's corners go through the transform and a turn by minus the rotation into device pixels, where
-   * they are rounded; then the sprite is drawn under a pure rotation into the rounded box. The rotation
-   * being a multiple of 90 degrees, the turn only swaps and negates coordinates.
+   * they are rounded; then the sprite is drawn under a pure rotation into the rounded box.
    */
   private drawPixelAligned(
     parameters: DrawParameters,
@@ -249,14 +248,66 @@ export class StaticMapEntityComponent extends Component {
       return;
     }
     const context = parameters.context;
+    context.save();
     setQuarterTurn(context, this.rotation);
     sprite.drawCached(parameters, box.x, box.y, box.w, box.h, false);
-    context.setTransform(transform);
+    context.restore();
+  }
+
+  /**
+   * The rounded device box into which a pixel-aligned drawing of the building at its own position goes,
+   * under the identity turned by its rotation; null when the building is off screen or the box rounds to
+   * nothing. For passes that draw many buildings of one rotation under one turn. Written into `out`.
+   */
+  getPixelAlignedBox(
+    parameters: DrawParameters,
+    transform: DeviceTransform,
+    extrudePixels: number,
+    out: Rectangle,
+  ): Rectangle | null {
+    if (!this.shouldBeDrawn(parameters)) {
+      return null;
+    }
+    const tileSize = globalConfig.tileSize;
+    return pixelAlignedBox(
+      this.rotation,
+      this.getTileSize(),
+      this.origin.x * tileSize,
+      this.origin.y * tileSize,
+      extrudePixels,
+      transform,
+      out,
+    );
   }
 }
 
-/** The drawing transform as `getTransform` gives it; read once per drawing pass. */
-export type DeviceTransform = Pick<DOMMatrix, "a" | "b" | "c" | "d" | "e" | "f">;
+/**
+ * The six numbers of the drawing transform, copied from `getTransform` once per drawing pass: reading
+ * them from the platform's matrix object costs a call each.
+ */
+export class DeviceTransform {
+  a = 1;
+  b = 0;
+  c = 0;
+  d = 1;
+  e = 0;
+  f = 0;
+}
+
+/** The context's current transform, written into `out`. */
+export function readDeviceTransform(
+  context: CanvasRenderingContext2D,
+  out: DeviceTransform,
+): DeviceTransform {
+  const matrix = context.getTransform();
+  out.a = matrix.a;
+  out.b = matrix.b;
+  out.c = matrix.c;
+  out.d = matrix.d;
+  out.e = matrix.e;
+  out.f = matrix.f;
+  return out;
+}
 
 const scratchBounds = new Rectangle();
 const scratchBox = new Rectangle();

@@ -9,7 +9,8 @@ import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } fr
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
-import type { DeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform, setQuarterTurn } from "../components/static_map_entity";
+import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { defaultBuildingVariant } from "../meta_building";
@@ -51,6 +52,8 @@ const MAX_CHAIN_STEPS = 99999;
 export class BeltSystem extends GameSystem {
   beltPaths: BeltPath[] = [];
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
+  // The transform of the chunk pass being drawn.
+  private passTransform = new DeviceTransform();
 
   constructor(root: GameRoot) {
     super(root);
@@ -339,31 +342,54 @@ export class BeltSystem extends GameSystem {
     }
   }
 
-  /** The animated belts of one chunk; in simplified mode only the path under the mouse moves. */
+  /**
+   * The animated belts of one chunk; in simplified mode only the path under the mouse moves. Each belt is
+   * drawn pixel-aligned (see `drawSpriteOnBoundsClipped`); the belts of one rotation share one turned
+   * transform, as their boxes never overlap.
+   */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    if (entities.length === 0) {
+      return;
+    }
     const frame = computeBeltAnimationFrame(this.root);
     const simplified = simplifiedBeltsEnabled(this.root);
     const hoveredPath = simplified ? findHoveredBeltPath(this.root) : null;
-    const entities = chunk.containedEntitiesByLayer.regular;
-    // Every belt of the pass is drawn under the same transform.
-    let transform: DeviceTransform | null = null;
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
-      const belt = entity.components.Belt;
-      if (!belt) {
-        continue;
+    const context = parameters.context;
+    const transform = readDeviceTransform(context, this.passTransform);
+    for (let rotation = 0; rotation < 360; rotation += 90) {
+      let turned = false;
+      for (let i = 0; i < entities.length; ++i) {
+        const entity = entities[i];
+        const belt = entity.components.Belt;
+        const staticComp = entity.components.StaticMapEntity!;
+        if (!belt || staticComp.rotation !== rotation) {
+          continue;
+        }
+        const box = staticComp.getPixelAlignedBox(parameters, transform, 0, scratchBox);
+        if (!box) {
+          continue;
+        }
+        if (!turned) {
+          context.save();
+          setQuarterTurn(context, rotation);
+          turned = true;
+        }
+        const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
+        this.beltAnimations[belt.direction][animated ? frame : 0].drawCached(
+          parameters,
+          box.x,
+          box.y,
+          box.w,
+          box.h,
+          false,
+        );
       }
-      const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
-      const sprite = this.beltAnimations[belt.direction][animated ? frame : 0];
-      transform ??= parameters.context.getTransform();
-      entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(
-        parameters,
-        sprite,
-        0,
-        null,
-        true,
-        transform,
-      );
+      if (turned) {
+        context.restore();
+      }
     }
   }
 }
+
+const scratchBox = new Rectangle();

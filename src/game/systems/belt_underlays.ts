@@ -18,7 +18,7 @@ import {
 } from "../components/belt_underlays";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { ItemEjectorComponent } from "../components/item_ejector";
-import { pixelAlignedBox, type DeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../components/static_map_entity";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import type { MapChunkView } from "../map_chunk_view";
@@ -179,7 +179,7 @@ export class BeltUnderlaysSystem extends GameSystem {
         if (!clipRect) {
           continue;
         }
-        transform ??= parameters.context.getTransform();
+        transform ??= readDeviceTransform(parameters.context, passTransform);
         const degrees = enumDirectionToAngle[staticComp.localDirectionToWorld(underlay.direction)];
         this.drawPixelAlignedRotated(parameters, sprite, tile.x, tile.y, degrees, clipRect, transform);
       }
@@ -211,12 +211,14 @@ export class BeltUnderlaysSystem extends GameSystem {
     }
     const angle = Math.radians(degrees);
     const context = parameters.context;
+    context.save();
     context.setTransform(Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), 0, 0);
     sprite.drawCachedWithClipRect(parameters, box.x, box.y, box.w, box.h, clipRect);
-    context.setTransform(transform);
+    context.restore();
   }
 }
 
 const ONE_TILE = new Vector(1, 1);
 const scratchTile = new Vector();
 const scratchBox = new Rectangle();
+const passTransform = new DeviceTransform();
