@@ -184,13 +184,16 @@ afterAll(async () => {
           `core.draw share of frame ${spread(ratio("draw", "frame"))}`,
       );
     }
-    const calls = Object.entries(frameCounts.main)
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([kind, n]) => `${kind} ${n}`)
-      .join(", ");
+    const listed = (calls: Record<string, number>) =>
+      Object.entries(calls)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([kind, n]) => `${kind} ${n}`)
+        .join(", ");
+    const calls = listed(frameCounts.main);
     lines.push(
       `  canvas calls per frame: ${calls}; ${frameCounts.blits} blits (${frameCounts.rotatedBlits} turned); ` +
         `${frameCounts.offscreen} calls on other canvases`,
+      `  empty frame canvas calls: ${listed(frameCounts.empty)}`,
       `  allocated per frame: ${(allocation.get(name)! / 1024).toFixed(1)} KB`,
     );
   }

@@ -16,6 +16,8 @@ export interface RoundTimes {
 export interface FrameCounts {
   /** Calls on the main canvas, by kind. */
   main: Record<string, number>;
+  /** The same for the frame of the hub-only game. */
+  empty: Record<string, number>;
   /** Calls on every other canvas (cached drawings redrawn in the frame). */
   offscreen: number;
   /** Recorded blits of the main canvas. */
@@ -104,6 +106,8 @@ export function installDrawingBenchTools(): void {
     ];
     const setters = ["globalAlpha", "fillStyle", "imageSmoothingEnabled"];
     const main: Record<string, number> = {};
+    const emptyCalls: Record<string, number> = {};
+    const emptyContext = empty.root.context as CanvasRenderingContext2D;
     let offscreen = 0;
     const blits: Blit[] = [];
     let rotatedBlits = 0;
@@ -112,6 +116,8 @@ export function installDrawingBenchTools(): void {
     const count = (self: unknown, name: string) => {
       if (self === context) {
         main[name] = (main[name] ?? 0) + 1;
+      } else if (self === emptyContext) {
+        emptyCalls[name] = (emptyCalls[name] ?? 0) + 1;
       } else {
         ++offscreen;
       }
@@ -161,8 +167,11 @@ export function installDrawingBenchTools(): void {
         },
       });
     }
+    place(empty, center, zoom);
+    empty.core.draw();
     try {
       large.core.draw();
+      empty.core.draw();
     } finally {
       for (const [name, original] of originals) {
         proto[name] = original;
@@ -172,7 +181,7 @@ export function installDrawingBenchTools(): void {
       }
     }
     blitsByView.set(viewKey(center, zoom), blits);
-    return { main, offscreen, blits: blits.length, rotatedBlits };
+    return { main, empty: emptyCalls, offscreen, blits: blits.length, rotatedBlits };
   }
 
   function replay(blits: Blit[]): void {

@@ -539,10 +539,9 @@ export class BeltPath extends BasicSerializableObject {
         const entry = this.items[itemIndex];
         const gap = entry[0];
         const item = entry[1];
-        const world = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
-        world.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
-        const x = (world.x + 0.5) * tileSize;
-        const y = (world.y + 0.5) * tileSize;
+        const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
+        const x = (turnedX(local.x, local.y, staticComp.rotation) + origin.x + 0.5) * tileSize;
+        const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
 
         if (parameters.visibleRect.containsCircle(x, y, diameter)) {
           if (stack.length > 1) {
@@ -724,7 +723,17 @@ function drawShapesInARow(
 }
 
 const drawStack = new DrawStack();
-const scratchPosition = new Vector();
+// A plain record of two numbers: written for every item drawn, it must not box them.
+const scratchPosition = { x: 0.5, y: 0.5 };
+
+/** The x of (x, y) turned clockwise by a multiple of 90 degrees, as `rotateFastMultipleOf90` turns it. */
+function turnedX(x: number, y: number, rotation: number): number {
+  return rotation === 90 ? -y : rotation === 180 ? -x : rotation === 270 ? y : x;
+}
+
+function turnedY(x: number, y: number, rotation: number): number {
+  return rotation === 90 ? x : rotation === 180 ? -y : rotation === 270 ? -x : y;
+}
 // One request object for every run, refilled before each lookup; the cache keeps none of it.
 const runRequest = {
   key: "beltpaths",

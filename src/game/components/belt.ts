@@ -79,7 +79,7 @@ export class BeltComponent extends Component {
   }
 
   /** `transformBeltToLocalSpace` written into `out`, for drawing that makes no garbage. */
-  transformBeltToLocalSpaceInto(progress: number, out: Vector): Vector {
+  transformBeltToLocalSpaceInto<T extends { x: number; y: number }>(progress: number, out: T): T {
     switch (this.direction) {
       case "top":
         out.x = 0;
