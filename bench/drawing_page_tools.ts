@@ -85,6 +85,8 @@ export function installDrawingBenchTools(): void {
   function record(center: [number, number], zoom: number): FrameCounts {
     place(large, center, zoom);
     large.core.draw();
+    place(empty, center, zoom);
+    empty.core.draw();
     const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
     const methods = [
       "drawImage",
@@ -167,8 +169,6 @@ export function installDrawingBenchTools(): void {
         },
       });
     }
-    place(empty, center, zoom);
-    empty.core.draw();
     try {
       large.core.draw();
       empty.core.draw();

@@ -116,16 +116,25 @@ describe("resource patches", () => {
   it("reuse the picture until the chunk changes, and take the border setting when it is next made", () => {
     const { root, system, chunk, parameters } = setup();
     const generate = vi.spyOn(system, "generateChunkBackground");
+    // A chunk without resources has a clear picture: nothing is drawn, unless it shows its border.
+    system.drawChunk(parameters, chunk);
+    expect(generate).not.toHaveBeenCalled();
+    chunk.lowerLayer[5][5] = COLOR_ITEM_SINGLETONS.red;
+    chunk.markDirty();
+    spyDraws(COLOR_ITEM_SINGLETONS.red);
     system.drawChunk(parameters, chunk);
     system.drawChunk(parameters, chunk);
     expect(generate).toHaveBeenCalledTimes(1);
+    chunk.lowerLayer[5][5] = null;
 
     vi.spyOn(root.app.settings, "getAllSettings").mockReturnValue({
       lowQualityMapResources: false,
       displayChunkBorders: true,
     } as never);
     system.drawChunk(parameters, chunk);
-    expect(backgroundOf(chunk, root).context.paints).toEqual([]);
+    expect(backgroundOf(chunk, root).context.paints.map((paint) => paint.style)).toEqual([
+      COLOR_ITEM_SINGLETONS.red.getBackgroundColorAsResource(),
+    ]);
     chunk.markDirty();
     system.drawChunk(parameters, chunk);
     expect(generate).toHaveBeenCalledTimes(2);

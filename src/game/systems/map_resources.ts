@@ -18,12 +18,37 @@ export class MapResourcesSystem extends GameSystem {
     chunk: MapChunkView,
   ): void => this.generateChunkBackground(chunk, canvas, context, w, h, dpi);
 
+  // The render key at which a chunk was last found to hold no resource: its picture would be clear.
+  private readonly resourceFreeAt = new WeakMap<MapChunkView, string>();
+
   constructor(root: GameRoot) {
     super(root);
   }
 
-  /** The chunk's resource colours as one flat picture, then the items over them at half opacity. */
+  private holdsNoResource(chunk: MapChunkView): boolean {
+    if (this.resourceFreeAt.get(chunk) === chunk.renderKey) {
+      return true;
+    }
+    for (let x = 0; x < chunk.lowerLayer.length; ++x) {
+      const column = chunk.lowerLayer[x];
+      for (let y = 0; y < column.length; ++y) {
+        if (column[y]) {
+          return false;
+        }
+      }
+    }
+    this.resourceFreeAt.set(chunk, chunk.renderKey);
+    return true;
+  }
+
+  /**
+   * The chunk's resource colours as one flat picture, then the items over them at half opacity; nothing
+   * for a chunk without resources, whose picture would be clear (unless it shows the chunk border).
+   */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    if (!mapDrawingSettings(this.root).displayChunkBorders && this.holdsNoResource(chunk)) {
+      return;
+    }
     const size = globalConfig.mapChunkSize;
     const tileSize = globalConfig.tileSize;
     const worldSize = globalConfig.mapChunkWorldSize;
