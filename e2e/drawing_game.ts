@@ -57,6 +57,8 @@ export interface RenderRequest {
   coverageAgainst?: string;
   /** Restricts drawing to this part of the screen (canvas pixels); the rest keeps a marker colour. */
   visibleScreenRect?: [number, number, number, number];
+  /** Frames drawn at the view before the one read back, as a game draws a view that holds. */
+  framesBefore?: number;
 }
 
 /**
@@ -177,7 +179,6 @@ export async function renderFrame(page: Page, request: RenderRequest): Promise<R
     const camera = root.camera;
     camera.center = new v.Vector(request.center[0], request.center[1]);
     camera.zoomLevel = request.zoom;
-    core.overlayAlpha = request.overview ? 1 : 0;
     const context = root.context as CanvasRenderingContext2D;
     const canvas = root.canvas as HTMLCanvasElement;
 
@@ -195,6 +196,11 @@ export async function renderFrame(page: Page, request: RenderRequest): Promise<R
     } else {
       camera.getVisibleRect = fullRect;
     }
+    for (let i = 0; i < (request.framesBefore ?? 0); ++i) {
+      core.overlayAlpha = request.overview ? 1 : 0;
+      core.draw();
+    }
+    core.overlayAlpha = request.overview ? 1 : 0;
     core.draw();
     camera.getVisibleRect = fullRect;
 

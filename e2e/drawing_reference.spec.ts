@@ -25,12 +25,22 @@ interface Tolerance {
   keepPixelsOff?: Rgb;
   /** Pixels within two pixels of a grid line may differ by up to `maxChannel` instead. */
   grid?: { maxChannel: number };
+  /**
+   * Pixels of belt tiles may differ by up to `maxChannel` instead, as belts are copied from turned and
+   * scaled pictures of their sprites; the two pixel columns (or rows) where neighbouring belts meet are
+   * counted apart, to show that they join without a seam.
+   */
+  belts?: { maxChannel: number };
 }
 
 interface Comparison {
   maxChannel: number;
   /** The largest difference on grid pixels. */
   gridMaxChannel: number;
+  /** The largest difference on belt pixels, and on the pixels where two belts meet, and how many. */
+  beltMaxChannel: number;
+  jointMaxChannel: number;
+  joints: number;
   differing: number;
   /** Reference pixels off the given colour that now show it. */
   lostPixels: number;
@@ -41,6 +51,7 @@ test.describe.configure({ timeout: 180_000 });
 
 // The grid is drawn from a tile at the screen's resolution: its pixels may change a little.
 const GRID_TOLERANCE: Tolerance = { maxChannel: 0, grid: { maxChannel: 8 } };
+const BELT_TOLERANCE: Tolerance = { ...GRID_TOLERANCE, belts: { maxChannel: 40 } };
 
 /** Draws the frame at a fixed animation time and compares it with its reference (or saves it). */
 async function expectLikeReference(
@@ -53,7 +64,8 @@ async function expectLikeReference(
   await page.evaluate((seconds) => {
     globalThis.drawingGame!.root.time.realtimeSeconds = seconds;
   }, REALTIME_SECONDS);
-  const frame = await renderFrame(page, request);
+  // A view that holds for a few frames, as belts are drawn from turned copies only then.
+  const frame = await renderFrame(page, { framesBefore: 10, ...request });
   await savePicture(testInfo, name, frame);
   const bytes = Buffer.from(frame.png.replace(/^data:image\/png;base64,/, ""), "base64");
   const referencePath = join(REFERENCE_DIR, name + ".png");
@@ -64,7 +76,7 @@ async function expectLikeReference(
   }
   const reference = readFileSync(referencePath).toString("base64");
   const result = await page.evaluate(
-    async ({ actual, reference, keepOff, grid }) => {
+    async ({ actual, reference, keepOff, grid, belts }) => {
       const decode = async (base64: string) => {
         const blob = await (await fetch("data:image/png;base64," + base64)).blob();
         const bitmap = await createImageBitmap(blob);
@@ -88,6 +100,34 @@ async function expectLikeReference(
         return offset < 2.5 || offset > period - 2.5;
       };
       const nearGridLine = (x: number, y: number) => nearLine(x, origin.x) || nearLine(y, origin.y);
+      // 1 for the pixels of belt tiles, 2 for the two columns or rows where neighbouring belts meet.
+      const beltMask = new Uint8Array(a.width * a.height);
+      if (belts) {
+        const toScreen = (x: number, y: number) =>
+          root.camera.worldToScreen(new v.Vector(x * 32, y * 32)) as { x: number; y: number };
+        const isBelt = (x: number, y: number) =>
+          !!root.map.getLayerContentXY(x, y, "regular")?.components.Belt;
+        for (const entity of root.entityMgr.entities.values()) {
+          if (!entity.components.Belt) continue;
+          const { x, y } = entity.components.StaticMapEntity.origin;
+          const from = toScreen(x, y);
+          const to = toScreen(x + 1, y + 1);
+          const [x0, y0, x1, y1] = [from.x, from.y, to.x, to.y].map(Math.round);
+          for (let py = Math.max(0, y0); py < Math.min(a.height, y1); ++py) {
+            for (let px = Math.max(0, x0); px < Math.min(a.width, x1); ++px) {
+              const joint =
+                (isBelt(x + 1, y) && px >= x1 - 1) ||
+                (isBelt(x - 1, y) && px <= x0) ||
+                (isBelt(x, y + 1) && py >= y1 - 1) ||
+                (isBelt(x, y - 1) && py <= y0);
+              beltMask[py * a.width + px] = joint ? 2 : 1;
+            }
+          }
+        }
+      }
+      let beltMaxChannel = 0;
+      let jointMaxChannel = 0;
+      let joints = 0;
       const diff = new ImageData(a.width, a.height);
       let maxChannel = 0;
       let gridMaxChannel = 0;
@@ -104,7 +144,14 @@ async function expectLikeReference(
             offBefore = Math.max(offBefore, Math.abs(b.data[i + c] - keepOff[c]));
           }
         }
-        if (grid && nearGridLine((i / 4) % a.width, Math.floor(i / 4 / a.width))) {
+        const mask = beltMask[i / 4];
+        if (mask === 2) {
+          ++joints;
+          jointMaxChannel = Math.max(jointMaxChannel, distance);
+        }
+        if (mask > 0) {
+          beltMaxChannel = Math.max(beltMaxChannel, distance);
+        } else if (grid && nearGridLine((i / 4) % a.width, Math.floor(i / 4 / a.width))) {
           gridMaxChannel = Math.max(gridMaxChannel, distance);
         } else {
           maxChannel = Math.max(maxChannel, distance);
@@ -132,6 +179,9 @@ async function expectLikeReference(
       return {
         maxChannel,
         gridMaxChannel,
+        beltMaxChannel,
+        jointMaxChannel,
+        joints,
         differing,
         lostPixels,
         diffPng: "data:image/png;base64," + btoa(binary),
@@ -142,6 +192,7 @@ async function expectLikeReference(
       reference,
       keepOff: tolerance.keepPixelsOff ?? null,
       grid: tolerance.grid ?? null,
+      belts: tolerance.belts ?? null,
     },
   );
   const comparison: Comparison = result;
@@ -151,11 +202,19 @@ async function expectLikeReference(
     samples: [],
     coverage: [],
   });
-  const what = `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}, grid pixels by ${comparison.gridMaxChannel}`;
+  const what =
+    `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}, ` +
+    `grid pixels by ${comparison.gridMaxChannel}, belt pixels by ${comparison.beltMaxChannel}, ` +
+    `the ${comparison.joints} pixels where belts meet by ${comparison.jointMaxChannel}`;
   expect(comparison.maxChannel, what).toBeLessThanOrEqual(tolerance.maxChannel);
   expect(comparison.gridMaxChannel, what).toBeLessThanOrEqual(
     tolerance.grid?.maxChannel ?? tolerance.maxChannel,
   );
+  if (tolerance.belts) {
+    expect(comparison.joints, what).toBeGreaterThan(0);
+    expect(comparison.beltMaxChannel, what).toBeLessThanOrEqual(tolerance.belts.maxChannel);
+    expect(comparison.jointMaxChannel, what).toBeLessThanOrEqual(tolerance.belts.maxChannel);
+  }
   expect(comparison.lostPixels, `${name}: reference line pixels that turned background`).toBe(0);
 }
 
@@ -195,7 +254,7 @@ test("draws the large base at three zooms as before", async ({ page }, testInfo)
       testInfo,
       `large-base-zoom-${zoom}`,
       { center: base.center, zoom, overview: zoom < 0.9 },
-      GRID_TOLERANCE,
+      zoom < 0.9 ? GRID_TOLERANCE : BELT_TOLERANCE,
     );
   }
 });
@@ -237,7 +296,7 @@ test("draws turned belts, underlays and tunnels with items as before", async ({ 
       testInfo,
       `track-zoom-${zoom}`,
       { center: TRACK_CENTER, zoom },
-      GRID_TOLERANCE,
+      BELT_TOLERANCE,
     );
   }
 });

@@ -329,7 +329,15 @@ export function setQuarterTurn(context: CanvasRenderingContext2D, rotation: numb
   }
 }
 
-function setRectangle(out: Rectangle, x: number, y: number, w: number, h: number): Rectangle {
+/** The a, b, c and d of the identity turned by 0, 90, 180 and 270 degrees. */
+export const QUARTER_TURN_MATRICES: readonly (readonly [number, number, number, number])[] = [
+  [1, 0, 0, 1],
+  [0, 1, -1, 0],
+  [-1, 0, 0, -1],
+  [0, -1, 1, 0],
+];
+
+export function setRectangle(out: Rectangle, x: number, y: number, w: number, h: number): Rectangle {
   out.x = x;
   out.y = y;
   out.w = w;

@@ -13,6 +13,7 @@ import { DeviceTransform, readDeviceTransform, setQuarterTurn } from "../compone
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
+import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -54,6 +55,8 @@ export class BeltSystem extends GameSystem {
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
   // The transform of the chunk pass being drawn.
   private passTransform = new DeviceTransform();
+  // The belt sprites turned and scaled to their boxes, while the zoom holds.
+  private copies = new TurnedSpriteCopies();
 
   constructor(root: GameRoot) {
     super(root);
@@ -66,6 +69,8 @@ export class BeltSystem extends GameSystem {
     root.signals.entityDestroyed.add(this.updateSurroundingBeltPlacement, this);
     root.signals.entityAdded.add(this.onEntityAdded, this);
     root.signals.entityAdded.add(this.updateSurroundingBeltPlacement, this);
+    root.signals.gameFrameStarted.add(this.copies.nextFrame, this.copies);
+    root.signals.aboutToDestruct.add(this.copies.clear, this.copies);
   }
 
   serializePaths(): unknown[] {
@@ -345,7 +350,7 @@ export class BeltSystem extends GameSystem {
   /**
    * The animated belts of one chunk; in simplified mode only the path under the mouse moves. Each belt is
    * drawn pixel-aligned (see `drawSpriteOnBoundsClipped`); the belts of one rotation share one turned
-   * transform, as their boxes never overlap.
+   * transform, as their boxes never overlap, and while the zoom holds they are copies turned beforehand.
    */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const entities = chunk.containedEntitiesByLayer.regular;
@@ -357,6 +362,9 @@ export class BeltSystem extends GameSystem {
     const hoveredPath = simplified ? findHoveredBeltPath(this.root) : null;
     const context = parameters.context;
     const transform = readDeviceTransform(context, this.passTransform);
+    // Once the zoom holds, each belt is a copy of its sprite already turned and scaled to its box, put
+    // on the screen without a transform.
+    const copies = this.copies.isSteady(transform.a);
     for (let rotation = 0; rotation < 360; rotation += 90) {
       let turned = false;
       for (let i = 0; i < entities.length; ++i) {
@@ -370,20 +378,20 @@ export class BeltSystem extends GameSystem {
         if (!box) {
           continue;
         }
+        const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
+        const sprite = this.beltAnimations[belt.direction][animated ? frame : 0];
         if (!turned) {
           context.save();
-          setQuarterTurn(context, rotation);
+          setQuarterTurn(context, copies ? 0 : rotation);
           turned = true;
         }
-        const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
-        this.beltAnimations[belt.direction][animated ? frame : 0].drawCached(
-          parameters,
-          box.x,
-          box.y,
-          box.w,
-          box.h,
-          false,
-        );
+        if (copies) {
+          const copy = this.copies.get(sprite, parameters.desiredAtlasScale, rotation, box.w, box.h);
+          const device = turnedBoxToDevice(rotation, box.x, box.y, box.w, box.h, scratchDevice);
+          context.drawImage(copy, device.x, device.y);
+        } else {
+          sprite.drawCached(parameters, box.x, box.y, box.w, box.h, false);
+        }
       }
       if (turned) {
         context.restore();
@@ -393,3 +401,4 @@ export class BeltSystem extends GameSystem {
 }
 
 const scratchBox = new Rectangle();
+const scratchDevice = new Rectangle();
