@@ -71,6 +71,7 @@ export function installDrawingBenchTools(): void {
   tileContext.fillRect(a, 32 - a, 32, a);
   const pattern = context.createPattern(tile, "repeat")!;
 
+  const WARM_FRAMES = 12;
   const viewKey = (center: [number, number], zoom: number) => `${center[0]},${center[1]}@${zoom}`;
 
   function place(game: { root: PageExports }, center: [number, number], zoom: number): void {
@@ -83,10 +84,13 @@ export function installDrawingBenchTools(): void {
   }
 
   function record(center: [number, number], zoom: number): FrameCounts {
+    // A view that holds for some frames, as a game draws it: caches made, belts copied.
     place(large, center, zoom);
-    large.core.draw();
     place(empty, center, zoom);
-    empty.core.draw();
+    for (let i = 0; i < WARM_FRAMES; ++i) {
+      large.core.draw();
+      empty.core.draw();
+    }
     const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
     const methods = [
       "drawImage",

@@ -124,7 +124,7 @@ function makeCopy(
   const [canvas, context] = makeOffscreenBuffer(device.w, device.h, { label: "turned-sprite-copy" });
   // The turned identity, moved so that the device rectangle starts at the copy's corner.
   const [a, b, c, d] = QUARTER_TURN_MATRICES[rotation / 90];
-  context.setTransform(a, b, c, d, -device.x, -device.y);
+  context.setTransform(a, b, c, d, 0 - device.x, 0 - device.y);
   const parameters = new DrawParameters({
     context,
     visibleRect: new Rectangle(-1e6, -1e6, 2e6, 2e6),
