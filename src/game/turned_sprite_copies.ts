@@ -68,10 +68,49 @@ export class TurnedSpriteCopies {
       bySize = new Map();
       this.copies.set(sprite, bySize);
     }
+    // Runs (below) take the negative keys.
     const key = ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 4096 + w) * 4096 + h;
     let copy = bySize.get(key);
     if (!copy) {
       copy = { canvas: makeCopy(sprite, scale, rotation, w, h), lastUse: this.frame };
+      bySize.set(key, copy);
+    }
+    copy.lastUse = this.frame;
+    return copy.canvas;
+  }
+
+  /**
+   * A copy of `count` such copies side by side, along x or along y in device pixels: a straight line of
+   * equal belts is one blit.
+   */
+  getRun(
+    sprite: AtlasSprite,
+    scale: AtlasScale,
+    rotation: number,
+    w: number,
+    h: number,
+    count: number,
+    alongX: boolean,
+  ): BufferCanvas {
+    let bySize = this.copies.get(sprite);
+    if (!bySize) {
+      bySize = new Map();
+      this.copies.set(sprite, bySize);
+    }
+    const shape = (ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 2 + (alongX ? 1 : 0);
+    const key = -(((shape * 64 + count) * 4096 + w) * 4096 + h) - 1;
+    let copy = bySize.get(key);
+    if (!copy) {
+      const single = this.get(sprite, scale, rotation, w, h);
+      const [canvas, context] = makeOffscreenBuffer(
+        alongX ? single.width * count : single.width,
+        alongX ? single.height : single.height * count,
+        { label: "turned-sprite-run" },
+      );
+      for (let i = 0; i < count; ++i) {
+        context.drawImage(single, alongX ? i * single.width : 0, alongX ? 0 : i * single.height);
+      }
+      copy = { canvas, lastUse: this.frame };
       bySize.set(key, copy);
     }
     copy.lastUse = this.frame;
