@@ -1,7 +1,9 @@
 import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
+import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
+import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 
 // The game's font family "RovaVovo" is an open-licence font installed by npm.
@@ -12,7 +14,9 @@ export default defineConfig({
   define: buildDefines(),
   plugins: [
     atlasPlugin(),
+    interfaceArtPlugin(),
     soundArt(),
+    uiArt(),
     copyFiles(
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],

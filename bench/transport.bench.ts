@@ -3,21 +3,16 @@
 import { cpus } from "node:os";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { getBeltPath, type BeltPath } from "../src/game/belt_path";
-import { MetaBalancerBuilding } from "../src/game/buildings/balancer";
 import { MetaBeltBuilding } from "../src/game/buildings/belt";
-import { MetaMinerBuilding } from "../src/game/buildings/miner";
-import { MetaTrashBuilding } from "../src/game/buildings/trash";
-import { MetaUndergroundBeltBuilding } from "../src/game/buildings/underground_belt";
 import type { GameRoot } from "../src/game/root";
-import { createHeadlessRoot, getHeadlessCore, tickRoot } from "../src/test_support/headless_root";
+import { createHeadlessRoot, getHeadlessCore } from "../src/test_support/headless_root";
+import { buildLaneFactory } from "../src/test_support/lane_factory";
 import { place, registerTestBuildings } from "../src/test_support/test_buildings";
 
 const JAMMED_LENGTHS = [10, 5000];
 const FACTORY_SIZES = [1000, 10000, 50000];
 // Path updates per timed sample: one alone is too short for the clock.
 const PATH_UPDATES_PER_SAMPLE = 1000;
-// Tiles from a lane's extractor to its end.
-const LANE_LENGTH = 60;
 
 const samples = new Map<string, number[]>();
 
@@ -53,51 +48,6 @@ function jammedPath(length: number): BeltPath {
   return path;
 }
 
-/**
- * One lane of the factory, running down from an extractor: belts, a tunnel, belts, a merger, belts, and at
- * its end the hub or a trash. Gives the number of buildings placed.
- */
-function buildLane(root: GameRoot, x: number, intoHub: boolean): number {
-  const top = -3 - LANE_LENGTH;
-  const down = { rotation: 180 };
-  let placed = 0;
-  for (let t = 0; t <= LANE_LENGTH; ++t) {
-    const y = top + t;
-    if (t === 0) {
-      const chunk = root.map.getOrCreateChunkAtTile(x, y);
-      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] =
-        root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
-      place(root, MetaMinerBuilding, x, y, down);
-    } else if (t === 10) {
-      place(root, MetaUndergroundBeltBuilding, x, y, down);
-    } else if (t > 10 && t < 14) {
-      continue;
-    } else if (t === 14) {
-      place(root, MetaUndergroundBeltBuilding, x, y, { ...down, rotationVariant: 1 });
-    } else if (t === 30) {
-      place(root, MetaBalancerBuilding, x, y, { ...down, variant: "merger" });
-    } else if (t === LANE_LENGTH && !intoHub) {
-      place(root, MetaTrashBuilding, x, y);
-    } else {
-      place(root, MetaBeltBuilding, x, y, down);
-    }
-    ++placed;
-  }
-  return placed;
-}
-
-/** Lanes side by side until the factory has the buildings; the first two feed the hub's top edge. */
-function buildFactory(buildings: number): { root: GameRoot; count: number } {
-  const root = createHeadlessRoot();
-  let count = root.entityMgr.entities.size;
-  for (let lane = 0; count < buildings; ++lane) {
-    count += buildLane(root, -2 + 2 * lane, lane < 2);
-  }
-  // A minute of game time fills the lanes: the steady state is what is measured.
-  tickRoot(root, 60 * 60);
-  return { root, count };
-}
-
 const jammed = new Map<number, BeltPath>();
 const factories = new Map<number, { root: GameRoot; count: number }>();
 
@@ -107,7 +57,7 @@ beforeAll(() => {
     jammed.set(length, jammedPath(length));
   }
   for (const size of FACTORY_SIZES) {
-    factories.set(size, buildFactory(size));
+    factories.set(size, buildLaneFactory(size));
   }
 }, 600_000);
 

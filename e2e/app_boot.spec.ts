@@ -2,17 +2,15 @@ import { expect, test } from "@playwright/test";
 import { countOf, enterTestScreen, openBootedPage, type PageExports } from "./app_support";
 
 test.describe("boot and the frame loop", () => {
-  test("boot creates the services and screens in order and enters the start-up screen", async ({ page }) => {
+  test("boot creates the services and screens in order; start-up then opens the main menu", async ({
+    page,
+  }) => {
     await openBootedPage(page);
     const booted = await page.evaluate(() => {
       const app = (globalThis.vexlor as PageExports).GLOBAL_APP;
       return {
         fields: Object.keys(app),
         screens: [...app.stateMgr.stateClasses.keys()],
-        bodyId: document.body.id,
-        bodyClasses: document.body.className,
-        loaderKept: document.getElementById("ll_p") !== null,
-        status: document.getElementById("ll_preload_status")?.textContent,
         dialogParents: document.querySelectorAll("body > .modalDialogParent").length,
         mods: (globalThis.vexlor as PageExports).MODS.allMods.length,
       };
@@ -29,6 +27,7 @@ test.describe("boot and the frame loop", () => {
       "backgroundResourceLoader",
       "clientApi",
       "sound",
+      "clipboard",
       "focused",
       "pageVisible",
       "trackedIsRenderable",
@@ -49,12 +48,10 @@ test.describe("boot and the frame loop", () => {
       "LoginState",
       "ModsState",
     ]);
-    expect(booted.bodyId).toBe("state_PreloadState");
-    expect(booted.bodyClasses).toContain("arrived");
-    expect(booted.loaderKept).toBe(true);
-    expect(booted.status).toBe("Downloading Game");
     expect(booted.dialogParents).toBe(1);
     expect(booted.mods).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.body.id)).toBe("state_MainMenuState");
+    await expect.poll(() => page.evaluate(() => document.body.className)).toContain("arrived");
   });
 
   test("the first frames size the page and set the root font size from the interface scale", async ({

@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-/** Opens the page and waits until boot has entered its first screen. */
+/** Opens the page and waits until boot has entered its first screen (start-up may have moved on since). */
 export async function openBootedPage(page: Page): Promise<void> {
   await page.goto("/");
   await expect
@@ -20,7 +20,7 @@ export async function openBootedPage(page: Page): Promise<void> {
           null,
       ),
     )
-    .toBe("PreloadState");
+    .not.toBeNull();
 }
 
 /**

@@ -1,7 +1,8 @@
 // The real shell, headless, on a temporary user-data folder, with a test page that drives the
 // page's storage and settings.
 import { watch } from "node:fs";
-import { readdir } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { decodeWithPython, ShellSandbox } from "../shell/test_support/shell_process";
 
@@ -64,6 +65,7 @@ test("file jobs answer through the bridge with bytes, folder entries and the fai
   const shell = await sandbox.start("file-jobs");
   expect(await shell.finished(), shell.output).toBe(0);
   expect(shell.step("read back")).toEqual([0, 1, 254, 255]);
+  expect(shell.step("big read back")).toEqual({ length: 6_000_000, same: true });
   expect(shell.step("list")).toEqual(["my_save.bin"]);
   expect(shell.step("missing")).toMatchObject({ name: "FsError", code: "ENOENT" });
   expect(shell.step("parent")).toMatchObject({ message: expect.stringContaining('Refused file name ".."') });
@@ -107,4 +109,26 @@ test("a second start ends at once and brings the first window to the front", asy
 
   first.child.kill("SIGTERM");
   expect(await first.finished()).not.toBeNull();
+});
+
+test("the export dialog asks before replacing a file and both dialogs are modal", async () => {
+  const exported = join(sandbox.root, "exported.bin");
+  const imported = join(sandbox.root, "to-import.bin");
+  await writeFile(imported, new Uint8Array([1, 2, 3, 250]));
+  await sandbox.fakeZenity(exported, imported);
+
+  const shell = await sandbox.start("file-dialogs");
+  expect(await shell.finished(), shell.output).toBe(0);
+  expect(shell.step("failed")).toBeUndefined();
+  expect(Array.from(await readFile(exported))).toEqual([7, 8, 9]);
+  expect(shell.step("imported")).toEqual([1, 2, 3, 250]);
+
+  const [save, open] = await sandbox.dialogRuns();
+  expect(save).toEqual(
+    expect.arrayContaining(["--save", "--confirm-overwrite", "--modal", "--filename=My game.bin"]),
+  );
+  expect(open).toContain("--modal");
+  expect(open).not.toContain("--save");
+  // Headless there is no window to attach to.
+  expect([...save, ...open].filter((arg) => arg.startsWith("--attach"))).toEqual([]);
 });

@@ -41,6 +41,7 @@ test("file jobs on the in-page store answer like the shell's", async ({ page }) 
   const steps = await runScenario(page, "file-jobs");
   expect(steps.get("failed")).toBeUndefined();
   expect(steps.get("read back")).toEqual([0, 1, 254, 255]);
+  expect(steps.get("big read back")).toEqual({ length: 6_000_000, same: true });
   expect(steps.get("list")).toEqual(["my_save.bin"]);
   expect(steps.get("missing")).toMatchObject({ name: "FsError", code: "ENOENT" });
   expect(steps.get("parent")).toMatchObject({ message: expect.stringContaining('Refused file name ".."') });

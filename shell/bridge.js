@@ -10,6 +10,29 @@ function installShellBridge(config) {
     return;
   }
 
+  // The binding takes one text and answers nothing; the shell answers a request by calling the
+  // reply hook with the request's id.
+  const pending = new Map();
+  let lastId = 0;
+  function call(kind, channel, argument) {
+    const id = ++lastId;
+    return new Promise((resolve) => {
+      pending.set(id, resolve);
+      binding(JSON.stringify({ id, kind, channel, argument }));
+    });
+  }
+  function post(kind, channel, argument) {
+    binding(JSON.stringify({ kind, channel, argument }));
+  }
+  Object.defineProperty(globalThis, config.reply, {
+    value: (id, reply) => {
+      const resolve = pending.get(id);
+      pending.delete(id);
+      resolve?.(reply);
+    },
+    enumerable: false,
+  });
+
   // Bytes cross the binding as base64, in a record of their own.
   const BYTES = "$bytes";
 
@@ -58,7 +81,7 @@ function installShellBridge(config) {
   const shell = Object.freeze({
     /** Sends a request on a channel; resolves with the shell's reply or rejects with its failure text. */
     request(channel, argument) {
-      return binding("request", String(channel), encode(argument)).then((reply) => {
+      return call("request", String(channel), encode(argument)).then((reply) => {
         if (!reply.ok) {
           throw new Error(reply.message);
         }
@@ -73,19 +96,19 @@ function installShellBridge(config) {
     },
     /** Sends a one-way message to the shell. */
     send(channel, argument) {
-      void binding("send", String(channel), encode(argument));
+      post("send", String(channel), encode(argument));
     },
   });
   Object.defineProperty(globalThis, "vexlorShell", { value: shell, enumerable: false });
 
   // A page may close only a window it opened itself; ours asks the shell to close its window.
-  window.close = () => void binding("window", "close", null);
+  window.close = () => post("window", "close", null);
 
   // The window keeps a minimum content size: the shell grows it back when it is made smaller.
   let resizeTimer = 0;
   window.addEventListener("resize", () => {
     clearTimeout(resizeTimer);
-    resizeTimer = setTimeout(() => void binding("window", "resized", [innerWidth, innerHeight]), 100);
+    resizeTimer = setTimeout(() => post("window", "resized", [innerWidth, innerHeight]), 100);
   });
 
   // The window's title is the document's title.

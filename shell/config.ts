@@ -26,6 +26,10 @@ export interface ShellConfig {
   loadMods: string[];
   watch: boolean;
   headless: boolean;
+  /** Prints the page's log on the shell's output also with a window (for tests). */
+  pageLog: boolean;
+  /** Test hooks: SIGUSR2 crashes the page's renderer. */
+  testHooks: boolean;
   /** Switches that mean nothing to the shell; reported, never fatal. */
   unknownSwitches: string[];
 }
@@ -59,12 +63,15 @@ export function readConfig(argv: readonly string[], env: Environment, home = hom
     loadMods: (switches.get("load-mod") ?? "").split(",").filter((path) => path !== ""),
     watch: switches.has("watch"),
     headless: switches.has("headless") || env.VEXLOR_HEADLESS === "1",
+    pageLog: switches.has("page-log"),
+    testHooks: env.VEXLOR_TEST_HOOKS === "1",
     unknownSwitches,
   };
 }
 
 // "dev", "safe-mode", "load-mod" and "watch" are the program's own; the others serve tests and the
-// start script: a headless window, another user-data folder, port, page folder or dev-server address.
+// start script: a headless window, another user-data folder, port, page folder or dev-server address,
+// and the page's log on the shell's output.
 const KNOWN_SWITCHES = new Set([
   "dev",
   "safe-mode",
@@ -75,6 +82,7 @@ const KNOWN_SWITCHES = new Set([
   "port",
   "page-dir",
   "page-url",
+  "page-log",
 ]);
 
 /** The per-user application-data folder: `$XDG_CONFIG_HOME/vexlor-ce`, else `~/.config/vexlor-ce`. */

@@ -40,19 +40,22 @@ describe("zenity file dialogs", () => {
     await expect(new ZenityFileDialogs().showOpenDialog(filters)).resolves.toBe("/home/player/My game.bin");
     expect((await readFile(record, "utf8")).trim().split("\n")).toEqual([
       "--file-selection",
+      "--modal",
       "--file-filter=BIN files | *.bin",
       "--file-filter=All files | *",
     ]);
   });
 
-  it("offer the suggested name when saving", async () => {
+  it("offer the suggested name when saving, attached to the window, asking before replacing", async () => {
     const record = await fakeZenity("/tmp/out.bin", 0);
-    await expect(new ZenityFileDialogs().showSaveDialog("unnamed.bin", filters.slice(1))).resolves.toBe(
-      "/tmp/out.bin",
-    );
+    const dialogs = new ZenityFileDialogs(async () => "0x200002");
+    await expect(dialogs.showSaveDialog("unnamed.bin", filters.slice(1))).resolves.toBe("/tmp/out.bin");
     expect((await readFile(record, "utf8")).trim().split("\n")).toEqual([
       "--file-selection",
       "--save",
+      "--confirm-overwrite",
+      "--modal",
+      "--attach=2097154",
       "--filename=unnamed.bin",
       "--file-filter=All files | *",
     ]);

@@ -18,18 +18,35 @@ export interface FileDialogs {
 /** zenity's exit status when the user closes the dialog without choosing. */
 const CANCELLED = 1;
 
+/** The X11 id of the window that the dialogs belong to, or null when there is none to attach to. */
+export type ParentWindowLookup = () => Promise<string | null>;
+
+/**
+ * The dialogs are modal and, on X11, attached to the game window, so they stay above it (also above
+ * a fullscreen game); saving asks before it replaces a file.
+ */
 export class ZenityFileDialogs implements FileDialogs {
-  showOpenDialog(filters: FileDialogFilter[]): Promise<string | null> {
-    return runZenity(["--file-selection", ...filterArguments(filters)]);
+  constructor(private readonly parentWindow: ParentWindowLookup = async () => null) {}
+
+  async showOpenDialog(filters: FileDialogFilter[]): Promise<string | null> {
+    return runZenity(["--file-selection", ...(await this.parentArguments()), ...filterArguments(filters)]);
   }
 
-  showSaveDialog(defaultName: string, filters: FileDialogFilter[]): Promise<string | null> {
+  async showSaveDialog(defaultName: string, filters: FileDialogFilter[]): Promise<string | null> {
     return runZenity([
       "--file-selection",
       "--save",
+      "--confirm-overwrite",
+      ...(await this.parentArguments()),
       `--filename=${defaultName}`,
       ...filterArguments(filters),
     ]);
+  }
+
+  private async parentArguments(): Promise<string[]> {
+    const parent = await this.parentWindow();
+    // zenity reads the id as a decimal number.
+    return parent === null ? ["--modal"] : ["--modal", `--attach=${Number(parent)}`];
   }
 }
 

@@ -8,6 +8,7 @@ import { readConfig, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
 import { ZenityFileDialogs } from "./file_dialogs.ts";
 import { IpcHandler } from "./ipc.ts";
+import { PageCrashes } from "./page_crashes.ts";
 import { startPageServer, type PageServer } from "./page_server.ts";
 import { requestSingleInstanceLock } from "./single_instance.ts";
 import { ShellWindow } from "./window.ts";
@@ -20,6 +21,8 @@ export interface ShellHooks {
    * page or starts the dev server. Its result, when given, is the address to load.
    */
   preparePage?(config: ShellConfig): Promise<string | void>;
+  /** Runs once the window is open, before the page loads: browser tests take its page here. */
+  onWindowOpened?(window: ShellWindow): void;
 }
 
 /** Runs the shell to its end; resolves with the process exit code. */
@@ -34,6 +37,10 @@ export async function runShell(
   }
 
   let window: ShellWindow | null = null;
+  const crashOnSignal = () => {
+    logger.log("Test hook: crashing the page");
+    void window?.crashPage();
+  };
   const lock = await requestSingleInstanceLock(config.userDataDir, () => {
     logger.log("The program was started again: bringing the window to the front");
     void window?.restoreAndFocus();
@@ -55,7 +62,8 @@ export async function runShell(
     }
 
     // Mod discovery is not built yet: until it is, the shell knows no mods.
-    const ipc = new IpcHandler(config.userDataDir, async () => [], new ZenityFileDialogs());
+    const dialogs = new ZenityFileDialogs(() => window?.nativeWindowId() ?? Promise.resolve(null));
+    const ipc = new IpcHandler(config.userDataDir, async () => [], dialogs);
 
     const prepared = await hooks.preparePage?.(config);
     let address = prepared || config.pageUrl;
@@ -63,28 +71,52 @@ export async function runShell(
       server = await startPageServer(config.pageDir, config.port);
       address = server.url;
     }
+    const pageAddress = address;
 
-    window = await ShellWindow.open({
+    const crashes = new PageCrashes();
+    let exitCode = 0;
+    const shown = await ShellWindow.open({
       browserPath,
       profileDir: join(config.userDataDir, "browser"),
       headless: config.headless,
       dev: config.dev,
-      forwardPageLog: config.headless || config.dev,
+      forwardPageLog: config.headless || config.dev || config.pageLog,
       onRequest: (target, channel, argument) => ipc.handleRequest(target, channel, argument),
       openExternal: (url) => openExternal(url),
+      onCrash: () => {
+        // The shell writes nothing here: savegames and settings stay as the page last stored them.
+        if (crashes.shouldReload(Date.now())) {
+          logger.error("The game page crashed; loading it again");
+          void loadPage(shown, pageAddress);
+        } else {
+          logger.error(
+            "The game page crashed again within a minute; Vexlor ends. Savegames and settings were not touched.",
+          );
+          exitCode = 1;
+          void shown.close();
+        }
+      },
     });
-    logger.log("Loading", address);
-    // A page that fails to load leaves the window empty; the shell runs on until it is closed.
-    await window
-      .load(address)
-      .catch((error: unknown) => logger.error("Could not load", address + ":", error));
-    await window.closed;
+    window = shown;
+    hooks.onWindowOpened?.(shown);
+    if (config.testHooks) {
+      process.on("SIGUSR2", crashOnSignal);
+    }
+    logger.log("Loading", pageAddress);
+    await loadPage(shown, pageAddress);
+    await shown.closed;
     logger.log("The window was closed");
-    return 0;
+    return exitCode;
   } finally {
+    process.off("SIGUSR2", crashOnSignal);
     await server?.close();
     await lock.release();
   }
+}
+
+/** Loads the page; one that fails to load leaves the window empty, and the shell runs on until it is closed. */
+async function loadPage(window: ShellWindow, address: string): Promise<void> {
+  await window.load(address).catch((error: unknown) => logger.error("Could not load", address + ":", error));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

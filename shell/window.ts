@@ -1,25 +1,44 @@
 // The one game window: a Chromium app window driven over its DevTools pipe, with the bridge script
-// before every page load, the page binding, and the navigation and new-window rules.
+// before every page load, the page binding, the navigation and new-window rules, the page's log, and
+// the report of a crashed page.
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { formatChannelFailure } from "../src/core/fs_job_protocol.ts";
 import { createLogger } from "../src/core/logging.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";
+import { NavigationRule, withoutFragment } from "./navigation_rule.ts";
+import {
+  BINDING_NAME,
+  PageBinding,
+  REPLY_NAME,
+  type BindingCall,
+  type BindingReply,
+} from "./page_binding.ts";
+import { formatConsoleMessage, type ConsoleArgument } from "./page_log.ts";
 import { decodeFromPage, encodeForPage } from "./transport.ts";
+import { findX11Window } from "./x11_window.ts";
 
 const logger = createLogger("shell/window");
 
 const MIN_CONTENT_WIDTH = 800;
 const MIN_CONTENT_HEIGHT = 600;
-const BINDING_NAME = "__vexlorShellBinding";
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, "bridge.js"), "utf8");
 // Chromium takes only the last "--disable-features" switch; this launcher joins them all.
 const LAUNCHER = join(import.meta.dirname, "chromium_launcher.sh");
 // Chromium opens some schemes (such as "mailto:") with the system's openers by itself; on its
 // PATH these come first and open nothing, so only the external-open rule lets addresses out.
 const BROWSER_OPENERS = join(import.meta.dirname, "browser_openers");
+
+/**
+ * What the window shows until the page has painted. Chromium opens a bare app window only for a
+ * real address (not "about:blank"), and the window cannot start hidden, so this stand-in has the
+ * title and the start screen's background colour (res/css/main.css): no empty frame shows.
+ */
+const PLACEHOLDER_ADDRESS =
+  "data:text/html," +
+  encodeURIComponent(`<title>${WINDOW_TITLE}</title><style>html{background:#eef1f4}</style>`);
 
 // No traffic of the browser's own: no background updates, sync, first-run pages or QUIC probing.
 const QUIET_SWITCHES = [
@@ -42,6 +61,8 @@ export interface WindowOptions {
   onRequest(window: ShellWindow, channel: string, argument: unknown): Promise<unknown>;
   /** The external-open rule. */
   openExternal(address: string): void;
+  /** The page's renderer crashed; the window stays, showing the browser's crash page. */
+  onCrash(): void;
 }
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
@@ -50,12 +71,15 @@ export class ShellWindow implements FullscreenWindow {
   /** Resolves once the window has closed and the browser has ended. */
   readonly closed: Promise<void>;
   private readonly context: BrowserContext;
-  private readonly page: Page;
+  /** The game page; browser tests drive it through the real window. */
+  readonly page: Page;
+  /** The shell's own session on the page; unlike the automation library's, it outlives a crash. */
   private readonly cdp: CDPSession;
+  private readonly browserCdp: CDPSession;
+  private readonly targetId: string;
   private readonly windowId: number;
   private readonly options: WindowOptions;
-  /** The address the shell itself is loading; the navigation rule lets it through. */
-  private loading: string | null = null;
+  private readonly navigation: NavigationRule;
   /** The origin of the page address, once it is loaded. */
   private pageOrigin: string | null = null;
 
@@ -63,28 +87,40 @@ export class ShellWindow implements FullscreenWindow {
     options: WindowOptions,
     context: BrowserContext,
     page: Page,
-    cdp: CDPSession,
-    windowId: number,
+    sessions: { cdp: CDPSession; browserCdp: CDPSession },
+    target: { targetId: string; windowId: number },
   ) {
     this.options = options;
     this.context = context;
     this.page = page;
-    this.cdp = cdp;
-    this.windowId = windowId;
+    this.cdp = sessions.cdp;
+    this.browserCdp = sessions.browserCdp;
+    this.targetId = target.targetId;
+    this.windowId = target.windowId;
+    this.navigation = new NavigationRule(this.browserCdp, this.cdp, this.targetId, (address) =>
+      options.openExternal(address),
+    );
     this.closed = new Promise((resolve) => context.once("close", () => resolve()));
     page.once("close", () => void context.close());
   }
 
   static async open(options: WindowOptions): Promise<ShellWindow> {
     const args = [
-      "--app=about:blank",
       "--window-size=1280,800",
       ...QUIET_SWITCHES,
       // The game's music must not answer the keyboard's media keys.
       "--disable-features=HardwareMediaKeyHandling",
     ];
+    const sandbox = process.getuid?.() !== 0;
+    if (!sandbox) {
+      // Root cannot use Chromium's sandbox; this keeps the browser's warning bar about that away.
+      args.push("--test-type");
+    }
     if (options.dev) {
+      // Development keeps the browser's own bars (tabs, address, menu), and its developer tools.
       args.push("--auto-open-devtools-for-tabs");
+    } else {
+      args.push(`--app=${PLACEHOLDER_ADDRESS}`);
     }
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: LAUNCHER,
@@ -95,27 +131,46 @@ export class ShellWindow implements FullscreenWindow {
       },
       headless: options.headless,
       viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox,
       ignoreDefaultArgs: ["--enable-automation"],
       args,
     });
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    const window = new ShellWindow(options, context, page, cdp, windowId);
+    const browserCdp = await context.browser()!.newBrowserCDPSession();
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    const window = new ShellWindow(
+      options,
+      context,
+      page,
+      { cdp, browserCdp },
+      { targetId: targetInfo.targetId, windowId },
+    );
     await window.install();
     return window;
   }
 
-  /** Loads the page address into the window. */
+  /** Loads the page address into the window; resolves once the page is committed. */
   async load(address: string): Promise<void> {
-    this.loading = withoutFragment(address);
+    this.navigation.loading = withoutFragment(address);
     this.pageOrigin = new URL(address).origin;
     try {
-      await this.page.goto(address);
+      const { errorText } = await this.cdp.send("Page.navigate", { url: address });
+      if (errorText) {
+        throw new Error(errorText);
+      }
     } finally {
-      this.loading = null;
+      this.navigation.loading = null;
     }
+  }
+
+  /** Crashes the page's renderer, as a fault of the browser would. */
+  async crashPage(): Promise<void> {
+    // The answer is always a failure: the renderer is gone before it could send one.
+    await this.cdp
+      .send("Page.crash")
+      .catch((error: unknown) => logger.log("Crashed the page:", String(error)));
   }
 
   async isFullScreen(): Promise<boolean> {
@@ -131,7 +186,17 @@ export class ShellWindow implements FullscreenWindow {
     if ((await this.windowState()) === "minimized") {
       await this.setWindowBounds({ windowState: "normal" });
     }
-    await this.page.bringToFront();
+    await this.cdp.send("Page.bringToFront");
+  }
+
+  /** The X11 id of the window, for dialogs that attach to it; null without an X11 window. */
+  async nativeWindowId(): Promise<string | null> {
+    if (this.options.headless || !process.env.DISPLAY) {
+      return null;
+    }
+    const { processInfo } = await this.browserCdp.send("SystemInfo.getProcessInfo");
+    const browser = processInfo.find((entry) => entry.type === "browser");
+    return browser ? findX11Window(browser.id, WINDOW_TITLE) : null;
   }
 
   async close(): Promise<void> {
@@ -139,32 +204,37 @@ export class ShellWindow implements FullscreenWindow {
   }
 
   private async install(): Promise<void> {
-    await this.context.exposeBinding(
-      BINDING_NAME,
-      (source, kind: unknown, channel: unknown, argument: unknown) => {
-        // Only our page, in our window's main frame and at our address's origin, may use the channels.
-        if (
-          source.page !== this.page ||
-          source.frame !== this.page.mainFrame() ||
-          !this.isPageOrigin(source.frame.url())
-        ) {
-          return { ok: false, message: "Not available here" };
-        }
-        return this.onBindingCall(String(kind), String(channel), argument);
-      },
+    const binding = new PageBinding(
+      this.cdp,
+      this.targetId,
+      (origin) => origin === this.pageOrigin,
+      (call) => this.onBindingCall(call),
     );
-    await this.context.addInitScript({
-      content: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify({ binding: BINDING_NAME, title: WINDOW_TITLE })});\n})();`,
+    await binding.install();
+    await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify({ binding: BINDING_NAME, reply: REPLY_NAME, title: WINDOW_TITLE })});\n})();`,
     });
-    await this.context.route("**/*", (route) => this.routeRequest(route));
-    await this.cdp.send("Page.enable");
-    this.cdp.on("Page.windowOpen", (event: { url: string }) => {
+    await this.navigation.install();
+    this.cdp.on("Page.windowOpen", (event) => {
       logger.log("Refused a new window for", event.url);
       this.options.openExternal(event.url);
     });
+    this.cdp.on("Inspector.targetCrashed", () => this.options.onCrash());
+    await this.cdp.send("Inspector.enable");
     if (this.options.forwardPageLog) {
-      this.page.on("console", (message) => logger.log("page:", message.text()));
-      this.page.on("pageerror", (error) => logger.error("page error:", error.message));
+      this.cdp.on("Runtime.consoleAPICalled", (event) => {
+        const text = formatConsoleMessage(event.args as ConsoleArgument[]);
+        if (event.type === "error" || event.type === "assert") {
+          logger.error("page:", text);
+        } else if (event.type === "warning") {
+          logger.warn("page:", text);
+        } else {
+          logger.log("page:", text);
+        }
+      });
+      this.cdp.on("Runtime.exceptionThrown", ({ exceptionDetails }) => {
+        logger.error("page error:", exceptionDetails.exception?.description ?? exceptionDetails.text);
+      });
     }
     this.context.on("page", (other) => {
       if (other !== this.page) {
@@ -173,62 +243,25 @@ export class ShellWindow implements FullscreenWindow {
     });
   }
 
-  private async onBindingCall(kind: string, channel: string, argument: unknown): Promise<unknown> {
-    switch (kind) {
+  private async onBindingCall(call: BindingCall): Promise<BindingReply | null> {
+    switch (call.kind) {
       case "request":
         try {
-          const value = await this.options.onRequest(this, channel, decodeFromPage(argument));
+          const value = await this.options.onRequest(this, call.channel, decodeFromPage(call.argument));
           return { ok: true, value: encodeForPage(value ?? null) };
         } catch (error) {
-          return { ok: false, message: formatChannelFailure(channel, error) };
+          return { ok: false, message: formatChannelFailure(call.channel, error) };
         }
       case "window":
-        if (channel === "close") {
+        if (call.channel === "close") {
           await this.close();
-        } else if (channel === "resized" && Array.isArray(argument)) {
-          await this.keepMinimumSize(Number(argument[0]), Number(argument[1]));
+        } else if (call.channel === "resized" && Array.isArray(call.argument)) {
+          await this.keepMinimumSize(Number(call.argument[0]), Number(call.argument[1]));
         }
         return null;
       default:
-        logger.warn("Ignored a message on", channel, "(no one-way channel exists)");
+        logger.warn("Ignored a message on", call.channel, "(no one-way channel exists)");
         return null;
-    }
-  }
-
-  /**
-   * Navigation rule: the main frame may load only the address it shows (a reload) or the one the
-   * shell loads; any other address goes to the external-open rule and the page stays. Nothing
-   * outside our window loads at all.
-   */
-  private async routeRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const frame = frameOf(request);
-    if (frame === null || frame.page() !== this.page) {
-      return route.abort("aborted");
-    }
-    if (!request.isNavigationRequest()) {
-      return route.continue();
-    }
-    const address = withoutFragment(request.url());
-    if (frame !== this.page.mainFrame()) {
-      return new URL(address).origin === new URL(this.page.url()).origin
-        ? route.continue()
-        : route.abort("aborted");
-    }
-    if (address === this.loading || address === withoutFragment(this.page.url())) {
-      return route.continue();
-    }
-    logger.log("Refused a navigation to", address);
-    // "aborted" leaves the current page in place, where any other failure would show an error page.
-    await route.abort("aborted");
-    this.options.openExternal(request.url());
-  }
-
-  private isPageOrigin(address: string): boolean {
-    try {
-      return new URL(address).origin === this.pageOrigin;
-    } catch {
-      return false;
     }
   }
 
@@ -236,10 +269,8 @@ export class ShellWindow implements FullscreenWindow {
     if (contentWidth >= MIN_CONTENT_WIDTH && contentHeight >= MIN_CONTENT_HEIGHT) {
       return;
     }
-    const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
-      bounds: { width: number; height: number; windowState: WindowState };
-    };
-    if (bounds.windowState !== "normal") {
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    if (bounds.windowState !== "normal" || bounds.width === undefined || bounds.height === undefined) {
       return;
     }
     await this.setWindowBounds({
@@ -249,10 +280,8 @@ export class ShellWindow implements FullscreenWindow {
   }
 
   private async windowState(): Promise<WindowState> {
-    const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
-      bounds: { windowState: WindowState };
-    };
-    return bounds.windowState;
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    return bounds.windowState ?? "normal";
   }
 
   private async setWindowBounds(bounds: {
@@ -262,18 +291,4 @@ export class ShellWindow implements FullscreenWindow {
   }): Promise<void> {
     await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
   }
-}
-
-/** The frame of a request; none for a new window's first request, which comes before its frame. */
-function frameOf(request: ReturnType<Route["request"]>): ReturnType<Page["mainFrame"]> | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
-}
-
-function withoutFragment(address: string): string {
-  const hash = address.indexOf("#");
-  return hash < 0 ? address : address.slice(0, hash);
 }

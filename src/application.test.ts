@@ -53,3 +53,22 @@ describe("resize check", () => {
     expect(document.documentElement.style.fontSize).toBe("12.34px");
   });
 });
+
+describe("the pointer position", () => {
+  it("follows the pointer over the page and is gone once the pointer has left the page", () => {
+    (app as unknown as { registerEventListeners(): void }).registerEventListeners();
+    app.mousePosition = null;
+    const pointer = (type: string, x: number, y: number, relatedTarget: EventTarget | null = null) =>
+      window.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, relatedTarget }));
+    pointer("mousemove", 1, 300);
+    expect(app.mousePosition).toEqual({ x: 1, y: 300 });
+    // Moving from one element to the next is no leaving.
+    pointer("mouseout", 0, 300, document.body);
+    expect(app.mousePosition).toEqual({ x: 0, y: 300 });
+    // A window may report the leave at the border, still inside the page.
+    pointer("mouseout", 0, 300);
+    expect(app.mousePosition).toBeNull();
+    pointer("mouseover", 2, 300);
+    expect(app.mousePosition).toEqual({ x: 2, y: 300 });
+  });
+});

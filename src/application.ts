@@ -13,6 +13,7 @@ import { MOD_SIGNALS } from "./mods/mod_signals";
 import { MODS } from "./mods/modloader";
 import { ApplicationSettings } from "./profile/application_settings";
 import { ClientAPI } from "./platform/api";
+import { PlatformClipboard } from "./platform/clipboard";
 import { Sound } from "./platform/sound";
 import { Storage, STORAGE_SAVES } from "./platform/storage";
 import { PlatformWrapper } from "./platform/wrapper";
@@ -41,6 +42,7 @@ const PERIODIC_RESIZE_CHECK_MS = 1000;
 /** The one object that owns every service of the page. */
 export class Application {
   // Declared, not initialised: boot sets the fields in its fixed order.
+  declare clipboard: PlatformClipboard;
   declare errorHandler: ErrorHandler;
   declare storage: Storage;
   declare platformWrapper: PlatformWrapper;
@@ -62,7 +64,9 @@ export class Application {
 
   async boot(): Promise<void> {
     console.log("Booting ...");
-    this.errorHandler = new ErrorHandler();
+    // The crash screen can copy its log from the first moment on.
+    const clipboard = new PlatformClipboard();
+    this.errorHandler = new ErrorHandler(clipboard);
     logger.log("Creating application, platform =", getPlatformName());
     setGlobalApp(this);
 
@@ -84,6 +88,7 @@ export class Application {
     this.backgroundResourceLoader = new BackgroundResourcesLoader(this);
     this.clientApi = new ClientAPI(this);
     this.sound = new Sound(this);
+    this.clipboard = clipboard;
 
     this.focused = true;
     this.pageVisible = true;
@@ -153,10 +158,11 @@ export class Application {
     window.addEventListener("resize", () => this.checkResize(), true);
     window.addEventListener("orientationchange", () => this.checkResize(), true);
     for (const type of ["mousemove", "mouseout", "mouseover", "mouseleave"] as const) {
-      window.addEventListener(
-        type,
-        (event) => (this.mousePosition = new Vector(event.clientX, event.clientY)),
-      );
+      window.addEventListener(type, (event) => {
+        // A pointer that left the page has no position: at the border it would keep the view panning.
+        const leftPage = (type === "mouseout" || type === "mouseleave") && event.relatedTarget === null;
+        this.mousePosition = leftPage ? null : new Vector(event.clientX, event.clientY);
+      });
     }
     document.addEventListener("visibilitychange", () => this.onVisibilityChanged());
     document.addEventListener("touchstart", (event) => this.repairFocusOnTouch(event), true);

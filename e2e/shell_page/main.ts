@@ -69,6 +69,12 @@ const scenarios: Record<string, (storage: Storage) => Promise<void>> = {
       shell.request("fs-job", { id: STORAGE_SAVES, ...fields });
     await job({ type: "write", filename: "my save.bin", contents: new Uint8Array([0, 1, 254, 255]) });
     step("read back", Array.from((await job({ type: "read", filename: "my_save.bin" })) as Uint8Array));
+    // A large savegame crosses the channel whole, both ways.
+    const big = Uint8Array.from({ length: 6_000_000 }, (_, i) => (i * 7) & 255);
+    await job({ type: "write", filename: "big.bin", contents: big });
+    const bigBack = (await job({ type: "read", filename: "big.bin" })) as Uint8Array;
+    step("big read back", { length: bigBack.length, same: bigBack.every((value, i) => value === big[i]) });
+    await job({ type: "delete", filename: "big.bin" });
     step("list", await job({ type: "list", filename: "." }));
     step("missing", await failureOf(storage.readFileAsync("nothing.bin")));
     step("parent", await failureOf(job({ type: "read", filename: ".." })));
@@ -101,6 +107,23 @@ const scenarios: Record<string, (storage: Storage) => Promise<void>> = {
     location.href = "file:///etc/hostname";
     await new Promise((resolve) => setTimeout(resolve, 500));
     step("still here", location.href);
+  },
+
+  /** Reports the window's outer and inner sizes, then stays open until the test closes the shell. */
+  window: async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    step("window", { outerWidth, innerWidth, outerHeight, innerHeight, title: document.title });
+    await new Promise(() => undefined);
+  },
+
+  /** Exports a savegame and imports one through the native dialogs. */
+  "file-dialogs": async () => {
+    const shell = getShellBridge();
+    const job = (fields: Record<string, unknown>) =>
+      shell.request("fs-job", { id: STORAGE_SAVES, ...fields });
+    await job({ type: "save-external", filename: "My game.bin", contents: new Uint8Array([7, 8, 9]) });
+    step("exported");
+    step("imported", Array.from((await job({ type: "open-external", extension: "bin" })) as Uint8Array));
   },
 
   /** Stays open until the test closes the shell. */

@@ -3,13 +3,43 @@
 // to wait on.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
-import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { delimiter, join, relative, resolve, sep } from "node:path";
 
 const PROGRAM_DIR = resolve(import.meta.dirname, "..", "..");
 const TEST_PAGE_SOURCE = join(PROGRAM_DIR, "e2e", "shell_page");
+
+/** The built game, as `vite build` leaves it; the browser tests run after the build. */
+export function gamePageDir(): string {
+  const dir = join(PROGRAM_DIR, "dist");
+  if (!existsSync(join(dir, "index.html"))) {
+    throw new Error("The game is not built: run `npx vite build` before the browser tests");
+  }
+  return dir;
+}
+
+/** Every file below the folder, but for the skipped subfolders, with the SHA-256 of its bytes. */
+export async function folderDigest(root: string, skip: readonly string[] = []): Promise<Map<string, string>> {
+  const digest = new Map<string, string>();
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    const path = relative(root, join(entry.parentPath, entry.name));
+    if (skip.some((folder) => path === folder || path.startsWith(folder + sep))) {
+      continue;
+    }
+    digest.set(
+      path,
+      entry.isFile()
+        ? createHash("sha256")
+            .update(await readFile(join(root, path)))
+            .digest("hex")
+        : "folder",
+    );
+  }
+  return digest;
+}
 
 let builtPage: Promise<string> | null = null;
 
@@ -45,6 +75,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface StartOptions {
+  /** An X display for a real window; headless without one. */
+  display?: string;
+  dev?: boolean;
+  /** Another page to serve, such as the built game in dist/. */
+  pageDir?: string;
+  env?: Record<string, string>;
+}
+
 export interface Step {
   name: string;
   value: unknown;
@@ -56,6 +95,8 @@ export class ShellSandbox {
   readonly userDataDir: string;
   readonly pageDir: string;
   readonly openedFile: string;
+  readonly dialogsFile: string;
+  readonly attachedFile: string;
   readonly port: number;
 
   private constructor(root: string, port: number) {
@@ -63,6 +104,8 @@ export class ShellSandbox {
     this.userDataDir = join(root, "user-data");
     this.pageDir = join(root, "page");
     this.openedFile = join(root, "opened.txt");
+    this.dialogsFile = join(root, "dialogs.txt");
+    this.attachedFile = join(root, "attached.txt");
     this.port = port;
   }
 
@@ -90,17 +133,63 @@ export class ShellSandbox {
   }
 
   /** Starts the shell on this sandbox, with the page running the scenario. */
-  async start(scenario: string): Promise<ShellProcess> {
+  async start(scenario: string, options: StartOptions = {}): Promise<ShellProcess> {
     await this.setScenario(scenario);
-    return new ShellProcess(
-      [
-        "--headless",
-        `--user-data-dir=${this.userDataDir}`,
-        `--port=${this.port}`,
-        `--page-dir=${this.pageDir}`,
-      ],
-      { PATH: join(this.root, "bin") + delimiter + process.env.PATH },
+    const args = [
+      `--user-data-dir=${this.userDataDir}`,
+      `--port=${this.port}`,
+      `--page-dir=${options.pageDir ?? this.pageDir}`,
+    ];
+    const env: Record<string, string> = {
+      PATH: join(this.root, "bin") + delimiter + process.env.PATH,
+      ...options.env,
+    };
+    if (options.display === undefined) {
+      args.push("--headless");
+    } else {
+      // A window on the test's own X display; its page log still reaches the output.
+      args.push("--page-log");
+      env.DISPLAY = options.display;
+    }
+    if (options.dev) {
+      args.push("--dev");
+    }
+    return new ShellProcess(args, env);
+  }
+
+  /**
+   * Puts a zenity on the shell's PATH that records its arguments (one run per line, tab-separated)
+   * and the name of the X window it is attached to, and answers a save dialog with `savePath` and an
+   * open dialog with `openPath`.
+   */
+  async fakeZenity(savePath: string, openPath: string): Promise<void> {
+    await writeFile(
+      join(this.root, "bin", "zenity"),
+      "#!/bin/sh\n" +
+        `for arg do printf '%s\\t' "$arg"; done >> "${this.dialogsFile}"\n` +
+        `printf '\\n' >> "${this.dialogsFile}"\n` +
+        `for arg do case $arg in --attach=*) xprop -id "\${arg#--attach=}" _NET_WM_NAME >> "${this.attachedFile}" ;; esac; done\n` +
+        `case " $* " in *" --save "*) echo "${savePath}" ;; *) echo "${openPath}" ;; esac\n`,
     );
+    await chmod(join(this.root, "bin", "zenity"), 0o755);
+  }
+
+  /** What `xprop` said of the windows that the fake zenity's dialogs were attached to, one per dialog. */
+  async attachedWindowNames(): Promise<string[]> {
+    return existsSync(this.attachedFile)
+      ? (await readFile(this.attachedFile, "utf8")).trim().split("\n")
+      : [];
+  }
+
+  /** The argument lists of the fake zenity's runs. */
+  async dialogRuns(): Promise<string[][]> {
+    if (!existsSync(this.dialogsFile)) {
+      return [];
+    }
+    return (await readFile(this.dialogsFile, "utf8"))
+      .trim()
+      .split("\n")
+      .map((line) => line.replace(/\t$/, "").split("\t"));
   }
 
   /** The addresses the fake system opener was given, each as "<argument count> <arguments>". */

@@ -1,6 +1,7 @@
 // Stored documents are encoded and compressed, and decompressed and decoded, in a worker thread of
 // their own per call, so that saving a large game keeps the page responsive.
 import { createLogger } from "./logging";
+import { packDocumentPieces } from "./packed_document";
 
 const logger = createLogger("compression");
 
@@ -16,11 +17,21 @@ export interface Compression {
 }
 
 export class DefaultCompression implements Compression {
-  /** The value is copied to the worker, so it must be plain data. */
+  /**
+   * Packs the value here (a large part packed ahead between frames is copied in as it is) and hands
+   * the bytes over to the worker, which compresses them: a value is never copied to the worker as
+   * objects, which would cost more than packing it.
+   */
   compress(value: unknown): Promise<Uint8Array> {
+    let pieces: Uint8Array[];
+    try {
+      pieces = packDocumentPieces(value);
+    } catch (error) {
+      return Promise.reject(String(error));
+    }
     const worker = new Worker(new URL("./compress.worker.ts", import.meta.url), { type: "module" });
     const reply = firstReply(worker, (text) => text);
-    worker.postMessage(value);
+    worker.postMessage(pieces, [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))]);
     return reply as Promise<Uint8Array>;
   }
 

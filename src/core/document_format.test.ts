@@ -1,6 +1,6 @@
 import { encode } from "@msgpack/msgpack";
 import { describe, expect, it } from "vitest";
-import { decodeStoredDocument, encodeStoredDocument } from "./document_format";
+import { decodeStoredDocument, encodeStoredDocument, MAX_DOCUMENT_NESTING } from "./document_format";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -45,6 +45,60 @@ describe("stored document format", () => {
     ["two values in one stream", () => gzip(new Uint8Array([...encode(1), ...encode(2)]))],
     ["an empty stream", () => gzip(new Uint8Array())],
   ])("refuses %s", async (_name, makeBytes) => {
-    await expect(decodeStoredDocument(await makeBytes())).rejects.toThrow();
+    const failure = await decodeStoredDocument(await makeBytes()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).toMatch(/^Error: Not a valid stored document: /);
+  });
+
+  function nested(depth: number): unknown {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; ++i) {
+      value = i % 2 ? [value] : { inner: value };
+    }
+    return value;
+  }
+
+  it("reads records and lists nested as deeply as the bound", async () => {
+    const value = nested(MAX_DOCUMENT_NESTING);
+    await expect(decodeStoredDocument(await encodeStoredDocument(value))).resolves.toEqual(value);
+  });
+
+  it.each([
+    ["one level beyond the bound", nested(MAX_DOCUMENT_NESTING + 1), "nested deeper than 64 levels"],
+    ["a value nested 20 000 deep", nested(20000), "nested deeper than 64 levels"],
+    ["binary data", { version: 1, dump: new Uint8Array([1, 2]) }, "no record, list"],
+    ["a date", [new Date(0)], "no record, list"],
+  ])("refuses %s with a reason", async (_name, value, reason) => {
+    // The encoder walks recursively too, so the deep value is packed by hand where it is too deep for it.
+    const bytes = await gzip(pack(value));
+    await expect(decodeStoredDocument(bytes)).rejects.toThrow(reason);
   });
 });
+
+class PackedKey {
+  constructor(readonly key: string) {}
+}
+
+/** MessagePack bytes of a value, without recursion for records and lists. */
+function pack(value: unknown): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (current instanceof PackedKey) {
+      chunks.push(encode(current.key));
+    } else if (Array.isArray(current)) {
+      chunks.push(new Uint8Array([0xdd, 0, 0, 0, current.length]));
+      pending.push(...[...current].reverse());
+    } else if (current && Object.getPrototypeOf(current) === Object.prototype) {
+      const entries = Object.entries(current as object);
+      chunks.push(new Uint8Array([0xdf, 0, 0, 0, entries.length]));
+      for (const [key, entry] of entries.reverse()) {
+        pending.push(entry, new PackedKey(key));
+      }
+    } else {
+      chunks.push(encode(current));
+    }
+  }
+  return new Uint8Array(chunks.flatMap((chunk) => [...chunk]));
+}

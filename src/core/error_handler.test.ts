@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { PlatformClipboard } from "../platform/clipboard";
 import { ErrorScreen, formatBuildInformation, formatCrashLog, formatErrorChain } from "./error_handler";
 
 describe("crash report texts", () => {
@@ -57,7 +58,9 @@ describe("the crash screen", () => {
   it("replaces the page and says so when the clipboard refuses the log", async () => {
     document.body.className = "gameState";
     document.body.innerHTML = "<div class='old'></div>";
-    new ErrorScreen(new Error("boom"), "app.js", 12, 34).show();
+    const writeText = vi.fn().mockRejectedValueOnce(new Error("denied")).mockResolvedValueOnce(undefined);
+    const clipboard = new PlatformClipboard({ writeText });
+    new ErrorScreen(new Error("boom"), "app.js", 12, 34, "", clipboard).show();
     expect(document.body.id).toBe("errorHandler");
     expect(document.body.className).toBe("");
     expect(document.querySelector(".old")).toBeNull();
@@ -66,8 +69,6 @@ describe("the crash screen", () => {
     expect(document.querySelector(".stackTrace")?.textContent).toContain("Error: boom");
 
     const copy = document.querySelector<HTMLButtonElement>(".actions button")!;
-    const writeText = vi.fn().mockRejectedValueOnce(new Error("denied")).mockResolvedValueOnce(undefined);
-    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     copy.click();
     await vi.waitFor(() => expect(copy.textContent).toBe("Copy failed"));
     expect(copy.classList.contains("failure")).toBe(true);

@@ -52,6 +52,12 @@ export function formatCrashLog(errorChain: string, date: Date): string {
   );
 }
 
+/** What the crash screen uses of the platform's clipboard service. */
+export interface CrashLogClipboard {
+  /** Resolves false when the text could not be written. */
+  writeText(text: string): Promise<boolean>;
+}
+
 /** The page that replaces everything after the first uncaught failure. */
 export class ErrorScreen {
   readonly error: unknown;
@@ -60,13 +66,23 @@ export class ErrorScreen {
   readonly column: number;
   /** Used when the platform's error report carries no error object. */
   readonly message: string;
+  /** None when the failure came before the application made its services: copying then fails. */
+  readonly clipboard: CrashLogClipboard | null;
 
-  constructor(error: unknown, file: string, line: number, column: number, message = "") {
+  constructor(
+    error: unknown,
+    file: string,
+    line: number,
+    column: number,
+    message = "",
+    clipboard: CrashLogClipboard | null = null,
+  ) {
     this.error = error;
     this.file = file;
     this.line = line;
     this.column = column;
     this.message = message;
+    this.clipboard = clipboard;
   }
 
   getSourceText(): string {
@@ -117,33 +133,25 @@ export class ErrorScreen {
     const fromButton = event.target === button;
     const log = formatCrashLog(this.getErrorChain(), new Date());
     // The label tells the truth: a refused clipboard write must not read as copied.
-    const write = navigator.clipboard
-      ? navigator.clipboard.writeText(log)
-      : Promise.reject(new Error("No clipboard"));
-    write.then(
-      () => {
-        if (fromButton) {
-          button.textContent = T.errorHandler.actions.copyDone;
-          button.classList.remove("failure");
-          button.classList.add("success");
-        }
-      },
-      () => {
-        if (fromButton) {
-          button.textContent = T.errorHandler.actions.copyFailed;
-          button.classList.remove("success");
-          button.classList.add("failure");
-        }
-      },
-    );
+    const write = this.clipboard ? this.clipboard.writeText(log) : Promise.resolve(false);
+    void write.then((written) => {
+      if (!fromButton) {
+        return;
+      }
+      button.textContent = written ? T.errorHandler.actions.copyDone : T.errorHandler.actions.copyFailed;
+      button.classList.toggle("success", written);
+      button.classList.toggle("failure", !written);
+    });
   }
 }
 
 /** Shows the crash screen for the first uncaught error or unhandled rejection of the page. */
 export class ErrorHandler {
   isActive = true;
+  readonly clipboard: CrashLogClipboard | null;
 
-  constructor() {
+  constructor(clipboard: CrashLogClipboard | null = null) {
+    this.clipboard = clipboard;
     window.addEventListener("error", (event) => this.onUncaughtError(event));
     window.addEventListener("unhandledrejection", (event) => this.onUnhandledRejection(event));
   }
@@ -153,7 +161,14 @@ export class ErrorHandler {
       return;
     }
     this.isActive = false;
-    new ErrorScreen(event.error, event.filename, event.lineno, event.colno, event.message).show();
+    new ErrorScreen(
+      event.error,
+      event.filename,
+      event.lineno,
+      event.colno,
+      event.message,
+      this.clipboard,
+    ).show();
   }
 
   private onUnhandledRejection(event: PromiseRejectionEvent): void {

@@ -13,6 +13,8 @@ export interface DocumentStorage {
   readFileAsync(filename: string): Promise<unknown>;
   writeFileAsync(filename: string, value: unknown): Promise<void>;
   deleteFileAsync(filename: string): Promise<void>;
+  /** Copies a file's stored bytes unchanged, without decoding them. */
+  copyFileAsync(source: string, target: string): Promise<void>;
 }
 
 export interface VersionedDocument {

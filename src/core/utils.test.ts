@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { T } from "../translations";
@@ -70,12 +71,72 @@ describe("rounding down to decimals", () => {
     ["round2Digits", round2Digits, 0, 0],
     ["round2Digits", round2Digits, 123456789.125, 123456789.12],
     ["round2Digits", round2Digits, Infinity, Infinity],
+    ["round1Digit", round1Digit, 0.3 + 0.6, 0.9],
+    ["round4Digits", round4Digits, 0.3 + 0.6, 0.9],
+    ["round4Digits", round4Digits, 1e8, 1e8],
+    ["round4Digits", round4Digits, 1e9, 1e9],
+    ["round4Digits", round4Digits, -1e9, -1e9],
+    ["round4Digits", round4Digits, 1e9 + 0.00005, 1e9],
+    ["round4Digits", round4Digits, 123456789.9999, 123456789.9999],
+    ["round4Digits", round4Digits, 2 ** 24 + 0.5, 2 ** 24 + 0.5],
+    ["round4Digits", round4Digits, 1e12 + 0.5, 1e12 + 0.5],
+    ["round4Digits", round4Digits, 1e-300, 0],
+    ["round4Digits", round4Digits, -1e-300, -0.0001],
+    ["round2Digits", round2Digits, 1e20, 1e20],
   ])("%s of %s gives %s", (_name, round, value, expected) => {
     expect(round(value)).toBe(expected);
   });
 
   it("gives not-a-number for not-a-number", () => {
     expect(round2Digits(NaN)).toBeNaN();
+  });
+
+  // A number written to a savegame is cut to four decimals; the file must read back to that very number,
+  // which is cut again on the next save.
+  const anyNumber = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.double({ min: -1e13, max: 1e13, noNaN: true }),
+    fc.double({ min: -10, max: 10, noNaN: true }),
+    fc.integer({ min: -(2 ** 40), max: 2 ** 40 }).map((steps) => steps / 10000),
+  );
+
+  it("gives itself when cut again, for large and small values", () => {
+    fc.assert(
+      fc.property(anyNumber, (value) => {
+        const cut = round4Digits(value);
+        expect(round4Digits(cut)).toBe(cut);
+      }),
+      { seed: 16, numRuns: 5000 },
+    );
+  });
+
+  it("is the largest four-decimal number at or below the value, allowing only a relative hair", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e11, max: 1e11, noNaN: true }), (value) => {
+        const cut = round4Digits(value);
+        const steps = Math.round(cut * 10000);
+        const allowance = Math.min(Math.abs(value) * 1e-12, 1e-7);
+        expect(cut).toBeLessThanOrEqual(value + allowance);
+        expect((steps + 1) / 10000).toBeGreaterThan(value + allowance);
+      }),
+      { seed: 16, numRuns: 5000 },
+    );
+  });
+
+  it("keeps whole numbers and exact four-decimal numbers as they are", () => {
+    fc.assert(
+      fc.property(
+        fc.maxSafeInteger(),
+        fc.integer({ min: -(2 ** 35), max: 2 ** 35 }),
+        fc.nat(9999),
+        (whole, small, steps) => {
+          expect(round4Digits(whole)).toBe(whole);
+          const exact = (small * 10000 + steps) / 10000;
+          expect(round4Digits(exact)).toBe(exact);
+        },
+      ),
+      { seed: 16, numRuns: 5000 },
+    );
   });
 });
 

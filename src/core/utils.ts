@@ -4,16 +4,29 @@ import { assert } from "./assert";
 // ---------------------------------------------------------------------------------------------
 // Rounding and comparison
 
-// Products like 0.29 * 100 land a hair below the whole number they stand for (28.999999999999996).
-// A scaled value this close below the next integer counts as that integer, so a value that is exact
-// in decimal keeps its digits; the tolerance is relative and far above the error of a few operations.
+// Products like 0.29 * 100 land a hair below the whole number they stand for (28.999999999999996), and
+// sums like 0.3 + 0.6 a hair below the decimal they stand for (0.8999999999999999). A value this close
+// below the next step counts as that step. The allowance is relative and far above the error of a few
+// operations, but never more than a thousandth of the last kept digit, so that large values keep their
+// exact floor (1e9 stays 1e9 rather than gaining a digit).
 const FLOOR_TOLERANCE = 1e-12;
+const MAX_TOLERANCE_IN_STEPS = 1e-3;
+// From here on every double is a whole number of steps: nothing is left to cut.
+const WHOLE_STEPS_FROM = 2 ** 52;
 
 function floorToDecimals(value: number, factor: number): number {
   const scaled = value * factor;
+  if (!(Math.abs(scaled) < WHOLE_STEPS_FROM)) {
+    return value;
+  }
+  const limit = value + Math.min(Math.abs(value) * FLOOR_TOLERANCE, MAX_TOLERANCE_IN_STEPS / factor);
+  // The product is off by less than one step. The candidate is judged by the very number it gives, so a
+  // result that is cut again gives itself.
   let whole = Math.floor(scaled);
-  if (whole + 1 - scaled <= Math.abs(scaled) * FLOOR_TOLERANCE) {
+  if ((whole + 1) / factor <= limit) {
     whole += 1;
+  } else if (whole / factor > limit) {
+    whole -= 1;
   }
   return whole / factor;
 }

@@ -5,11 +5,13 @@ import { getDeviceDPI, resizeHighDPICanvas } from "../core/dpi_manager";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import type { ExplainedResult } from "../core/explained_result";
 import { gMetaBuildingRegistry } from "../core/global_registries";
+import type { InputReceiver } from "../core/input_receiver";
 import { createLogger } from "../core/logging";
 import { Rectangle } from "../core/rectangle";
 import { lerp, randomInt } from "../core/utils";
 import { Vector } from "../core/vector";
 import { MOD_SIGNALS } from "../mods/mod_signals";
+import { SavegameSerializer } from "../savegame/savegame_serializer";
 import { AutomaticSave } from "./automatic_save";
 import { Camera } from "./camera";
 import { DynamicTickrate } from "./dynamic_tickrate";
@@ -18,6 +20,7 @@ import { GameMode } from "./game_mode";
 import { GameSystemManager } from "./game_system_manager";
 import { GameTime } from "./game_time";
 import { HubGoals } from "./hub_goals";
+import type { KeyActionMapper } from "./key_action_mapper";
 import { GameLogic } from "./logic";
 import { MapView } from "./map_view";
 import { defaultBuildingVariant, type MetaBuilding } from "./meta_building";
@@ -39,15 +42,20 @@ const logger = createLogger("ingame/core");
  * headless game (tests, benchmarks, validation runs) has no screen and needs none of them.
  */
 export interface GameCoreEnvironment {
-  createKeyActionMapper?(root: GameRoot, inputReceiver: unknown): unknown;
+  createKeyActionMapper?(root: GameRoot, inputReceiver: InputReceiver): KeyActionMapper | null;
   createHud?(root: GameRoot): GameHudInterface;
-  /** Restores a game dump into the root (the savegame serializer). */
+  /** Restores a game dump into the root; by default the savegame serializer. */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;
 }
 
 /** What the core draws through the belt system. */
 interface BeltItemsDrawingSystem {
   drawBeltItems(parameters: DrawParameters): void;
+}
+
+/** A savegame's dump is restored by the savegame serializer unless the environment brings its own. */
+function restoreWithSavegameSerializer(dump: unknown, root: GameRoot): ExplainedResult {
+  return new SavegameSerializer().deserialize(dump, root);
 }
 
 // The hub's origin tile of a new game, and the tile the camera starts on.
@@ -63,10 +71,12 @@ export class GameCore {
   boundInternalTick: () => boolean = this.updateLogic.bind(this);
   /** The current opacity of the zoomed-out map overview. */
   overlayAlpha = 0;
+  /** Why the last restore of a savegame failed, for the player; null when it did not fail. */
+  restoreFailureReason: string | null = null;
 
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
-    this.environment = environment;
+    this.environment = { deserializeSavegame: restoreWithSavegameSerializer, ...environment };
   }
 
   /**
@@ -84,7 +94,6 @@ export class GameCore {
     const root = new GameRoot(app);
     this.root = root;
     root.gameState = gameState;
-    root.keyMapper = gameState ? gameState.keyActionMapper : null;
     root.savegame = savegame;
     root.gameWidth = app.screenWidth;
     root.gameHeight = app.screenHeight;
@@ -175,10 +184,12 @@ export class GameCore {
       result = deserializeSavegame(root.savegame.getCurrentDump(), root);
     } catch (error) {
       logger.error("Exception during deserialization:", error);
+      this.restoreFailureReason = error instanceof Error ? error.message : String(error);
       return false;
     }
     if (result.isBad()) {
       logger.error("savegame-deserialize-failed:" + result.reason);
+      this.restoreFailureReason = String(result.reason);
       return false;
     }
     root.gameIsFresh = false;

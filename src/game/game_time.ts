@@ -62,7 +62,7 @@ export class GameTime extends BasicSerializableObject {
    * pauses the game, so resuming runs no burst of ticks.
    */
   performTicks(deltaMs: number, tickFunction: () => boolean): void {
-    if (this.root.hud && this.root.hud.shouldPauseGame()) {
+    if (this.root.snapshotInProgress || (this.root.hud && this.root.hud.shouldPauseGame())) {
       this.logicTimeBudget = 0;
     } else {
       this.logicTimeBudget += deltaMs;

@@ -70,6 +70,9 @@ export class GameLogic {
     entity: Entity,
     { allowReplaceBuildings = true, offset = null }: PlacementCheckOptions = {},
   ): boolean {
+    if (this.root.snapshotInProgress) {
+      return false;
+    }
     const staticComp = entity.components.StaticMapEntity!;
     const rect = staticComp.getTileSpaceBounds();
     if (offset) {
@@ -152,6 +155,10 @@ export class GameLogic {
   }
 
   canDeleteBuilding(entity: Entity): boolean {
+    // A dump being taken must see the map of one tick.
+    if (this.root.snapshotInProgress) {
+      return false;
+    }
     return entity.components.StaticMapEntity!.getMetaBuilding().getIsRemovable(this.root);
   }
 

@@ -1,5 +1,6 @@
 import type { BufferMaintainer } from "../core/buffer_maintainer";
 import type { DrawParameters } from "../core/draw_parameters";
+import type { InputReceiver } from "../core/input_receiver";
 import { createLogger } from "../core/logging";
 import { Signal } from "../core/signal";
 import type { Vector } from "../core/vector";
@@ -13,6 +14,7 @@ import type { GameMode } from "./game_mode";
 import type { GameSystemManager } from "./game_system_manager";
 import type { GameTime } from "./game_time";
 import type { HubGoals } from "./hub_goals";
+import type { KeyActionMapper } from "./key_action_mapper";
 import type { GameLogic } from "./logic";
 import type { MapView } from "./map_view";
 import type { ProductionAnalytics } from "./production_analytics";
@@ -38,6 +40,8 @@ export interface GameSettings {
 export interface GameApplication {
   readonly settings: GameSettings;
   readonly sound: { playUiSound(id: string): void };
+  /** Resolves false (the platform logs why) when the text could not be written. */
+  readonly clipboard: { writeText(text: string): Promise<boolean> };
   readonly screenWidth: number;
   readonly screenHeight: number;
   isRenderable(): boolean;
@@ -52,11 +56,18 @@ export interface GameSavegame {
 
 /** What a game uses of the in-game screen. */
 export interface IngameGameState {
-  keyActionMapper: unknown;
-  inputReceiver: unknown;
+  inputReceiver: InputReceiver;
   getDivElement(): HTMLElement;
   creationPayload: { gameModeId?: string; gameModeParameters?: unknown };
+  /** The save in flight, or null. */
+  currentSavePromise: Promise<unknown> | null;
   doSave(): unknown;
+  /** Save, then the settings screen, which returns to this game. */
+  goToSettings(): void;
+  /** Save, then the keybindings screen. */
+  goToKeybindings(): void;
+  /** Save, then the main menu (the puzzle menu in the puzzle modes). */
+  goBackToMenu(): void;
 }
 
 /** A HUD part as the game model sees it; callers skip a part key that is missing. */
@@ -64,15 +75,19 @@ export interface GameHudPart {
   draw(parameters: DrawParameters): void;
 }
 
-/** The in-game HUD as the game model sees it (the HUD itself lives in the browser ring). */
+/** The in-game HUD as the game model and the camera see it (the HUD itself lives in the browser ring). */
 export interface GameHudInterface {
   readonly parts: Partial<Record<string, GameHudPart>>;
   initialize(): void;
   update(): void;
   draw(parameters: DrawParameters): void;
   drawOverlays(parameters: DrawParameters): void;
+  /** While true the game stands still and the camera's edge panning stops. */
   shouldPauseGame(): boolean;
   shouldPauseRendering(): boolean;
+  /** While true the placer aborts its placement and the camera's edge panning stops. */
+  hasBlockingOverlayOpen(): boolean;
+  closeAllOverlays(): void;
   cleanup(): void;
 }
 
@@ -115,7 +130,8 @@ export class GameRoot {
   app: GameApplication;
   savegame: GameSavegame | null = null;
   gameState: IngameGameState | null = null;
-  keyMapper: unknown = null;
+  /** The in-game key actions, on the in-game screen's input receiver; none in a headless game. */
+  keyMapper: KeyActionMapper | null = null;
 
   gameWidth = 500;
   gameHeight = 500;
@@ -125,6 +141,8 @@ export class GameRoot {
   gameInitialized = false;
   bulkOperationRunning = false;
   immutableOperationRunning = false;
+  /** While a savegame's dump is taken in slices: no logic tick runs, nothing is placed or deleted. */
+  snapshotInProgress = false;
 
   camera: Camera | null = null;
   canvas: HTMLCanvasElement | null = null;

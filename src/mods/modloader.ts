@@ -38,6 +38,20 @@ export interface LoadedMod {
   init(): unknown;
 }
 
+/** A savegame-resident mod as a savegame record lists it. */
+export interface ModDifference {
+  missing: SavegameModInfo[];
+  extra: SavegameModInfo[];
+}
+
+export interface SavegameModInfo {
+  id: string;
+  version: string;
+  website?: string;
+  name: string;
+  author: string;
+}
+
 export interface ModEntry {
   source: ModSource;
   file: string;
@@ -83,6 +97,37 @@ export class ModLoader {
 
   get activeMods(): ModEntry[] {
     return this.allMods.filter((entry) => !entry.mod.disabled);
+  }
+
+  /** The active mods that a savegame keeps in its record, in registration order. */
+  getModsListForSavegame(): SavegameModInfo[] {
+    return this.activeMods
+      .filter((entry) => entry.mod.metadata.savegameResident === true)
+      .map(({ mod: { metadata } }) => ({
+        id: metadata.id,
+        version: metadata.version,
+        ...(metadata.website === undefined ? {} : { website: metadata.website }),
+        name: metadata.name,
+        author: (metadata.authors ?? []).map((author) => author.name).join(","),
+      }));
+  }
+
+  /**
+   * How a savegame's mods differ from the loaded ones: the saved mods that no loaded savegame mod matches
+   * by id and exact version, and the loaded ones that no saved entry matched.
+   */
+  computeModDifference(saved: readonly SavegameModInfo[]): ModDifference {
+    const remaining = this.getModsListForSavegame();
+    const missing: SavegameModInfo[] = [];
+    for (const entry of saved) {
+      const index = remaining.findIndex((mod) => mod.id === entry.id && mod.version === entry.version);
+      if (index >= 0) {
+        remaining.splice(index, 1);
+      } else {
+        missing.push(entry);
+      }
+    }
+    return { missing, extra: remaining };
   }
 
   async initMods(): Promise<void> {

@@ -75,6 +75,16 @@ describe("Storage", () => {
     });
   });
 
+  it("copies a file's bytes as they are, without decoding them", async () => {
+    const stored = new Uint8Array([1, 2, 3, 250]);
+    const { shell, storage } = storageWith((job) => (job.type === "read" ? stored : null));
+    await storage.copyFileAsync("savegames.bin", "savegames-unreadable-1.bin");
+    expect(shell.requests.map((request) => request.argument)).toEqual([
+      { type: "read", filename: "savegames.bin", id: "saves" },
+      { type: "write", filename: "savegames-unreadable-1.bin", contents: stored, id: "saves" },
+    ]);
+  });
+
   it("saves externally with the name and the bytes", async () => {
     const { shell, storage } = storageWith(() => null);
     await storage.requestSaveFile("My game.bin", { version: 1011 });

@@ -45,6 +45,12 @@ export class Storage {
     await this.job({ type: "delete", filename });
   }
 
+  /** Copies the file's bytes as they are stored, without decoding them: also a file that cannot be read. */
+  async copyFileAsync(source: string, target: string): Promise<void> {
+    const contents = await this.job({ type: "read", filename: source });
+    await this.job({ type: "write", filename: target, contents: contents as Uint8Array });
+  }
+
   /** The value of a file the user picks in the open dialog; nothing when the user cancels. */
   async requestOpenFile(extension: string): Promise<unknown> {
     const contents = await this.job({ type: "open-external", extension });

@@ -5,6 +5,7 @@ import { BasicSerializableObject, type Schema } from "./serialization";
 import {
   type BaseDataType,
   type ErrorText,
+  previewJson,
   type SerializationTarget,
   TypeTileVector,
   types,
@@ -145,6 +146,38 @@ describe("scalar kinds", () => {
         "]",
     );
   });
+
+  it.each([
+    ["a text", "abc"],
+    ["a record", { a: 1, b: [true, null, "x"], c: { d: -2.5 } }],
+    ["a list with holes for JSON", [undefined, () => 1, NaN, Infinity]],
+    ["a record with absent values", { a: undefined, b: () => 1, c: 1 }],
+    ["a long list", Array.from({ length: 500 }, (_, i) => i)],
+    ["a record with a prototype key", JSON.parse('{"__proto__":{"x":1},"constructor":2}')],
+  ])("previews %s as the start of its JSON text", (_name, value) => {
+    expect(previewJson(value, 100)).toBe(JSON.stringify(value).substring(0, 100));
+  });
+
+  function nested(depth: number): unknown {
+    let value: unknown = 0;
+    for (let i = 0; i < depth; ++i) {
+      value = i % 2 ? [value] : { a: value };
+    }
+    return value;
+  }
+
+  it.each([
+    ["float", types.float, 'Not a valid number: [{"a":[{"a":'],
+    ["uint", types.uint, 'Not a valid number [value [{"a":[{"a":'],
+    ["vector", types.vector, 'Not a valid vector, missing x/y or bad data type [value [{"a":'],
+  ])(
+    "builds a %s's error text from a bounded preview of a value nested 20 000 deep",
+    (_name, kind, start) => {
+      const error = read(kind, nested(20000)).error!;
+      expect(error.startsWith("serialization verify failed: " + start)).toBe(true);
+      expect(error.length).toBeLessThan(300);
+    },
+  );
 
   it("never fails building an error text for a hostile record", () => {
     const hostile = { toString: 5, valueOf: 6 };

@@ -57,14 +57,61 @@ interface EntityLookupRoot {
   entityMgr: { findByUid(uid: number, warn?: boolean): unknown };
 }
 
-// Stored values come from savegames; a record with a key such as "toString" must not make
-// the building of an error text fail.
+// Stored values come from savegames: a record with a key such as "toString" must not make the building
+// of an error text fail, and a list may be nested too deeply or be too long to write out whole.
 function describe(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
+  if (Array.isArray(value)) {
+    return previewJson(value, ERROR_PREVIEW_LENGTH);
+  }
+  if (typeof value === "object" && value !== null) {
     return Object.prototype.toString.call(value);
   }
+  return String(value);
+}
+
+const ERROR_PREVIEW_LENGTH = 100;
+
+/**
+ * The first `limit` characters of the JSON text of a stored value. It writes no further than that, so
+ * neither a deeply nested nor a huge value costs more than the preview: every level of nesting writes a
+ * character before it goes deeper.
+ */
+export function previewJson(value: unknown, limit: number): string {
+  let text = "";
+  const full = () => text.length >= limit;
+  const write = (current: unknown, inList: boolean): void => {
+    if (current === null || typeof current !== "object") {
+      const json = typeof current === "bigint" ? String(current) : JSON.stringify(current);
+      text += json ?? (inList ? "null" : "");
+      return;
+    }
+    if (Array.isArray(current)) {
+      text += "[";
+      for (let i = 0; i < current.length && !full(); ++i) {
+        text += i > 0 ? "," : "";
+        write(current[i], true);
+      }
+      text += "]";
+      return;
+    }
+    text += "{";
+    let first = true;
+    for (const key in current) {
+      if (full()) {
+        break;
+      }
+      const entry = (current as Record<string, unknown>)[key];
+      if (!hasOwn(current, key) || entry === undefined || typeof entry === "function") {
+        continue;
+      }
+      text += (first ? "" : ",") + JSON.stringify(key) + ":";
+      first = false;
+      write(entry, false);
+    }
+    text += "}";
+  };
+  write(value, false);
+  return text.substring(0, limit);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -111,8 +158,8 @@ export class BaseDataType {
   ): ErrorText {
     const error = this.verifySerializedValue(stored);
     if (error) {
-      const json = JSON.stringify(stored) ?? "";
-      return "serialization verify failed: " + error + " [value " + json.substring(0, 100) + "]";
+      const preview = previewJson(stored, ERROR_PREVIEW_LENGTH);
+      return "serialization verify failed: " + error + " [value " + preview + "]";
     }
     return this.deserialize(stored, target, key, root);
   }

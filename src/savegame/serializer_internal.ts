@@ -2,7 +2,7 @@ import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
 import type { Entity } from "../game/entity";
 import type { GameRoot } from "../game/root";
-import type { ErrorText } from "./serialization_data_types";
+import { previewJson, type ErrorText } from "./serialization_data_types";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
@@ -46,7 +46,7 @@ export class SerializerInternal {
     }
     const uid = saved.uid;
     if (!Number.isInteger(uid) || (uid as number) < 0) {
-      return "Saved entity has no valid uid: " + JSON.stringify(uid);
+      return "Saved entity has no valid uid: " + previewJson(uid, 100);
     }
     const staticData = saved.components.StaticMapEntity;
     if (!isRecord(staticData)) {
@@ -56,7 +56,7 @@ export class SerializerInternal {
     const buildingData =
       typeof code === "number" || typeof code === "string" ? getBuildingDataFromCode(code) : null;
     if (!buildingData) {
-      return "Saved entity " + uid + " has an unknown building code: " + JSON.stringify(code);
+      return "Saved entity " + uid + " has an unknown building code: " + previewJson(code, 100);
     }
 
     const entity = buildingData.metaInstance.createEntity({

@@ -1,7 +1,8 @@
+import { THIRDPARTY_URLS } from "../core/config";
 import { T } from "../translations";
 import { TextualGameState } from "./textual_game_state";
 
-/** Who made the game, and the community links. */
+/** The logo and the text about the game, with its links. */
 export class AboutState extends TextualGameState {
   constructor() {
     super("AboutState");
@@ -9,6 +10,18 @@ export class AboutState extends TextualGameState {
 
   override getStateHeaderTitle(): string {
     return T.about.title;
+  }
+
+  override getMainContentHTML(): string {
+    const body = T.about.body
+      .replace("<githublink>", THIRDPARTY_URLS.github)
+      .replace("<discordlink>", THIRDPARTY_URLS.discord);
+    return `<div class="head"><img src="res/logo.png" alt="Vexlor Logo"></div>
+      <div class="text">${body}</div>`;
+  }
+
+  override onEnter(): void {
+    this.openLinksExternally();
   }
 
   override getDefaultPreviousState(): string {

@@ -1,7 +1,82 @@
-import { GameState } from "../core/game_state";
+import { APP_ERROR_OCCURED } from "../core/error_handler";
+import { globalConfig } from "../core/config";
+import { GameState, type StatePayload } from "../core/game_state";
+import type { InputReceiver } from "../core/input_receiver";
+import { createLogger, logSection } from "../core/logging";
+import { escapeHtml } from "../core/modal_dialog_elements";
+import { MUSIC } from "../core/sound_sprites";
+import { waitNextFrame } from "../core/utils";
+import { GameCore, type GameCoreEnvironment } from "../game/core";
+import { GameLoadingOverlay } from "../game/game_loading_overlay";
+import { GameHUD } from "../game/hud/hud";
+import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
+import { KeyActionMapper } from "../game/key_action_mapper";
+import type { GameRoot } from "../game/root";
+import { MOD_SIGNALS } from "../mods/mod_signals";
+import type { Savegame } from "../savegame/savegame";
+import { T } from "../translations";
 
-/** The screen that builds and runs a game. */
+const logger = createLogger("state/ingame");
+
+/** The stages of a game's life on this screen, in order. */
+export const GAME_LOADING_STATES = {
+  s3_createCore: "s3_createCore",
+  s4_A_initEmptyGame: "s4_A_initEmptyGame",
+  s4_B_resumeGame: "s4_B_resumeGame",
+  s5_firstUpdate: "s5_firstUpdate",
+  s6_postLoadHook: "s6_postLoadHook",
+  s7_warmup: "s7_warmup",
+  s10_gameRunning: "s10_gameRunning",
+  leaving: "leaving",
+  destroyed: "destroyed",
+  initFailed: "initFailed",
+} as const;
+
+/** Exported for mods; the screen itself does not use it. */
+export const gameCreationAction = {
+  new: "new-game",
+  resume: "resume-game",
+};
+
+/** The entry payload of the in-game screen. */
+export interface GameCreationPayload {
+  savegame: Savegame;
+  gameModeId?: string;
+  gameModeParameters?: unknown;
+  fastEnter?: boolean;
+}
+
+const STAGES_THAT_MAY_SAVE: readonly string[] = [
+  GAME_LOADING_STATES.s10_gameRunning,
+  GAME_LOADING_STATES.s7_warmup,
+  GAME_LOADING_STATES.leaving,
+];
+
+/** What the core builds from this ring: the HUD and the key mapper on this screen's receiver. */
+const SCREEN_ENVIRONMENT: GameCoreEnvironment = {
+  createKeyActionMapper: (root, inputReceiver) => new KeyActionMapper(root, inputReceiver as InputReceiver),
+  createHud: (root) => new GameHUD(root),
+};
+
+/** The screen in which a game exists: it builds the game in stages, runs it, saves it and leaves it. */
 export class InGameState extends GameState {
+  creationPayload!: GameCreationPayload;
+  savegame: Savegame | null = null;
+  gameModeId: string | undefined = undefined;
+  stage = "";
+  core: GameCore | null = null;
+  /** Always null here: the core makes the root's own mapper on this screen's receiver. */
+  keyActionMapper = null;
+  loadingOverlay: GameLoadingOverlay | null = null;
+  warmupTimeSeconds = 0;
+  currentSavePromise: Promise<void> | null = null;
+  /** The reason the last save failed; null after a good one. */
+  lastSaveError: string | null = null;
+  /** A dialog host of its own, made only when the resources fail to load (the HUD brings the usual one). */
+  resourceFailureDialogs: HUDModalDialogs | null = null;
+  /** Before the game runs and while it is left, no key, button, back or paste event gets through. */
+  readonly filterInput = (): boolean => this.stage === GAME_LOADING_STATES.s10_gameRunning;
+
   constructor() {
     super("InGameState");
   }
@@ -16,5 +91,331 @@ export class InGameState extends GameState {
 
   override getHasUnloadConfirmation(): boolean {
     return true;
+  }
+
+  /** The page body while this screen is active: the canvas and the HUD go into it. */
+  override getDivElement(): HTMLElement {
+    return super.getDivElement() ?? document.body;
+  }
+
+  /** The HUD's dialog host, once the root is built. */
+  get dialogs(): HUDModalDialogs | null {
+    const hud = this.core?.root?.hud as GameHUD | undefined;
+    return (hud?.parts.dialogs as HUDModalDialogs | undefined) ?? null;
+  }
+
+  override getIsIngame(): boolean {
+    return (
+      this.stage === GAME_LOADING_STATES.s10_gameRunning &&
+      this.core !== null &&
+      !this.core.root!.hud!.shouldPauseGame()
+    );
+  }
+
+  override onEnter(payload: StatePayload): void {
+    this.app.inputMgr.installFilter(this.filterInput);
+    this.creationPayload = payload as unknown as GameCreationPayload;
+    this.savegame = this.creationPayload.savegame;
+    this.gameModeId = this.creationPayload.gameModeId;
+
+    this.loadingOverlay = new GameLoadingOverlay(this.app, this.getDivElement());
+    this.loadingOverlay.showBasic();
+    // The HUD brings its own dialog host.
+    document.body.querySelector(".modalDialogParent")?.remove();
+
+    this.app.savegameMgr.writeFailed.add(this.onIndexWriteFailed, this);
+    this.asyncChannel
+      .watch(waitNextFrame())
+      .then(() => this.stage3CreateCore())
+      .catch((error: unknown) => {
+        logger.error("Failed to start the game:", error);
+        throw error;
+      });
+  }
+
+  override onLeave(): void {
+    this.app.savegameMgr.writeFailed.remove(this.onIndexWriteFailed);
+    if (this.core) {
+      this.stageDestroyed();
+    }
+    this.app.inputMgr.dismountFilter(this.filterInput);
+  }
+
+  override onResized(width: number, height: number): void {
+    if (this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+      this.core!.resize(width, height);
+    }
+  }
+
+  override onRender(dt: number): void {
+    this.frameStep(dt);
+  }
+
+  override onBackgroundTick(dt: number): void {
+    this.frameStep(dt);
+  }
+
+  /** Answers false, doing nothing, when the stage is already the current one. */
+  switchStage(stage: string): boolean {
+    if (stage === this.stage) {
+      return false;
+    }
+    this.stage = stage;
+    logger.log("Switched to stage", stage);
+    MOD_SIGNALS.gameLoadingStageEntered.dispatch(this, stage);
+    return true;
+  }
+
+  stage3CreateCore(): void {
+    if (!this.switchStage(GAME_LOADING_STATES.s3_createCore)) {
+      return;
+    }
+    logger.log("Waiting for resources to load");
+    const loader = this.app.backgroundResourceLoader;
+    loader.resourceStateChangedSignal.add(({ progress }) => {
+      const indicator = this.loadingOverlay?.loadingIndicator;
+      if (indicator) {
+        indicator.innerText = T.global.loadingResources.replace("<percentage>", (100 * progress).toFixed(1));
+      }
+    });
+    // Failures after the load (stages 3 to 10) are not caught: they reach the crash screen.
+    void this.asyncChannel.watch(loader.getIngamePromise()).then(
+      () => this.onIngameResourcesLoaded(),
+      (error: unknown) => this.onIngameResourcesFailed(error),
+    );
+  }
+
+  private onIngameResourcesLoaded(): void {
+    const loader = this.app.backgroundResourceLoader;
+    this.app.sound.playThemeMusic(this.gameModeId?.includes("puzzle") ? MUSIC.puzzle : MUSIC.theme);
+    if (this.loadingOverlay?.loadingIndicator) {
+      this.loadingOverlay.loadingIndicator.innerText = "";
+    }
+    loader.resourceStateChangedSignal.removeAll();
+
+    logger.log("Creating new game core");
+    this.core = new GameCore(this.app, SCREEN_ENVIRONMENT);
+    this.core.initializeRoot(this, this.savegame, this.gameModeId);
+    if (this.savegame!.hasGameDump()) {
+      this.stage4bResumeGame();
+    } else {
+      this.stage4aInitEmptyGame();
+    }
+  }
+
+  private onIngameResourcesFailed(error: unknown): void {
+    logger.error("Failed to preload resources:", error);
+    const parent = document.createElement("div");
+    parent.id = "ingame_HUD_ModalDialogs";
+    parent.style.zIndex = "999999";
+    document.body.appendChild(parent);
+    this.resourceFailureDialogs = new HUDModalDialogs(null, this.app);
+    this.resourceFailureDialogs.initializeToElement(parent);
+    this.app.backgroundResourceLoader.showLoaderError(this.resourceFailureDialogs, error);
+  }
+
+  stage4aInitEmptyGame(): void {
+    if (this.switchStage(GAME_LOADING_STATES.s4_A_initEmptyGame)) {
+      this.core!.initNewGame();
+      this.stage5FirstUpdate();
+    }
+  }
+
+  stage4bResumeGame(): void {
+    if (!this.switchStage(GAME_LOADING_STATES.s4_B_resumeGame)) {
+      return;
+    }
+    if (!this.core!.initExistingGame()) {
+      const reason = this.core!.restoreFailureReason;
+      this.onInitializationFailure(
+        "Savegame is corrupt and can not be restored." + (reason ? "\n" + reason : ""),
+      );
+      return;
+    }
+    this.stage5FirstUpdate();
+  }
+
+  stage5FirstUpdate(): void {
+    if (this.switchStage(GAME_LOADING_STATES.s5_firstUpdate)) {
+      this.core!.root!.logicInitialized = true;
+      this.core!.updateLogic();
+      this.stage6PostLoadHook();
+    }
+  }
+
+  stage6PostLoadHook(): void {
+    if (this.switchStage(GAME_LOADING_STATES.s6_postLoadHook)) {
+      logger.log("Post load hook");
+      this.core!.postLoadHook();
+      this.stage7Warmup();
+    }
+  }
+
+  stage7Warmup(): void {
+    if (this.switchStage(GAME_LOADING_STATES.s7_warmup)) {
+      this.warmupTimeSeconds = this.creationPayload.fastEnter
+        ? globalConfig.warmupTimeSecondsFast
+        : globalConfig.warmupTimeSecondsRegular;
+    }
+  }
+
+  stage10GameRunning(): void {
+    if (this.switchStage(GAME_LOADING_STATES.s10_gameRunning)) {
+      const root = this.core!.root!;
+      root.signals.readyToRender.dispatch();
+      logSection("GAME STARTED", "#26a69a");
+      this.core!.resize(this.app.screenWidth, this.app.screenHeight);
+      MOD_SIGNALS.gameStarted.dispatch(root);
+      if (this.lastSaveError) {
+        this.notifySaveFailure(root, this.lastSaveError);
+      }
+    }
+  }
+
+  stageLeavingGame(): void {
+    this.switchStage(GAME_LOADING_STATES.leaving);
+  }
+
+  stageDestroyed(): void {
+    if (this.switchStage(GAME_LOADING_STATES.destroyed)) {
+      this.cancelAllAsyncOperations();
+      this.core?.destruct();
+      this.core = null;
+    }
+  }
+
+  /** The corrupt savegame goes back to the main menu, which tells why; the file stays as it is. */
+  onInitializationFailure(reason: string): void {
+    if (this.switchStage(GAME_LOADING_STATES.initFailed)) {
+      logger.error("Init failure:", reason);
+      this.moveToState("MainMenuState", { loadError: reason });
+    }
+  }
+
+  /** One display frame, or one background tick while the page is hidden. */
+  private frameStep(dt: number): void {
+    if (APP_ERROR_OCCURED) {
+      return;
+    }
+    if (this.stage === GAME_LOADING_STATES.s7_warmup) {
+      this.core!.draw();
+      this.warmupTimeSeconds -= dt / 1000;
+      if (this.warmupTimeSeconds < 0) {
+        logger.log("Warmup completed");
+        this.stage10GameRunning();
+      }
+    }
+    if (this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+      this.core!.tick(dt);
+    }
+    if (this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+      if (this.app.isRenderable()) {
+        this.core!.draw();
+      }
+      this.loadingOverlay?.removeIfAttached();
+    } else if (this.loadingOverlay && !this.loadingOverlay.isAttached()) {
+      this.loadingOverlay.showBasic();
+    }
+  }
+
+  /** Saves the game; always fulfils. A failure is told to the player as a toast. */
+  doSave(): Promise<void> {
+    const savegame = this.savegame;
+    if (!savegame || !savegame.isSaveable()) {
+      return Promise.resolve();
+    }
+    if (APP_ERROR_OCCURED) {
+      logger.warn("skipping save because application crashed");
+      return Promise.resolve();
+    }
+    if (!STAGES_THAT_MAY_SAVE.includes(this.stage)) {
+      logger.warn("Skipping save because game is not ready");
+      return Promise.resolve();
+    }
+    if (this.currentSavePromise) {
+      logger.warn("Skipping double save and returning same promise");
+      return this.currentSavePromise;
+    }
+    const root = this.core!.root!;
+    if (!root.gameMode.getIsSaveable()) {
+      return Promise.resolve();
+    }
+
+    logger.log("Starting to save game ...");
+    savegame.updateData(root);
+    this.currentSavePromise = savegame
+      .writeSavegameAndMetadata()
+      .then(
+        () => {
+          logger.log("Saved!");
+          this.lastSaveError = null;
+          root.signals.gameSaved.dispatch();
+        },
+        (error: unknown) => {
+          logger.warn("Failed to save:", error);
+          this.lastSaveError = error instanceof Error ? error.message : String(error);
+          this.notifySaveFailure(root, this.lastSaveError);
+        },
+      )
+      .finally(() => {
+        this.currentSavePromise = null;
+      });
+    return this.currentSavePromise;
+  }
+
+  /** The savegame list's write that a new game started in the background failed. */
+  private onIndexWriteFailed(reason: string): void {
+    const root = this.core?.root;
+    if (root && this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+      this.notifySaveFailure(root, reason);
+    } else {
+      this.lastSaveError = reason;
+    }
+  }
+
+  private notifySaveFailure(root: GameRoot, reason: string): void {
+    // The reason may quote a file name or an error of the shell: shown as text.
+    (root.hud as GameHUD).signals.notification.dispatch(
+      T.dialogs.saveFailed.text + " " + escapeHtml(reason),
+      "error",
+    );
+  }
+
+  goBackToMenu(): void {
+    const puzzle = this.gameModeId === "puzzleEditMode" || this.gameModeId === "puzzlePlayMode";
+    this.saveThenGoToState(puzzle ? "PuzzleMenuState" : "MainMenuState");
+  }
+
+  goToSettings(): void {
+    this.saveThenGoToState("SettingsState", {
+      backToStateId: this.key,
+      backToStatePayload: this.creationPayload,
+    });
+  }
+
+  goToKeybindings(): void {
+    this.saveThenGoToState("KeybindingsState", {
+      backToStateId: this.key,
+      backToStatePayload: this.creationPayload,
+    });
+  }
+
+  /** Saves, then leaves; a save that failed goes along to the next screen, which shows it. */
+  saveThenGoToState(stateId: string, payload: StatePayload = {}): void {
+    if (this.stage === GAME_LOADING_STATES.leaving || this.stage === GAME_LOADING_STATES.destroyed) {
+      logger.warn(
+        "Tried to leave game twice or during destroy:",
+        this.stage,
+        "(attempted to move to",
+        stateId,
+        ")",
+      );
+      return;
+    }
+    this.stageLeavingGame();
+    void this.doSave().then(() => {
+      const saveError = this.lastSaveError;
+      this.moveToState(stateId, saveError ? { ...payload, saveError } : payload);
+    });
   }
 }

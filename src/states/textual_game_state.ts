@@ -1,6 +1,14 @@
 import { jsx } from "../core/element_factory";
 import { GameState, type StatePayload } from "../core/game_state";
+import { escapeHtml } from "../core/modal_dialog_elements";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
+import { T } from "../translations";
+
+/** A game left for this screen could not be saved first: the player learns why. */
+export function showSaveFailure(dialogs: HUDModalDialogs, reason: string): void {
+  const { title, text } = T.dialogs.saveFailed;
+  dialogs.showWarning(title, text + "<br><br>" + escapeHtml(reason));
+}
 
 /** The base of the menu screens: a header bar with a back button, a content area and a dialog host. */
 export class TextualGameState extends GameState {
@@ -43,6 +51,16 @@ export class TextualGameState extends GameState {
         backToStatePayload: this.backToStatePayload,
       },
     });
+  }
+
+  /** The links of the screen's text open in the system browser; the game stays on this screen. */
+  openLinksExternally(): void {
+    for (const link of this.htmlElement?.querySelectorAll<HTMLAnchorElement>("a[href]") ?? []) {
+      link.addEventListener("click", (event) => {
+        event.preventDefault();
+        this.app.platformWrapper.openExternalLink(link.getAttribute("href")!);
+      });
+    }
   }
 
   override getInnerHTML(): string {
@@ -89,6 +107,9 @@ export class TextualGameState extends GameState {
     const dialogParent = document.body.querySelector<HTMLElement>(".modalDialogParent");
     if (dialogParent) {
       this.dialogs.initializeToElement(dialogParent);
+    }
+    if (typeof payload.saveError === "string") {
+      showSaveFailure(this.dialogs, payload.saveError);
     }
     this.onEnter(payload);
   }

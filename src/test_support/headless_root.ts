@@ -1,3 +1,4 @@
+import { decode, encode } from "@msgpack/msgpack";
 import {
   gComponentRegistry,
   gGameModeRegistry,
@@ -7,14 +8,13 @@ import {
 import { buildBuildingCodeCache } from "../game/building_codes";
 import { MetaHubBuilding } from "../game/buildings/hub";
 import { initComponentRegistry } from "../game/component_registry";
-import { ExplainedResult } from "../core/explained_result";
 import { GameCore } from "../game/core";
 import { enumGameModeIds } from "../game/game_mode";
 import { initGameModeRegistry } from "../game/game_mode_registry";
 import { initItemRegistry } from "../game/item_registry";
 import { initMetaBuildingRegistry } from "../game/meta_building_registry";
 import type { GameApplication, GameRoot } from "../game/root";
-import { SerializerInternal } from "../savegame/serializer_internal";
+import { SavegameSerializer, type GameDump } from "../savegame/savegame_serializer";
 
 export interface HeadlessRootOptions {
   /** The map seed; fixed so that a test sees the same world every run. */
@@ -63,6 +63,7 @@ function createHeadlessApp(tickRate: number, settings: Record<string, unknown> =
       getAllSettings: () => ({ lowQualityTextures: false, vignette: false, ...settings }),
     },
     sound: { playUiSound: () => {} },
+    clipboard: { writeText: () => Promise.resolve(false) },
     screenWidth: 1280,
     screenHeight: 720,
     isRenderable: () => false,
@@ -109,58 +110,43 @@ export function tickRoot(root: GameRoot, n = 1): void {
   }
 }
 
-/** The sections of a game dump that the simulation restores. */
-export interface HeadlessDump {
-  map: unknown;
-  entityMgr: unknown;
-  hubGoals: unknown;
-  entities: unknown[];
-  beltPaths: unknown;
+/**
+ * The root's game dump as the savegame writes it, sent once through the stored documents' packing, so
+ * that it holds what a loaded file holds.
+ */
+export function dumpHeadlessRoot(root: GameRoot): GameDump {
+  return decode(encode(new SavegameSerializer().generateDumpFromGameRoot(root))) as GameDump;
 }
 
-/** The simulation's sections of the root's game dump, as plain data. */
-export function dumpHeadlessRoot(root: GameRoot): HeadlessDump {
-  return structuredClone({
-    map: root.map.serialize(),
-    entityMgr: root.entityMgr.serialize(),
-    hubGoals: root.hubGoals.serialize(),
-    entities: new SerializerInternal().serializeEntityMap(root.entityMgr.entities),
-    beltPaths: root.systemMgr.systems.belt!.serializePaths(),
-  });
-}
-
-// The restore order of a savegame: entity manager, map, hub goals, entities, belt paths.
-function restoreDump(dump: HeadlessDump, root: GameRoot): string | undefined {
-  return (
-    root.entityMgr.deserialize(dump.entityMgr) ||
-    root.map.deserialize(dump.map) ||
-    root.hubGoals.deserialize(dump.hubGoals, root) ||
-    new SerializerInternal().deserializeEntityArray(root, dump.entities) ||
-    root.systemMgr.systems.belt!.deserializePaths(dump.beltPaths)
-  );
+/**
+ * A game built as the in-game screen builds one before it restores a savegame: every object exists, no
+ * new game is placed and no tick has run.
+ */
+export function createUnstartedRoot(
+  dump: unknown,
+  {
+    tickRate = 60,
+    modeId = enumGameModeIds.regular,
+    settings,
+  }: Pick<HeadlessRootOptions, "tickRate" | "modeId" | "settings"> = {},
+): GameRoot {
+  ensureRegistries();
+  const core = new GameCore(createHeadlessApp(tickRate, settings));
+  core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
+  cores.set(core.root!, core);
+  return core.root!;
 }
 
 /** A game restored from a dump and run up to the first frame, or the reason it was refused. */
-export function loadHeadlessRoot(
-  dump: HeadlessDump,
-  { tickRate = 60, modeId = enumGameModeIds.regular, settings }: HeadlessRootOptions = {},
-): GameRoot | string {
-  ensureRegistries();
-  let reason: string | null = null;
-  const core = new GameCore(createHeadlessApp(tickRate, settings), {
-    deserializeSavegame: (savedDump, root) => {
-      reason = restoreDump(savedDump as HeadlessDump, root) ?? null;
-      return reason === null ? ExplainedResult.good() : ExplainedResult.bad(reason);
-    },
-  });
-  core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
+export function loadHeadlessRoot(dump: unknown, options: HeadlessRootOptions = {}): GameRoot | string {
+  // The core restores through the savegame serializer, as on screen.
+  const root = createUnstartedRoot(dump, options);
+  const core = getHeadlessCore(root);
   if (!core.initExistingGame()) {
-    return reason ?? "The game could not be restored";
+    return core.restoreFailureReason!;
   }
-  const root = core.root!;
   root.logicInitialized = true;
   core.updateLogic();
   core.postLoadHook();
-  cores.set(root, core);
   return root;
 }

@@ -32,6 +32,16 @@ export class MemoryDocumentStorage implements DocumentStorage {
     this.files.set(filename, copy);
   }
 
+  async copyFileAsync(source: string, target: string): Promise<void> {
+    if (this.failure !== null) {
+      throw this.failure;
+    }
+    if (!this.files.has(source)) {
+      throw fileError("ENOENT", "no such file or directory", "open", source);
+    }
+    this.files.set(target, structuredClone(this.files.get(source)));
+  }
+
   async deleteFileAsync(filename: string): Promise<void> {
     if (!this.files.delete(filename)) {
       throw fileError("ENOENT", "no such file or directory", "unlink", filename);

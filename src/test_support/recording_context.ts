@@ -220,6 +220,12 @@ export class RecordingContext {
     this.addPoint(x, y + h);
   }
 
+  /** Recorded by its four corners; the rounding is too small to matter to the tests. */
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void {
+    this.record("roundRect", [x, y, w, h, radius]);
+    this.rect(x, y, w, h);
+  }
+
   arc(x: number, y: number, r: number, startAngle: number, endAngle: number, counterclockwise = false): void {
     this.record("arc", [x, y, r, startAngle, endAngle, counterclockwise]);
     let sweep = endAngle - startAngle;

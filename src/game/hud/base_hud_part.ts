@@ -1,20 +1,15 @@
-import type { Application } from "../../application";
 import { assert } from "../../core/assert";
 import { ClickDetector, type ClickDetectorConstructorArgs } from "../../core/click_detector";
 import type { DrawParameters } from "../../core/draw_parameters";
 import type { Vector } from "../../core/vector";
-
-/** What the part base relies on of the game root. */
-export interface HUDPartRoot {
-  readonly app: Application;
-}
+import type { GameRoot } from "../root";
 
 /** The base of every HUD part: hooks with defaults and click tracking that the clean-up releases. */
 export class BaseHUDPart {
-  readonly root: HUDPartRoot | null;
+  readonly root: GameRoot;
   clickDetectors: ClickDetector[] = [];
 
-  constructor(root: HUDPartRoot | null) {
+  constructor(root: GameRoot) {
     this.root = root;
   }
 

@@ -1,12 +1,75 @@
 import type { DrawParameters } from "../../core/draw_parameters";
 import { Signal } from "../../core/signal";
 import { MOD_SIGNALS } from "../../mods/mod_signals";
+import { MODE_HUD_PART_CLASSES } from "../game_mode";
+import { KEYMAPPINGS } from "../key_action_mapper";
 import type { MetaBuilding } from "../meta_building";
 import type { GameHudInterface, GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
-import type { BaseHUDPart, HUDPartRoot } from "./base_hud_part";
+import type { BaseHUDPart } from "./base_hud_part";
+import { HUDBuildingPlacer } from "./parts/building_placer";
+import { HUDBuildingsToolbar } from "./parts/buildings_toolbar";
+import { HUDDebugInfo } from "./parts/debug_info";
+import { HUDGameMenu } from "./parts/game_menu";
+import { HUDKeybindingOverlay } from "./parts/keybinding_overlay";
+import { HUDLeverToggle } from "./parts/lever_toggle";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
+import { HUDNotifications } from "./parts/notifications";
+import { HUDPinnedShapes } from "./parts/pinned_shapes";
+import { HUDSettingsMenu } from "./parts/settings_menu";
+import { HUDShapeViewer } from "./parts/shape_viewer";
+import { HUDShop } from "./parts/shop";
+import { HUDStatistics } from "./parts/statistics";
+import { HUDUnlockNotification } from "./parts/unlock_notification";
 import { HUDVignetteOverlay } from "./parts/vignette_overlay";
+import { HUDWiresToolbar } from "./parts/wires_toolbar";
+
+export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
+
+/**
+ * The class of every HUD part, by part key: the HUD creates its own parts from it and the game modes take
+ * theirs from it. A part that is not built yet is simply not listed, and its key is skipped.
+ */
+export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
+  buildingsToolbar: HUDBuildingsToolbar,
+  buildingPlacer: HUDBuildingPlacer,
+  wiresToolbar: HUDWiresToolbar,
+  keybindingOverlay: HUDKeybindingOverlay,
+  leverToggle: HUDLeverToggle,
+  dialogs: HUDModalDialogs,
+  vignetteOverlay: HUDVignetteOverlay,
+  settingsMenu: HUDSettingsMenu,
+  debugInfo: HUDDebugInfo,
+  unlockNotification: HUDUnlockNotification,
+  shop: HUDShop,
+  statistics: HUDStatistics,
+  pinnedShapes: HUDPinnedShapes,
+  notifications: HUDNotifications,
+  shapeViewer: HUDShapeViewer,
+  gameMenu: HUDGameMenu,
+};
+
+// The modes look their parts up when a game is built, which is after this module has loaded.
+for (const [key, partClass] of Object.entries(HUD_PART_CLASSES)) {
+  MODE_HUD_PART_CLASSES.set(key, partClass);
+}
+
+/** The parts that every game has, in creation order. */
+export const HUD_FIXED_PART_KEYS = [
+  "buildingsToolbar",
+  "blueprintPlacer",
+  "buildingPlacer",
+  "shapeTooltip",
+  "settingsMenu",
+  "debugInfo",
+  "dialogs",
+];
+
+/** What the HUD reads of the settings when a game starts. */
+interface HudSettings {
+  vignette?: boolean;
+  enableColorBlindHelper?: boolean;
+}
 
 // The parts that draw in the world pass and in the screen-space pass, in drawing order.
 const WORLD_PASS_PARTS = [
@@ -51,14 +114,23 @@ export class GameHUD implements GameHudInterface {
 
   initialize(): void {
     this.signals = createHudSignals();
-    // The parts type their root by the little they use of it.
-    const partRoot = this.root as unknown as HUDPartRoot;
-    this.parts.dialogs = new HUDModalDialogs(partRoot);
-    // Read once: a change of the setting shows from the next game on.
-    if (this.root.app.settings.getAllSettings().vignette) {
-      this.parts.vignetteOverlay = new HUDVignetteOverlay(partRoot);
+    // Read once: a change of these settings shows from the next game on.
+    const settings = this.root.app.settings.getAllSettings() as HudSettings;
+    const keys = [...HUD_FIXED_PART_KEYS];
+    if (settings.vignette) {
+      keys.push("vignetteOverlay");
+    }
+    if (settings.enableColorBlindHelper) {
+      keys.push("colorBlindHelper");
+    }
+    for (const key of keys) {
+      const partClass = HUD_PART_CLASSES[key];
+      if (partClass) {
+        this.parts[key] = new partClass(this.root);
+      }
     }
 
+    // A key that is already there keeps its place in the order and gets the later part.
     const additionalParts = this.root.gameMode.additionalHudParts;
     for (const key of Object.keys(additionalParts)) {
       this.parts[key] = new additionalParts[key](this.root) as BaseHUDPart;
@@ -77,6 +149,9 @@ export class GameHUD implements GameHudInterface {
       part.initialize();
       MOD_SIGNALS.hudElementFinalized.dispatch(part);
     }
+
+    // Last, so that every part's handler of the same key runs before it.
+    this.root.keyMapper?.getBinding(KEYMAPPINGS.ingame.toggleHud).add(this.toggleUi, this);
   }
 
   /** Nothing until the game is initialized, so parts never update against a half-built root. */
@@ -101,6 +176,7 @@ export class GameHUD implements GameHudInterface {
     }
   }
 
+  /** Asked in key order; the first part that answers true ends the asking. */
   shouldPauseGame(): boolean {
     return Object.values(this.parts).some((part) => part.shouldPauseGame());
   }

@@ -246,8 +246,8 @@ describe("puzzle play", () => {
   it("copies the short key and shows it as text", () => {
     const { root, mode } = playRoot();
     const dialogs = fakeDialogs(root);
-    const writeText = vi.fn(() => Promise.resolve());
-    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    const writeText = vi.fn(() => Promise.resolve(true));
+    (root.app as { clipboard: unknown }).clipboard = { writeText };
     mode.sharePuzzle();
     expect(writeText).toHaveBeenCalledWith("<b>CuCu</b>");
     expect(dialogs[0].title).toBe("Short Key Copied");

@@ -60,6 +60,11 @@ export function registerPuzzleDataReader(factory: () => PuzzleDataReader): void 
   createPuzzleDataReader = factory;
 }
 
+/** Whether the puzzle data format's reader has entered itself. */
+export function hasPuzzleDataReader(): boolean {
+  return createPuzzleDataReader !== null;
+}
+
 function isZoneSize(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value > 0;
 }
@@ -159,7 +164,8 @@ export class PuzzlePlayGameMode extends PuzzleGameMode {
 
   sharePuzzle(): void {
     const shortKey = this.puzzle.meta.shortKey;
-    writeToClipboard(shortKey);
+    // Nobody waits for the write: the clipboard service logs a refusal.
+    void this.root.app.clipboard.writeText(shortKey);
     this.dialogs().showInfo(
       T.dialogs.puzzleShare.title,
       T.dialogs.puzzleShare.desc.replace("<key>", escapeHtml(String(shortKey))),
@@ -218,16 +224,4 @@ export class PuzzlePlayGameMode extends PuzzleGameMode {
     assert(state, "A puzzle is played on the in-game screen");
     return state;
   }
-}
-
-// A platform service; nobody waits for the write's result.
-function writeToClipboard(text: string): void {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (!clipboard) {
-    logger.warn("No clipboard to copy to");
-    return;
-  }
-  clipboard
-    .writeText(text)
-    .catch((reason: unknown) => logger.warn("Failed to copy to the clipboard:", reason));
 }

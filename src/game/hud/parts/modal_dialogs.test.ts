@@ -6,6 +6,7 @@ import { InputReceiver } from "../../../core/input_receiver";
 import type { GlobalApplication } from "../../../core/globals";
 import { makeFakeApplication, pressKey } from "../../../test_support/fake_application";
 import { HUDModalDialogs } from "./modal_dialogs";
+import type { GameRoot } from "../../root";
 
 const app: GlobalApplication = makeFakeApplication();
 let host: HUDModalDialogs;
@@ -212,7 +213,8 @@ describe("the host inside a game", () => {
   it("takes its parent out of the page while no dialog is open", () => {
     const container = document.createElement("div");
     document.body.appendChild(container);
-    const ingame = new HUDModalDialogs({ app }, null);
+    const root = { app, time: { realtimeNow: () => 0 } };
+    const ingame = new HUDModalDialogs(root as unknown as GameRoot, null);
     ingame.createElements(container);
     ingame.initialize();
     expect(document.getElementById("ingame_HUD_ModalDialogs")).toBeNull();

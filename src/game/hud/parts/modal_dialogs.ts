@@ -8,7 +8,9 @@ import {
   type DialogOptionsRecord,
 } from "../../../core/modal_dialog_elements";
 import { SOUNDS } from "../../../core/sound_sprites";
-import { BaseHUDPart, type HUDPartRoot } from "../base_hud_part";
+import type { GameRoot } from "../../root";
+import { BaseHUDPart } from "../base_hud_part";
+import { DynamicDomAttach } from "../dynamic_dom_attach";
 
 const DIALOG_BASE_INDEX = 1000;
 
@@ -18,12 +20,13 @@ export class HUDModalDialogs extends BaseHUDPart {
   dialogParent: HTMLElement | null = null;
   dialogStack: Dialog[] = [];
   /** In a game the empty parent is taken out of the page and put back while a dialog is open. */
-  private attachedParent: { element: HTMLElement; parent: Node } | null = null;
+  private domAttach: DynamicDomAttach | null = null;
 
   /** In a game (root, null); outside a game (null, application). */
-  constructor(root: HUDPartRoot | null, app: Application | null = null) {
-    super(root);
-    this.app = root ? root.app : app;
+  constructor(root: GameRoot | null, app: Application | null = null) {
+    // Menu screens have a dialog host without a game.
+    super(root as GameRoot);
+    this.app = root ? (root.app as unknown as Application) : app;
   }
 
   override createElements(parent: Node): void {
@@ -36,8 +39,7 @@ export class HUDModalDialogs extends BaseHUDPart {
     const element = document.getElementById("ingame_HUD_ModalDialogs");
     this.dialogParent = element;
     if (element?.parentNode) {
-      this.attachedParent = { element, parent: element.parentNode };
-      element.remove();
+      this.domAttach = new DynamicDomAttach(this.root, element);
     }
   }
 
@@ -50,16 +52,7 @@ export class HUDModalDialogs extends BaseHUDPart {
   }
 
   override update(): void {
-    if (!this.attachedParent) {
-      return;
-    }
-    const { element, parent } = this.attachedParent;
-    const visible = this.dialogStack.length > 0;
-    if (visible && !element.isConnected) {
-      parent.appendChild(element);
-    } else if (!visible && element.isConnected) {
-      element.remove();
-    }
+    this.domAttach?.update(this.dialogStack.length > 0);
   }
 
   showInfo(title: string, html: string, buttons: string[] = ["ok:good"]): Dialog["buttonSignals"] {

@@ -1,0 +1,134 @@
+// The real shell, started inside the test process on the built game, headless, on a temporary
+// user-data folder and a port of its own; the test drives the window's page with real mouse and keys.
+// zenity and xdg-open are faked on PATH: the file dialogs answer what the test put in a file.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { expect, type Page } from "@playwright/test";
+import { runShell } from "../shell/index";
+import { freePort } from "../shell/test_support/shell_process";
+import type { PageExports } from "./app_support";
+
+export class ShellGame {
+  readonly root: string;
+  readonly userDataDir: string;
+  readonly port: number;
+  /** What the fake zenity answers next: a path, or nothing for a cancelled dialog. */
+  private readonly zenityAnswerFile: string;
+  private readonly openedFile: string;
+  page: Page | null = null;
+  private running: Promise<number> | null = null;
+
+  private constructor(root: string, port: number) {
+    this.root = root;
+    this.userDataDir = join(root, "user-data");
+    this.port = port;
+    this.zenityAnswerFile = join(root, "zenity-answer.txt");
+    this.openedFile = join(root, "opened.txt");
+  }
+
+  static async create(): Promise<ShellGame> {
+    const game = new ShellGame(await mkdtemp(join(tmpdir(), "vexlor-screens-")), await freePort());
+    const bin = join(game.root, "bin");
+    await mkdir(bin);
+    await writeFile(
+      join(bin, "zenity"),
+      `#!/bin/sh\nanswer=$(cat "${game.zenityAnswerFile}" 2>/dev/null)\n` +
+        `[ -z "$answer" ] && exit 1\nprintf '%s\\n' "$answer"\n`,
+    );
+    await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$*" >> "${game.openedFile}"\n`);
+    await chmod(join(bin, "zenity"), 0o755);
+    await chmod(join(bin, "xdg-open"), 0o755);
+    // The shell runs in this process, and its dialogs and opener are found on this process's PATH.
+    if (!process.env.PATH?.startsWith(bin)) {
+      process.env.PATH = bin + delimiter + process.env.PATH;
+    }
+    return game;
+  }
+
+  savesFile(name: string): string {
+    return join(this.userDataDir, "saves", name);
+  }
+
+  /** The next file dialog picks this path; null cancels it. */
+  async answerFileDialog(path: string | null): Promise<void> {
+    await writeFile(this.zenityAnswerFile, path ?? "");
+  }
+
+  async opened(): Promise<string[]> {
+    return existsSync(this.openedFile) ? (await readFile(this.openedFile, "utf8")).trim().split("\n") : [];
+  }
+
+  /** Starts the shell and gives the window's page once the page has loaded. */
+  async start(): Promise<Page> {
+    let resolvePage: (page: Page) => void;
+    const pageOpened = new Promise<Page>((resolve) => (resolvePage = resolve));
+    this.running = runShell(
+      ["--headless", `--user-data-dir=${this.userDataDir}`, `--port=${this.port}`],
+      process.env,
+      { onWindowOpened: (window) => resolvePage(window.page) },
+    );
+    const page = await Promise.race([
+      pageOpened,
+      this.running.then((code) => {
+        throw new Error("The shell ended with " + code + " before its window opened");
+      }),
+    ]);
+    this.page = page;
+    return page;
+  }
+
+  /** Closes the window, which ends the shell. */
+  async stop(): Promise<void> {
+    if (this.page && !this.page.isClosed()) {
+      await this.page.close();
+    }
+    if (this.running) {
+      expect(await this.running).toBe(0);
+    }
+    this.page = null;
+    this.running = null;
+  }
+
+  async remove(): Promise<void> {
+    await this.stop().catch(() => undefined);
+    await rm(this.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+/** The key of the current screen. */
+export function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState()?.key ?? null,
+  );
+}
+
+export async function waitForScreen(page: Page, key: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => currentScreen(page).catch(() => null), { timeout }).toBe(key);
+  // The screen has faded in.
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains("arrived"))).toBe(true);
+}
+
+/** Clicks an element's centre with the real mouse. */
+export async function clickOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) {
+    throw new Error("Not on screen: " + selector);
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Writes a stored document with an independent encoder: Python's gzip and Debian's msgpack. */
+export function encodeWithPython(file: string, value: unknown): void {
+  const python = existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
+  const program =
+    "import gzip, json, msgpack, sys\n" +
+    "open(sys.argv[1], 'wb').write(gzip.compress(msgpack.packb(json.loads(sys.argv[2]))))";
+  const result = spawnSync(python, ["-c", program, file, JSON.stringify(value)], { encoding: "utf8" });
+  if (result.status !== 0) {
+    throw new Error(`python could not encode ${file}: ${result.stderr}`);
+  }
+}

@@ -1,0 +1,165 @@
+// The game dump: built from a running root section by section, checked, and restored in a fixed order.
+import { ExplainedResult } from "../core/explained_result";
+import { gComponentRegistry } from "../core/global_registries";
+import { Camera } from "../game/camera";
+import type { GameRoot } from "../game/root";
+import { MOD_SIGNALS } from "../mods/mod_signals";
+import type { ErrorText } from "./serialization_data_types";
+import { SerializerInternal } from "./serializer_internal";
+
+/** The saved game inside a savegame record, its sections in the order they are written. */
+export interface GameDump {
+  camera: unknown;
+  time: unknown;
+  map: unknown;
+  gameMode: unknown;
+  entityMgr: unknown;
+  hubGoals: unknown;
+  entities: unknown[];
+  beltPaths: unknown[];
+  pinnedShapes: unknown;
+  waypoints: unknown;
+  modExtraData: Record<string, unknown>;
+}
+
+/** A HUD part that keeps a section of the dump. */
+interface SerializableHudPart {
+  serialize(): unknown;
+  deserialize(data: unknown): ErrorText;
+}
+
+/** What the serializer uses of the belt system. */
+export interface BeltPathSerializer {
+  beltPaths: { serialize(): unknown }[];
+  serializePaths(): unknown[];
+  deserializePaths(data: unknown): ErrorText;
+}
+
+export function getHudSectionPart(
+  root: GameRoot,
+  key: "pinnedShapes" | "waypoints",
+): SerializableHudPart | null {
+  return (root.hud?.parts[key] as SerializableHudPart | undefined) ?? null;
+}
+
+export function getBeltSystem(root: GameRoot): BeltPathSerializer {
+  return root.systemMgr.systems.belt as unknown as BeltPathSerializer;
+}
+
+/**
+ * The camera's section. A game without a screen has no camera; its dump holds the section of a camera
+ * that a screen would create, so that it also loads on screen.
+ */
+export function serializeCamera(root: GameRoot): unknown {
+  return (root.camera ?? new Camera(root)).serialize();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function describeEntity(entity: unknown): string {
+  try {
+    const text = JSON.stringify(entity) ?? String(entity);
+    return text.length > 500 ? text.slice(0, 500) + "..." : text;
+  } catch {
+    return String(entity);
+  }
+}
+
+export class SavegameSerializer {
+  /** The entity list writer and reader. */
+  readonly internal = new SerializerInternal();
+
+  /** A new dump of the root, taken in one go. */
+  generateDumpFromGameRoot(root: GameRoot): GameDump {
+    const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
+    const waypoints = getHudSectionPart(root, "waypoints");
+    const dump: GameDump = {
+      camera: serializeCamera(root),
+      time: root.time.serialize(),
+      map: root.map.serialize(),
+      gameMode: root.gameMode.serialize(),
+      entityMgr: root.entityMgr.serialize(),
+      hubGoals: root.hubGoals.serialize(),
+      entities: this.internal.serializeEntityMap(root.entityMgr.entities),
+      beltPaths: getBeltSystem(root).serializePaths(),
+      pinnedShapes: pinnedShapes ? pinnedShapes.serialize() : null,
+      waypoints: waypoints ? waypoints.serialize() : null,
+      modExtraData: {},
+    };
+    MOD_SIGNALS.gameSerialized.dispatch(root, dump);
+    return dump;
+  }
+
+  /** Checks the entity list before anything is restored; the first problem is the reason. */
+  verifyLogicalErrors(dump: unknown): ExplainedResult {
+    const entities = isRecord(dump) ? dump.entities : undefined;
+    if (!Array.isArray(entities)) {
+      return ExplainedResult.bad("Savegame has no entities");
+    }
+    const seenUids = new Set<number>();
+    for (const entity of entities) {
+      const uid = isRecord(entity) ? entity.uid : undefined;
+      if (!Number.isInteger(uid)) {
+        return ExplainedResult.bad("Entity has invalid uid: " + uid);
+      }
+      if (seenUids.has(uid as number)) {
+        return ExplainedResult.bad("Duplicate uid " + uid);
+      }
+      seenUids.add(uid as number);
+      const components = (entity as Record<string, unknown>).components;
+      if (!isRecord(components)) {
+        return ExplainedResult.bad("Entity is missing key 'components': " + describeEntity(entity));
+      }
+      for (const componentId of Object.keys(components)) {
+        const componentClass = gComponentRegistry.findById(componentId) as {
+          verify(data: unknown): ErrorText;
+        } | null;
+        if (!componentClass) {
+          return ExplainedResult.bad("Unknown component id: " + componentId);
+        }
+        const error = componentClass.verify(components[componentId]);
+        if (error) {
+          return ExplainedResult.bad("Component " + componentId + " has invalid data: " + error);
+        }
+      }
+    }
+    return ExplainedResult.good();
+  }
+
+  /**
+   * Restores the dump into a freshly initialised root. The first error stops the restore; the root then
+   * keeps what the earlier steps restored.
+   */
+  deserialize(dump: unknown, root: GameRoot): ExplainedResult {
+    const verification = this.verifyLogicalErrors(dump);
+    if (verification.isBad()) {
+      return verification;
+    }
+    const data = dump as GameDump;
+    const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
+    const waypoints = getHudSectionPart(root, "waypoints");
+    const steps: Array<() => ErrorText> = [
+      () => root.entityMgr.deserialize(data.entityMgr),
+      () => root.time.deserialize(data.time),
+      // Without a screen the section is still checked, on a camera of its own.
+      () => (root.camera ?? new Camera(root)).deserialize(data.camera),
+      () => root.map.deserialize(data.map),
+      () => root.gameMode.deserialize(data.gameMode),
+      () => root.hubGoals.deserialize(data.hubGoals, root),
+      () => this.internal.deserializeEntityArray(root, data.entities),
+      () => getBeltSystem(root).deserializePaths(data.beltPaths),
+      () => pinnedShapes?.deserialize(data.pinnedShapes),
+      () => waypoints?.deserialize(data.waypoints),
+    ];
+    for (const step of steps) {
+      const error = step();
+      if (error) {
+        return ExplainedResult.bad(error);
+      }
+    }
+    MOD_SIGNALS.gameDeserialized.dispatch(root, dump);
+    return ExplainedResult.good();
+  }
+}

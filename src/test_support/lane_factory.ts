@@ -1,0 +1,61 @@
+// A generated factory of any size for benchmarks: lanes of an extractor, belts, a tunnel and a merger
+// side by side, the first two into the hub, the others into trashes.
+import { MetaBalancerBuilding } from "../game/buildings/balancer";
+import { MetaBeltBuilding } from "../game/buildings/belt";
+import { MetaMinerBuilding } from "../game/buildings/miner";
+import { MetaTrashBuilding } from "../game/buildings/trash";
+import { MetaUndergroundBeltBuilding } from "../game/buildings/underground_belt";
+import type { GameRoot } from "../game/root";
+import { createHeadlessRoot, tickRoot } from "./headless_root";
+import { place } from "./test_buildings";
+
+// Tiles from a lane's extractor to its end.
+const LANE_LENGTH = 60;
+
+/**
+ * One lane of the factory, running down from an extractor: belts, a tunnel, belts, a merger, belts, and at
+ * its end the hub or a trash. Gives the number of buildings placed.
+ */
+function buildLane(root: GameRoot, x: number, intoHub: boolean): number {
+  const top = -3 - LANE_LENGTH;
+  const down = { rotation: 180 };
+  let placed = 0;
+  for (let t = 0; t <= LANE_LENGTH; ++t) {
+    const y = top + t;
+    if (t === 0) {
+      const chunk = root.map.getOrCreateChunkAtTile(x, y);
+      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] =
+        root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+      place(root, MetaMinerBuilding, x, y, down);
+    } else if (t === 10) {
+      place(root, MetaUndergroundBeltBuilding, x, y, down);
+    } else if (t > 10 && t < 14) {
+      continue;
+    } else if (t === 14) {
+      place(root, MetaUndergroundBeltBuilding, x, y, { ...down, rotationVariant: 1 });
+    } else if (t === 30) {
+      place(root, MetaBalancerBuilding, x, y, { ...down, variant: "merger" });
+    } else if (t === LANE_LENGTH && !intoHub) {
+      place(root, MetaTrashBuilding, x, y);
+    } else {
+      place(root, MetaBeltBuilding, x, y, down);
+    }
+    ++placed;
+  }
+  return placed;
+}
+
+/** Lanes side by side until the factory has the buildings; the first two feed the hub's top edge. */
+export function buildLaneFactory(
+  buildings: number,
+  // A minute of game time fills the lanes: the steady state is what is measured.
+  fillTicks = 60 * 60,
+): { root: GameRoot; count: number } {
+  const root = createHeadlessRoot();
+  let count = root.entityMgr.entities.size;
+  for (let lane = 0; count < buildings; ++lane) {
+    count += buildLane(root, -2 + 2 * lane, lane < 2);
+  }
+  tickRoot(root, fillTicks);
+  return { root, count };
+}

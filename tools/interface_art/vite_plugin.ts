@@ -1,0 +1,43 @@
+// Vite plugin: renders the interface pictures when the dev server or a build starts, serves them at
+// "res/ui/<file>" in development and puts them there in the build.
+import { createReadStream, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+import { INTERFACE_ART_DIR, buildInterfaceArt } from "./build.ts";
+
+/** Address prefix of the pictures, relative to the page and to the in-game style sheet. */
+const PUBLIC_FOLDER = "res/ui";
+
+export function interfaceArtPlugin(): Plugin {
+  let files: string[] = [];
+  return {
+    name: "vexlor-interface-art",
+    async buildStart() {
+      files = await buildInterfaceArt();
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const pathname = (request.url ?? "").split("?")[0]!;
+        const prefix = `/${PUBLIC_FOLDER}/`;
+        // Only names the build made are served; nothing else of the path reaches the file system.
+        const file = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : null;
+        if (!file || !files.includes(file)) {
+          next();
+          return;
+        }
+        response.setHeader("Content-Type", "image/png");
+        response.setHeader("Cache-Control", "no-cache");
+        createReadStream(join(INTERFACE_ART_DIR, file)).on("error", next).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const file of files) {
+        this.emitFile({
+          type: "asset",
+          fileName: `${PUBLIC_FOLDER}/${file}`,
+          source: readFileSync(join(INTERFACE_ART_DIR, file)),
+        });
+      }
+    },
+  };
+}
