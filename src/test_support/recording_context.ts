@@ -253,6 +253,11 @@ export class RecordingContext {
     this.arc(x, y, r, 0, 2 * Math.PI);
   }
 
+  /** Recorded only: the clip's path is the `rect` or other path calls before it. */
+  clip(): void {
+    this.record("clip", []);
+  }
+
   fill(): void {
     this.record("fill", []);
     this.paint("fill", this.state.fillStyle, this.path);
