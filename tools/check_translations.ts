@@ -80,7 +80,7 @@ function parseText(text: string, placeholders: Set<string>): TextParts {
   const rest = text.replace(/<\/?([A-Za-z_][\w-]*)>/g, (token, name: string) => {
     if (!placeholders.has(name)) return token;
     found.push(token);
-    return `\u0000${found.length - 1}\u0000`;
+    return `\uE000${found.length - 1}\uE000`;
   });
   const tags: string[] = [];
   const balance = new Map<string, number>();
@@ -90,7 +90,7 @@ function parseText(text: string, placeholders: Set<string>): TextParts {
     const attributes = [...rawAttributes.matchAll(/([^\s=]+)(?:\s*=\s*(?:'([^']*)'|"([^"]*)"|([^\s'"]+)))?/g)]
       .map(
         ([, key, a, b, c]) =>
-          `${key.toLowerCase()}=${(a ?? b ?? c ?? "").replace(/\u0000(\d+)\u0000/g, (_, i) => found[Number(i)])}`,
+          `${key.toLowerCase()}=${(a ?? b ?? c ?? "").replace(/\uE000(\d+)\uE000/g, (_, i) => found[Number(i)])}`,
       )
       .sort();
     tags.push(`${closing}${name}${attributes.length ? " " + attributes.join(" ") : ""}`);
