@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -127,12 +127,23 @@ describe("the language table checker", () => {
     for (const name of expectedTableNames()) writeFileSync(join(folder, name), JSON.stringify(GOOD));
     writeFileSync(join(folder, "base-xx.json"), "{}");
     writeFileSync(join(folder, "base-de.json"), "{ not json");
+    mkdirSync(join(folder, "allow-lists"));
+    writeFileSync(join(folder, "allow-lists", "base-fr.txt"), "# names\ntips.0\n");
+    writeFileSync(
+      join(folder, "base-fr.json"),
+      JSON.stringify(edited("tips", ["First tip", "Zweiter Tipp"])),
+    );
     const faults = checkTranslationsFolder(folder);
     expect(faults).toContain("base-xx.json: not a table name of the game");
     expect(faults.find((line) => line.startsWith("base-de.json: not JSON"))).toBeDefined();
     expect(
       faults.filter((line) => !line.startsWith("base-xx.json") && !line.startsWith("base-de.json")),
     ).toEqual([]);
+  });
+
+  it("lets a table keep English texts named on its allow list", () => {
+    const table = edited("tips", ["First tip", "Zweiter Tipp"]);
+    expect(checkTable("base-de.json", table, ENGLISH, new Set(["tips.0"]))).toEqual([]);
   });
 
   it("names the tables by code and region, with the eight spare ones", () => {

@@ -1,10 +1,9 @@
 // Checks the language tables in translations/ against the English base: file names, form, placeholders,
 // markup, and that every table is complete. Prints one line per fault, then a count; exits 1 on any fault.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { LANGUAGES } from "../src/languages";
-import { ALLOWED_EQUAL_TO_ENGLISH } from "./translation_allow_lists";
 
 const ENGLISH_FILE = "base-en.json";
 
@@ -133,18 +132,35 @@ function checkText(english: string, text: string, placeholders: Set<string>): st
   return faults;
 }
 
+// Per table, the key paths whose text may stay as English has it (names, units, key names the language
+// writes the same way): one path per line in allow-lists/<table name>.txt, "#" starts a comment.
+const ALLOW_LIST_FOLDER = "allow-lists";
+
+/** The key paths a table may leave equal to English, read from the folder's allow list for it. */
+export function readAllowList(folder: string, file: string): Set<string> {
+  const path = join(folder, ALLOW_LIST_FOLDER, file.replace(/\.json$/, ".txt"));
+  if (!existsSync(path)) return new Set();
+  return new Set(
+    readFileSync(path, "utf8")
+      .split("\n")
+      .map((line) => line.replace(/#.*/, "").trim())
+      .filter(Boolean),
+  );
+}
+
 /** The faults of one parsed table; each line starts with the file name. */
-export function checkTable(file: string, table: unknown, english: Record<string, Json>): string[] {
+export function checkTable(
+  file: string,
+  table: unknown,
+  english: Record<string, Json>,
+  allowed: ReadonlySet<string> = new Set(),
+): string[] {
   const faults: string[] = [];
   const fault = (path: string, what: string) => faults.push(`${file}: ${path}: ${what}`);
   if (kindOf(table as Json) !== "group") {
     return [`${file}: not one JSON object`];
   }
   const placeholders = placeholderNames(english);
-  const allowed = new Set([
-    ...(ALLOWED_EQUAL_TO_ENGLISH["*"] ?? []),
-    ...(ALLOWED_EQUAL_TO_ENGLISH[file] ?? []),
-  ]);
 
   const walk = (englishValue: Json, value: Json | undefined, path: string) => {
     const englishKind = kindOf(englishValue);
@@ -214,7 +230,7 @@ export function checkTranslationsFolder(folder: string): string[] {
       faults.push(`${name}: not JSON (${(error as Error).message})`);
       continue;
     }
-    faults.push(...checkTable(name, table, english));
+    faults.push(...checkTable(name, table, english, readAllowList(folder, name)));
   }
   return faults;
 }
