@@ -148,7 +148,7 @@ test.describe("waypoints", () => {
   test("a right click in the overview, a name and Enter make a marker; its entry glides there", async ({
     page,
   }) => {
-    const game = await startGame(page);
+    const game = await startGame(page, 13, { offerHints: true });
     await game.evaluate(({ root }) => {
       root.camera.zoomLevel = 0.5;
       root.camera.desiredZoom = null;
@@ -163,6 +163,7 @@ test.describe("waypoints", () => {
     await expect(entries).toHaveCount(2);
     await expect(entries.nth(1)).toHaveText("Iron <b>mine</b>");
     const marker = await game.evaluate(({ root }) => root.hud.parts.waypoints.waypoints[1]);
+    await expect(page.locator("#ingame_HUD_Waypoints_Hint")).toContainText("Press M to create a marker");
     for (let i = 0; i < 40; ++i) await game.frames(1);
     await page.screenshot({ path: "test-results/world_tools-waypoint.png" });
 
@@ -227,6 +228,20 @@ test.describe("the wires layer", () => {
     await game.frames(2);
     expect(await pixel()).not.toEqual(before);
     await page.screenshot({ path: "test-results/world_tools-wires-veil.png" });
+
+    // Back on the regular layer, a lever in hand peeks at the wires below the cursor.
+    await game.place([{ id: "wire", x: 6, y: 4 }]);
+    await page.keyboard.press("e");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.keyboard.press("i");
+    await mouseToTile(game, 5, 4);
+    await game.frames(3);
+    expect(
+      await game.evaluate(({ root }) => root.hud.parts.buildingPlacer.currentMetaBuilding.get()?.getId()),
+    ).toBe("lever");
+    expect(errors).toEqual([]);
+    await page.screenshot({ path: "test-results/world_tools-layer-peek.png" });
   });
 
   test("a placed constant signal asks for its value; Z copies it; Escape on a new one removes it", async ({
