@@ -221,7 +221,13 @@ export class HUDInteractiveTutorial extends BaseHUDPart {
     const context = parameters.context;
     const pulse = smoothPulse(this.root.time.now());
     context.beginPath();
-    context.roundRect(tile.x * TILE - 2 * pulse, tile.y * TILE - 2 * pulse, TILE + 4 * pulse, TILE + 4 * pulse, 3);
+    context.roundRect(
+      tile.x * TILE - 2 * pulse,
+      tile.y * TILE - 2 * pulse,
+      TILE + 4 * pulse,
+      TILE + 4 * pulse,
+      3,
+    );
     context.fillStyle = HIGHLIGHT_RGB;
     context.strokeStyle = HIGHLIGHT_RGB;
     context.lineWidth = 2;
