@@ -1,6 +1,6 @@
-// Draws the tutorial's pictures into res/generated/tutorial: the step loops as GIF and the toolbar
-// arrow as PNG. Made again only when the drawing code changed; command line:
-// `npx tsx tools/tutorial_art/build.ts`.
+// Draws the tutorial's pictures into res/generated/tutorial: the step loops as GIF, the toolbar arrow as
+// PNG and the hints panel's video clips as WebM (recorded in Chromium). Made again only when the drawing
+// code changed; command line: `npx tsx tools/tutorial_art/build.ts`.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -8,12 +8,14 @@ import { fileURLToPath } from "node:url";
 import { encodePng } from "../atlas/png.ts";
 import { rasteriseAsync } from "../atlas/raster.ts";
 import { FRAME_H, FRAME_W, STEP_SCENES, arrowPicture, stepFrame } from "./art.ts";
+import { CLIP_LEVELS, recordClips } from "./clips.ts";
 import { encodeGif } from "./gif.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const TUTORIAL_ART_DIR = join(HERE, "..", "..", "res", "generated", "tutorial");
 /** Page paths of the pictures, below which the generated files keep their names. */
 export const STEP_ANIMATION_FOLDER = "res/ui/interactive_tutorial.noinline";
+export const CLIP_FOLDER = "res/tutorial_videos";
 
 const FRAMES = 16;
 const FRAME_MS = 120;
@@ -29,9 +31,14 @@ export function tutorialArtSourceHash(): string {
   return hash.digest("hex");
 }
 
-/** Every file the build writes, relative to the output folder. */
+/** The pictures the build writes, relative to the output folder. */
 export function tutorialArtFiles(): string[] {
   return [...Object.keys(STEP_SCENES).map((id) => `${id}.gif`), "arrow.png"];
+}
+
+/** The clips the build writes, relative to the output folder. */
+export function tutorialClipFiles(): string[] {
+  return CLIP_LEVELS.map((level) => `level_${level}.webm`);
 }
 
 export async function stepAnimation(id: string): Promise<Buffer> {
@@ -46,7 +53,9 @@ export async function stepAnimation(id: string): Promise<Buffer> {
 export async function ensureTutorialArt(outDir = TUTORIAL_ART_DIR): Promise<boolean> {
   const stamp = join(outDir, "sources.sha256");
   const hash = tutorialArtSourceHash();
-  const complete = tutorialArtFiles().every((file) => existsSync(join(outDir, file)));
+  const complete = [...tutorialArtFiles(), ...tutorialClipFiles()].every((file) =>
+    existsSync(join(outDir, file)),
+  );
   if (complete && existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {
     return false;
   }
@@ -58,11 +67,16 @@ export async function ensureTutorialArt(outDir = TUTORIAL_ART_DIR): Promise<bool
   );
   const arrow = await rasteriseAsync(arrowPicture(), 64, 64);
   writeFileSync(join(outDir, "arrow.png"), encodePng(arrow.width, arrow.height, arrow.pixels));
+  for (const [level, bytes] of await recordClips()) {
+    writeFileSync(join(outDir, `level_${level}.webm`), bytes);
+  }
   writeFileSync(stamp, hash);
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await ensureTutorialArt();
-  console.log(`${tutorialArtFiles().length} tutorial pictures in ${TUTORIAL_ART_DIR}`);
+  console.log(
+    `${tutorialArtFiles().length} tutorial pictures and ${tutorialClipFiles().length} clips in ${TUTORIAL_ART_DIR}`,
+  );
 }
