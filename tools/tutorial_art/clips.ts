@@ -6,7 +6,7 @@ import { findChromium } from "../find_chromium.mjs";
 import { encodePng } from "../atlas/png.ts";
 import { rasteriseAsync } from "../atlas/raster.ts";
 import { el, rect, svgDocument } from "../atlas/svg.ts";
-import { FRAME_H, FRAME_W, item, sprite, type Scene } from "./art.ts";
+import { FRAME_H, FRAME_W, STEP_SCENES, item, sprite, type Scene } from "./art.ts";
 
 const T = 32;
 export const CLIP_FRAMES = 30;
@@ -25,13 +25,6 @@ interface Machine {
 }
 
 const MACHINES: Record<number, Machine> = {
-  3: {
-    sprite: "sprites/buildings/balancer.png",
-    w: 2,
-    h: 1,
-    inputs: [{ kind: "R" }, { kind: "R" }],
-    output: { kind: "R" },
-  },
   4: {
     sprite: "sprites/buildings/cutter.png",
     w: 2,
@@ -83,8 +76,14 @@ const MACHINES: Record<number, Machine> = {
   },
 };
 
+/** The scene of each level's clip: level 3 repeats its tutorial step, the others show their machine. */
+const CLIP_SCENES = new Map<number, Scene>([
+  [3, STEP_SCENES["3_1_rectangles"]!],
+  ...Object.entries(MACHINES).map(([level, machine]) => [Number(level), clipScene(machine)] as const),
+]);
+
 /** The levels that have a clip, in order. */
-export const CLIP_LEVELS = Object.keys(MACHINES).map(Number);
+export const CLIP_LEVELS = [...CLIP_SCENES.keys()];
 
 function clipScene(machine: Machine): Scene {
   return (_frame, phase) => {
@@ -120,9 +119,8 @@ function clipScene(machine: Machine): Scene {
 
 /** The PNG frames of a level's clip. */
 export async function clipFrames(level: number): Promise<Buffer[]> {
-  const machine = MACHINES[level];
-  if (!machine) throw new Error(`No tutorial clip for level ${level}`);
-  const scene = clipScene(machine);
+  const scene = CLIP_SCENES.get(level);
+  if (!scene) throw new Error(`No tutorial clip for level ${level}`);
   const frames: Buffer[] = [];
   for (let frame = 0; frame < CLIP_FRAMES; ++frame) {
     const svg = svgDocument({ x: 0, y: 0, w: FRAME_W, h: FRAME_H }, scene(frame, frame / CLIP_FRAMES));
