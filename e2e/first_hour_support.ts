@@ -13,7 +13,8 @@ export class ConsoleGuard {
   watch(page: Page): void {
     page.on("console", (message) => {
       if (message.type() === "error") {
-        this.first ??= "console error: " + message.text();
+        const { url } = message.location();
+        this.first ??= "console error: " + message.text() + (url ? " (" + url + ")" : "");
       }
     });
     page.on("pageerror", (error) => {
