@@ -25,6 +25,8 @@ export default defineConfig({
       [
         { from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" },
         { from: "res/css/async-resources.css", to: "async-resources.css", contentType: "text/css" },
+        // Recorded by tools/menu_video/record.ts.
+        { from: "res/bg_render.webm", to: "res/bg_render.webm", contentType: "video/webm" },
       ],
     ),
   ],
