@@ -119,7 +119,7 @@ async function pressDialogButton(page: Page, text: string): Promise<void> {
 
 test("mods load past the broken ones, show in the game and its saves, and a watched one reloads", async () => {
   test.setTimeout(180_000);
-  const page = await game.start([`--load-mod=${watched}`, "--watch"]);
+  const page = await game.start({ args: [`--load-mod=${watched}`, "--watch"] });
   await waitForScreen(page, "MainMenuState");
   // The development mod first, then the user folder's mods in the order the system lists them.
   const ids = await loadedIds(page);
