@@ -292,10 +292,21 @@ test("a new player's first hour", async () => {
   });
 
   await test.step("shop, statistics and pins", async () => {
+    // Level 3 introduces the upgrades; its dialog leads to the shop.
     const shop = page.locator("#ingame_HUD_Shop");
-    await page.keyboard.press("f");
+    const intro = page.locator(".ingameDialog.visible");
+    await expect(intro.locator(".title")).toHaveText("Unlock Upgrades");
+    await page.waitForTimeout(300);
+    await pictures.take("upgrades-introduction");
+    // Its button can be pressed once its countdown has run.
+    await expect(intro.locator("button", { hasText: "Show Upgrades" })).not.toHaveClass(/timedButton/);
+    await clickOn(page, '.ingameDialog.visible .buttons button:has-text("Show Upgrades")');
     await expect(shop).toHaveClass(/visible/);
     await page.keyboard.press("f");
+    await expect(shop).not.toBeAttached();
+    await page.keyboard.press("f");
+    await expect(shop).toHaveClass(/visible/);
+    await page.keyboard.press("Escape");
     await expect(shop).not.toBeAttached();
     await clickOn(page, "#ingame_HUD_GameMenu .shop");
     await expect(shop).toHaveClass(/visible/);
@@ -316,7 +327,16 @@ test("a new player's first hour", async () => {
     // A pin from the shop: its counter shows on the left.
     const pinned = page.locator("#ingame_HUD_PinnedShapes .shape");
     const pinnedBefore = await pinned.count();
-    await clickOn(page, '#ingame_HUD_Shop [data-upgrade-id="miner"] button.pin');
+    // The wheel scrolls the shop's list down to the cutting upgrade.
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, 300);
+    await expect
+      .poll(async () => {
+        const box = await shop.locator('[data-upgrade-id="processors"] button.pin').boundingBox();
+        return box !== null && box.y + box.height < 700;
+      })
+      .toBe(true);
+    await clickOn(page, '#ingame_HUD_Shop [data-upgrade-id="processors"] button.pin');
     await expect(pinned).toHaveCount(pinnedBefore + 1);
     await page.keyboard.press("Escape");
     await expect(shop).not.toBeAttached();
@@ -368,8 +388,18 @@ test("a new player's first hour", async () => {
     await expect(dialog.locator(".title")).toHaveText("Not Unlocked Yet");
     await page.waitForTimeout(300);
     await pictures.take("blueprints-not-unlocked");
-    await page.keyboard.press("Escape");
+    await clickOn(page, '.ingameDialog.visible .buttons button:has-text("OK")');
     await expect(page.locator(".ingameDialog")).toHaveCount(0);
+    // The selection stays after the refusal; Escape lets it go.
+    const selected = () =>
+      page.evaluate(
+        () =>
+          (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root.hud.parts
+            .massSelector.selectedUids.size as number,
+      );
+    expect(await selected()).toBe(3);
+    await page.keyboard.press("Escape");
+    await expect.poll(selected).toBe(0);
     guard.check();
   });
 
