@@ -225,6 +225,11 @@ test.describe("the menus", () => {
     await expect(page.locator("#ingame_HUD_Notifications .notification")).toHaveText([
       "A new upgrade is available!",
     ]);
+    // In a window as narrow as the shell's, the toast keeps clear of the building toolbar.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const toast = (await page.locator("#ingame_HUD_Notifications .notification").boundingBox())!;
+    const toolbar = (await page.locator("#ingame_HUD_BuildingsToolbar .buildings").first().boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThan(toolbar.y);
     await game.evaluate(({ root }) => root.signals.gameSaved.dispatch());
     await expect(page.locator("#ingame_HUD_Notifications .type-saved")).toHaveText(
       "Your game has been saved.",
