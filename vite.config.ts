@@ -3,6 +3,7 @@ import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
 import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
+import { tutorialArtPlugin } from "./tools/tutorial_art/vite_plugin.ts";
 import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 
@@ -17,6 +18,7 @@ export default defineConfig({
     interfaceArtPlugin(),
     soundArt(),
     uiArt(),
+    tutorialArtPlugin(),
     copyFiles(
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],

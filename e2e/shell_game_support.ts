@@ -63,9 +63,9 @@ export class ShellGame {
 
   /**
    * Starts the shell and gives the window's page once the page has loaded: headless, or with a real
-   * window on the given X display.
+   * window on the given X display; `args` are further switches.
    */
-  async start(options: { display?: string } = {}): Promise<Page> {
+  async start(options: { display?: string; args?: readonly string[] } = {}): Promise<Page> {
     let resolvePage: (page: Page) => void;
     const pageOpened = new Promise<Page>((resolve) => (resolvePage = resolve));
     if (options.display !== undefined) {
@@ -77,6 +77,7 @@ export class ShellGame {
         options.display === undefined ? "--headless" : "--page-log",
         `--user-data-dir=${this.userDataDir}`,
         `--port=${this.port}`,
+        ...(options.args ?? []),
       ],
       process.env,
       { onWindowOpened: (window) => resolvePage(window.page) },
