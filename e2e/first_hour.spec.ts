@@ -182,6 +182,12 @@ async function closeLevelNotice(levelTitle: string, picture: string): Promise<vo
   await expect(notice).not.toBeAttached();
 }
 
+/** The interactive tutorial's current step. */
+async function expectTutorialStep(step: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.tutorialStep)).toBe(step);
+  await expect(page.locator("#ingame_HUD_InteractiveTutorial")).toBeVisible();
+}
+
 /** The goal counter of the pinned goal shape on the left. */
 function goalCounter(): Promise<string> {
   return page.locator("#ingame_HUD_PinnedShapes .shape.goal .amountLabel").first().innerText();
@@ -244,6 +250,8 @@ test("a new player's first hour", async () => {
   await test.step("level 1", async () => {
     await clickOn(page, ".playButton");
     await waitForRunningGame();
+    await expectTutorialStep("1_1_extractor");
+    await page.waitForTimeout(300);
     await pictures.take("new-game");
     lines = planLines(await circlePatch(page));
     await frameTiles(lines.flatMap((line) => [line.extractor, ...line.path]));
@@ -255,9 +263,12 @@ test("a new player's first hour", async () => {
       0,
       lines.map((line) => line.extractor),
     );
+    await expectTutorialStep("1_2_conveyor");
+    await pictures.take("level-1-extractors");
     for (const line of lines) {
       await dragBelt(line.path);
     }
+    await expectTutorialStep("1_3_expand");
     await pictures.take("level-1-factory");
     // The goal counter on the left rises as circles reach the hub.
     await expect.poll(goalCounter, { timeout: 60_000 }).not.toBe(counterBefore);
@@ -268,6 +279,8 @@ test("a new player's first hour", async () => {
   });
 
   await test.step("level 2", async () => {
+    await expectTutorialStep("2_1_place_cutter");
+    await pictures.take("level-2-start");
     // The cutters go where the west lines' belts run: a right click takes the belt away first.
     for (const { cutter } of CUTTERS) {
       const point = await tileOnScreen(cutter);
@@ -279,11 +292,13 @@ test("a new player's first hour", async () => {
       90,
       CUTTERS.map((entry) => entry.cutter),
     );
+    await expectTutorialStep("2_2_place_trash");
     await placeEach(
       "trash",
       0,
       CUTTERS.map((entry) => entry.trash),
     );
+    await expectTutorialStep("2_3_more_cutters");
     await pictures.take("level-2-factory");
     await expect.poll(() => stored(page, "----CuCu"), { timeout: 30_000 }).toBeGreaterThan(0);
     guard.check();
