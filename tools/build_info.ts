@@ -34,7 +34,10 @@ export function buildDefines(): Record<string, string> {
   } catch {
     // a source tarball without git history still builds
   }
-  const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT || DEFAULT_PUZZLE_API_ENDPOINT).replace(/\/+$/, "");
+  const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT || DEFAULT_PUZZLE_API_ENDPOINT).replace(
+    /\/+$/,
+    "",
+  );
   const apiKey = process.env.VEXLOR_PUZZLE_API_KEY || DEFAULT_PUZZLE_API_KEY;
   checkPuzzleApiSettings(endpoint, apiKey);
   return {

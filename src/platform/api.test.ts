@@ -9,6 +9,8 @@ import {
 import { T } from "../translations";
 import { ClientAPI } from "./api";
 
+const backendText = (code: string) => (T.backendErrors as Record<string, string>)[code]!;
+
 const GAME = { version: 1, bounds: { w: 8, h: 6 }, buildings: [], excludedBuildings: [] };
 
 let server: PuzzleServerDouble;
@@ -101,33 +103,37 @@ describe("puzzle-server client requests", () => {
   it("lets a player delete only their own puzzles", async () => {
     const theirs = server.addPuzzle({ title: "Theirs", author: "bob", game: GAME });
     const own = server.addPuzzle({ title: "Own", author: "alice", shortKey: "RuRuRuRu", game: GAME });
-    await expect(api.apiDeletePuzzle(theirs.id)).rejects.toBe(T.backendErrors["no-permission"]);
+    await expect(api.apiDeletePuzzle(theirs.id)).rejects.toBe(backendText("no-permission"));
     await api.apiDeletePuzzle(own.id);
     expect(server.puzzles.map((puzzle) => puzzle.title)).toEqual(["Theirs"]);
   });
 
   it("refuses ids and short keys that could change the request path", async () => {
-    await expect(api.apiDownloadPuzzle(1.5)).rejects.toBe(T.backendErrors["bad-id"]);
-    await expect(api.apiDeletePuzzle(Number.NaN)).rejects.toBe(T.backendErrors["bad-id"]);
-    await expect(api.apiDownloadPuzzleByKey("../list/new")).rejects.toBe(T.backendErrors["bad-short-key"]);
+    await expect(api.apiDownloadPuzzle(1.5)).rejects.toBe(backendText("bad-id"));
+    await expect(api.apiDeletePuzzle(Number.NaN)).rejects.toBe(backendText("bad-id"));
+    await expect(api.apiDownloadPuzzleByKey("../list/new")).rejects.toBe(backendText("bad-short-key"));
     expect(server.requests).toEqual([]);
   });
 
   it("turns an unknown token into the server's error text", async () => {
     api.token = "token-nobody";
-    await expect(api.apiListPuzzles("new")).rejects.toBe(T.backendErrors["bad-token"]);
+    await expect(api.apiListPuzzles("new")).rejects.toBe(backendText("bad-token"));
   });
 });
 
 describe("puzzle-server client failures", () => {
   it.each<[string, PuzzleServerFault, string]>([
-    ["a status other than 200, error field or not", { status: 404, statusText: "Not Found" }, "bad-status: 404 / Not Found"],
+    [
+      "a status other than 200, error field or not",
+      { status: 404, statusText: "Not Found" },
+      "bad-status: 404 / Not Found",
+    ],
     [
       "a server error",
       { status: 500, statusText: "Internal Server Error", body: "oops" },
       "bad-status: 500 / Internal Server Error",
     ],
-    ["an error code with a text", { errorCode: "not-found" }, T.backendErrors["not-found"]],
+    ["an error code with a text", { errorCode: "not-found" }, backendText("not-found")],
     ["an error code without a text", { errorCode: "some-new-code" }, "some-new-code"],
     ["an error code named like an object member", { errorCode: "constructor" }, "constructor"],
     ["a list that is not a list", { reply: { puzzles: [] } }, "bad-reply: not a list"],

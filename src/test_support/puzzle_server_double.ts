@@ -362,7 +362,8 @@ export async function startPuzzleServerDouble(): Promise<PuzzleServerDouble> {
     puzzles,
     addPuzzle,
     scriptFault: (fault) => faults.push(fault),
-    requestsTo: (prefix) => requests.filter((request) => (request.method + " " + request.path).startsWith(prefix)),
+    requestsTo: (prefix) =>
+      requests.filter((request) => (request.method + " " + request.path).startsWith(prefix)),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) {
