@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../application";
-import type { GameState } from "../core/game_state";
+import type { GameState, StatePayload } from "../core/game_state";
 import type { GlobalApplication } from "../core/globals";
 import { ClientAPI } from "../platform/api";
 import { makeFakeApplication } from "../test_support/fake_application";
@@ -10,19 +10,21 @@ import { T } from "../translations";
 import { LoginState } from "./login";
 
 let app: GlobalApplication & { clientApi: ClientAPI; stateMgr: { getCurrentState(): GameState | null } };
-let current: GameState | null = null;
+const entered: GameState[] = [];
+
+/** The screen is the current one from its entry on, as with the state manager. */
+class CurrentLoginState extends LoginState {
+  override onEnter(payload: StatePayload): void {
+    entered.push(this);
+    super.onEnter(payload);
+  }
+}
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
-  app = makeFakeApplication({ stateMgr: { getCurrentState: () => current } }) as typeof app;
+  app = makeFakeApplication({ stateMgr: { getCurrentState: () => entered.at(-1) ?? null } }) as typeof app;
   app.clientApi = new ClientAPI(app as unknown as Application);
-  // The screen is the current one from its entry on, as with the state manager.
-  const onEnter = LoginState.prototype.onEnter;
-  vi.spyOn(LoginState.prototype, "onEnter").mockImplementation(function (this: LoginState, payload) {
-    current = this;
-    onEnter.call(this, payload);
-  });
 });
 
 afterEach(() => {
@@ -32,7 +34,7 @@ afterEach(() => {
 });
 
 function enterLogin() {
-  return enterScreen(LoginState, app, { nextStateId: "PuzzleMenuState" });
+  return enterScreen(CurrentLoginState, app, { nextStateId: "PuzzleMenuState" });
 }
 
 function button(label: string): HTMLElement {
