@@ -341,7 +341,7 @@ export class PuzzleMenuState extends TextualGameState {
 
   tryDeletePuzzle(entry: PuzzleListEntry): void {
     const { title, desc } = T.dialogs.puzzleDelete;
-    const signals = this.dialogs.showWarning(title, desc.replace("<title>", escapeHtml(entry.title)), [
+    const signals = this.dialogs.showWarning(title, desc.replace("<title>", () => escapeHtml(entry.title)), [
       "delete:bad",
       "cancel:good",
     ]);

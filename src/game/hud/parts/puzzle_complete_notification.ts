@@ -14,6 +14,8 @@ export class HUDPuzzleCompleteNotification extends BaseHUDPart {
   visible = false;
   userDidLikePuzzle = false;
   timeOfCompletion = 0;
+  /** A completion is being sent; further button presses wait for nothing and do nothing. */
+  sending = false;
   inputReceiver!: InputReceiver;
   domAttach!: DynamicDomAttach;
   element!: HTMLElement;
@@ -70,8 +72,13 @@ export class HUDPuzzleCompleteNotification extends BaseHUDPart {
 
   /** Reports the completion (a failure is only logged by the mode), then always goes on. */
   async sendCompletionThen(action: () => void): Promise<void> {
+    if (this.sending) {
+      return;
+    }
+    this.sending = true;
     const mode = this.root.gameMode as PuzzlePlayGameMode;
     await mode.trackCompleted(this.userDidLikePuzzle, Math.round(this.timeOfCompletion));
+    this.sending = false;
     action();
   }
 
