@@ -1,7 +1,7 @@
 // The puzzle mode in the release build with real mouse and keys, its server calls routed to the
 // loopback double: the menu, playing a puzzle to its completion, and creating and publishing one.
 import { expect, test } from "@playwright/test";
-import type { PageExports } from "./app_support";
+import { openBootedPage, type PageExports } from "./app_support";
 import type { PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
 import {
   clickOn,
@@ -171,4 +171,73 @@ test("a puzzle made in the editor is reviewed and published", async ({ page }) =
   await page.screenshot({ path: "test-results/puzzle/editor_submitted.png" });
   await clickOn(page, ".ingameDialog .button.good");
   await waitForScreen(page, "PuzzleMenuState");
+});
+
+test("offline, the editor works and a failed publication keeps the form's values for the retry", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  server = await routeToDouble(page);
+  await openBootedPage(page);
+  await waitForScreen(page, "MainMenuState");
+  await clickOn(page, ".puzzleDlcPlayButton");
+  const advice = page.locator(".ingameDialog .button.bad");
+  await expect(advice).not.toHaveClass(/timedButton/, { timeout: 10_000 });
+  await clickOn(page, ".ingameDialog .button.bad");
+  await waitForScreen(page, "LoginState");
+  await expect(page.locator(".ingameDialog input")).toBeVisible();
+  await clickOn(page, ".ingameDialog .button:not(.good)");
+  await expect(page.locator(".ingameDialog .button.bad")).toBeVisible();
+  await page.screenshot({ path: "test-results/puzzle/offline_warning.png" });
+  await clickOn(page, ".ingameDialog .button.bad");
+  await waitForScreen(page, "PuzzleMenuState");
+  // Offline the list fails with the client's own reason; nothing reached the server.
+  await expect(page.locator(".ingameDialog .content").last()).toContainText("not-logged-in");
+  await clickOn(page, ".ingameDialog .button");
+  expect(server.requests).toEqual([]);
+
+  await clickOn(page, ".headerBar .createPuzzle");
+  await clickOn(page, ".ingameDialog .button.bad");
+  await waitForGame(page);
+  await clickOn(page, '.ingame_buildingsToolbar .building[data-id="constant_producer"] .icon');
+  await page.keyboard.press("r");
+  await clickTile(page, -3, 0);
+  await expect(page.locator(".ingameDialog input")).toBeVisible();
+  await page.locator(".ingameDialog input").click();
+  await page.keyboard.type("CuCuCuCu");
+  await page.keyboard.press("Enter");
+  await clickOn(page, '.ingame_buildingsToolbar .building[data-id="goal_acceptor"] .icon');
+  await page.keyboard.press("r");
+  await clickTile(page, 3, 0);
+  await clickOn(page, '.ingame_buildingsToolbar .building[data-id="belt"] .icon');
+  await dragTiles(page, [-2, 0], [2, 0]);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const app = (globalThis.vexlor as PageExports).GLOBAL_APP;
+          const root = app.stateMgr.getCurrentState().core.root;
+          return (
+            root.map.getLayerContentXY(3, 0, "regular")?.components.GoalAcceptor.currentDeliveredItems ?? -1
+          );
+        }),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(12);
+
+  await clickOn(page, "#ingame_HUD_PuzzleEditorReview .button");
+  const nameInput = page.locator('.ingameDialog input[data-formId="nameInput"]');
+  await expect(nameInput).toBeVisible({ timeout: 30_000 });
+  await nameInput.click();
+  await page.keyboard.type("Offline Line");
+  await page.locator('.ingameDialog input[data-formId="shapeKeyInput"]').click();
+  await page.keyboard.type("RuRuRuRu");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".ingameDialog .content").last()).toContainText("not-logged-in");
+  await page.screenshot({ path: "test-results/puzzle/offline_submit_failed.png" });
+  await clickOn(page, ".ingameDialog .button.good");
+  await expect(page.locator('.ingameDialog input[data-formId="nameInput"]')).toHaveValue("Offline Line");
+  await expect(page.locator('.ingameDialog input[data-formId="shapeKeyInput"]')).toHaveValue("RuRuRuRu");
+  await page.screenshot({ path: "test-results/puzzle/offline_retry_form.png" });
+  expect(server.requests).toEqual([]);
 });

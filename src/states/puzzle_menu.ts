@@ -341,10 +341,11 @@ export class PuzzleMenuState extends TextualGameState {
 
   tryDeletePuzzle(entry: PuzzleListEntry): void {
     const { title, desc } = T.dialogs.puzzleDelete;
-    const signals = this.dialogs.showWarning(title, desc.replace("<title>", () => escapeHtml(entry.title)), [
-      "delete:bad",
-      "cancel:good",
-    ]);
+    const signals = this.dialogs.showWarning(
+      title,
+      desc.replace("<title>", () => escapeHtml(entry.title)),
+      ["delete:bad", "cancel:good"],
+    );
     signals.delete.add(() => {
       const closeLoading = this.dialogs.showLoadingDialog();
       this.app.clientApi.apiDeletePuzzle(entry.id).then(
