@@ -3,6 +3,15 @@ import { T } from "../../../translations";
 import type { PuzzlePlayGameMode } from "../../modes/puzzle_play";
 import { BaseHUDPart } from "../base_hud_part";
 
+// The record may come from elsewhere than the checked download (a test page, a mod): missing facts count 0.
+function count(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /** "-" without downloads, else completions per download in percent with one decimal. */
 export function formatCompletionRate(completions: number, downloads: number): string {
   return downloads > 0 ? ((completions / downloads) * 100).toFixed(1) + "%" : "-";
@@ -17,12 +26,13 @@ export class HUDPuzzlePlayMetadata extends BaseHUDPart {
 
     const titleElement = makeDiv(parent as HTMLElement, "ingame_HUD_PuzzlePlayTitle");
     titleElement.textContent = "PUZZLE";
-    makeDiv(titleElement, null, ["name"]).textContent = meta.title;
+    makeDiv(titleElement, null, ["name"]).textContent = text(meta.title);
 
     const element = makeDiv(parent as HTMLElement, "ingame_HUD_PuzzlePlayMetadata");
     const plays = makeDiv(element, null, ["plays"]);
-    makeDiv(plays, null, ["downloads"]).textContent = formatBigNumberFull(meta.downloads);
-    makeDiv(plays, null, ["likes"]).textContent = formatBigNumberFull(meta.likes);
+    const downloads = count(meta.downloads);
+    makeDiv(plays, null, ["downloads"]).textContent = formatBigNumberFull(downloads);
+    makeDiv(plays, null, ["likes"]).textContent = formatBigNumberFull(count(meta.likes));
 
     const info = (classes: string[], label: string, value: string) => {
       const line = makeDiv(element, null, ["info", ...classes]);
@@ -32,10 +42,11 @@ export class HUDPuzzlePlayMetadata extends BaseHUDPart {
       valueElement.textContent = value;
       line.append(labelElement, valueElement);
     };
-    info(["author"], texts.author, meta.author);
-    info(["key"], texts.shortKey, meta.shortKey);
-    info(["rating"], texts.averageDuration, meta.averageTime ? formatSeconds(meta.averageTime) : "-");
-    info(["rating"], texts.completionRate, formatCompletionRate(meta.completions, meta.downloads));
+    const averageTime = count(meta.averageTime);
+    info(["author"], texts.author, text(meta.author));
+    info(["key"], texts.shortKey, text(meta.shortKey));
+    info(["rating"], texts.averageDuration, averageTime > 0 ? formatSeconds(averageTime) : "-");
+    info(["rating"], texts.completionRate, formatCompletionRate(count(meta.completions), downloads));
 
     const buttons = makeDiv(element, null, ["buttons"]);
     const share = makeButton(buttons, ["share"]);
