@@ -244,6 +244,30 @@ describe("puzzle cards", () => {
     expect(moves).toMatchObject([{ key: "InGameState", payload: { gameModeId: "puzzleEditMode" } }]);
   });
 
+  it("loads a puzzle by a valid short key only, and shows a failed download's reason", async () => {
+    const { $, moves } = enterMenu();
+    click($(".headerBar .loadPuzzle"));
+    const input = document.querySelector<HTMLInputElement>('.ingameDialog input[data-formId="shortKey"]')!;
+    input.value = "cucucucu";
+    const ok = () =>
+      click(
+        [...document.querySelectorAll<HTMLElement>(".ingameDialog .button")].find((button) =>
+          button.textContent!.startsWith(T.dialogs.buttons.ok),
+        )!,
+      );
+    ok();
+    expect(client.calls.map((call) => call.name)).toEqual(["list"]);
+    input.value = "CuCuCuCu";
+    ok();
+    const download = client.calls.at(-1)!;
+    expect(download).toMatchObject({ name: "downloadByKey", args: ["CuCuCuCu"] });
+    download.reject("<b>gone</b>");
+    await settle();
+    expect(dialogTitle()).toBe(T.dialogs.puzzleDownloadError.title);
+    expect(document.querySelector(".ingameDialog:last-child b")).toBeNull();
+    expect(moves).toEqual([]);
+  });
+
   it("drops a list that arrives after the screen was left", async () => {
     const { state } = enterMenu();
     state.internalLeaveCallback();
