@@ -13,6 +13,7 @@ import type { BeltComponent } from "./components/belt";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
+import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
@@ -114,6 +115,15 @@ export class BeltPath extends BasicSerializableObject {
   /** How many entries directly behind the front item are known to sit at the minimum spacing. */
   numCompressedItemsAfterFirstItem = 0;
   boundAcceptor: BeltPathAcceptor | null = null;
+  /**
+   * Where this path waits when the acceptor ahead refuses its front item: the waiter list that is woken
+   * when the acceptor may have room again, or null when nothing tells (the path then keeps trying).
+   */
+  boundWaiters: (() => Wakeable[] | null) | null = null;
+  /** Ejector slots and paths that this path's start refused, woken when the start has room again. */
+  waiters: Wakeable[] = [];
+  /** The path's place in the belt system's wake set; set by the belt system. */
+  wakeSlot: WakeSlot | null = null;
   /** In world units. */
   worldBounds = new Rectangle();
 
@@ -143,6 +153,16 @@ export class BeltPath extends BasicSerializableObject {
     this.items = [];
     this.spacingToFirstItem = this.totalLength;
     this.numCompressedItemsAfterFirstItem = 0;
+    this.wake();
+    wakeAllWaiters(this.waiters);
+  }
+
+  /** Marks the path as having work for the belt system's next visit. */
+  wake(): void {
+    const slot = this.wakeSlot;
+    if (slot) {
+      slot.set.wake(slot.index);
+    }
   }
 
   /** Inserts an item at the start; the overshoot counts only as far as the start spacing allows. */
@@ -154,6 +174,7 @@ export class BeltPath extends BasicSerializableObject {
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
     this.items.unshift([this.spacingToFirstItem - position, item]);
     this.spacingToFirstItem = position;
+    this.wake();
     return true;
   }
 
@@ -182,8 +203,13 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   onPathChanged(): void {
-    this.boundAcceptor = this.computeAcceptingEntityAndSlot().acceptor ?? null;
+    const target = this.computeAcceptingEntityAndSlot();
+    this.boundAcceptor = target.acceptor ?? null;
+    this.boundWaiters = target.waiters ?? null;
     this.numCompressedItemsAfterFirstItem = 0;
+    // Whatever waited on this path or this path waited on may have changed.
+    this.wake();
+    wakeAllWaiters(this.waiters);
   }
 
   /** Buildings around the path changed: what lies ahead of its end may be different now. */
@@ -192,7 +218,11 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   /** What lies ahead of the end belt and takes items from it, or nothing. */
-  computeAcceptingEntityAndSlot(_debug = false): { entity?: Entity; acceptor?: BeltPathAcceptor } {
+  computeAcceptingEntityAndSlot(_debug = false): {
+    entity?: Entity;
+    acceptor?: BeltPathAcceptor;
+    waiters?: () => Wakeable[] | null;
+  } {
     const lastEntity = this.entityPath[this.entityPath.length - 1];
     if (!lastEntity) {
       return {};
@@ -217,6 +247,7 @@ export class BeltPath extends BasicSerializableObject {
           const path = getBeltPath(targetBelt);
           return !!path && path.tryAcceptItem(item);
         },
+        waiters: () => getBeltPath(targetBelt)?.waiters ?? null,
       };
     }
 
@@ -233,6 +264,7 @@ export class BeltPath extends BasicSerializableObject {
     return {
       entity: target,
       acceptor: (item, extraProgress = 0) => acceptor.tryAcceptItem(target, slotIndex, item, extraProgress),
+      waiters: () => (acceptor.refusalEndsByItself() ? acceptor.waiters : null),
     };
   }
 
@@ -399,15 +431,19 @@ export class BeltPath extends BasicSerializableObject {
   /**
    * Moves the items by one tick, front first, and hands the front item over. The budget is what one item
    * may move; every entry that moves spends of it, and the walk ends when it is spent. The belt system
-   * passes the step it computed once for all paths.
+   * passes the step it computed once for all paths. Gives whether the path must be visited again next
+   * tick: not when it is empty, nor when nothing moved and the acceptor ahead refused (the path then
+   * waits on that acceptor and is woken when it may have room).
    */
-  update(step = this.computeProgressStep()): void {
+  update(step = this.computeProgressStep()): boolean {
     const items = this.items;
     if (items.length === 0) {
-      return;
+      return false;
     }
     const spacing = globalConfig.itemSpacingOnBelts;
+    const compressedBefore = this.numCompressedItemsAfterFirstItem;
     let budget = step;
+    let refused = false;
 
     // The front entry: it may close up to the end and leave.
     let index = items.length - 1;
@@ -416,14 +452,17 @@ export class BeltPath extends BasicSerializableObject {
     front[0] -= move;
     budget -= move;
     this.spacingToFirstItem += move;
+    let moved = move > 0;
 
     if (front[0] < EPSILON && this.boundAcceptor && this.boundAcceptor(front[1], budget)) {
       items.pop();
+      moved = true;
       index = items.length - 1;
       if (index < 0) {
         this.spacingToFirstItem = this.totalLength;
         this.numCompressedItemsAfterFirstItem = 0;
-        return;
+        wakeAllWaiters(this.waiters);
+        return false;
       }
       if (this.numCompressedItemsAfterFirstItem > 0) {
         // The new front was packed behind the old one: it follows at once.
@@ -436,6 +475,7 @@ export class BeltPath extends BasicSerializableObject {
         index -= 1 + this.numCompressedItemsAfterFirstItem;
       }
     } else {
+      refused = front[0] < EPSILON;
       index -= 1 + this.numCompressedItemsAfterFirstItem;
     }
 
@@ -448,6 +488,9 @@ export class BeltPath extends BasicSerializableObject {
         const entry = items[index];
         const minimumGap = index === lastIndex ? 0 : spacing;
         move = Math.max(0, Math.min(entry[0] - minimumGap, budget));
+        if (move > 0) {
+          moved = true;
+        }
         entry[0] -= move;
         budget -= move;
         this.spacingToFirstItem += move;
@@ -463,6 +506,27 @@ export class BeltPath extends BasicSerializableObject {
       this.numCompressedItemsAfterFirstItem,
       items.length - 2 - stoppedAt,
     );
+
+    if (this.waiters.length > 0 && this.spacingToFirstItem >= spacing) {
+      wakeAllWaiters(this.waiters);
+    }
+    if (moved || this.numCompressedItemsAfterFirstItem !== compressedBefore) {
+      return true;
+    }
+    if (!refused) {
+      // Nothing moved although the front is not at the end: cannot happen with a positive step.
+      return step > 0;
+    }
+    if (!this.boundAcceptor) {
+      // Nothing ahead: only a change of the path or its surroundings can help.
+      return false;
+    }
+    const waiters = this.boundWaiters?.() ?? null;
+    if (!waiters) {
+      return true;
+    }
+    addWaiter(waiters, this);
+    return false;
   }
 
   /** The point at a distance from the start, in tile units (a tile's integer coordinates are its centre). */

@@ -51,6 +51,7 @@ export class UndergroundBeltComponent extends Component {
       return false;
     }
     this.pendingItems.push([item, startProgress]);
+    this.wake();
     return true;
   }
 }

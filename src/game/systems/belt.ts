@@ -14,6 +14,7 @@ import { GameSystem } from "../game_system";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { wakeAllWaiters, WakeSet } from "../wake_set";
 
 const logger = createLogger("belt");
 
@@ -49,6 +50,10 @@ const MAX_CHAIN_STEPS = 99999;
  */
 export class BeltSystem extends GameSystem {
   beltPaths: BeltPath[] = [];
+  /** One bit per path, in the order of `beltPaths`: paths that are empty or wait on their target sleep. */
+  pathWakeSet = new WakeSet();
+  private wakeSetPaths: BeltPath[] | null = null;
+  private pathListChanged = true;
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
 
   constructor(root: GameRoot) {
@@ -154,6 +159,7 @@ export class BeltSystem extends GameSystem {
       return;
     }
     this.beltPaths.push(new BeltPath(this.root, [entity]));
+    this.pathListChanged = true;
   }
 
   deleteEntityFromPath(path: BeltPath, entity: Entity): void {
@@ -167,12 +173,15 @@ export class BeltSystem extends GameSystem {
       path.deleteEntityOnEnd(entity);
     } else {
       this.beltPaths.push(path.deleteEntityOnPathSplitIntoTwo(entity));
+      this.pathListChanged = true;
     }
     entity.components.Belt!.assignedPath = null;
   }
 
-  // The last path takes the removed one's place.
+  // The last path takes the removed one's place. What waited on the dropped path looks again.
   private removePath(path: BeltPath): void {
+    wakeAllWaiters(path.waiters);
+    this.pathListChanged = true;
     const index = this.beltPaths.indexOf(path);
     if (index < 0) {
       logger.error("Path to remove is not in the list of paths");
@@ -320,15 +329,27 @@ export class BeltSystem extends GameSystem {
     this.beltPaths = paths;
   }
 
+  /** The list of paths changed: every path gets its place in the wake set anew, and is awake. */
+  private rebindPathWakeSet(): void {
+    const paths = this.beltPaths;
+    this.pathWakeSet.reset(paths.length);
+    for (let i = 0; i < paths.length; ++i) {
+      paths[i].wakeSlot = { set: this.pathWakeSet, index: i };
+    }
+    this.wakeSetPaths = paths;
+    this.pathListChanged = false;
+  }
+
   override update(): void {
     const paths = this.beltPaths;
+    if (this.pathListChanged || paths !== this.wakeSetPaths) {
+      this.rebindPathWakeSet();
+    }
     if (paths.length === 0) {
       return;
     }
     const step = paths[0].computeProgressStep();
-    for (let i = 0; i < paths.length; ++i) {
-      paths[i].update(step);
-    }
+    this.pathWakeSet.forEachAwake((index) => paths[index].update(step));
   }
 
   /** The items on every path; the core calls this between the map's background and foreground. */

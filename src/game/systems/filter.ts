@@ -44,7 +44,7 @@ export class FilterSystem extends GameSystemWithFilter {
       return;
     }
     target.push({ item: input.item, extraProgress: input.extraProgress });
-    acceptor.completedInputs.shift();
+    acceptor.takeCompletedInput(0);
   }
 
   private tryEjectFirst(entity: Entity, pending: PendingFilterItem[], slotIndex: number): void {

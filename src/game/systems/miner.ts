@@ -15,10 +15,14 @@ import { FilteredEntityCache } from "./filtered_entity_cache";
 export class MinerSystem extends GameSystemWithFilter {
   /** Chains are found again at the next update after a chainable extractor changed. */
   needsRecompute = true;
-  extractors = new FilteredEntityCache(this, (entity) => ({
-    miner: entity.components.Miner!,
-    ejector: entity.components.ItemEjector!,
-  }));
+  extractors = new FilteredEntityCache(
+    this,
+    (entity) => ({
+      miner: entity.components.Miner!,
+      ejector: entity.components.ItemEjector!,
+    }),
+    (entity) => entity.components.Miner!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [MinerComponent]);
@@ -34,6 +38,7 @@ export class MinerSystem extends GameSystemWithFilter {
     }
     const origin = entity.components.StaticMapEntity!.origin;
     miner.cachedMinedItem = this.root.map.getLowerLayerContentXY(origin.x, origin.y);
+    miner.wake();
     if (miner.chainable) {
       this.needsRecompute = true;
     }
@@ -122,11 +127,12 @@ export class MinerSystem extends GameSystemWithFilter {
 
     const step = this.root.dynamicTickrate.deltaSeconds * this.root.hubGoals.getMinerBaseSpeed();
     const extractors = this.extractors.get();
-    for (let i = 0; i < extractors.length; ++i) {
-      const { miner, ejector } = extractors[i];
+    this.extractors.wakeSet.forEachAwake((index) => {
+      const { miner, ejector } = extractors[index];
       const item = miner.cachedMinedItem;
       if (!item) {
-        continue;
+        // Only a change of the extractor gives it a resource.
+        return false;
       }
       if (miner.chainable) {
         const exit = miner.cachedExitMiner?.components.Miner;
@@ -142,7 +148,10 @@ export class MinerSystem extends GameSystemWithFilter {
         this.root.signals.itemProduced.dispatch(item);
         miner.progress -= 1;
       }
-    }
+      // Chain members feed their exit, whose state they do not watch; a plain extractor with an item
+      // ready and its slot taken waits until the slot is free.
+      return miner.chainable || miner.progress < 1;
+    });
   }
 
   /** The mined resource over each extractor, on a square of its colour. */

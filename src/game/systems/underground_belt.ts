@@ -45,12 +45,16 @@ export interface TunnelEnd {
 /** Carries items from a tunnel entrance to the next matching exit ahead, at belt speed. */
 export class UndergroundBeltSystem extends GameSystemWithFilter {
   staleAreaWatcher: StaleAreaDetector;
-  ends = new FilteredEntityCache(this, (entity): TunnelEnd => ({
-    entity,
-    tunnel: entity.components.UndergroundBelt!,
-    acceptor: entity.components.ItemAcceptor!,
-    ejector: entity.components.ItemEjector!,
-  }));
+  ends = new FilteredEntityCache(
+    this,
+    (entity): TunnelEnd => ({
+      entity,
+      tunnel: entity.components.UndergroundBelt!,
+      acceptor: entity.components.ItemAcceptor!,
+      ejector: entity.components.ItemEjector!,
+    }),
+    (entity) => entity.components.UndergroundBelt!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [UndergroundBeltComponent]);
@@ -72,6 +76,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
           const tunnel = entity.components.UndergroundBelt;
           if (tunnel) {
             setLink(tunnel, null);
+            tunnel.wake();
           }
         }
       }
@@ -106,6 +111,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
         break;
       }
       setLink(other, { entity: null, distance });
+      other.wake();
       return { entity: contents, distance };
     }
     return { entity: null, distance: 0 };
@@ -118,21 +124,25 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       this.root.hubGoals.getUndergroundBeltBaseSpeed() *
       globalConfig.itemSpacingOnBelts;
 
+    // Receivers first, then senders, each in ascending uid: two walks over the one wake set, each
+    // keeping the other kind's entries awake for the other walk.
     const ends = this.ends.get();
-    for (let i = 0; i < ends.length; ++i) {
-      const end = ends[i];
-      if (end.tunnel.mode === enumUndergroundBeltMode.receiver && end.tunnel.pendingItems.length > 0) {
-        this.handleReceiver(end, step);
-      }
-    }
-    for (let i = 0; i < ends.length; ++i) {
-      if (ends[i].tunnel.mode === enumUndergroundBeltMode.sender) {
-        this.handleSender(ends[i]);
-      }
-    }
+    const wakeSet = this.ends.wakeSet;
+    wakeSet.forEachAwake((index) => {
+      const end = ends[index];
+      return end.tunnel.mode !== enumUndergroundBeltMode.receiver || this.handleReceiver(end, step);
+    });
+    wakeSet.forEachAwake((index) => {
+      const end = ends[index];
+      return end.tunnel.mode !== enumUndergroundBeltMode.sender || this.handleSender(end);
+    });
   }
 
-  handleSender(sender: TunnelEnd): void {
+  /**
+   * Offers the first completed input to the receiver. Gives whether the sender must be visited again
+   * next tick: while it has an input that its receiver may take (the receiver's room is not watched).
+   */
+  handleSender(sender: TunnelEnd): boolean {
     const tunnel = sender.tunnel;
     let link = getLink(tunnel);
     if (!link) {
@@ -142,31 +152,40 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     }
     const receiver = link.entity;
     if (!receiver) {
-      return;
+      return false;
     }
     const acceptor = sender.acceptor;
     const input = acceptor.completedInputs[0];
+    if (!input) {
+      return false;
+    }
     if (
-      input &&
       receiver.components.UndergroundBelt!.tryAcceptTunneledItem(
         input.item,
         link.distance,
         input.extraProgress,
       )
     ) {
-      acceptor.completedInputs.shift();
+      acceptor.takeCompletedInput(0);
     }
+    return true;
   }
 
-  /** Moves the items in transit; an item that arrived leaves by the first free ejector slot. */
-  handleReceiver(receiver: TunnelEnd, step: number): void {
+  /**
+   * Moves the items in transit; an item that arrived leaves by the first free ejector slot. Gives
+   * whether the receiver must be visited again next tick: while an item still travels, or an item that
+   * arrived waits with a free slot (a taken slot wakes it when it frees).
+   */
+  handleReceiver(receiver: TunnelEnd, step: number): boolean {
     const link = getLink(receiver.tunnel);
     if (!link) {
-      return;
+      // Woken when a sender links to it.
+      return false;
     }
     const distance = link.distance;
     const pending = receiver.tunnel.pendingItems;
     const ejector = receiver.ejector;
+    let travelling = false;
     for (let i = 0; i < pending.length;) {
       const entry = pending[i];
       if (entry[1] < distance) {
@@ -178,9 +197,12 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
           pending.splice(i, 1);
           continue;
         }
+      } else {
+        travelling = true;
       }
       ++i;
     }
+    return travelling;
   }
 
   /**
