@@ -46,19 +46,12 @@ function rowOfBelts(put: Placer, y: number, fromX: number, toX: number, options:
   }
 }
 
-/** What the factory's scripted events need: the tiles where buildings go away and come back. */
-export interface EveryKindFactory {
-  root: GameRoot;
-  /** Runs the scripted placements and removals due at this tick (ticks counted from 1). */
-  onTick(tick: number): void;
-}
-
 /**
  * Lanes of extractors into the hub (with both tunnel tiers, a rotator and a cutter), a stacker into a
  * balancer and a storage, a painter into a filter, a splitter and merger, a lane that stays jammed and a
  * lane that unjams when its missing belt is placed; a rotator is removed and placed again mid-run.
  */
-export function buildEveryKindFactory(): EveryKindFactory {
+export function buildEveryKindFactory(): GameRoot {
   const root = createHeadlessRoot();
   const put: Placer = (kind, x, y, options) => place(root, kind, x, y, options);
   const shape = (key: string) => root.shapeDefinitionMgr.getShapeItemFromShortKey(key);
@@ -147,23 +140,27 @@ export function buildEveryKindFactory(): EveryKindFactory {
   column(put, 34, 13, 11, up);
   put(MetaTrashBuilding, 34, 10);
 
-  let removedRotator: Entity | null = null;
-  return {
-    root,
-    onTick(tick: number): void {
-      if (tick === 1800) {
-        removedRotator = root.map.getLayerContentXY(-2, 10, "regular");
-        root.logic.tryDeleteBuilding(removedRotator!);
-      } else if (tick === 2100) {
-        put(MetaRotatorBuilding, -2, 10, up);
-      } else if (tick === 3000) {
-        put(MetaBeltBuilding, 32, 14, up);
-      } else if (tick === 4200) {
-        // Everything from now on is rejected by the filter.
-        signal.components.ConstantSignal!.signal = shape("CuCuCuCu");
-      }
-    },
-  };
+  return root;
+}
+
+/**
+ * The factory's scripted changes at a tick (counted from 1, run before that tick): the rotator goes and
+ * comes back, the missing belt is placed, the filter's signal changes. They find their buildings by
+ * tile, so they run on a restored copy of the factory as well.
+ */
+export function applyScriptedEvent(root: GameRoot, tick: number): void {
+  const up = { rotation: 0 };
+  if (tick === 1800) {
+    root.logic.tryDeleteBuilding(root.map.getLayerContentXY(-2, 10, "regular")!);
+  } else if (tick === 2100) {
+    place(root, MetaRotatorBuilding, -2, 10, up);
+  } else if (tick === 3000) {
+    place(root, MetaBeltBuilding, 32, 14, up);
+  } else if (tick === 4200) {
+    // Everything from now on is rejected by the filter.
+    root.map.getLayerContentXY(19, 39, "wires")!.components.ConstantSignal!.signal =
+      root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+  }
 }
 
 function round9(value: number): number {
