@@ -112,8 +112,9 @@ export function buildEveryKindFactory(): GameRoot {
   signal.components.ConstantSignal!.signal = shape("CrCrCrCr");
   rowOfBelts(put, 40, 20, 22, right);
   put(MetaTrashBuilding, 23, 40);
+  // The reject side has no trash until late: once the filter rejects everything, the painter's whole
+  // line backs up.
   column(put, 19, 42, 43, down);
-  put(MetaTrashBuilding, 19, 44);
 
   // A lane that stays jammed: nothing at its end.
   putResource(root, 30, 24, shape("CuCuCuCu"));
@@ -144,22 +145,25 @@ export function buildEveryKindFactory(): GameRoot {
 }
 
 /**
- * The factory's scripted changes at a tick (counted from 1, run before that tick): the rotator goes and
- * comes back, the missing belt is placed, the filter's signal changes. They find their buildings by
+ * The factory's scripted changes at a tick (counted from 1, run before that tick): the rotator goes (its
+ * lane backs up into the tunnel) and comes back, the missing belt is placed, the filter's signal changes
+ * and later its reject side gets a trash. They find their buildings by
  * tile, so they run on a restored copy of the factory as well.
  */
 export function applyScriptedEvent(root: GameRoot, tick: number): void {
   const up = { rotation: 0 };
   if (tick === 1800) {
     root.logic.tryDeleteBuilding(root.map.getLayerContentXY(-2, 10, "regular")!);
-  } else if (tick === 2100) {
+  } else if (tick === 3600) {
     place(root, MetaRotatorBuilding, -2, 10, up);
   } else if (tick === 3000) {
     place(root, MetaBeltBuilding, 32, 14, up);
-  } else if (tick === 4200) {
+  } else if (tick === 2400) {
     // Everything from now on is rejected by the filter.
     root.map.getLayerContentXY(19, 39, "wires")!.components.ConstantSignal!.signal =
       root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+  } else if (tick === 5400) {
+    place(root, MetaTrashBuilding, 19, 44);
   }
 }
 
