@@ -21,6 +21,11 @@ export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boole
 /** One item on a path: the distance to the next item ahead (or, for the front item, to the end). */
 export type BeltPathEntry = [gap: number, item: BaseItem];
 
+/** What a deferred path asks of the belt system: the last tick whose update this path has had. */
+export interface BeltPathClock {
+  appliedTickFor(path: BeltPath): number;
+}
+
 // Below this a distance counts as zero.
 const EPSILON = 1e-7;
 
@@ -107,19 +112,51 @@ export class BeltPath extends BasicSerializableObject {
   root: GameRoot;
   /** The belts in flow order. */
   entityPath: Entity[];
+  private entries: BeltPathEntry[] = [];
+  private spacing = 0;
+  /**
+   * While the front item moves freely, every tick only takes one step off its gap and adds it to the
+   * start spacing. Such a path is not visited: it is due again at `lazyDueTick` (0: not deferred), the
+   * first tick that does more, and the steps of the ticks in between are added when its state is next
+   * read (`catchUp`), one by one as the ticks would have added them.
+   */
+  private lazyDueTick = 0;
+  private lazyStep = 0;
+  /** The last tick whose step is in the state of a deferred path. */
+  private lazySyncedTick = 0;
+  private lazyClock: BeltPathClock | null = null;
+
   /** Entry 0 is nearest the start, the last entry is the front item. */
-  items: BeltPathEntry[] = [];
+  get items(): BeltPathEntry[] {
+    this.catchUp();
+    return this.entries;
+  }
+
+  set items(entries: BeltPathEntry[]) {
+    this.endDeferral();
+    this.entries = entries;
+    this.wake();
+  }
+
   /** Distance from the start to the item of entry 0; the whole length without items. */
-  spacingToFirstItem = 0;
+  get spacingToFirstItem(): number {
+    this.catchUp();
+    return this.spacing;
+  }
+
+  set spacingToFirstItem(spacing: number) {
+    this.catchUp();
+    this.spacing = spacing;
+  }
   totalLength = 0;
   /** How many entries directly behind the front item are known to sit at the minimum spacing. */
   numCompressedItemsAfterFirstItem = 0;
   boundAcceptor: BeltPathAcceptor | null = null;
   /**
-   * Where this path waits when the acceptor ahead refuses its front item: the waiter list that is woken
-   * when the acceptor may have room again, or null when nothing tells (the path then keeps trying).
+   * Registers a waiter with the acceptor ahead, to be woken when it may have room again; false when the
+   * acceptor cannot tell (the path then keeps trying every tick).
    */
-  boundWaiters: (() => Wakeable[] | null) | null = null;
+  boundWait: ((waiter: Wakeable) => boolean) | null = null;
   /** Ejector slots and paths that this path's start refused, woken when the start has room again. */
   waiters: Wakeable[] = [];
   /** The path's place in the belt system's wake set; set by the belt system. */
@@ -150,6 +187,7 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   clearAllItems(): void {
+    this.endDeferral();
     this.items = [];
     this.spacingToFirstItem = this.totalLength;
     this.numCompressedItemsAfterFirstItem = 0;
@@ -172,9 +210,12 @@ export class BeltPath extends BasicSerializableObject {
       return false;
     }
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
-    this.items.unshift([this.spacingToFirstItem - position, item]);
-    this.spacingToFirstItem = position;
-    this.wake();
+    this.entries.unshift([this.spacing - position, item]);
+    this.spacing = position;
+    // A deferred path keeps its schedule: an item at the start does not change how the front moves.
+    if (this.lazyDueTick === 0) {
+      this.wake();
+    }
     return true;
   }
 
@@ -203,9 +244,10 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   onPathChanged(): void {
+    this.endDeferral();
     const target = this.computeAcceptingEntityAndSlot();
     this.boundAcceptor = target.acceptor ?? null;
-    this.boundWaiters = target.waiters ?? null;
+    this.boundWait = target.wait ?? null;
     this.numCompressedItemsAfterFirstItem = 0;
     // Whatever waited on this path or this path waited on may have changed.
     this.wake();
@@ -221,7 +263,7 @@ export class BeltPath extends BasicSerializableObject {
   computeAcceptingEntityAndSlot(_debug = false): {
     entity?: Entity;
     acceptor?: BeltPathAcceptor;
-    waiters?: () => Wakeable[] | null;
+    wait?: (waiter: Wakeable) => boolean;
   } {
     const lastEntity = this.entityPath[this.entityPath.length - 1];
     if (!lastEntity) {
@@ -247,7 +289,11 @@ export class BeltPath extends BasicSerializableObject {
           const path = getBeltPath(targetBelt);
           return !!path && path.tryAcceptItem(item);
         },
-        waiters: () => getBeltPath(targetBelt)?.waiters ?? null,
+        wait: (waiter) => {
+          const path = getBeltPath(targetBelt);
+          path?.addStartWaiter(waiter);
+          return !!path;
+        },
       };
     }
 
@@ -264,7 +310,13 @@ export class BeltPath extends BasicSerializableObject {
     return {
       entity: target,
       acceptor: (item, extraProgress = 0) => acceptor.tryAcceptItem(target, slotIndex, item, extraProgress),
-      waiters: () => (acceptor.refusalEndsByItself() ? acceptor.waiters : null),
+      wait: (waiter) => {
+        if (!acceptor.refusalEndsByItself()) {
+          return false;
+        }
+        addWaiter(acceptor.waiters, waiter);
+        return true;
+      },
     };
   }
 
@@ -428,6 +480,79 @@ export class BeltPath extends BasicSerializableObject {
     );
   }
 
+  /** Adds the steps of the deferred ticks that have passed for this path. */
+  catchUp(): void {
+    if (this.lazyDueTick === 0) {
+      return;
+    }
+    this.catchUpTo(Math.min(this.lazyClock!.appliedTickFor(this), this.lazyDueTick - 1));
+  }
+
+  private catchUpTo(tick: number): void {
+    let ticks = tick - this.lazySyncedTick;
+    if (ticks <= 0) {
+      return;
+    }
+    const front = this.entries[this.entries.length - 1];
+    const step = this.lazyStep;
+    let gap = front[0];
+    let spacing = this.spacing;
+    // The same operations, in the same order, as the ticks' updates.
+    while (ticks-- > 0) {
+      gap -= step;
+      spacing += step;
+    }
+    front[0] = gap;
+    this.spacing = spacing;
+    this.lazySyncedTick = tick;
+  }
+
+  /** Brings a deferred path up to date and visits it every tick again. */
+  endDeferral(): void {
+    this.catchUp();
+    this.lazyDueTick = 0;
+  }
+
+  /**
+   * Called by the belt system after the update of `tick`: when the next ticks only move the front item
+   * freely, gives the tick at which the path is due again (and defers it until then), else 0.
+   */
+  deferWhileFrontMovesFreely(tick: number, step: number, clock: BeltPathClock): number {
+    const entries = this.entries;
+    if (entries.length === 0 || this.waiters.length > 0 || step <= 0) {
+      return 0;
+    }
+    // A tick is only a step off the front gap while the gap stays at EPSILON or more afterwards.
+    let gap = entries[entries.length - 1][0];
+    let ticks = 0;
+    while (gap - step >= EPSILON) {
+      gap -= step;
+      ++ticks;
+    }
+    if (ticks === 0) {
+      return 0;
+    }
+    this.lazyDueTick = tick + ticks + 1;
+    this.lazyStep = step;
+    this.lazySyncedTick = tick;
+    this.lazyClock = clock;
+    return this.lazyDueTick;
+  }
+
+  /** Whether the path is deferred and due at that tick. */
+  isDueAt(tick: number): boolean {
+    return this.lazyDueTick === tick;
+  }
+
+  /** Registers a waiter for room at the start; a deferred path then runs every tick again. */
+  addStartWaiter(waiter: Wakeable): void {
+    if (this.lazyDueTick !== 0) {
+      this.endDeferral();
+      this.wake();
+    }
+    addWaiter(this.waiters, waiter);
+  }
+
   /**
    * Moves the items by one tick, front first, and hands the front item over. The budget is what one item
    * may move; every entry that moves spends of it, and the walk ends when it is spent. The belt system
@@ -436,7 +561,8 @@ export class BeltPath extends BasicSerializableObject {
    * waits on that acceptor and is woken when it may have room).
    */
   update(step = this.computeProgressStep()): boolean {
-    const items = this.items;
+    this.endDeferral();
+    const items = this.entries;
     if (items.length === 0) {
       return false;
     }
@@ -451,7 +577,7 @@ export class BeltPath extends BasicSerializableObject {
     let move = Math.max(0, Math.min(front[0], budget));
     front[0] -= move;
     budget -= move;
-    this.spacingToFirstItem += move;
+    this.spacing += move;
     let moved = move > 0;
 
     if (front[0] < EPSILON && this.boundAcceptor && this.boundAcceptor(front[1], budget)) {
@@ -459,7 +585,7 @@ export class BeltPath extends BasicSerializableObject {
       moved = true;
       index = items.length - 1;
       if (index < 0) {
-        this.spacingToFirstItem = this.totalLength;
+        this.spacing = this.totalLength;
         this.numCompressedItemsAfterFirstItem = 0;
         wakeAllWaiters(this.waiters);
         return false;
@@ -470,7 +596,7 @@ export class BeltPath extends BasicSerializableObject {
         move = Math.max(0, Math.min(budget, front[0]));
         front[0] -= move;
         budget -= move;
-        this.spacingToFirstItem += move;
+        this.spacing += move;
         this.numCompressedItemsAfterFirstItem--;
         index -= 1 + this.numCompressedItemsAfterFirstItem;
       }
@@ -493,7 +619,7 @@ export class BeltPath extends BasicSerializableObject {
         }
         entry[0] -= move;
         budget -= move;
-        this.spacingToFirstItem += move;
+        this.spacing += move;
         if (budget < EPSILON) {
           stoppedAt = index;
           break;
@@ -507,7 +633,7 @@ export class BeltPath extends BasicSerializableObject {
       items.length - 2 - stoppedAt,
     );
 
-    if (this.waiters.length > 0 && this.spacingToFirstItem >= spacing) {
+    if (this.waiters.length > 0 && this.spacing >= spacing) {
       wakeAllWaiters(this.waiters);
     }
     if (moved || this.numCompressedItemsAfterFirstItem !== compressedBefore) {
@@ -521,12 +647,8 @@ export class BeltPath extends BasicSerializableObject {
       // Nothing ahead: only a change of the path or its surroundings can help.
       return false;
     }
-    const waiters = this.boundWaiters?.() ?? null;
-    if (!waiters) {
-      return true;
-    }
-    addWaiter(waiters, this);
-    return false;
+    // Asleep only when the acceptor ahead will wake it.
+    return !(this.boundWait?.(this) ?? false);
   }
 
   /** The point at a distance from the start, in tile units (a tile's integer coordinates are its centre). */

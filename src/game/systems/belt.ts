@@ -5,7 +5,13 @@ import { createLogger } from "../../core/logging";
 import type { AtlasSprite } from "../../core/sprites";
 import { fastArrayDelete } from "../../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";
-import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
+import {
+  BeltPath,
+  findHoveredBeltPath,
+  getBeltPath,
+  simplifiedBeltsEnabled,
+  type BeltPathClock,
+} from "../belt_path";
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
@@ -48,12 +54,20 @@ const MAX_CHAIN_STEPS = 99999;
  * Owns every belt path: keeps them in step with the belts that are placed and removed, turns the belts
  * next to a changed building so that they connect, and moves their items once per tick.
  */
-export class BeltSystem extends GameSystem {
+export class BeltSystem extends GameSystem implements BeltPathClock {
   beltPaths: BeltPath[] = [];
   /** One bit per path, in the order of `beltPaths`: paths that are empty or wait on their target sleep. */
   pathWakeSet = new WakeSet();
   private wakeSetPaths: BeltPath[] | null = null;
   private pathListChanged = true;
+  /** Belt updates begun so far; deferred paths count their ticks by it. */
+  private tick = 0;
+  private updating = false;
+  /** The index of the path being updated, while `updating`. */
+  private visitIndex = -1;
+  private lastStep = -1;
+  /** Tick -> the paths deferred until then. */
+  private dueBuckets = new Map<number, BeltPath[]>();
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
 
   constructor(root: GameRoot) {
@@ -340,6 +354,15 @@ export class BeltSystem extends GameSystem {
     this.pathListChanged = false;
   }
 
+  /** The last tick whose update a path has had: during the walk, the paths before the current one. */
+  appliedTickFor(path: BeltPath): number {
+    if (!this.updating) {
+      return this.tick;
+    }
+    const index = path.wakeSlot ? path.wakeSlot.index : -1;
+    return index < this.visitIndex ? this.tick : this.tick - 1;
+  }
+
   override update(): void {
     const paths = this.beltPaths;
     if (this.pathListChanged || paths !== this.wakeSetPaths) {
@@ -349,7 +372,50 @@ export class BeltSystem extends GameSystem {
       return;
     }
     const step = paths[0].computeProgressStep();
-    this.pathWakeSet.forEachAwake((index) => paths[index].update(step));
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size.
+      for (const path of paths) {
+        path.endDeferral();
+      }
+      this.pathWakeSet.wakeAll();
+      this.lastStep = step;
+    }
+
+    const tick = ++this.tick;
+    const due = this.dueBuckets.get(tick);
+    if (due) {
+      this.dueBuckets.delete(tick);
+      for (const path of due) {
+        if (path.isDueAt(tick)) {
+          path.wake();
+        }
+      }
+    }
+
+    this.updating = true;
+    try {
+      this.pathWakeSet.forEachAwake((index) => {
+        this.visitIndex = index;
+        const path = paths[index];
+        if (!path.update(step)) {
+          return false;
+        }
+        const dueTick = path.deferWhileFrontMovesFreely(tick, step, this);
+        if (dueTick === 0) {
+          return true;
+        }
+        const bucket = this.dueBuckets.get(dueTick);
+        if (bucket) {
+          bucket.push(path);
+        } else {
+          this.dueBuckets.set(dueTick, [path]);
+        }
+        return false;
+      });
+    } finally {
+      this.updating = false;
+      this.visitIndex = -1;
+    }
   }
 
   /** The items on every path; the core calls this between the map's background and foreground. */

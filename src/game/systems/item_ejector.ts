@@ -138,7 +138,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
             ejector.clearSlot(entity, s);
             continue;
           }
-          addWaiter(path.waiters, ejector);
+          path.addStartWaiter(ejector);
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
