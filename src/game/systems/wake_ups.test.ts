@@ -1,0 +1,94 @@
+// Sleeping entries must wake exactly when what they wait on changes: each case checks, after every
+// tick, that nothing waits although it could have gone on in that tick.
+import { beforeAll, describe, expect, it } from "vitest";
+import { createHeadlessRoot, tickRoot } from "../../test_support/headless_root";
+import { place, registerTestBuildings } from "../../test_support/test_buildings";
+import { getBeltPath } from "../belt_path";
+import { MetaBalancerBuilding } from "../buildings/balancer";
+import { MetaBeltBuilding } from "../buildings/belt";
+import { MetaMinerBuilding } from "../buildings/miner";
+import { MetaStackerBuilding } from "../buildings/stacker";
+import { MetaTrashBuilding } from "../buildings/trash";
+import type { Entity } from "../entity";
+import type { GameRoot } from "../root";
+
+beforeAll(registerTestBuildings);
+
+/** An extractor on a tile with the given ore (none: it puts out only what a test gives it). */
+function extractor(root: GameRoot, x: number, y: number, ore: string | null): Entity {
+  const chunk = root.map.getOrCreateChunkAtTile(x, y);
+  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = ore
+    ? root.shapeDefinitionMgr.getShapeItemFromShortKey(ore)
+    : null;
+  return place(root, MetaMinerBuilding, x, y, { rotation: 0 });
+}
+
+function beltsUp(root: GameRoot, x: number, fromY: number, toY: number): void {
+  for (let y = fromY; y >= toY; --y) {
+    place(root, MetaBeltBuilding, x, y, { rotation: 0 });
+  }
+}
+
+describe("waking what waits", () => {
+  it("hands an item waiting at a full belt over in the tick the belt has room, and a belt to a merger likewise", () => {
+    const root = createHeadlessRoot();
+    const source = extractor(root, 5, 40, "CuCuCuCu");
+    beltsUp(root, 5, 39, 36);
+    const merger = place(root, MetaBalancerBuilding, 5, 35, { rotation: 0, variant: "merger" });
+    beltsUp(root, 5, 34, 31);
+    const slot = source.components.ItemEjector!.slots[0];
+    const firstPath = getBeltPath(root.map.getLayerContentXY(5, 39, "regular")!.components.Belt!)!;
+    const acceptor = merger.components.ItemAcceptor!;
+
+    // Nothing at the end: both belts fill up and the extractor's item waits at its edge.
+    tickRoot(root, 60 * 60);
+    expect(slot.item).not.toBeNull();
+    expect(firstPath.items[firstPath.items.length - 1][0]).toBe(0);
+
+    place(root, MetaTrashBuilding, 5, 30);
+    let handedOver = 0;
+    for (let tick = 0; tick < 60 * 30; ++tick) {
+      const waiting = slot.item !== null && slot.progress === 0.5;
+      tickRoot(root);
+      if (waiting && slot.item === null) {
+        ++handedOver;
+      }
+      if (slot.item && slot.progress === 0.5) {
+        expect(firstPath.spacingToFirstItem).toBeLessThan(0.63);
+      }
+      const front = firstPath.items[firstPath.items.length - 1];
+      if (front && front[0] < 1e-7) {
+        expect(acceptor.inputs.length + acceptor.completedInputs.length).toBeGreaterThan(0);
+      }
+    }
+    expect(handedOver).toBe(1);
+  });
+
+  it("starts a two-input processor in the tick its second input completes", () => {
+    const root = createHeadlessRoot();
+    const stacker = place(root, MetaStackerBuilding, 20, 20, { rotation: 0 });
+    const lower = extractor(root, 20, 21, null);
+    const upper = extractor(root, 21, 21, null);
+    const shape = root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+    const processor = stacker.components.ItemProcessor!;
+    const acceptor = stacker.components.ItemAcceptor!;
+    const bothWaiting = () => new Set(acceptor.completedInputs.map((input) => input.slotIndex)).size === 2;
+
+    lower.components.ItemEjector!.tryEject(0, shape);
+    tickRoot(root, 120);
+    expect(acceptor.completedInputs.map((input) => input.slotIndex)).toEqual([0]);
+    expect(processor.currentCharge).toBeNull();
+
+    upper.components.ItemEjector!.tryEject(0, shape);
+    let started = -1;
+    for (let tick = 1; tick <= 120 && started < 0; ++tick) {
+      tickRoot(root);
+      expect(bothWaiting() && !processor.currentCharge).toBe(false);
+      if (processor.currentCharge) {
+        started = tick;
+      }
+    }
+    expect(started).toBeGreaterThan(0);
+    expect(acceptor.completedInputs).toEqual([]);
+  });
+});
