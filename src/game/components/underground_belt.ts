@@ -5,6 +5,7 @@ import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
+import { wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
   sender: "sender",
@@ -31,6 +32,8 @@ export class UndergroundBeltComponent extends Component {
   cachedLinkedEntity: { entity: Entity; distance: number } | null = null;
   /** Items on their way through the tunnel, with their progress. */
   pendingItems: [BaseItem, number][] = [];
+  /** Senders this receiver refused for want of room, woken when an item has left. */
+  waiters: Wakeable[] = [];
 
   constructor({ mode = "sender", tier = 0 }: { mode?: UndergroundBeltMode; tier?: number } = {}) {
     super();
@@ -40,6 +43,7 @@ export class UndergroundBeltComponent extends Component {
 
   override clear(): void {
     this.pendingItems = [];
+    wakeAllWaiters(this.waiters);
   }
 
   /** A receiver holds at most as many items as fit at belt spacing into the tunnel's length. */

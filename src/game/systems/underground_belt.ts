@@ -1,6 +1,7 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../core/logging";
 import type { Rectangle } from "../../core/rectangle";
+import { addWaiter, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";
@@ -140,7 +141,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
 
   /**
    * Offers the first completed input to the receiver. Gives whether the sender must be visited again
-   * next tick: while it has an input that its receiver may take (the receiver's room is not watched).
+   * next tick: after it passed an input on (another may be waiting); a refused one waits for the receiver.
    */
   handleSender(sender: TunnelEnd): boolean {
     const tunnel = sender.tunnel;
@@ -159,16 +160,14 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     if (!input) {
       return false;
     }
-    if (
-      receiver.components.UndergroundBelt!.tryAcceptTunneledItem(
-        input.item,
-        link.distance,
-        input.extraProgress,
-      )
-    ) {
+    const receiverTunnel = receiver.components.UndergroundBelt!;
+    if (receiverTunnel.tryAcceptTunneledItem(input.item, link.distance, input.extraProgress)) {
       acceptor.takeCompletedInput(0);
+      return true;
     }
-    return true;
+    // The receiver is full: it wakes this sender when an item has left it.
+    addWaiter(receiverTunnel.waiters, tunnel);
+    return false;
   }
 
   /**
@@ -195,6 +194,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
         const slot = ejector.getFirstFreeSlot();
         if (slot !== null && ejector.tryEject(slot, entry[0], entry[1] - distance)) {
           pending.splice(i, 1);
+          wakeAllWaiters(receiver.tunnel.waiters);
           continue;
         }
       } else {
