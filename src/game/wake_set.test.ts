@@ -30,13 +30,12 @@ describe("wake sets", () => {
     expect(walk(set)).toEqual([10, 31]);
   });
 
-  it("keeps an entry that wakes itself during its visit awake for the next walk only", () => {
+  it("lets the visit's answer decide, also when the visit woke its own entry", () => {
     const set = new WakeSet();
     set.reset(33);
     walk(set);
     set.wake(32);
     expect(walk(set, (index) => (set.wake(index), false))).toEqual([32]);
-    expect(walk(set)).toEqual([32]);
     expect(walk(set)).toEqual([]);
   });
 

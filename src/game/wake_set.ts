@@ -40,8 +40,8 @@ export class WakeSet {
   }
 
   /**
-   * Visits the awake entries in ascending order. An entry's bit is cleared before its visit; the visit
-   * gives true to stay awake (or wakes it again itself).
+   * Visits the awake entries in ascending order. The visit gives whether its entry stays awake; the
+   * answer holds also when the visit woke its own entry meanwhile (it knows its state best).
    */
   forEachAwake(visit: (index: number) => boolean): void {
     const bits = this.bits;
@@ -53,9 +53,10 @@ export class WakeSet {
         const bit = 31 - Math.clz32(word & -word);
         mask = bit === 31 ? 0 : -1 << (bit + 1);
         const flag = 1 << bit;
-        bits[w] &= ~flag;
         if (visit((w << 5) | bit)) {
           bits[w] |= flag;
+        } else {
+          bits[w] &= ~flag;
         }
       }
     }
@@ -103,4 +104,97 @@ export function wakeConsumersOf(entity: Entity): void {
   c.UndergroundBelt?.wake();
   c.Storage?.wake();
   c.Filter?.wake();
+}
+
+/** An entry that sleeps until a known tick. */
+export interface Deferrable {
+  isDueAt(tick: number): boolean;
+  wake(): void;
+}
+
+/**
+ * The ticks of a system whose entries may sleep through ticks whose effect is known in advance: such an
+ * entry is kept in the bucket of the tick at which it is due again, and adds the effect of the ticks in
+ * between when its state is read. During the walk of a tick, entries before the one being visited have
+ * had this tick, the others not yet.
+ */
+export class DeferralClock {
+  tick = 0;
+  private walking = false;
+  private visiting = -1;
+  private buckets = new Map<number, Deferrable[]>();
+
+  /** Starts the next tick and wakes the entries due in it; gives the tick. */
+  beginTick(): number {
+    const tick = ++this.tick;
+    const due = this.buckets.get(tick);
+    if (due) {
+      this.buckets.delete(tick);
+      for (const entry of due) {
+        if (entry.isDueAt(tick)) {
+          entry.wake();
+        }
+      }
+    }
+    return tick;
+  }
+
+  /** Walks the awake entries, keeping the index of the visited one for `appliedTickFor`. */
+  walk(set: WakeSet, visit: (index: number) => boolean): void {
+    this.walking = true;
+    try {
+      set.forEachAwake((index) => {
+        this.visiting = index;
+        return visit(index);
+      });
+    } finally {
+      this.walking = false;
+      this.visiting = -1;
+    }
+  }
+
+  /** The last tick that the entry at that index has had. */
+  appliedTickFor(index: number): number {
+    return !this.walking || index < this.visiting ? this.tick : this.tick - 1;
+  }
+
+  defer(tick: number, entry: Deferrable): void {
+    const bucket = this.buckets.get(tick);
+    if (bucket) {
+      bucket.push(entry);
+    } else {
+      this.buckets.set(tick, [entry]);
+    }
+  }
+}
+
+/** A component's deferred ticks: from which tick on they are added, at which tick it is due. */
+export class Deferral {
+  dueTick = 0;
+  step = 0;
+  private syncedTick = 0;
+  private clock: DeferralClock | null = null;
+
+  /** Defers the owner's next `ticks` ticks after `tick`, each adding `step`. */
+  start(clock: DeferralClock, owner: Deferrable, tick: number, ticks: number, step: number): void {
+    this.clock = clock;
+    this.syncedTick = tick;
+    this.step = step;
+    this.dueTick = tick + ticks + 1;
+    clock.defer(this.dueTick, owner);
+  }
+
+  /** The deferred ticks that have passed since the last call, now counted as added. */
+  takePassedTicks(index: number): number {
+    if (this.dueTick === 0) {
+      return 0;
+    }
+    const target = Math.min(this.clock!.appliedTickFor(index), this.dueTick - 1);
+    const ticks = target - this.syncedTick;
+    if (ticks <= 0) {
+      return 0;
+    }
+    this.syncedTick = target;
+    return ticks;
+  }
 }
