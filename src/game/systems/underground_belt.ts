@@ -1,7 +1,7 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../core/logging";
 import type { Rectangle } from "../../core/rectangle";
-import { addWaiter, wakeAllWaiters } from "../wake_set";
+import { addWaiter, DeferralClock, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";
@@ -25,6 +25,8 @@ function getLink(tunnel: UndergroundBeltComponent): TunnelLink | null {
 }
 
 function setLink(tunnel: UndergroundBeltComponent, link: TunnelLink | null): void {
+  // Deferred ticks of a receiver were counted against the old distance.
+  tunnel.endDeferral();
   (tunnel as { cachedLinkedEntity: TunnelLink | null }).cachedLinkedEntity = link;
 }
 
@@ -46,6 +48,7 @@ export interface TunnelEnd {
 /** Carries items from a tunnel entrance to the next matching exit ahead, at belt speed. */
 export class UndergroundBeltSystem extends GameSystemWithFilter {
   staleAreaWatcher: StaleAreaDetector;
+  clock = new DeferralClock();
   ends = new FilteredEntityCache(
     this,
     (entity): TunnelEnd => ({
@@ -129,9 +132,13 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     // keeping the other kind's entries awake for the other walk.
     const ends = this.ends.get();
     const wakeSet = this.ends.wakeSet;
-    wakeSet.forEachAwake((index) => {
+    const tick = this.clock.beginTick();
+    this.clock.walk(wakeSet, (index) => {
       const end = ends[index];
-      return end.tunnel.mode !== enumUndergroundBeltMode.receiver || this.handleReceiver(end, step);
+      if (end.tunnel.mode !== enumUndergroundBeltMode.receiver) {
+        return true;
+      }
+      return this.handleReceiver(end, step) && !this.deferTravel(end.tunnel, tick, step);
     });
     wakeSet.forEachAwake((index) => {
       const end = ends[index];
@@ -176,6 +183,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
    * arrived waits with a free slot (a taken slot wakes it when it frees).
    */
   handleReceiver(receiver: TunnelEnd, step: number): boolean {
+    receiver.tunnel.endDeferral();
     const link = getLink(receiver.tunnel);
     if (!link) {
       // Woken when a sender links to it.
@@ -203,6 +211,33 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       ++i;
     }
     return travelling;
+  }
+
+  /**
+   * Defers the ticks in which every item of a receiver only travels on, none arriving; false when
+   * there are none.
+   */
+  private deferTravel(tunnel: UndergroundBeltComponent, tick: number, step: number): boolean {
+    const link = getLink(tunnel);
+    if (!link || step <= 0) {
+      return false;
+    }
+    const distance = link.distance;
+    let ticks = Infinity;
+    for (const [, start] of tunnel.pendingItems) {
+      let progress = start;
+      let count = 0;
+      while (progress + step < distance && count < ticks) {
+        progress += step;
+        ++count;
+      }
+      ticks = Math.min(ticks, count);
+    }
+    if (ticks === 0 || ticks === Infinity) {
+      return false;
+    }
+    tunnel.deferral.start(this.clock, tunnel, tick, ticks, step);
+    return true;
   }
 
   /**
