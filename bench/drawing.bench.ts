@@ -1,39 +1,134 @@
-// Frame time of drawing a large base in headless Chromium, at a close, a middle and an overview zoom.
-// Builds the page first, serves it on a loopback port and drives the installed Chromium.
+// Frame time of drawing a large base in headless Chromium, at a close, a middle and an overview zoom, each
+// beside baselines drawn in the same page and rounds: the bare replay of the frame's own blits, the frame of
+// a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
+// the bytes allocated per frame. Builds the page first, serves it on a loopback port and drives Chromium.
 import { cpus } from "node:os";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import {
-  placeBuildings,
-  buildableBuildingIds,
-  runTicks,
-  startDrawingGame,
-  timeFrames,
-} from "../e2e/drawing_game";
-import { largeBaseLayout } from "./large_base";
+import { addDrawingGame, startDrawingGame, useDrawingGame } from "../e2e/drawing_game";
 import { findChromium } from "../tools/find_chromium.mjs";
+import { installDrawingBenchTools, type FrameCounts, type RoundTimes } from "./drawing_page_tools";
+import { buildLargeBase, type LargeBase } from "./large_base";
 
 const ZOOMS = [
-  { name: "close (atlas 0.75)", zoom: 2.5 },
-  { name: "middle (atlas 0.25)", zoom: 1 },
-  { name: "overview", zoom: 0.5 },
+  { name: "close (zoom 2.5, atlas 0.75)", zoom: 2.5 },
+  { name: "middle (zoom 1, atlas 0.25)", zoom: 1 },
+  { name: "overview (zoom 0.5)", zoom: 0.5 },
 ];
-const FRAMES_PER_ITERATION = 5;
+const REPETITIONS_PER_ROUND = 3;
+const ROUNDS = 15;
+const SAMPLED_FRAMES = 20;
+const VIEW = { width: 1920, height: 1080 };
+// With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
+const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
 let server: PreviewServer;
 let browser: Browser;
 let page: Page;
-let baseCenter: [number, number] = [0, 0];
-const frameTimes = new Map<string, number[]>();
+let cdp: CDPSession;
+let base: LargeBase;
+const rounds = new Map<string, RoundTimes[]>();
+const counts = new Map<string, FrameCounts>();
+const allocation = new Map<string, number>();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** "median (min-max)" of the values. */
+function spread(values: number[], digits = 2): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+}
+
+interface HeapNode {
+  selfSize: number;
+  children: HeapNode[];
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that allocate the most, as "name:line bytes" per frame. */
+function topAllocators(node: HeapNode, frames: number, count = 12): string {
+  const byFunction = new Map<string, number>();
+  const visit = (n: HeapNode) => {
+    const key = `${n.callFrame.functionName || "(anonymous)"}:${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + n.selfSize);
+    n.children.forEach(visit);
+  };
+  visit(node);
+  return [...byFunction]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, bytes]) => `${key} ${(bytes / frames / 1024).toFixed(1)}K`)
+    .join(", ");
+}
+
+function totalSize(node: HeapNode): number {
+  return node.selfSize + node.children.reduce((sum, child) => sum + totalSize(child), 0);
+}
+
+/** Bytes allocated per frame at the view, garbage included, by the DevTools heap sampling. */
+async function sampleAllocation(center: [number, number], zoom: number): Promise<number> {
+  await page.evaluate(([center, zoom]) => globalThis.drawingBench!.drawFrames(center, zoom, 5), [
+    center,
+    zoom,
+  ] as const);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
+    center,
+    zoom,
+    SAMPLED_FRAMES,
+  ] as const);
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as {
+    profile: { head: HeapNode };
+  };
+  if (SHOW_ALLOCATORS) {
+    console.log(`allocators at zoom ${zoom}: ${topAllocators(profile.head, SAMPLED_FRAMES)}`);
+  }
+  return totalSize(profile.head) / SAMPLED_FRAMES;
+}
+
+interface ProfileNode {
+  id: number;
+  hitCount?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time while frames are drawn at the view, as "name:file:line ms" per frame. */
+async function topSelfTime(center: [number, number], zoom: number, frames = 20): Promise<string> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
+    center,
+    zoom,
+    frames,
+  ] as const);
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map<number, ProfileNode>(profile.nodes.map((node) => [node.id, node]));
+  const time = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const { callFrame } = byNode.get(id)!;
+    const key = `${callFrame.functionName || "(anonymous)"}:${callFrame.url.split("/").pop()}:${callFrame.lineNumber}`;
+    time.set(key, (time.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...time]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([key, ms]) => `${key} ${(ms / frames).toFixed(2)}`)
+    .join(", ");
+}
+
 beforeAll(async () => {
-  await build({ logLevel: "warn" });
+  // Readable function names for the allocator list.
+  await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
   server = await preview({ preview: { port: 4183, strictPort: false }, logLevel: "warn" });
   const executablePath = findChromium();
   if (!executablePath) {
@@ -41,20 +136,68 @@ beforeAll(async () => {
   }
   browser = await chromium.launch({ executablePath });
   page = await browser.newPage({ baseURL: server.resolvedUrls!.local[0] });
-  await startDrawingGame(page, { width: 1920, height: 1080 });
-  const layout = largeBaseLayout(await buildableBuildingIds(page));
-  const placed = (await placeBuildings(page, layout.placements)).filter((uid) => uid !== null).length;
-  baseCenter = layout.center;
-  // Let the extractors fill the belts.
-  await runTicks(page, 600);
-  console.log(`large base: ${placed} buildings placed of ${layout.placements.length}`);
-}, 300_000);
+  cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await startDrawingGame(page, VIEW);
+  base = await buildLargeBase(page);
+  // The same seed with only the hub, drawn at the same views.
+  await addDrawingGame(page, VIEW);
+  await useDrawingGame(page, 0);
+  await page.evaluate(installDrawingBenchTools);
+  for (const { name, zoom } of ZOOMS) {
+    counts.set(
+      name,
+      await page.evaluate(([center, zoom]) => globalThis.drawingBench!.record(center, zoom), [
+        base.center,
+        zoom,
+      ] as const),
+    );
+    allocation.set(name, await sampleAllocation(base.center, zoom));
+    if (SHOW_ALLOCATORS) {
+      console.log(`self time at zoom ${zoom}: ${await topSelfTime(base.center, zoom)}`);
+    }
+  }
+}, 600_000);
 
 afterAll(async () => {
-  console.log(`machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Chromium headless`);
-  for (const [name, times] of frameTimes) {
-    console.log(`frame time at ${name}: median ${median(times).toFixed(2)} ms over ${times.length} frames`);
+  // One text, as the runner would otherwise group the lines by where they were printed.
+  const lines = [
+    `machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Chromium headless`,
+    `large base: ${base.placed} of ${base.planned} buildings placed, ${base.groups} fed lines, ` +
+      `${base.items} items on belts; view ${VIEW.width}x${VIEW.height}`,
+  ];
+  for (const { name } of ZOOMS) {
+    const times = rounds.get(name) ?? [];
+    const frameCounts = counts.get(name)!;
+    lines.push(`${name}, ${times.length} rounds of ${REPETITIONS_PER_ROUND}, median (range):`);
+    if (times.length > 0) {
+      const column = (key: keyof RoundTimes) => times.map((round) => round[key]);
+      const ratio = (top: keyof RoundTimes, bottom: keyof RoundTimes) =>
+        times.map((round) => round[top] / round[bottom]);
+      lines.push(
+        `  ms: frame ${spread(column("frame"))}, core.draw ${spread(column("draw"))}, ` +
+          `flush ${spread(column("flush"))}, bare blit ${spread(column("blit"))}, ` +
+          `empty frame ${spread(column("empty"))}, plain fill ${spread(column("fill"))}`,
+        `  ratios: frame / bare blit ${spread(ratio("frame", "blit"))}, ` +
+          `frame / empty frame ${spread(ratio("frame", "empty"))}, ` +
+          `empty frame / plain fill ${spread(ratio("empty", "fill"))}, ` +
+          `core.draw share of frame ${spread(ratio("draw", "frame"))}`,
+      );
+    }
+    const listed = (calls: Record<string, number>) =>
+      Object.entries(calls)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([kind, n]) => `${kind} ${n}`)
+        .join(", ");
+    const calls = listed(frameCounts.main);
+    lines.push(
+      `  canvas calls per frame: ${calls}; ${frameCounts.blits} blits (${frameCounts.rotatedBlits} turned); ` +
+        `${frameCounts.offscreen} calls on other canvases`,
+      `  empty frame canvas calls: ${listed(frameCounts.empty)}`,
+      `  allocated per frame: ${(allocation.get(name)! / 1024).toFixed(1)} KB`,
+    );
   }
+  console.log(lines.join("\n"));
   await browser?.close();
   await server?.close();
 });
@@ -62,12 +205,15 @@ afterAll(async () => {
 describe("drawing a large base", () => {
   for (const { name, zoom } of ZOOMS) {
     bench(
-      `${FRAMES_PER_ITERATION} frames, ${name}`,
+      `a round at ${name}: frame, bare blit, empty frame, plain fill`,
       async () => {
-        const times = await timeFrames(page, baseCenter, zoom, FRAMES_PER_ITERATION);
-        frameTimes.set(name, [...(frameTimes.get(name) ?? []), ...times]);
+        const times = await page.evaluate(
+          ([center, zoom, repetitions]) => globalThis.drawingBench!.round(center, zoom, repetitions),
+          [base.center, zoom, REPETITIONS_PER_ROUND] as const,
+        );
+        rounds.set(name, [...(rounds.get(name) ?? []), times]);
       },
-      { iterations: 20, time: 2000, warmupIterations: 2 },
+      { iterations: ROUNDS, time: 0, warmupIterations: 0 },
     );
   }
 });

@@ -1,6 +1,6 @@
 // Saving and loading a large game in headless Chromium, through the real savegame index and record, the
 // page's storage (its in-page file store) and the compression worker: a factory of 50 000 buildings saved
-// five times. Prints the median time of a save, the longest block of the page's thread meanwhile, and the
+// five times after a warm-up save. Prints the median time of a save, the longest block of the page's thread meanwhile, and the
 // load time, beside the baseline of the same run: the dump taken in one go and copied as objects.
 import { cpus } from "node:os";
 import { dirname } from "node:path";
@@ -45,6 +45,8 @@ beforeAll(async () => {
   await page.evaluate(() => globalThis.savegameLab.start());
   placed = await page.evaluate((buildings) => globalThis.savegameLab.buildFactory(buildings, 600), BUILDINGS);
   baseline = await page.evaluate(() => globalThis.savegameLab.baseline());
+  // The first save also compiles the code it runs; the measured ones come after it.
+  await page.evaluate(() => globalThis.savegameLab.save());
 }, 600_000);
 
 afterAll(async () => {

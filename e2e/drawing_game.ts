@@ -5,8 +5,10 @@ import type { Page } from "playwright-core";
 export type PageExports = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 declare global {
-  // The game that the drawing tests run in the page.
+  // The game that the drawing tests run in the page: the last one started.
   var drawingGame: { core: PageExports; root: PageExports } | undefined;
+  // Every game started in the page, in order; the drawing benchmark draws two.
+  var drawingGames: { core: PageExports; root: PageExports }[] | undefined;
 }
 
 export const VIEW_WIDTH = 960;
@@ -55,6 +57,8 @@ export interface RenderRequest {
   coverageAgainst?: string;
   /** Restricts drawing to this part of the screen (canvas pixels); the rest keeps a marker colour. */
   visibleScreenRect?: [number, number, number, number];
+  /** Frames drawn at the view before the one read back, as a game draws a view that holds. */
+  framesBefore?: number;
 }
 
 /**
@@ -69,6 +73,15 @@ export async function startDrawingGame(page: Page, options: DrawingGameOptions =
   await page.waitForFunction(() =>
     (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState(),
   );
+  await addDrawingGame(page, options);
+}
+
+/**
+ * Starts one more game in a page that `startDrawingGame` booted, on a canvas of its own above the others;
+ * it becomes `drawingGame`, and `useDrawingGame` switches back.
+ */
+export async function addDrawingGame(page: Page, options: DrawingGameOptions = {}): Promise<void> {
+  const { width = VIEW_WIDTH, height = VIEW_HEIGHT } = options;
   await page.evaluate(
     async ({ seed, settings, theme, width, height }) => {
       const v = globalThis.vexlor as PageExports;
@@ -139,6 +152,7 @@ export async function startDrawingGame(page: Page, options: DrawingGameOptions =
       core.updateLogic();
       core.postLoadHook();
       globalThis.drawingGame = { core, root };
+      globalThis.drawingGames = [...(globalThis.drawingGames ?? []), globalThis.drawingGame];
     },
     {
       seed: options.seed ?? 1234,
@@ -150,6 +164,13 @@ export async function startDrawingGame(page: Page, options: DrawingGameOptions =
   );
 }
 
+/** Makes the page's game of that start order (0 for the first) the one the helpers here use. */
+export async function useDrawingGame(page: Page, index: number): Promise<void> {
+  await page.evaluate((index) => {
+    globalThis.drawingGame = globalThis.drawingGames![index];
+  }, index);
+}
+
 /** Draws one frame of the drawing game and reads back the asked pixels and the picture. */
 export async function renderFrame(page: Page, request: RenderRequest): Promise<RenderedFrame> {
   return page.evaluate((request) => {
@@ -158,7 +179,6 @@ export async function renderFrame(page: Page, request: RenderRequest): Promise<R
     const camera = root.camera;
     camera.center = new v.Vector(request.center[0], request.center[1]);
     camera.zoomLevel = request.zoom;
-    core.overlayAlpha = request.overview ? 1 : 0;
     const context = root.context as CanvasRenderingContext2D;
     const canvas = root.canvas as HTMLCanvasElement;
 
@@ -176,6 +196,11 @@ export async function renderFrame(page: Page, request: RenderRequest): Promise<R
     } else {
       camera.getVisibleRect = fullRect;
     }
+    for (let i = 0; i < (request.framesBefore ?? 0); ++i) {
+      core.overlayAlpha = request.overview ? 1 : 0;
+      core.draw();
+    }
+    core.overlayAlpha = request.overview ? 1 : 0;
     core.draw();
     camera.getVisibleRect = fullRect;
 
@@ -308,33 +333,4 @@ export async function runTicks(page: Page, ticks: number): Promise<void> {
       core.updateLogic();
     }
   }, ticks);
-}
-
-/**
- * Draws frames at a view and returns each frame's time in milliseconds, measured in the page; a pixel
- * read after each frame makes the canvas finish its work within the measured time.
- */
-export async function timeFrames(
-  page: Page,
-  center: [number, number],
-  zoom: number,
-  frames: number,
-): Promise<number[]> {
-  return page.evaluate(
-    ({ center, zoom, frames }) => {
-      const v = globalThis.vexlor as PageExports;
-      const { core, root } = globalThis.drawingGame!;
-      root.camera.center = new v.Vector(center[0], center[1]);
-      root.camera.zoomLevel = zoom;
-      const times: number[] = [];
-      for (let i = 0; i < frames; ++i) {
-        const start = performance.now();
-        core.draw();
-        root.context.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
-    { center, zoom, frames },
-  );
 }

@@ -4,7 +4,7 @@ import { readdir, writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
 import type { PageExports } from "./app_support";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, currentScreen, encodeWithPython, ShellGame, waitForScreen } from "./shell_game_support";
 
 let game: ShellGame;
 
@@ -68,6 +68,39 @@ test("a setting and a rebound key survive a restart of the shell", async () => {
   await expect(again.locator('[data-keybinding="belt"] .mapping')).toHaveText("Q");
 });
 
+test("the changelog, about and mods screens show, open their links outside and lead back", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await clickOn(page, ".footer .changelog");
+  await waitForScreen(page, "ChangelogState");
+  await expect(page.locator(".entry")).toHaveCount(37);
+  await page.screenshot({ path: "test-results/screens/changelog.png" });
+  await clickOn(page, ".headerBar .backButton");
+  await waitForScreen(page, "MainMenuState");
+
+  await clickOn(page, ".settingsButton");
+  await waitForScreen(page, "SettingsState");
+  await clickOn(page, ".sidebar .about");
+  await waitForScreen(page, "AboutState");
+  await page.screenshot({ path: "test-results/screens/about.png" });
+  const link = page.locator(".text a[href]").first();
+  const address = await link.getAttribute("href");
+  await clickOn(page, ".text a[href]");
+  await expect.poll(() => game.opened()).toEqual([address]);
+  expect(await currentScreen(page)).toBe("AboutState");
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "SettingsState");
+
+  await clickOn(page, ".manageMods");
+  await waitForScreen(page, "ModsState");
+  await expect(page.locator(".noModsMessage")).toHaveText("No mods are currently installed.");
+  await page.screenshot({ path: "test-results/screens/mods.png" });
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "SettingsState");
+  await page.keyboard.press("Escape");
+  await waitForScreen(page, "MainMenuState");
+});
+
 test("a damaged savegame list is reported, kept beside it, and the menu starts empty", async () => {
   const page = await game.start();
   await waitForScreen(page, "MainMenuState");
@@ -121,7 +154,9 @@ async function waitForRunningGame(page: import("@playwright/test").Page): Promis
 /** Leaves the game the way a player does: Escape opens the pause menu, its menu button saves and leaves. */
 async function leaveToMenu(page: import("@playwright/test").Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await expect(page.locator("#ingame_HUD_SettingsMenu .menu")).toBeVisible();
+  await expect(page.locator("#ingame_HUD_SettingsMenu.visible .menu")).toBeVisible();
+  // The menu fades in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: "test-results/screens/pause_menu.png" });
   await clickOn(page, "#ingame_HUD_SettingsMenu .menu");
   await waitForScreen(page, "MainMenuState");
@@ -241,4 +276,48 @@ test("a game is played, saved, listed, resumed, renamed, exported, deleted and i
   await pressDialogButton(page, "OK");
   await expect(page.locator(".savegame")).toHaveCount(1);
   await page.screenshot({ path: "test-results/screens/main_menu_after_import.png" });
+});
+
+test("after an update the start-up shows what changed, once, and remembers the version", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await game.stop();
+  expect(decodeWithPython(game.savesFile("lastversion.bin"))).toBe("1.6.0");
+  encodeWithPython(game.savesFile("lastversion.bin"), "1.5.2");
+
+  const again = await game.start();
+  await expect(again.locator(".ingameDialog.visible .changelogDialogEntry")).toHaveCount(3);
+  await expect(again.locator(".changelogDialogEntry .version")).toHaveText(["1.5.6", "1.5.5", "1.5.3"]);
+  await again.waitForTimeout(300);
+  await again.screenshot({ path: "test-results/screens/update_summary.png" });
+  await pressDialogButton(again, "OK");
+  await waitForScreen(again, "MainMenuState");
+  await game.stop();
+  expect(decodeWithPython(game.savesFile("lastversion.bin"))).toBe("1.6.0");
+});
+
+test("a start-up step that fails shows the failure box, and Reset App recovers", async () => {
+  const page = await game.start();
+  await waitForScreen(page, "MainMenuState");
+  await game.stop();
+  await writeFile(game.savesFile("app_settings.bin"), "no settings in here");
+
+  const again = await game.start();
+  const confirms: string[] = [];
+  again.on("dialog", (dialog) => {
+    confirms.push(dialog.message());
+    void dialog.accept();
+  });
+  await expect(again.locator(".failureBox .errorHeader")).toHaveText("Failed to initialize application!");
+  await expect(again.locator(".failureBox .errorMessage")).toContainText("Initializing settings failed:");
+  await again.screenshot({ path: "test-results/screens/failure_box.png" });
+
+  await clickOn(again, ".failureBox .resetApp");
+  await expect
+    .poll(() => confirms)
+    .toEqual(["Are you sure you want to reset the app? This will delete all your savegames!"]);
+  // The page reloads and starts up with the settings' defaults.
+  await waitForScreen(again, "MainMenuState");
+  const stored = decodeWithPython(game.savesFile("app_settings.bin")) as { version: number };
+  expect(stored.version).toBe(32);
 });

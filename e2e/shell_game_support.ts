@@ -1,6 +1,7 @@
 // The real shell, started inside the test process on the built game, headless, on a temporary
 // user-data folder and a port of its own; the test drives the window's page with real mouse and keys.
 // zenity and xdg-open are faked on PATH: the file dialogs answer what the test put in a file.
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -118,4 +119,16 @@ export async function clickOn(page: Page, selector: string): Promise<void> {
     throw new Error("Not on screen: " + selector);
   }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Writes a stored document with an independent encoder: Python's gzip and Debian's msgpack. */
+export function encodeWithPython(file: string, value: unknown): void {
+  const python = existsSync("/usr/bin/python3") ? "/usr/bin/python3" : "python3";
+  const program =
+    "import gzip, json, msgpack, sys\n" +
+    "open(sys.argv[1], 'wb').write(gzip.compress(msgpack.packb(json.loads(sys.argv[2]))))";
+  const result = spawnSync(python, ["-c", program, file, JSON.stringify(value)], { encoding: "utf8" });
+  if (result.status !== 0) {
+    throw new Error(`python could not encode ${file}: ${result.stderr}`);
+  }
 }

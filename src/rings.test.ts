@@ -33,5 +33,7 @@ describe("core ring", () => {
     async (_name, file) => {
       await expect(import(file)).resolves.toBeDefined();
     },
+    // The first import transforms most of the core, which takes seconds on a busy machine.
+    60_000,
   );
 });

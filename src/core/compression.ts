@@ -1,7 +1,7 @@
 // Stored documents are encoded and compressed, and decompressed and decoded, in a worker thread of
 // their own per call, so that saving a large game keeps the page responsive.
 import { createLogger } from "./logging";
-import { packDocument } from "./packed_document";
+import { packDocumentPieces } from "./packed_document";
 
 const logger = createLogger("compression");
 
@@ -23,15 +23,15 @@ export class DefaultCompression implements Compression {
    * objects, which would cost more than packing it.
    */
   compress(value: unknown): Promise<Uint8Array> {
-    let packed: Uint8Array;
+    let pieces: Uint8Array[];
     try {
-      packed = packDocument(value);
+      pieces = packDocumentPieces(value);
     } catch (error) {
       return Promise.reject(String(error));
     }
     const worker = new Worker(new URL("./compress.worker.ts", import.meta.url), { type: "module" });
     const reply = firstReply(worker, (text) => text);
-    worker.postMessage(packed, [packed.buffer]);
+    worker.postMessage(pieces, [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))]);
     return reply as Promise<Uint8Array>;
   }
 

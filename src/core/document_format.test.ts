@@ -1,5 +1,6 @@
 import { encode } from "@msgpack/msgpack";
 import { describe, expect, it } from "vitest";
+import { packWithoutRecursion } from "../test_support/document_packing";
 import { decodeStoredDocument, encodeStoredDocument, MAX_DOCUMENT_NESTING } from "./document_format";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
@@ -58,6 +59,19 @@ describe("stored document format", () => {
     return value;
   }
 
+  it.each([
+    ["a list announcing 30 million elements", [0xdd, 0x01, 0xc9, 0xc3, 0x80, 0xc0]],
+    [
+      "lists nested in lists, each announcing 16 million",
+      [...Array(40)].flatMap(() => [0xdd, 0, 0xff, 0xff, 0xff]),
+    ],
+    ["a record announcing more keys than follow", [0x81, 0xa1, 0x61, 0xde, 0xff, 0xff, 0xc0, 0xc0]],
+  ])("refuses %s before setting memory aside for them", async (_name, bytes) => {
+    await expect(decodeStoredDocument(await gzip(new Uint8Array(bytes)))).rejects.toThrow(
+      "Not a valid stored document: records or lists that announce more elements than the file holds",
+    );
+  });
+
   it("reads records and lists nested as deeply as the bound", async () => {
     const value = nested(MAX_DOCUMENT_NESTING);
     await expect(decodeStoredDocument(await encodeStoredDocument(value))).resolves.toEqual(value);
@@ -69,36 +83,7 @@ describe("stored document format", () => {
     ["binary data", { version: 1, dump: new Uint8Array([1, 2]) }, "no record, list"],
     ["a date", [new Date(0)], "no record, list"],
   ])("refuses %s with a reason", async (_name, value, reason) => {
-    // The encoder walks recursively too, so the deep value is packed by hand where it is too deep for it.
-    const bytes = await gzip(pack(value));
+    const bytes = await gzip(packWithoutRecursion(value));
     await expect(decodeStoredDocument(bytes)).rejects.toThrow(reason);
   });
 });
-
-class PackedKey {
-  constructor(readonly key: string) {}
-}
-
-/** MessagePack bytes of a value, without recursion for records and lists. */
-function pack(value: unknown): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const current = pending.pop();
-    if (current instanceof PackedKey) {
-      chunks.push(encode(current.key));
-    } else if (Array.isArray(current)) {
-      chunks.push(new Uint8Array([0xdd, 0, 0, 0, current.length]));
-      pending.push(...[...current].reverse());
-    } else if (current && Object.getPrototypeOf(current) === Object.prototype) {
-      const entries = Object.entries(current as object);
-      chunks.push(new Uint8Array([0xdf, 0, 0, 0, entries.length]));
-      for (const [key, entry] of entries.reverse()) {
-        pending.push(entry, new PackedKey(key));
-      }
-    } else {
-      chunks.push(encode(current));
-    }
-  }
-  return new Uint8Array(chunks.flatMap((chunk) => [...chunk]));
-}

@@ -1,5 +1,5 @@
 // The stored document format: one value, encoded as MessagePack and compressed as one gzip stream.
-import { decodeAsync, encode } from "@msgpack/msgpack";
+import { decode, encode } from "@msgpack/msgpack";
 import { limitStreamSize, MAX_DOCUMENT_BYTES } from "./packed_document";
 
 /**
@@ -17,8 +17,8 @@ export async function encodeStoredDocument(value: unknown): Promise<Uint8Array> 
 }
 
 /**
- * The value of file bytes: decompressed as gzip and decoded, while it arrives, as exactly one MessagePack
- * value of plain data. Anything else rejects with an error that says what is wrong with the file.
+ * The value of file bytes: decompressed as gzip, checked, and decoded as exactly one MessagePack value of
+ * plain data. Anything else rejects with an error that says what is wrong with the file.
  */
 export async function decodeStoredDocument(
   bytes: Uint8Array,
@@ -28,47 +28,133 @@ export async function decodeStoredDocument(
     .stream()
     .pipeThrough(new DecompressionStream("gzip"))
     .pipeThrough(limitStreamSize(maxBytes));
-  let value: unknown;
   try {
-    value = await decodeAsync(decompressed);
+    const packed = new Uint8Array(await new Response(decompressed).arrayBuffer());
+    const problem = findPackingProblem(packed);
+    if (problem) {
+      throw new Error(problem);
+    }
+    return decode(packed);
   } catch (error) {
     // The stream and the decoder fail with a TypeError or RangeError of their own for a damaged file.
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error("Not a valid stored document: " + detail, { cause: error });
   }
-  const problem = findPlainDataProblem(value);
-  if (problem) {
-    throw new Error("Not a valid stored document: " + problem);
-  }
-  return value;
 }
 
 /**
- * Why the value is not plain data of the format (records, lists, texts, numbers, truth values, null,
- * nested at most `MAX_DOCUMENT_NESTING` deep), or null. Walks without recursion.
+ * Why MessagePack bytes are no document of the format, found before anything is built from them: a
+ * binary or extension value (dates among them), records and lists nested deeper than
+ * `MAX_DOCUMENT_NESTING`, or records and lists that announce more elements than the bytes left could
+ * hold. The decoder sets a list's announced length aside at once, so a few hostile bytes could otherwise
+ * take all the memory there is. Null when none of these is found.
  */
-function findPlainDataProblem(value: unknown): string | null {
-  const pending: [unknown, number][] = [[value, 1]];
-  while (pending.length > 0) {
-    const [current, depth] = pending.pop()!;
-    if (current === null || typeof current !== "object") {
-      continue;
+function findPackingProblem(packed: Uint8Array): string | null {
+  const view = new DataView(packed.buffer, packed.byteOffset, packed.byteLength);
+  // Elements still to come in each open record or list, innermost last, and their sum.
+  const open: number[] = [];
+  let announced = 0;
+  let position = 0;
+  while (position < packed.length) {
+    const type = packed[position];
+    const token = readToken(view, type, position);
+    if (token === null) {
+      return "a binary or extension value, which is no record, list, text, number, truth value or null";
     }
-    if (depth > MAX_DOCUMENT_NESTING) {
-      return "records and lists nested deeper than " + MAX_DOCUMENT_NESTING + " levels";
+    position += token.headerBytes + token.dataBytes;
+    if (open.length > 0) {
+      open[open.length - 1] -= 1;
+      announced -= 1;
     }
-    if (Array.isArray(current)) {
-      for (const element of current) {
-        pending.push([element, depth + 1]);
+    if (token.elements > 0) {
+      open.push(token.elements);
+      announced += token.elements;
+      if (open.length > MAX_DOCUMENT_NESTING) {
+        return "records and lists nested deeper than " + MAX_DOCUMENT_NESTING + " levels";
       }
-    } else if (Object.getPrototypeOf(current) === Object.prototype) {
-      for (const element of Object.values(current)) {
-        pending.push([element, depth + 1]);
+      if (announced > packed.length - position) {
+        return "records or lists that announce more elements than the file holds";
       }
-    } else {
-      // MessagePack's binary and extension values (dates among them) are not part of the format.
-      return "a value that is no record, list, text, number, truth value or null";
+    }
+    while (open.length > 0 && open[open.length - 1] === 0) {
+      open.pop();
+    }
+    if (open.length === 0) {
+      // The one value is complete; bytes after it are the decoder's to refuse.
+      return null;
     }
   }
+  // The value is cut short, which the decoder refuses.
   return null;
+}
+
+interface Token {
+  headerBytes: number;
+  dataBytes: number;
+  /** Elements that follow for a record (keys and values) or a list. */
+  elements: number;
+}
+
+/** The size of one MessagePack item's head and data; null for binary and extension values. */
+function readToken(view: DataView, type: number, at: number): Token | null {
+  const length = (bytes: 1 | 2 | 4): number => {
+    if (at + 1 + bytes > view.byteLength) {
+      return 0;
+    }
+    return bytes === 1
+      ? view.getUint8(at + 1)
+      : bytes === 2
+        ? view.getUint16(at + 1)
+        : view.getUint32(at + 1);
+  };
+  const item = (headerBytes: number, dataBytes = 0, elements = 0): Token => ({
+    headerBytes,
+    dataBytes,
+    elements,
+  });
+  if (type <= 0x7f || type >= 0xe0 || type === 0xc0 || type === 0xc2 || type === 0xc3) {
+    return item(1);
+  }
+  if (type <= 0x8f) {
+    return item(1, 0, 2 * (type & 0x0f));
+  }
+  if (type <= 0x9f) {
+    return item(1, 0, type & 0x0f);
+  }
+  if (type <= 0xbf) {
+    return item(1, type & 0x1f);
+  }
+  switch (type) {
+    case 0xca:
+    case 0xce:
+    case 0xd2:
+      return item(5);
+    case 0xcb:
+    case 0xcf:
+    case 0xd3:
+      return item(9);
+    case 0xcc:
+    case 0xd0:
+      return item(2);
+    case 0xcd:
+    case 0xd1:
+      return item(3);
+    case 0xd9:
+      return item(2, length(1));
+    case 0xda:
+      return item(3, length(2));
+    case 0xdb:
+      return item(5, length(4));
+    case 0xdc:
+      return item(3, 0, length(2));
+    case 0xdd:
+      return item(5, 0, length(4));
+    case 0xde:
+      return item(3, 0, 2 * length(2));
+    case 0xdf:
+      return item(5, 0, 2 * length(4));
+    default:
+      // 0xc1 is never used; the decoder refuses it.
+      return type === 0xc1 ? item(1) : null;
+  }
 }

@@ -1,17 +1,23 @@
 import { decode, encode } from "@msgpack/msgpack";
 import { describe, expect, it } from "vitest";
 import { decodeStoredDocument, encodeStoredDocument } from "./document_format";
-import { gzipBytes, packDocument, PackedBytesWriter, setPackedForm } from "./packed_document";
+import { gzipBytes, packDocumentPieces, PackedBytesWriter, setPackedForm } from "./packed_document";
 
 describe("documents packed around parts packed ahead", () => {
-  it("splice the part's bytes in unchanged, keeping the key order", () => {
+  it("hand the part's bytes on unchanged as a piece in a buffer of its own, keeping the key order", () => {
     const dump = { entities: Array.from({ length: 40 }, (_, uid) => ({ uid })), level: 3 };
-    setPackedForm(dump, encode(dump));
+    const packedDump = encode(dump);
+    setPackedForm(dump, packedDump);
     const record = { dump, lastUpdate: 1_766_000_000_000, version: 1011, mods: [] };
-    const packed = packDocument(record);
+    const pieces = packDocumentPieces(record);
+    expect(pieces).toHaveLength(3);
+    expect(pieces[1]).toEqual(packedDump);
+    expect(pieces[1].buffer).not.toBe(packedDump.buffer);
+    const packed = new Uint8Array(Buffer.concat(pieces));
     expect(Object.keys(decode(packed) as object)).toEqual(["dump", "lastUpdate", "version", "mods"]);
     expect(decode(packed)).toEqual(record);
-    expect(packDocument(record)).toEqual(packed);
+    // The packed form stays: a second write hands on the same bytes.
+    expect(packDocumentPieces(record)[1]).toEqual(packedDump);
   });
 
   it("write list and map headers of every width", () => {

@@ -80,19 +80,10 @@ export class PackedBytesWriter {
     return this.bytes.slice(0, this.length);
   }
 
-  /** The bytes written, without a copy: the writer must not be used afterwards. */
-  finishInPlace(): Uint8Array {
+  /** The bytes written so far, without a copy: a view that later appends may leave behind. */
+  written(): Uint8Array {
     return this.bytes.subarray(0, this.length);
   }
-}
-
-/** The length of the array header at the start of packed array bytes. */
-export function arrayHeaderLength(packedArray: Uint8Array): number {
-  const first = packedArray[0];
-  if ((first & 0xf0) === 0x90) {
-    return 1;
-  }
-  return first === 0xdc ? 3 : 5;
 }
 
 const encoder = new Encoder();
@@ -103,38 +94,42 @@ export function packShared(value: unknown): Uint8Array {
 }
 
 /**
- * The MessagePack bytes of a document, in a buffer of their own. Where the document, or a field of it,
- * was packed ahead, those bytes are copied in unchanged.
+ * The MessagePack bytes of a document, as pieces to be joined, each in a buffer of its own: where a
+ * field of the document was packed ahead, its bytes are one piece, copied once and never packed again.
  */
-export function packDocument(value: unknown): Uint8Array {
-  if (typeof value === "object" && value !== null) {
-    const own = packedForms.get(value);
-    if (own) {
-      return own.slice();
-    }
-    if (!Array.isArray(value) && Object.values(value).some((field) => isPacked(field))) {
-      const entries = Object.entries(value);
-      // Sized for the parts packed ahead, so that their bytes are copied once.
-      const packedLength = entries.reduce((sum, [, field]) => sum + (packedForms.get(field)?.length ?? 0), 0);
-      const writer = new PackedBytesWriter(packedLength + (1 << 16));
-      writer.mapHeader(entries.length);
-      for (const [key, field] of entries) {
-        writer.append(packShared(key));
-        writer.append(isPacked(field) ? packedForms.get(field as object)! : packShared(field));
-      }
-      return writer.finishInPlace();
+export function packDocumentPieces(value: unknown): Uint8Array[] {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    return [new Encoder().encode(value)];
+  }
+  const entries = Object.entries(value);
+  if (!entries.some(([, field]) => isPacked(field))) {
+    return [new Encoder().encode(value)];
+  }
+  const pieces: Uint8Array[] = [];
+  let writer = new PackedBytesWriter(1 << 12);
+  writer.mapHeader(entries.length);
+  for (const [key, field] of entries) {
+    writer.append(packShared(key));
+    if (isPacked(field)) {
+      // A copy of its own goes to the worker; the packed form stays for those who read it.
+      pieces.push(writer.finish(), packedForms.get(field as object)!.slice());
+      writer = new PackedBytesWriter(1 << 12);
+    } else {
+      writer.append(packShared(field));
     }
   }
-  return new Encoder().encode(value);
+  pieces.push(writer.finish());
+  return pieces;
 }
 
 function isPacked(value: unknown): boolean {
   return typeof value === "object" && value !== null && packedForms.has(value);
 }
 
-/** Gzip of the bytes: the stored document's file contents. */
-export async function gzipBytes(bytes: Uint8Array): Promise<Uint8Array> {
-  const compressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
+/** Gzip of the bytes, given in one piece or several: the stored document's file contents. */
+export async function gzipBytes(bytes: Uint8Array | Uint8Array[]): Promise<Uint8Array> {
+  const pieces = Array.isArray(bytes) ? bytes : [bytes];
+  const compressed = new Blob(pieces as Uint8Array<ArrayBuffer>[])
     .stream()
     .pipeThrough(new CompressionStream("gzip"));
   return new Uint8Array(await new Response(compressed).arrayBuffer());

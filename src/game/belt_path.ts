@@ -35,7 +35,6 @@ export function getBeltPath(belt: BeltComponent): BeltPath | null {
 }
 
 /** A stack of items drawn as one image: world positions with their items. */
-type DrawStack = { position: Vector; item: BaseItem }[];
 type StackAxis = "x" | "y" | null;
 
 // Coordinates closer than this lie on one line.
@@ -687,13 +686,9 @@ export class BeltPath extends BasicSerializableObject {
     const tileSize = globalConfig.tileSize;
     const diameter = globalConfig.defaultItemDiameter;
     const spacing = globalConfig.itemSpacingOnBelts;
-    let stack: DrawStack = [];
-    let axis: StackAxis = null;
-    const flush = (): void => {
-      this.drawDrawStack(stack, parameters, axis);
-      stack = [];
-      axis = null;
-    };
+    const stack = drawStack;
+    stack.length = 0;
+    stack.axis = null;
 
     let itemIndex = 0;
     let progress = this.spacingToFirstItem;
@@ -703,50 +698,82 @@ export class BeltPath extends BasicSerializableObject {
       const belt = beltOf(entity);
       const staticComp = entity.components.StaticMapEntity!;
       const beltEnd = beltStart + belt.getEffectiveLengthTiles();
+      // Items stay on their belt's tile: a belt whose tile, grown by an item, is out of sight only
+      // ends the run that is being gathered.
+      const origin = staticComp.origin;
+      if (
+        !parameters.visibleRect.containsRect4Params(
+          origin.x * tileSize - diameter,
+          origin.y * tileSize - diameter,
+          tileSize + 2 * diameter,
+          tileSize + 2 * diameter,
+        )
+      ) {
+        if (progress <= beltEnd + 1e-5) {
+          this.flushDrawStack(parameters);
+        }
+        while (progress <= beltEnd + 1e-5) {
+          progress += this.items[itemIndex][0];
+          if (++itemIndex >= this.items.length) {
+            return;
+          }
+        }
+        beltStart = beltEnd;
+        continue;
+      }
       while (progress <= beltEnd + 1e-5) {
-        const [gap, item] = this.items[itemIndex];
-        const local = belt.transformBeltToLocalSpace(Math.min(1, progress - beltStart));
-        const world = staticComp.localTileToWorld(local);
-        const position = new Vector((world.x + 0.5) * tileSize, (world.y + 0.5) * tileSize);
+        const entry = this.items[itemIndex];
+        const gap = entry[0];
+        const item = entry[1];
+        const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
+        const x = (turnedX(local.x, local.y, staticComp.rotation) + origin.x + 0.5) * tileSize;
+        const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
 
-        if (parameters.visibleRect.containsCircle(position.x, position.y, diameter)) {
+        if (parameters.visibleRect.containsCircle(x, y, diameter)) {
           if (stack.length > 1) {
-            const first = stack[0];
+            const first = stack.entries[0];
             const sameLine =
-              axis !== null && Math.abs(first.position[axis] - position[axis]) < STACK_AXIS_EPSILON;
+              stack.axis !== null &&
+              Math.abs(stack.axis === "x" ? first.x - x : first.y - y) < STACK_AXIS_EPSILON;
             if (!first.item.equals(item) || !sameLine) {
-              flush();
+              this.flushDrawStack(parameters);
             }
           } else if (stack.length === 1) {
-            const first = stack[0];
+            const first = stack.entries[0];
             if (!first.item.equals(item)) {
-              flush();
-            } else if (Math.abs(first.position.x - position.x) < STACK_AXIS_EPSILON) {
-              axis = "x";
-            } else if (Math.abs(first.position.y - position.y) < STACK_AXIS_EPSILON) {
-              axis = "y";
+              this.flushDrawStack(parameters);
+            } else if (Math.abs(first.x - x) < STACK_AXIS_EPSILON) {
+              stack.axis = "x";
+            } else if (Math.abs(first.y - y) < STACK_AXIS_EPSILON) {
+              stack.axis = "y";
             } else {
-              flush();
+              this.flushDrawStack(parameters);
             }
           }
-          stack.push({ position, item });
+          stack.push(x, y, item);
         } else {
-          flush();
+          this.flushDrawStack(parameters);
         }
 
         progress += gap;
         ++itemIndex;
         if (gap > spacing + STACK_AXIS_EPSILON || stack.length > globalConfig.maxBeltShapeBundleSize) {
-          flush();
+          this.flushDrawStack(parameters);
         }
         if (itemIndex >= this.items.length) {
-          flush();
+          this.flushDrawStack(parameters);
           return;
         }
       }
       beltStart = beltEnd;
     }
-    flush();
+    this.flushDrawStack(parameters);
+  }
+
+  private flushDrawStack(parameters: DrawParameters): void {
+    this.drawDrawStack(drawStack, parameters);
+    drawStack.length = 0;
+    drawStack.axis = null;
   }
 
   /** The first item, faded, in the middle of the path; a path of one belt shows nothing. */
@@ -774,19 +801,17 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   /** One item drawn alone, or a straight run of equal items as one cached image. */
-  drawDrawStack(stack: DrawStack, parameters: DrawParameters, axis: StackAxis): void {
+  drawDrawStack(stack: DrawStack, parameters: DrawParameters): void {
     if (stack.length === 0) {
       return;
     }
-    const first = stack[0];
+    const entries = stack.entries;
+    const first = entries[0];
+    const axis = stack.axis;
     if (stack.length === 1 || axis === null) {
-      for (const entry of stack) {
-        entry.item.drawItemCenteredClipped(
-          entry.position.x,
-          entry.position.y,
-          parameters,
-          globalConfig.defaultItemDiameter,
-        );
+      for (let i = 0; i < stack.length; ++i) {
+        const entry = entries[i];
+        entry.item.drawItemCenteredClipped(entry.x, entry.y, parameters, globalConfig.defaultItemDiameter);
       }
       return;
     }
@@ -795,62 +820,146 @@ export class BeltPath extends BasicSerializableObject {
     const w = run === "x" ? size * stack.length : size;
     const h = run === "y" ? size * stack.length : size;
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
-    const image = this.root.buffers.getForKey({
-      key: "beltpaths",
-      subKey:
-        "stack-" +
-        axis +
-        "-" +
-        dpi +
-        "#" +
-        stack.length +
-        "#" +
-        first.item.getItemType() +
-        "#" +
-        String(first.item.serialize()),
-      w,
-      h,
-      dpi,
-      redrawMethod: this.drawShapesInARow.bind(this),
-      additionalParams: { direction: run, stack, root: this.root, zoomLevel: parameters.zoomLevel },
-    });
-    const second = stack[1];
-    const start = first.position[run] - second.position[run] < 0 ? first : stack[stack.length - 1];
-    parameters.context.drawImage(image, start.position.x - size / 2, start.position.y - size / 2, w, h);
+    const request = runRequest;
+    request.subKey = runSubKey(axis, dpi, stack.length, first.item);
+    request.w = w;
+    request.h = h;
+    request.dpi = dpi;
+    const params = request.additionalParams;
+    params.direction = run;
+    params.item = first.item;
+    params.count = stack.length;
+    params.root = this.root;
+    params.zoomLevel = parameters.zoomLevel;
+    const image = this.root.buffers.getForKey(request);
+    const second = entries[1];
+    const last = entries[stack.length - 1];
+    const firstAlong = run === "x" ? first.x : first.y;
+    const secondAlong = run === "x" ? second.x : second.y;
+    const start = firstAlong - secondAlong < 0 ? first : last;
+    parameters.context.drawImage(image, start.x - size / 2, start.y - size / 2, w, h);
   }
+}
 
-  /** The cached image of a run: the first item once per entry, a spacing apart along the run. */
-  drawShapesInARow(
-    _canvas: BufferCanvas,
-    context: CanvasRenderingContext2D,
-    _w: number,
-    _h: number,
-    dpi: number,
-    {
-      direction,
-      stack,
-      root,
-      zoomLevel,
-    }: { direction: "x" | "y"; stack: DrawStack; root: GameRoot; zoomLevel: number },
-  ): void {
-    context.scale(dpi, dpi);
-    const parameters = new DrawParameters({
-      context,
-      desiredAtlasScale: ORIGINAL_SPRITE_SCALE,
-      root,
-      visibleRect: new Rectangle(-1000, -1000, 2000, 2000),
-      zoomLevel,
-    });
-    const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
-    const item = stack[0].item;
-    for (let i = 0; i < stack.length; ++i) {
-      const along = size / 2 + i * size;
-      item.drawItemCenteredClipped(
-        direction === "x" ? along : size / 2,
-        direction === "y" ? along : size / 2,
-        parameters,
-        globalConfig.defaultItemDiameter,
-      );
+/** One entry of a run of items that may be drawn together. */
+interface DrawStackEntry {
+  x: number;
+  y: number;
+  item: BaseItem;
+}
+
+/**
+ * The run of items being gathered, shared by every path's drawing: the entries are kept and refilled,
+ * as a frame draws thousands of items.
+ */
+class DrawStack {
+  entries: DrawStackEntry[] = [];
+  length = 0;
+  /** The axis on which the run's items share their coordinate, once it has two. */
+  axis: StackAxis = null;
+
+  push(x: number, y: number, item: BaseItem): void {
+    let entry = this.entries[this.length];
+    if (!entry) {
+      entry = { x, y, item };
+      this.entries.push(entry);
     }
+    entry.x = x;
+    entry.y = y;
+    entry.item = item;
+    ++this.length;
   }
+}
+
+interface RunParams {
+  direction: "x" | "y";
+  item: BaseItem;
+  count: number;
+  root: GameRoot;
+  zoomLevel: number;
+}
+
+/** The cached image of a run: the item once per entry, a spacing apart along the run. */
+function drawShapesInARow(
+  _canvas: BufferCanvas,
+  context: CanvasRenderingContext2D,
+  _w: number,
+  _h: number,
+  dpi: number,
+  { direction, item, count, root, zoomLevel }: RunParams,
+): void {
+  context.scale(dpi, dpi);
+  const parameters = new DrawParameters({
+    context,
+    desiredAtlasScale: ORIGINAL_SPRITE_SCALE,
+    root,
+    visibleRect: new Rectangle(-1000, -1000, 2000, 2000),
+    zoomLevel,
+  });
+  const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
+  for (let i = 0; i < count; ++i) {
+    const along = size / 2 + i * size;
+    item.drawItemCenteredClipped(
+      direction === "x" ? along : size / 2,
+      direction === "y" ? along : size / 2,
+      parameters,
+      globalConfig.defaultItemDiameter,
+    );
+  }
+}
+
+const drawStack = new DrawStack();
+// A plain record of two numbers: written for every item drawn, it must not box them.
+const scratchPosition = { x: 0.5, y: 0.5 };
+
+/** The x of (x, y) turned clockwise by a multiple of 90 degrees, as `rotateFastMultipleOf90` turns it. */
+function turnedX(x: number, y: number, rotation: number): number {
+  return rotation === 90 ? -y : rotation === 180 ? -x : rotation === 270 ? y : x;
+}
+
+function turnedY(x: number, y: number, rotation: number): number {
+  return rotation === 90 ? x : rotation === 180 ? -y : rotation === 270 ? -x : y;
+}
+// One request object for every run, refilled before each lookup; the cache keeps none of it.
+const runRequest = {
+  key: "beltpaths",
+  subKey: "",
+  w: 0,
+  h: 0,
+  dpi: 1,
+  redrawMethod: drawShapesInARow,
+  additionalParams: {
+    direction: "x",
+    item: null,
+    count: 0,
+    root: null,
+    zoomLevel: 1,
+  } as unknown as RunParams,
+};
+
+// The cache's sub keys by item type, item and then axis, resolution and length: made once each, as a
+// frame looks up a run image for every run of items it draws.
+const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
+
+function runSubKey(axis: "x" | "y", dpi: number, count: number, item: BaseItem): string {
+  const type = item.getItemType();
+  const serialized = String(item.serialize());
+  let byItem = runSubKeys.get(type);
+  if (!byItem) {
+    byItem = new Map();
+    runSubKeys.set(type, byItem);
+  }
+  let byShape = byItem.get(serialized);
+  if (!byShape) {
+    byShape = new Map();
+    byItem.set(serialized, byShape);
+  }
+  // The resolution is one of the few that smoothenDpi gives, all multiples of 0.01.
+  const number = (Math.round(dpi * 100) * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
+  let subKey = byShape.get(number);
+  if (subKey === undefined) {
+    subKey = "stack-" + axis + "-" + dpi + "#" + count + "#" + type + "#" + serialized;
+    byShape.set(number, subKey);
+  }
+  return subKey;
 }

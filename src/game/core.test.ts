@@ -101,19 +101,22 @@ describe("loading an existing game", () => {
       "a bad result",
       () => ExplainedResult.bad("verify-failed: entities"),
       "savegame-deserialize-failed:verify-failed: entities",
+      "verify-failed: entities",
     ],
     [
       "a failure",
       () => {
-        throw new Error("boom");
+        throw new TypeError("list is not iterable");
       },
       "Exception during deserialization:",
+      "Exception during deserialization: TypeError: list is not iterable",
     ],
-  ])("refuses the game on %s, with the logged reason", (_name, deserialize, logged) => {
+  ])("refuses the game on %s, with the logged reason passed on", (_name, deserialize, logged, reason) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const core = coreWithSavegame(deserialize);
     expect(core.initExistingGame()).toBe(false);
     expect(error.mock.calls.map((call) => call[3])).toContain(logged);
+    expect(core.restoreFailureReason).toBe(reason);
     expect(core.root!.gameIsFresh).toBe(true);
   });
 

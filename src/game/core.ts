@@ -71,7 +71,7 @@ export class GameCore {
   boundInternalTick: () => boolean = this.updateLogic.bind(this);
   /** The current opacity of the zoomed-out map overview. */
   overlayAlpha = 0;
-  /** Why the last restore of a savegame failed, for the player; null when it did not fail. */
+  /** Why the last `initExistingGame` refused the savegame, for the in-game screen to show; else null. */
   restoreFailureReason: string | null = null;
 
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
@@ -173,23 +173,27 @@ export class GameCore {
     }
   }
 
-  /** False when the savegame cannot be restored; no partial game runs then. */
+  /**
+   * False when the savegame cannot be restored, with the reason in `restoreFailureReason`; no partial
+   * game runs then.
+   */
   initExistingGame(): boolean {
     const root = this.root!;
     logger.log("Initializing existing game");
     const { deserializeSavegame } = this.environment;
     assert(deserializeSavegame && root.savegame, "Restoring a game needs the savegame and its serializer");
+    this.restoreFailureReason = null;
     let result: ExplainedResult;
     try {
       result = deserializeSavegame(root.savegame.getCurrentDump(), root);
     } catch (error) {
       logger.error("Exception during deserialization:", error);
-      this.restoreFailureReason = error instanceof Error ? error.message : String(error);
+      this.restoreFailureReason = "Exception during deserialization: " + String(error);
       return false;
     }
     if (result.isBad()) {
       logger.error("savegame-deserialize-failed:" + result.reason);
-      this.restoreFailureReason = String(result.reason);
+      this.restoreFailureReason = result.reason ?? "savegame-deserialize-failed";
       return false;
     }
     root.gameIsFresh = false;

@@ -70,6 +70,14 @@ describe("uids", () => {
     expect(root.entityMgr.deserialize({ nextUid: 10000 })).toBeUndefined();
     expect(root.entityMgr.nextUid).toBe(30001);
   });
+
+  it("refuse a saved next uid past which counting up would repeat a uid", () => {
+    const root = createHeadlessRoot();
+    expect(root.entityMgr.deserialize({ nextUid: 2 ** 53 })).toBe(
+      "The saved next uid is too large: " + 2 ** 53,
+    );
+    expect(root.entityMgr.deserialize({ nextUid: 2 ** 52 })).toBeUndefined();
+  });
 });
 
 describe("loading saved entities", () => {

@@ -8,6 +8,12 @@ import type { GameRoot } from "./root";
 
 const logger = createLogger("entity_manager");
 
+/**
+ * Saved uids lie below this, and a saved next uid at most at it: far beyond any game's count, and far
+ * enough below 2^53 that counting up never hands out one uid twice, as it would past the exact integers.
+ */
+export const MAX_UID = 2 ** 52;
+
 /** Hands out uids, keeps every live entity and an index by component id, and destroys in two steps. */
 export class EntityManager extends BasicSerializableObject {
   static override getId(): string {
@@ -40,6 +46,9 @@ export class EntityManager extends BasicSerializableObject {
     const error = super.deserialize(data, root);
     if (error) {
       return error;
+    }
+    if (this.nextUid > MAX_UID) {
+      return "The saved next uid is too large: " + this.nextUid;
     }
     for (const uid of this.entities.keys()) {
       this.nextUid = Math.max(this.nextUid, uid + 1);

@@ -68,6 +68,9 @@ describe("hub goals", () => {
     goals.takeShapeByKey("CuCuCuCu", 52);
     expect(goals.getShapesStoredByKey("CuCuCuCu")).toBe(0);
     expect(goals.deserialize({ level: 1, storedShapes: {}, upgradeLevels: {} })).toContain("gainedRewards");
+    expect(goals.deserialize({ level: 0, storedShapes: {}, upgradeLevels: {}, gainedRewards: [] })).toBe(
+      "The saved level is below 1: 0",
+    );
   });
 
   it("runs everything at three times the belt speed where throughput does not matter", () => {

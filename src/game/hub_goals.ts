@@ -91,6 +91,10 @@ export class HubGoals extends BasicSerializableObject {
     if (error) {
       return error;
     }
+    // Levels count from 1; the goal of level n is row n - 1 of the level table.
+    if (this.level < 1) {
+      return "The saved level is below 1: " + this.level;
+    }
     for (const reward of [...this.gainedRewards]) {
       if (!isHubGoalReward(reward)) {
         this.gainedRewards.delete(reward);

@@ -5,6 +5,7 @@ import { BasicSerializableObject, type Schema } from "../savegame/serialization"
 import { types } from "../savegame/serialization_data_types";
 import type { BaseItem } from "./base_item";
 import type { Entity } from "./entity";
+import { isTileInMapBounds } from "./map_bounds";
 import { MapChunkView } from "./map_chunk_view";
 import type { GameRoot, Layer } from "./root";
 
@@ -121,6 +122,11 @@ export class BaseMap extends BasicSerializableObject {
     const staticComp = entity.components.StaticMapEntity;
     assert(staticComp, "Entity is not a static map entity");
     const rect = staticComp.getTileSpaceBounds();
+    assert(
+      isTileInMapBounds(rect.x, rect.y) && isTileInMapBounds(rect.right() - 1, rect.bottom() - 1),
+      "Entity lies beyond the map's bounds:",
+      rect,
+    );
     for (let x = rect.x; x < rect.x + rect.w; ++x) {
       for (let y = rect.y; y < rect.y + rect.h; ++y) {
         this.getOrCreateChunkAtTile(x, y).setLayerContentFromWorldCords(x, y, contents, entity.layer);

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RandomNumberGenerator } from "../core/rng";
+import { Vector } from "../core/vector";
 import { createHeadlessRoot } from "../test_support/headless_root";
 import {
   registerTestBuildings,
@@ -7,6 +8,7 @@ import {
   TestMachineBuilding,
   TestWireBuilding,
   place,
+  testBuilding,
 } from "../test_support/test_buildings";
 import {
   computeSubShapeWeights,
@@ -370,6 +372,23 @@ describe("map contents", () => {
     expect(root.map.deserialize({ seed: 12 })).toBeUndefined();
     expect(root.map.seed).toBe(12);
     expect(root.map.deserialize({})).toBe("Missing key in schema: seed of class MapView");
+  });
+
+  it.each([
+    ["a whole tile past the bound", 2 ** 24 + 1],
+    ["a tile where counting up no longer moves", 2 ** 53],
+    ["half a tile", 0.5],
+  ])("refuses to put an entity at %s, rather than counting tiles forever", (_name, y) => {
+    const root = createHeadlessRoot();
+    const entity = testBuilding(TestMachineBuilding).createEntity({
+      root,
+      origin: new Vector(0, y),
+      rotation: 90,
+      originalRotation: 90,
+      rotationVariant: 0,
+      variant: "default",
+    });
+    expect(() => root.map.placeStaticEntity(entity)).toThrow("Entity lies beyond the map's bounds");
   });
 
   it("keeps the layers apart", () => {

@@ -106,8 +106,8 @@ export class MapChunkView extends MapChunk {
 
   drawForegroundStaticLayer(parameters: DrawParameters): void {
     this.drawHooks(parameters, "staticBefore");
-    for (const id of STATIC_LAYER_SYSTEMS) {
-      this.drawSystemChunk(parameters, id);
+    for (let i = 0; i < STATIC_LAYER_SYSTEMS.length; ++i) {
+      this.drawSystemChunk(parameters, STATIC_LAYER_SYSTEMS[i]);
     }
     this.drawHooks(parameters, "staticAfter");
   }
@@ -255,15 +255,21 @@ export class MapChunkView extends MapChunk {
     system?.drawChunk(parameters, this);
   }
 
+  // Indexed loops: the chunk passes run every frame for every visible chunk.
   private drawHooks(parameters: DrawParameters, hook: ModChunkDrawHook): void {
-    for (const systemId of MOD_CHUNK_DRAW_HOOKS[hook]) {
-      (this.root.systemMgr.systems[systemId] as unknown as ChunkDrawingSystem).drawChunk(parameters, this);
+    const systemIds = MOD_CHUNK_DRAW_HOOKS[hook];
+    for (let i = 0; i < systemIds.length; ++i) {
+      (this.root.systemMgr.systems[systemIds[i]] as unknown as ChunkDrawingSystem).drawChunk(
+        parameters,
+        this,
+      );
     }
   }
 
   private drawWiresHooks(parameters: DrawParameters, hook: ModChunkDrawHook): void {
-    for (const systemId of MOD_CHUNK_DRAW_HOOKS[hook]) {
-      (this.root.systemMgr.systems[systemId] as unknown as WiresChunkDrawingSystem).drawWiresChunk(
+    const systemIds = MOD_CHUNK_DRAW_HOOKS[hook];
+    for (let i = 0; i < systemIds.length; ++i) {
+      (this.root.systemMgr.systems[systemIds[i]] as unknown as WiresChunkDrawingSystem).drawWiresChunk(
         parameters,
         this,
       );

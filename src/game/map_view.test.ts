@@ -268,33 +268,60 @@ describe("a chunk's overview cell", () => {
 });
 
 describe("the background", () => {
-  it("fills the visible area with the cached grid tile in half units, or plain with the grid off", () => {
+  it("fills the visible area with a grid tile at the screen's resolution, or plain with the grid off", () => {
     const root = createHeadlessRoot();
     onlySystems(root);
     withSettings(root, {});
-    const { context, parameters } = drawParameters(root, new Rectangle(-100, -50, 300, 200));
-    root.map.drawBackground(parameters);
-    const tile = canvases.find((canvas) => canvas.label === "map-cached-bg")!;
-    expect([tile.width, tile.height]).toEqual([64, 64]);
-    expect(context.callsNamed("fillRect")[0].args).toEqual([-200, -100, 600, 400]);
-    expect(context.paints[0].style).toEqual({ image: tile, repetition: "repeat" });
     const theme = THEMES.light.map;
-    expect(tile.context.paints.map((paint) => paint.style)).toEqual([
-      theme.background,
-      ...Array(4).fill(theme.gridRegular),
-    ]);
-    // The four bars in tile units, at twice the resolution.
-    expect(
-      tile.context
-        .callsNamed("fillRect")
-        .slice(1)
-        .map((call) => call.args),
-    ).toEqual([
+    const draw = (zoom: number, left: number, top: number) => {
+      const { context, parameters } = drawParameters(root, new Rectangle(-100, -50, 300, 200));
+      context.setTransform(zoom, 0, 0, zoom, left, top);
+      root.map.drawBackground(parameters);
+      return context;
+    };
+
+    // Zoom 2.5: one world tile is 80 device pixels, filled unscaled from a whole device pixel.
+    const context = draw(2.5, 100.4, -20.6);
+    const tiles = () => canvases.filter((canvas) => canvas.label === "map-cached-bg");
+    expect(tiles().map((tile) => [tile.width, tile.height])).toEqual([[80, 80]]);
+    const [tile] = tiles();
+    expect(context.paints[0].style).toEqual({ image: tile, repetition: "repeat" });
+    expect(context.callsNamed("setTransform")[1].args).toEqual([1, 0, 0, 1, 100, -21]);
+    expect(context.callsNamed("fillRect")[0].args).toEqual([-250 - 1, -125 - 1, 750 + 2, 500 + 2]);
+    // The camera's transform is back for the chunks.
+    expect(context.currentTransform).toEqual([2.5, 0, 0, 2.5, 100.4, -20.6]);
+
+    // The tile is the middle of a 3 by 3 mosaic of the grid at twice the resolution, scaled down.
+    const mosaic = canvases.find((canvas) => canvas.label === "map-grid-mosaic")!;
+    expect([mosaic.width, mosaic.height]).toEqual([192, 192]);
+    expect(tile.context.callsNamed("drawImage")[0].args).toEqual([mosaic, 64, 64, 64, 64, 0, 0, 80, 80]);
+    const bars = mosaic.context.callsNamed("fillRect").map((call) => call.args);
+    expect(bars.slice(0, 5)).toEqual([
+      [0, 0, 32, 32],
       [0, 0, 32, 0.5],
       [0, 0.5, 0.5, 32],
       [31.5, 0.5, 0.5, 31],
       [0.5, 31.5, 32, 0.5],
     ]);
+    expect(mosaic.context.paints.slice(0, 5).map((paint) => paint.style)).toEqual([
+      theme.background,
+      ...Array(4).fill(theme.gridRegular),
+    ]);
+
+    // Between the resolution steps the step's tile is scaled; a step already made is reused.
+    const between = draw(1.37, 0, 0);
+    expect(tiles().map((t) => t.width)).toEqual([80, 48]);
+    expect(between.callsNamed("setTransform")[1].args).toEqual([
+      (1.37 * 32) / 48,
+      0,
+      0,
+      (1.37 * 32) / 48,
+      0,
+      0,
+    ]);
+    draw(2.5, 0, 0);
+    draw(1.4, 0, 0);
+    expect(tiles()).toHaveLength(2);
 
     withSettings(root, { disableTileGrid: true });
     const plain = drawParameters(root, new Rectangle(0, 0, 10, 10));
@@ -305,7 +332,10 @@ describe("the background", () => {
     vi.spyOn(root.gameMode, "hasResources").mockReturnValue(false);
     const puzzle = drawParameters(root, new Rectangle(0, 0, 10, 10));
     root.map.drawBackground(puzzle.parameters);
-    expect(puzzle.context.paints[0].style).toEqual({ image: tile, repetition: "repeat" });
+    expect(puzzle.context.paints[0].style).toEqual({
+      image: tiles().find((tile) => tile.width === 32),
+      repetition: "repeat",
+    });
   });
 });
 

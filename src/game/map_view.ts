@@ -1,5 +1,6 @@
 import { freeCanvas, makeOffscreenBuffer } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
+import { smoothenDpi } from "../core/dpi_manager";
 import type { DrawParameters } from "../core/draw_parameters";
 import type { Entity } from "./entity";
 import { BaseMap } from "./map";
@@ -14,16 +15,40 @@ type ChunkLayerOperation =
   | "drawForegroundStaticLayer"
   | "drawWiresForegroundLayer";
 
+// The grid is drawn once at twice the resolution, 3 by 3 tiles, and scaled from there to each screen
+// resolution, its neighbours giving the edge pixels what a repeating fill would give them.
+const GRID_MOSAIC_DPI = 2;
+
+function makeGridMosaic(): HTMLCanvasElement {
+  const tile = globalConfig.tileSize;
+  const size = tile * GRID_MOSAIC_DPI;
+  const [canvas, context] = makeOffscreenBuffer(size * 3, size * 3, { label: "map-grid-mosaic" });
+  context.scale(GRID_MOSAIC_DPI, GRID_MOSAIC_DPI);
+  const colors = THEME.map;
+  const a = colors.gridLineWidth;
+  for (let x = 0; x < 3 * tile; x += tile) {
+    for (let y = 0; y < 3 * tile; y += tile) {
+      context.fillStyle = colors.background;
+      context.fillRect(x, y, tile, tile);
+      context.fillStyle = colors.gridRegular || "red";
+      context.fillRect(x, y, tile, a);
+      context.fillRect(x, y + a, a, tile);
+      context.fillRect(x + tile - a, y + a, a, tile - 2 * a);
+      context.fillRect(x + a, y + tile - a, tile, a);
+    }
+  }
+  return canvas;
+}
+
 /** The game's map: the chunk store with the drawing passes the game core calls. */
 export class MapView extends BaseMap {
-  /** The grid tile's resolution factor. */
-  backgroundCacheDPI = 2;
   /** Aggregate x and y joined by "|" -> the overview picture of those 4 by 4 chunks. */
   aggregatesById = new Map<string, MapChunkAggregate>();
-  // One tile of the grid at twice the resolution; made at the first drawn frame, as a headless game
-  // never draws and has no surfaces.
-  private cachedBackgroundCanvas: HTMLCanvasElement | null = null;
-  private cachedBackgroundPattern: CanvasPattern | null = null;
+  // One tile of the grid per width in device pixels: a world tile at the screen's resolution, rounded to
+  // the resolution steps, so that the fill repeats it unscaled at the zooms on a step and a zoom glide
+  // makes one per step, not one per frame. Made at the first drawn frame, as a headless game never draws.
+  private gridTiles = new Map<number, { canvas: HTMLCanvasElement; pattern: CanvasPattern }>();
+  private gridMosaic: HTMLCanvasElement | null = null;
 
   constructor(root: GameRoot) {
     super(root);
@@ -34,10 +59,13 @@ export class MapView extends BaseMap {
   }
 
   private cleanup(): void {
-    if (this.cachedBackgroundCanvas) {
-      freeCanvas(this.cachedBackgroundCanvas);
-      this.cachedBackgroundCanvas = null;
-      this.cachedBackgroundPattern = null;
+    for (const { canvas } of this.gridTiles.values()) {
+      freeCanvas(canvas);
+    }
+    this.gridTiles.clear();
+    if (this.gridMosaic) {
+      freeCanvas(this.gridMosaic);
+      this.gridMosaic = null;
     }
   }
 
@@ -86,41 +114,46 @@ export class MapView extends BaseMap {
     return this.getAggregate(Math.floor(chunkX / size), Math.floor(chunkY / size), createIfNotExistent)!;
   }
 
-  private getBackgroundPattern(context: CanvasRenderingContext2D): CanvasPattern {
-    if (!this.cachedBackgroundPattern) {
-      const dpi = this.backgroundCacheDPI;
-      const tile = globalConfig.tileSize;
-      const [canvas, tileContext] = makeOffscreenBuffer(tile * dpi, tile * dpi, { label: "map-cached-bg" });
-      tileContext.scale(dpi, dpi);
-      const colors = THEME.map;
-      tileContext.fillStyle = colors.background;
-      tileContext.fillRect(0, 0, tile, tile);
-      const a = colors.gridLineWidth;
-      tileContext.fillStyle = colors.gridRegular || "red";
-      tileContext.fillRect(0, 0, tile, a);
-      tileContext.fillRect(0, a, a, tile);
-      tileContext.fillRect(tile - a, a, a, tile - 2 * a);
-      tileContext.fillRect(a, tile - a, tile, a);
-      this.cachedBackgroundCanvas = canvas;
-      this.cachedBackgroundPattern = context.createPattern(canvas, "repeat")!;
+  private getGridPattern(context: CanvasRenderingContext2D, tilePixels: number): CanvasPattern {
+    let gridTile = this.gridTiles.get(tilePixels);
+    if (!gridTile) {
+      const mosaic = (this.gridMosaic ??= makeGridMosaic());
+      const size = globalConfig.tileSize * GRID_MOSAIC_DPI;
+      const [canvas, tileContext] = makeOffscreenBuffer(tilePixels, tilePixels, { label: "map-cached-bg" });
+      // The middle tile of the mosaic scaled as a scaled fill would sample it, its neighbours included.
+      tileContext.drawImage(mosaic, size, size, size, size, 0, 0, tilePixels, tilePixels);
+      gridTile = { canvas, pattern: context.createPattern(canvas, "repeat")! };
+      this.gridTiles.set(tilePixels, gridTile);
     }
-    return this.cachedBackgroundPattern;
+    return gridTile.pattern;
   }
 
   /** Fills the visible rectangle with the grid (or the plain background), then the chunks' background layers. */
   drawBackground(parameters: DrawParameters): void {
     const context = parameters.context;
+    const rect = parameters.visibleRect;
     if (mapDrawingSettings(this.root).disableTileGrid && this.root.gameMode.hasResources()) {
       context.fillStyle = THEME.map.background;
+      context.fillRect(rect.x, rect.y, rect.w, rect.h);
     } else {
-      context.fillStyle = this.getBackgroundPattern(context);
+      // The camera's transform scales and moves, it never turns: a is the device pixels per world pixel.
+      const transform = context.getTransform();
+      const tileSize = globalConfig.tileSize;
+      const tilePixels = Math.max(1, Math.round(tileSize * smoothenDpi(transform.a)));
+      context.fillStyle = this.getGridPattern(context, tilePixels);
+      // In tile pixels, anchored at the world origin on a whole device pixel; the fill reaches one tile
+      // pixel past the visible rectangle, which the rounding may have moved by half a device pixel.
+      const factor = (transform.a * tileSize) / tilePixels;
+      context.setTransform(factor, 0, 0, factor, Math.round(transform.e), Math.round(transform.f));
+      const perWorldPixel = tilePixels / tileSize;
+      context.fillRect(
+        rect.x * perWorldPixel - 1,
+        rect.y * perWorldPixel - 1,
+        rect.w * perWorldPixel + 2,
+        rect.h * perWorldPixel + 2,
+      );
+      context.setTransform(transform);
     }
-    // In half units the grid tile's 64 pixels cover one world tile; the pattern is anchored at the origin.
-    const rect = parameters.visibleRect;
-    const dpi = this.backgroundCacheDPI;
-    context.scale(1 / dpi, 1 / dpi);
-    context.fillRect(rect.x * dpi, rect.y * dpi, rect.w * dpi, rect.h * dpi);
-    context.scale(dpi, dpi);
     this.drawVisibleChunks(parameters, "drawBackgroundLayer");
   }
 

@@ -93,6 +93,18 @@ describe("Storage", () => {
     expect(await decodeStoredDocument(job.contents as Uint8Array)).toEqual({ version: 1011 });
   });
 
+  it("saves raw bytes externally exactly as given", async () => {
+    const { shell, storage } = storageWith(() => null);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    await storage.requestSaveFileBytes("base.png", png);
+    expect(shell.requests[0].argument).toEqual({
+      type: "save-external",
+      filename: "base.png",
+      contents: png,
+      id: "saves",
+    });
+  });
+
   it("gives the opened file's value, or nothing when the dialog was cancelled", async () => {
     const bytes = await encodeStoredDocument({ version: 1011 });
     await expect(storageWith(() => bytes).storage.requestOpenFile("bin")).resolves.toEqual({ version: 1011 });

@@ -63,6 +63,11 @@ export class Storage {
     await this.job({ type: "save-external", filename, contents });
   }
 
+  /** Offers bytes for saving as they are (a picture, say), without the compression of game files. */
+  async requestSaveFileBytes(filename: string, contents: Uint8Array): Promise<void> {
+    await this.job({ type: "save-external", filename, contents });
+  }
+
   /** Sends one job with the storage id added; a failed request becomes an `FsError`. */
   private async job(fields: Omit<FsJob, "id">): Promise<unknown> {
     try {

@@ -105,6 +105,23 @@ describe("creating savegames", () => {
     expect(failures[0]).toContain("EACCES");
   });
 
+  it("tells of a failure to remove a dropped savegame's file, but not of a file that never existed", async () => {
+    const entries = Array.from({ length: 30 }, (_, i) => entry(i, 1000 + i));
+    const { storage, manager } = setUp(entries);
+    await manager.readAsync();
+    const failures: string[] = [];
+    manager.writeFailed.add((reason) => void failures.push(reason));
+    storage.deleteFileAsync = () => Promise.reject(fileError("EACCES", "permission denied", "unlink", "x"));
+    manager.createNewSavegame();
+    await vi.waitFor(() => expect(storage.writes).toHaveLength(1));
+    expect(failures).toEqual([expect.stringMatching(/^Failed to remove old savegame: .*EACCES/)]);
+
+    storage.deleteFileAsync = () => Promise.reject(fileError("ENOENT", "no such file", "unlink", "x"));
+    manager.createNewSavegame();
+    await vi.waitFor(() => expect(storage.writes).toHaveLength(2));
+    expect(failures).toHaveLength(1);
+  });
+
   it("saves a game: the record first, then the entry in place and the index", async () => {
     const { storage, manager } = setUp([entry(1, 300), entry(2, 200)]);
     await manager.readAsync();

@@ -1,14 +1,13 @@
 // One savegame: its record file "savegame-<id>.bin" and the index entry it belongs to.
 import { ExplainedResult } from "../core/explained_result";
 import { createLogger } from "../core/logging";
-import { setPackedForm } from "../core/packed_document";
 import { ReadWriteProxy, type DocumentStorage } from "../core/read_write_proxy";
 import type { GameRoot } from "../game/root";
 import { MODS, type SavegameModInfo } from "../mods/modloader";
 import { getSavegameInterface } from "./savegame_interface_registry";
 import type { SavegameManager, SavegameMetaData } from "./savegame_manager";
 import type { GameDump } from "./savegame_serializer";
-import { packDumpSliced, takeDumpSliced } from "./sliced_dump_writer";
+import { getDumpEntityCount, takePackedDumpSliced } from "./sliced_dump_writer";
 
 const logger = createLogger("savegame");
 
@@ -73,7 +72,7 @@ export function verifySavegameRecord(record: unknown): ExplainedResult {
   const hubGoals = isRecord(dump) ? dump.hubGoals : undefined;
   if (
     !isRecord(dump) ||
-    !Array.isArray(dump.entities) ||
+    getDumpEntityCount(dump) === null ||
     !isRecord(hubGoals) ||
     typeof hubGoals.level !== "number"
   ) {
@@ -148,8 +147,7 @@ export class Savegame extends ReadWriteProxy<SavegameRecord> {
 
   /** A dump with at least one entity: a game to resume rather than a new one to start. */
   hasGameDump(): boolean {
-    const dump = this.currentData?.dump;
-    return !!dump && Array.isArray(dump.entities) && dump.entities.length > 0;
+    return (getDumpEntityCount(this.currentData?.dump) ?? 0) > 0;
   }
 
   getCurrentDump(): GameDump | null {
@@ -158,7 +156,8 @@ export class Savegame extends ReadWriteProxy<SavegameRecord> {
 
   /**
    * Replaces the record with one built from the root. The dump is taken and packed in slices between
-   * frames, so the record changes a little later; `writeSavegameAndMetadata` waits for it.
+   * frames, so the record changes a little later; `writeSavegameAndMetadata` waits for it. Its long lists
+   * stay packed until they are read.
    */
   updateData(root: GameRoot): void {
     this.pendingUpdate = this.pendingUpdate.then(() =>
@@ -173,8 +172,7 @@ export class Savegame extends ReadWriteProxy<SavegameRecord> {
   }
 
   private async buildRecord(root: GameRoot): Promise<void> {
-    const dump = await takeDumpSliced(root);
-    setPackedForm(dump, await packDumpSliced(dump));
+    const dump = await takePackedDumpSliced(root);
     this.currentData = {
       dump,
       lastUpdate: Date.now(),

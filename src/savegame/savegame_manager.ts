@@ -32,6 +32,11 @@ export interface SavegameIndex {
   savegames: SavegameMetaData[];
 }
 
+/** The storage's error for a file that does not exist. */
+function isMissingFileError(error: unknown): boolean {
+  return (error as { isFileNotFound?: () => boolean } | null)?.isFileNotFound?.() === true;
+}
+
 /** Where an index that could not be read was kept before start-up went on with an empty one. */
 export interface UnreadableIndexBackup {
   /** The copy's file name in the savegame folder. */
@@ -252,6 +257,10 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
         await this.storage.deleteFileAsync(savegameFileName(dropped.internalId));
       } catch (error) {
         logger.error("Failed to remove old savegame:", dropped, error);
+        // A savegame that was never saved has no file to remove; any other failure is told.
+        if (!isMissingFileError(error)) {
+          this.writeFailed.dispatch("Failed to remove old savegame: " + String(error));
+        }
       }
     }
   }

@@ -1,6 +1,5 @@
-import { decode } from "@msgpack/msgpack";
+import { decode, encode } from "@msgpack/msgpack";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { packDocument } from "../core/packed_document";
 import { round4Digits } from "../core/utils";
 import { MetaBalancerBuilding } from "../game/buildings/balancer";
 import { MetaBeltBuilding } from "../game/buildings/belt";
@@ -22,7 +21,8 @@ import {
 } from "../test_support/headless_root";
 import { place } from "../test_support/test_buildings";
 import { SavegameSerializer, type GameDump } from "./savegame_serializer";
-import { packDumpSliced, takeDumpSliced } from "./sliced_dump_writer";
+import { getPackedForm } from "../core/packed_document";
+import { getDumpEntityCount, takePackedDumpSliced } from "./sliced_dump_writer";
 
 type Tile = [number, number];
 const ANGLE = { top: 0, right: 90, bottom: 180, left: 270 } as const;
@@ -167,7 +167,7 @@ describe("a saved factory loaded into a fresh game", () => {
     // Every look at the clock finds the slice spent, so the snapshot yields to the page again and again.
     let clock = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
-    const snapshot = takeDumpSliced(root);
+    const snapshot = takePackedDumpSliced(root);
     expect(root.snapshotInProgress).toBe(true);
     const timeBefore = root.time.now();
     tickRoot(root, 5);
@@ -176,10 +176,10 @@ describe("a saved factory loaded into a fresh game", () => {
     expect(root.logic.tryDeleteBuilding(root.map.getLayerContentXY(-8, 3, "regular")!)).toBe(false);
     const sliced = await snapshot;
     expect(root.snapshotInProgress).toBe(false);
+    expect(decode(getPackedForm(sliced)!)).toEqual(decode(encode(inOneGo)));
+    expect(getDumpEntityCount(sliced)).toBe(inOneGo.entities.length);
+    // The lists are unpacked where they are read.
     expect(sliced).toEqual(inOneGo);
-
-    const bytes = await packDumpSliced(sliced);
-    expect(decode(bytes)).toEqual(decode(packDocument(inOneGo)));
     vi.restoreAllMocks();
     placeAt(root, MetaBeltBuilding, [20, 20], "top");
   });

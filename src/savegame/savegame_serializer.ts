@@ -4,7 +4,7 @@ import { gComponentRegistry } from "../core/global_registries";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
-import type { ErrorText } from "./serialization_data_types";
+import { previewJson, type ErrorText } from "./serialization_data_types";
 import { SerializerInternal } from "./serializer_internal";
 
 /** The saved game inside a savegame record, its sections in the order they are written. */
@@ -58,13 +58,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+// Saved values may be nested too deeply or be too long to write out whole.
 function describeEntity(entity: unknown): string {
-  try {
-    const text = JSON.stringify(entity) ?? String(entity);
-    return text.length > 500 ? text.slice(0, 500) + "..." : text;
-  } catch {
-    return String(entity);
-  }
+  const text = previewJson(entity, 501);
+  return text.length > 500 ? text.slice(0, 500) + "..." : text;
 }
 
 export class SavegameSerializer {
@@ -102,7 +99,8 @@ export class SavegameSerializer {
     for (const entity of entities) {
       const uid = isRecord(entity) ? entity.uid : undefined;
       if (!Number.isInteger(uid)) {
-        return ExplainedResult.bad("Entity has invalid uid: " + uid);
+        const text = typeof uid === "object" && uid !== null ? previewJson(uid, 100) : String(uid);
+        return ExplainedResult.bad("Entity has invalid uid: " + text);
       }
       if (seenUids.has(uid as number)) {
         return ExplainedResult.bad("Duplicate uid " + uid);

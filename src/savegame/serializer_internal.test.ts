@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Rectangle } from "../core/rectangle";
 import { Vector } from "../core/vector";
 import { type BuildingVariantRecord, gBuildingVariants } from "../game/building_codes";
 import type { Entity } from "../game/entity";
@@ -23,6 +24,9 @@ class FakeStaticMapEntity extends BasicSerializableObject {
   rotation = 0;
   originalRotation = 0;
   code: number | string = "";
+  getTileSpaceBounds(): Rectangle {
+    return new Rectangle(this.origin.x, this.origin.y, 1, 1);
+  }
 }
 
 class FakeLever extends BasicSerializableObject {
@@ -54,7 +58,8 @@ beforeAll(() => {
     metaInstance: {
       createEntity(parameters: unknown) {
         const components: Record<string, BasicSerializableObject> = Object.create(null);
-        components.StaticMapEntity = new FakeStaticMapEntity();
+        const { origin } = parameters as { origin: Vector };
+        components.StaticMapEntity = Object.assign(new FakeStaticMapEntity(), { origin });
         components.Lever = new FakeLever();
         const entity: FakeEntity = {
           uid: 0,
@@ -78,7 +83,13 @@ afterAll(() => {
 function fakeRoot() {
   const events: [string, number][] = [];
   const root = {
-    entityMgr: { registerEntity: (entity: FakeEntity, uid: number) => events.push(["register", uid]) },
+    entityMgr: {
+      entities: new Map<number, FakeEntity>(),
+      registerEntity(entity: FakeEntity, uid: number) {
+        this.entities.set(uid, entity);
+        events.push(["register", uid]);
+      },
+    },
     map: { placeStaticEntity: (entity: FakeEntity) => events.push(["place", entity.uid]) },
   };
   return { events, root: root as unknown as GameRoot };
@@ -174,9 +185,57 @@ describe("SerializerInternal", () => {
       { uid: 5, components: { StaticMapEntity: { code: null } } },
       "Saved entity 5 has an unknown building code: null",
     ],
+    [{ uid: 2 ** 52, components: {} }, "Saved entity has no valid uid: 4503599627370496"],
+    [{ uid: [[[]]], components: {} }, "Saved entity has no valid uid: [[[]]]"],
+    [
+      {
+        uid: 5,
+        components: { StaticMapEntity: { ...savedLever(5, true).components.StaticMapEntity, rotation: 1 } },
+      },
+      "Saved entity 5 has an invalid StaticMapEntity record: verify: rotation is not 0, 90, 180 or 270: 1",
+    ],
+    [
+      {
+        uid: 5,
+        components: {
+          StaticMapEntity: { ...savedLever(5, true).components.StaticMapEntity, originalRotation: -90 },
+        },
+      },
+      "Saved entity 5 has an invalid StaticMapEntity record: verify: originalRotation is not 0, 90, 180 or 270: -90",
+    ],
+    [
+      {
+        uid: 5,
+        components: {
+          StaticMapEntity: { ...savedLever(5, true).components.StaticMapEntity, origin: { x: 1.5, y: 0 } },
+        },
+      },
+      "Saved entity 5 has an invalid StaticMapEntity record: verify: origin is not a whole tile: 1.5, 0",
+    ],
+    [
+      {
+        uid: 5,
+        components: {
+          StaticMapEntity: {
+            ...savedLever(5, true).components.StaticMapEntity,
+            origin: { x: 0, y: -(2 ** 25) },
+          },
+        },
+      },
+      "Saved entity 5 has an invalid StaticMapEntity record: verify: origin lies beyond the map's bounds: 0, -33554432",
+    ],
   ])("refuses %j with a reason", (saved, expected) => {
     const { root, events } = fakeRoot();
     expect(new SerializerInternal().deserializeEntityArray(root, [saved])).toBe(expected);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    [null, "The saved entities are not a list: null"],
+    [{}, "The saved entities are not a list: {}"],
+    [[savedLever(10000, true), savedLever(10000, false)], "Duplicate uid 10000"],
+  ])("refuses the entity list %j with a reason", (list, expected) => {
+    const { root } = fakeRoot();
+    expect(new SerializerInternal().deserializeEntityArray(root, list)).toBe(expected);
   });
 });

@@ -1,6 +1,9 @@
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
+import { StaticMapEntityComponent } from "../game/components/static_map_entity";
+import { MAX_UID } from "../game/entity_manager";
 import type { Entity } from "../game/entity";
+import { isTileInMapBounds } from "../game/map_bounds";
 import type { GameRoot } from "../game/root";
 import { previewJson, type ErrorText } from "./serialization_data_types";
 
@@ -10,6 +13,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** What one saved component says about another of the same entity must hold for the systems. */
+function checkComponentLinks(entity: Entity): string | undefined {
+  const { ItemProcessor: processor, ItemEjector: ejector } = entity.components;
+  const slotCount = ejector?.slots.length ?? 0;
+  for (const output of processor?.currentCharge?.items ?? []) {
+    for (const slot of [output.requiredSlot, output.preferredSlot]) {
+      if (slot !== null && slot !== undefined && slot >= slotCount) {
+        return "has a processed item for output slot " + slot + ", but " + slotCount + " output slots";
+      }
+    }
+  }
+  return undefined;
 }
 
 /** Writes and reads the "entities" section of a game dump; every building is rebuilt from its code. */
@@ -29,7 +46,10 @@ export class SerializerInternal {
    * Rebuilds the entities in list order. The first entity that cannot be read stops the reading with
    * its error, so a half-read building never joins the game.
    */
-  deserializeEntityArray(root: GameRoot, list: unknown[]): ErrorText {
+  deserializeEntityArray(root: GameRoot, list: unknown): ErrorText {
+    if (!Array.isArray(list)) {
+      return "The saved entities are not a list: " + previewJson(list, 100);
+    }
     for (const saved of list) {
       const error = this.deserializeEntity(root, saved);
       if (error) {
@@ -45,10 +65,13 @@ export class SerializerInternal {
       return "Saved entity is not a record with components";
     }
     const uid = saved.uid;
-    if (!Number.isInteger(uid) || (uid as number) < 0) {
+    if (!Number.isInteger(uid) || (uid as number) < 0 || (uid as number) >= MAX_UID) {
       return "Saved entity has no valid uid: " + previewJson(uid, 100);
     }
-    const staticData = saved.components.StaticMapEntity;
+    if (root.entityMgr.entities.has(uid as number)) {
+      return "Duplicate uid " + uid;
+    }
+    const staticData = hasOwn(saved.components, "StaticMapEntity") ? saved.components.StaticMapEntity : null;
     if (!isRecord(staticData)) {
       return "Saved entity " + uid + " has no StaticMapEntity record";
     }
@@ -58,20 +81,36 @@ export class SerializerInternal {
     if (!buildingData) {
       return "Saved entity " + uid + " has an unknown building code: " + previewJson(code, 100);
     }
+    const placementError = StaticMapEntityComponent.verify(staticData);
+    if (placementError) {
+      return "Saved entity " + uid + " has an invalid StaticMapEntity record: " + placementError;
+    }
 
+    const origin = staticData.origin as { x: number; y: number };
     const entity = buildingData.metaInstance.createEntity({
       root,
-      origin: Vector.fromSerializedObject(staticData.origin as { x?: number; y?: number }) ?? new Vector(),
+      origin: new Vector(origin.x, origin.y),
       rotation: staticData.rotation as number,
       originalRotation: staticData.originalRotation as number,
       rotationVariant: buildingData.rotationVariant,
       variant: buildingData.variant,
     });
+    const bounds = entity.components.StaticMapEntity!.getTileSpaceBounds();
+    if (
+      !isTileInMapBounds(bounds.x, bounds.y) ||
+      !isTileInMapBounds(bounds.right() - 1, bounds.bottom() - 1)
+    ) {
+      return "Saved entity " + uid + " covers tiles beyond the map's bounds";
+    }
     entity.uid = uid as number;
 
     const error = this.deserializeComponents(root, entity, saved.components);
     if (error) {
       return error;
+    }
+    const linkError = checkComponentLinks(entity);
+    if (linkError) {
+      return "Saved entity " + uid + " " + linkError;
     }
     root.entityMgr.registerEntity(entity, uid as number);
     root.map.placeStaticEntity(entity);

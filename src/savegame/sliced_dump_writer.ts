@@ -1,8 +1,11 @@
 // Saving a large game without a long pause: the dump is taken in slices between frames while no logic
-// tick runs and no building is placed or removed (a snapshot of one tick), then packed into MessagePack
-// in slices too. Nothing of it is copied to a worker as objects; only the packed bytes travel.
+// tick runs and no building is placed or removed (a snapshot of one tick), and each entity and belt path
+// is packed into MessagePack as soon as it is serialized. The long lists never exist as objects, so the
+// garbage collector has no mass of young survivors to copy; the dump keeps them as packed bytes and
+// unpacks them only when someone reads them.
+import { decode } from "@msgpack/msgpack";
 import { createLogger } from "../core/logging";
-import { arrayHeaderLength, packShared, PackedBytesWriter } from "../core/packed_document";
+import { packShared, PackedBytesWriter, setPackedForm } from "../core/packed_document";
 import type { Entity } from "../game/entity";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
@@ -11,9 +14,12 @@ import { getBeltSystem, getHudSectionPart, serializeCamera, type GameDump } from
 const logger = createLogger("sliced_dump_writer");
 
 /** Work per slice before the page gets its turn, in milliseconds. */
-const SLICE_BUDGET_MS = 5;
+const SLICE_BUDGET_MS = 4;
 /** Pieces between two looks at the clock. */
-const PIECES_PER_CLOCK_CHECK = 32;
+const PIECES_PER_CLOCK_CHECK = 8;
+
+/** Dumps taken here: their entity count, known without unpacking the entity list. */
+const packedEntityCounts = new WeakMap<object, number>();
 
 /** Gives the rest of the page (frames, input) a turn, without the clamping of nested timers. */
 function yieldToPage(): Promise<void> {
@@ -34,49 +40,76 @@ function yieldToPage(): Promise<void> {
 }
 
 /** Runs `work` on each element, giving the page a turn whenever a slice's budget is spent. */
-async function forEachSliced<T>(
-  elements: Iterable<T>,
-  work: (element: T) => void,
-  checkEvery = PIECES_PER_CLOCK_CHECK,
-): Promise<void> {
+async function forEachSliced<T>(elements: Iterable<T>, work: (element: T) => void): Promise<void> {
   let sliceStart = performance.now();
   let count = 0;
   for (const element of elements) {
     work(element);
-    if (++count % checkEvery === 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {
+    if (++count % PIECES_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {
       await yieldToPage();
       sliceStart = performance.now();
     }
   }
 }
 
+function isLive(entity: Entity): boolean {
+  return !entity.queuedForDestroy && !entity.destroyed;
+}
+
 function* liveEntities(entities: Map<number, Entity>): Generator<Entity> {
   for (const entity of entities.values()) {
-    if (!entity.queuedForDestroy && !entity.destroyed) {
+    if (isLive(entity)) {
       yield entity;
     }
   }
 }
 
-/** A dump and its MessagePack bytes. */
-export interface PackedGameDump {
-  dump: GameDump;
-  bytes: Uint8Array;
+/**
+ * Makes `key` of the dump read its list from the packed bytes at the first access, and keep it. The
+ * bytes stay with the writer, which is never handed to a worker.
+ */
+function defineUnpackedOnRead(dump: GameDump, key: "entities" | "beltPaths", read: () => unknown[]): void {
+  Object.defineProperty(dump, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = read();
+      Object.defineProperty(dump, key, { value, enumerable: true, configurable: true, writable: true });
+      return value;
+    },
+  });
+}
+
+/** Packs a list behind one array header, element by element in slices; gives where its bytes lie. */
+async function packListSliced<T>(
+  writer: PackedBytesWriter,
+  count: number,
+  elements: Iterable<T>,
+  serialize: (element: T) => unknown,
+): Promise<[number, number]> {
+  const start = writer.length;
+  writer.arrayHeader(count);
+  await forEachSliced(elements, (element) => writer.append(packShared(serialize(element))));
+  return [start, writer.length];
 }
 
 /**
- * Takes the dump of the root in slices. Meanwhile the root is frozen (`snapshotInProgress`): the game
- * time runs no tick and the game logic places and deletes nothing, so the dump is that of one tick.
+ * Takes the root's dump in slices and packs it as it goes. Meanwhile the root is frozen
+ * (`snapshotInProgress`): the game time runs no tick and the game logic places and deletes nothing, so
+ * the dump is that of one tick. The dump's packed bytes are kept as its packed form.
  */
-export async function takeDumpSliced(root: GameRoot): Promise<GameDump> {
+export async function takePackedDumpSliced(root: GameRoot): Promise<GameDump> {
   if (root.snapshotInProgress) {
     throw new Error("A snapshot of this game is already being taken");
   }
+  const started = performance.now();
   root.snapshotInProgress = true;
+  const writer = new PackedBytesWriter(1 << 20);
+  let dump: GameDump;
   try {
     const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
     const waypoints = getHudSectionPart(root, "waypoints");
-    const dump: GameDump = {
+    dump = {
       camera: serializeCamera(root),
       time: root.time.serialize(),
       map: root.map.serialize(),
@@ -89,53 +122,64 @@ export async function takeDumpSliced(root: GameRoot): Promise<GameDump> {
       waypoints: waypoints ? waypoints.serialize() : null,
       modExtraData: {},
     };
-    await forEachSliced(liveEntities(root.entityMgr.entities), (entity) =>
-      dump.entities.push(entity.serialize()),
+    const keys = Object.keys(dump) as (keyof GameDump)[];
+    writer.mapHeader(keys.length);
+    for (const key of keys.slice(0, keys.indexOf("entities"))) {
+      writer.append(packShared(key));
+      writer.append(packShared(dump[key]));
+    }
+
+    const entities = root.entityMgr.entities;
+    let entityCount = 0;
+    for (const entity of entities.values()) {
+      entityCount += isLive(entity) ? 1 : 0;
+    }
+    writer.append(packShared("entities"));
+    const [entitiesStart, entitiesEnd] = await packListSliced(
+      writer,
+      entityCount,
+      liveEntities(entities),
+      (entity) => entity.serialize(),
     );
-    await forEachSliced(getBeltSystem(root).beltPaths, (path) => dump.beltPaths.push(path.serialize()));
+    const paths = getBeltSystem(root).beltPaths;
+    writer.append(packShared("beltPaths"));
+    const [pathsStart, pathsEnd] = await packListSliced(writer, paths.length, paths, (path) =>
+      path.serialize(),
+    );
+
+    defineUnpackedOnRead(
+      dump,
+      "entities",
+      () => decode(writer.written().subarray(entitiesStart, entitiesEnd)) as unknown[],
+    );
+    defineUnpackedOnRead(
+      dump,
+      "beltPaths",
+      () => decode(writer.written().subarray(pathsStart, pathsEnd)) as unknown[],
+    );
+    packedEntityCounts.set(dump, entityCount);
     MOD_SIGNALS.gameSerialized.dispatch(root, dump);
-    return dump;
   } finally {
     root.snapshotInProgress = false;
   }
-}
-
-/** Elements packed together, so that the packer's per-call cost does not add up. */
-const PACK_BATCH = 64;
-
-/** Packs a list element batch by element batch behind one array header. */
-async function packListSliced(writer: PackedBytesWriter, list: unknown[]): Promise<void> {
-  writer.arrayHeader(list.length);
-  const batchStarts: number[] = [];
-  for (let start = 0; start < list.length; start += PACK_BATCH) {
-    batchStarts.push(start);
-  }
-  await forEachSliced(
-    batchStarts,
-    (start) => {
-      const packed = packShared(list.slice(start, start + PACK_BATCH));
-      writer.append(packed.subarray(arrayHeaderLength(packed)));
-    },
-    1,
-  );
-}
-
-/** The MessagePack bytes of a dump, packed in slices; the long lists element by element. */
-export async function packDumpSliced(dump: GameDump): Promise<Uint8Array> {
-  const started = performance.now();
-  const writer = new PackedBytesWriter();
-  const keys = Object.keys(dump) as (keyof GameDump)[];
-  writer.mapHeader(keys.length);
-  for (const key of keys) {
+  for (const key of ["pinnedShapes", "waypoints", "modExtraData"] as const) {
     writer.append(packShared(key));
-    const value = dump[key];
-    if (Array.isArray(value) && value.length > PACK_BATCH) {
-      await packListSliced(writer, value);
-    } else {
-      writer.append(packShared(value));
-    }
+    writer.append(packShared(dump[key]));
   }
-  const bytes = writer.finishInPlace();
-  logger.log("Packed the dump:", bytes.length, "bytes in", Math.round(performance.now() - started), "ms");
-  return bytes;
+  setPackedForm(dump, writer.written());
+  logger.log("Took the dump:", writer.length, "bytes in", Math.round(performance.now() - started), "ms");
+  return dump;
+}
+
+/** The number of entities of a dump, or null when it has no entity list. */
+export function getDumpEntityCount(dump: unknown): number | null {
+  if (typeof dump !== "object" || dump === null) {
+    return null;
+  }
+  const packedCount = packedEntityCounts.get(dump);
+  if (packedCount !== undefined) {
+    return packedCount;
+  }
+  const entities = (dump as { entities?: unknown }).entities;
+  return Array.isArray(entities) ? entities.length : null;
 }

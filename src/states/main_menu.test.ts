@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Signal } from "../core/signal";
 import type { SavegameMetaData } from "../savegame/savegame_manager";
-import { makeFakeApplication } from "../test_support/fake_application";
+import { makeFakeApplication, pressKey } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
 import { findContinueEntry, isValidSavegameName, MainMenuState } from "./main_menu";
 import { ModLoader, type SavegameModInfo } from "../mods/modloader";
@@ -292,6 +292,19 @@ describe("main menu", () => {
     expect(document.querySelector(".languageChoose")!.getAttribute("data-languageicon")).toBe("de");
     expect(updateLanguage).toHaveBeenCalledWith("de");
     await vi.waitFor(() => expect(app.platformWrapper.performRestart).toHaveBeenCalledOnce());
+  });
+
+  it("Escape exits the program, but not while a dialog is open", () => {
+    const app = makeApp();
+    const { state } = enterScreen(MainMenuState, app);
+    click(document.querySelector(".puzzleDlcPlayButton"));
+    pressKey(27);
+    expect(app.platformWrapper.exitApp).not.toHaveBeenCalled();
+    click(document.querySelector(".ingameDialog .buttons button"));
+    expect(document.querySelector(".ingameDialog")).toBeNull();
+    pressKey(27);
+    expect(app.platformWrapper.exitApp).toHaveBeenCalledOnce();
+    state.internalLeaveCallback();
   });
 
   it("shows the reason a game failed to start as text", () => {

@@ -1,8 +1,7 @@
 import { THIRDPARTY_URLS } from "../core/config";
 import { GameState, type StatePayload } from "../core/game_state";
 import { createLogger } from "../core/logging";
-import { escapeHtml } from "../core/modal_dialog_elements";
-import { DialogWithForm } from "../core/modal_dialog_elements";
+import { DialogWithForm, escapeHtml } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { formatSecondsToTimeAgo, makeButton, makeDiv, removeAllChildren, waitNextFrame } from "../core/utils";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";

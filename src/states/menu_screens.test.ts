@@ -195,6 +195,18 @@ describe("settings screen", () => {
     expect(moves[0]!.payload).toBe(payload);
   });
 
+  it("tells that the game it came from could not be saved, as text", async () => {
+    enterScreen(SettingsState, await makeApp(), {
+      backToStateId: "InGameState",
+      backToStatePayload: {},
+      saveError: "Failed to write savegame-1.bin: <disk full>",
+    });
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toContain("Saving Failed");
+    expect(document.querySelector(".ingameDialog .content")!.textContent).toContain(
+      "Failed to write savegame-1.bin: <disk full>",
+    );
+  });
+
   it("opens the privacy policy outside", async () => {
     enterScreen(SettingsState, await makeApp());
     click(document.querySelector(".privacy"));

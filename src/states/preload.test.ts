@@ -233,6 +233,15 @@ describe("update summary", () => {
     ok.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
     await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
   });
+
+  it("takes a dialog still open with it when the screen is left", async () => {
+    fakes.files.set("lastversion.bin", "1.4.4");
+    const { app, state } = enter();
+    await vi.waitFor(() => expect(document.querySelectorAll(".changelogDialogEntry")).toHaveLength(5));
+    state.internalLeaveCallback();
+    expect(document.querySelector(".ingameDialog")).toBeNull();
+    expect(app.inputMgr.receiverStack).toEqual([]);
+  });
 });
 
 describe("loading hints", () => {

@@ -96,6 +96,11 @@ export class PreloadState extends GameState {
     void this.startLoading();
   }
 
+  /** A dialog still open on leaving goes with the screen, and its input receiver with it. */
+  override onLeave(): void {
+    this.dialogs.cleanup();
+  }
+
   override onRender(): void {
     this.update();
   }

@@ -24,11 +24,6 @@ export class FakeContext2D extends RecordingContext {
     this.canvas = canvas;
   }
 
-  getTransform(): TransformRecord {
-    const [a, b, c, d, e, f] = this.currentTransform;
-    return { a, b, c, d, e, f };
-  }
-
   override setTransform(
     a: number | TransformRecord,
     b?: number,

@@ -8,7 +8,7 @@ import {
 import { buildBuildingCodeCache } from "../game/building_codes";
 import { MetaHubBuilding } from "../game/buildings/hub";
 import { initComponentRegistry } from "../game/component_registry";
-import { GameCore, type GameCoreEnvironment } from "../game/core";
+import { GameCore } from "../game/core";
 import { enumGameModeIds } from "../game/game_mode";
 import { initGameModeRegistry } from "../game/game_mode_registry";
 import { initItemRegistry } from "../game/item_registry";
@@ -129,10 +129,9 @@ export function createUnstartedRoot(
     modeId = enumGameModeIds.regular,
     settings,
   }: Pick<HeadlessRootOptions, "tickRate" | "modeId" | "settings"> = {},
-  environment: GameCoreEnvironment = {},
 ): GameRoot {
   ensureRegistries();
-  const core = new GameCore(createHeadlessApp(tickRate, settings), environment);
+  const core = new GameCore(createHeadlessApp(tickRate, settings));
   core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
   cores.set(core.root!, core);
   return core.root!;
@@ -140,17 +139,11 @@ export function createUnstartedRoot(
 
 /** A game restored from a dump and run up to the first frame, or the reason it was refused. */
 export function loadHeadlessRoot(dump: unknown, options: HeadlessRootOptions = {}): GameRoot | string {
-  let reason: string | null = null;
-  const root = createUnstartedRoot(dump, options, {
-    deserializeSavegame: (savedDump, target) => {
-      const result = new SavegameSerializer().deserialize(savedDump, target);
-      reason = result.reason;
-      return result;
-    },
-  });
+  // The core restores through the savegame serializer, as on screen.
+  const root = createUnstartedRoot(dump, options);
   const core = getHeadlessCore(root);
   if (!core.initExistingGame()) {
-    return reason ?? "The game could not be restored";
+    return core.restoreFailureReason!;
   }
   root.logicInitialized = true;
   core.updateLogic();

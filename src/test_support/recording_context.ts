@@ -177,6 +177,12 @@ export class RecordingContext {
     this.state.matrix = [a, b, c, d, e, f];
   }
 
+  /** Not recorded: reading the transform draws nothing. */
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+    const [a, b, c, d, e, f] = this.currentTransform;
+    return { a, b, c, d, e, f };
+  }
+
   resetTransform(): void {
     this.record("resetTransform", []);
     this.state.matrix = [...IDENTITY];
@@ -245,6 +251,11 @@ export class RecordingContext {
       return;
     }
     this.arc(x, y, r, 0, 2 * Math.PI);
+  }
+
+  /** Recorded only: the clip's path is the `rect` or other path calls before it. */
+  clip(): void {
+    this.record("clip", []);
   }
 
   fill(): void {

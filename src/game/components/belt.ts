@@ -75,16 +75,27 @@ export class BeltComponent extends Component {
 
   /** The item position for a progress along the belt, in tiles relative to the tile centre, before rotation. */
   transformBeltToLocalSpace(progress: number): Vector {
+    return this.transformBeltToLocalSpaceInto(progress, new Vector());
+  }
+
+  /** `transformBeltToLocalSpace` written into `out`, for drawing that makes no garbage. */
+  transformBeltToLocalSpaceInto<T extends { x: number; y: number }>(progress: number, out: T): T {
     switch (this.direction) {
       case "top":
-        return new Vector(0, 0.5 - progress);
+        out.x = 0;
+        out.y = 0.5 - progress;
+        return out;
       case "right": {
         const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
-        return new Vector(0.5 - 0.5 * Math.cos(arcProgress), 0.5 - 0.5 * Math.sin(arcProgress));
+        out.x = 0.5 - 0.5 * Math.cos(arcProgress);
+        out.y = 0.5 - 0.5 * Math.sin(arcProgress);
+        return out;
       }
       case "left": {
         const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
-        return new Vector(-0.5 + 0.5 * Math.cos(arcProgress), 0.5 - 0.5 * Math.sin(arcProgress));
+        out.x = -0.5 + 0.5 * Math.cos(arcProgress);
+        out.y = 0.5 - 0.5 * Math.sin(arcProgress);
+        return out;
       }
       default:
         assert(false, "Invalid belt direction: " + this.direction);

@@ -10,12 +10,30 @@ beforeAll(registerTestBuildings);
 
 function fakeContext(initial = new DOMMatrix()) {
   let transform = initial;
+  const saved: DOMMatrix[] = [];
   const calls: unknown[][] = [];
   const context = {
+    save: () => {
+      saved.push(transform);
+      calls.push(["save"]);
+    },
+    restore: () => {
+      transform = saved.pop() ?? transform;
+      calls.push(["restore"]);
+    },
     getTransform: () => DOMMatrix.fromMatrix(transform),
-    setTransform: (matrix: DOMMatrix) => {
-      transform = DOMMatrix.fromMatrix(matrix);
-      calls.push(["setTransform"]);
+    setTransform: (...args: [DOMMatrix] | number[]) => {
+      if (args.length === 1) {
+        transform = DOMMatrix.fromMatrix(args[0] as DOMMatrix);
+        calls.push(["setTransform"]);
+        return;
+      }
+      transform = new DOMMatrix(args as number[]);
+      // The turn in degrees, from the matrix's first column.
+      calls.push([
+        "setTransform",
+        (Math.round(Math.degrees(Math.atan2(transform.b, transform.a))) + 360) % 360,
+      ]);
     },
     resetTransform: () => {
       transform = new DOMMatrix();
@@ -73,17 +91,76 @@ describe("drawing a building sprite over its bounds", () => {
     expect(draws).toEqual([[-16, -16, 64, 32, false]]);
   });
 
-  it("snaps a pixel-aligned box to whole device pixels in the turned frame", () => {
-    const { context, calls } = fakeContext();
+  // The device rectangle as the rule states it, with the platform's matrix doing the maths: the box's
+  // corners through the transform, then turned by minus the rotation about the device origin, rounded.
+  function boxByMatrix(
+    transform: DOMMatrix,
+    rotation: number,
+    [w, h]: [number, number],
+    [ox, oy]: [number, number],
+    extrude: number,
+  ): number[] {
+    const turned = (x: number, y: number) => new Vector(x, y).rotateFastMultipleOf90(rotation);
+    const half = turned(16, 16);
+    const size = turned(w, h);
+    const corner = [ox * 32 + 16 - half.x, oy * 32 + 16 - half.y];
+    const toDevice = new DOMMatrix().rotateSelf(-rotation).multiplySelf(transform);
+    const a = toDevice.transformPoint(
+      new DOMPoint(corner[0] - extrude * size.x, corner[1] - extrude * size.y),
+    );
+    const b = toDevice.transformPoint(
+      new DOMPoint(corner[0] + (32 + extrude) * size.x, corner[1] + (32 + extrude) * size.y),
+    );
+    const x0 = Math.round(Math.min(a.x, b.x));
+    const y0 = Math.round(Math.min(a.y, b.y));
+    return [x0, y0, Math.round(Math.max(a.x, b.x)) - x0, Math.round(Math.max(a.y, b.y)) - y0];
+  }
+
+  const cases = [0, 90, 180, 270].flatMap((rotation) =>
+    [0.3, 1, 1.37, 2.5].flatMap((zoom) =>
+      [0, 2].flatMap((extrude) =>
+        (["test-belt", "test-machine"] as const).map((code) => ({ rotation, zoom, extrude, code })),
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    "snaps a pixel-aligned box to whole device pixels in the turned frame: %o",
+    ({ rotation, zoom, extrude, code }) => {
+      // A camera over a point that is not on a whole pixel, with the tile (7, -3) on screen.
+      const camera = new DOMMatrix([zoom, 0, 0, zoom, 960 - 200.3 * zoom, 540 + 77.7 * zoom]);
+      const { context, calls } = fakeContext(camera);
+      const { sprite, draws } = recordingSprite();
+      const building = new StaticMapEntityComponent({ origin: new Vector(7, -3), rotation, code });
+      const size: [number, number] = code === "test-belt" ? [1, 1] : [2, 1];
+      building.drawSpriteOnBoundsClipped(
+        parameters(context, new Rectangle(-5000, -5000, 10000, 10000)),
+        sprite,
+        extrude,
+        null,
+        true,
+      );
+      const expected = boxByMatrix(camera, rotation, size, [7, -3], extrude);
+      expect(draws.map(([x, y, w, h, clip]) => [(x as number) + 0, (y as number) + 0, w, h, clip])).toEqual([
+        [...expected, false],
+      ]);
+      // Drawn under the identity turned by the rotation, and the camera is back afterwards.
+      expect(calls).toEqual([["save"], ["setTransform", rotation], ["restore"]]);
+      expect(context.getTransform().toString()).toBe(camera.toString());
+    },
+  );
+
+  it("snaps a turned belt at zoom 1 onto the tile it covers", () => {
+    const { context } = fakeContext();
     const { sprite, draws } = recordingSprite();
     new StaticMapEntityComponent({
       origin: new Vector(2, 3),
       rotation: 90,
       code: "test-belt",
     }).drawSpriteOnBoundsClipped(parameters(context), sprite, 0, null, true);
-    expect(calls).toEqual([["resetTransform"], ["rotate", 90], ["setTransform"]]);
-    expect(draws.map(([x, y, w, h, clip]) => [(x as number) + 0, (y as number) + 0, w, h, clip])).toEqual([
-      [96, -96, 32, 32, false],
+    // Turned back by 90 degrees, the tile (64..96, 96..128) lies at x 96..128, y -96..-64.
+    expect(draws.map(([x, y, w, h]) => [(x as number) + 0, (y as number) + 0, w, h])).toEqual([
+      [96, -96, 32, 32],
     ]);
   });
 

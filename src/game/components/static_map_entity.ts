@@ -4,9 +4,10 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { Rectangle } from "../../core/rectangle";
 import { Vector, type Direction } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
-import { types } from "../../savegame/serialization_data_types";
+import { types, type ErrorText } from "../../savegame/serialization_data_types";
 import { getBuildingDataFromCode, type BuildingCode, type BuildingVariantRecord } from "../building_codes";
 import { Component } from "../component";
+import { isTileInMapBounds } from "../map_bounds";
 import type { MetaBuilding } from "../meta_building";
 
 /** What drawing a building needs of a sprite. */
@@ -23,6 +24,8 @@ export interface StaticMapEntityComponentArgs {
   code?: BuildingCode;
 }
 
+const BUILDING_ROTATIONS: readonly number[] = [0, 90, 180, 270];
+
 /** Places a building on the tile grid: origin, rotations and building code; the rest comes from the code. */
 export class StaticMapEntityComponent extends Component {
   static override getId(): string {
@@ -36,6 +39,34 @@ export class StaticMapEntityComponent extends Component {
       originalRotation: types.float,
       code: types.uintOrString,
     };
+  }
+
+  /**
+   * Beyond the schema, a saved building must stand on whole tiles inside the map and face one of the four
+   * directions: everything that places or turns it relies on that.
+   */
+  static override verify(data: unknown): ErrorText {
+    const error = super.verify(data);
+    if (error) {
+      return error;
+    }
+    const { origin, rotation, originalRotation } = data as Record<string, unknown>;
+    const { x, y } = origin as { x: number; y: number };
+    if (!Number.isInteger(x) || !Number.isInteger(y)) {
+      return "verify: origin is not a whole tile: " + x + ", " + y;
+    }
+    if (!isTileInMapBounds(x, y)) {
+      return "verify: origin lies beyond the map's bounds: " + x + ", " + y;
+    }
+    for (const [field, value] of [
+      ["rotation", rotation],
+      ["originalRotation", originalRotation],
+    ] as const) {
+      if (!BUILDING_ROTATIONS.includes(value as number)) {
+        return "verify: " + field + " is not 0, 90, 180 or 270: " + value;
+      }
+    }
+    return undefined;
   }
 
   origin: Vector;
@@ -119,26 +150,39 @@ export class StaticMapEntityComponent extends Component {
 
   /** The tile rectangle the building covers. */
   getTileSpaceBounds(): Rectangle {
+    return this.getTileSpaceBoundsInto(new Rectangle());
+  }
+
+  /** The tile rectangle the building covers, written into `out`, for drawing passes that make no garbage. */
+  getTileSpaceBoundsInto(out: Rectangle): Rectangle {
     const size = this.getTileSize();
     const { x, y } = this.origin;
     switch (this.rotation) {
       case 0:
-        return new Rectangle(x, y, size.x, size.y);
+        return setRectangle(out, x, y, size.x, size.y);
       case 90:
-        return new Rectangle(x - size.y + 1, y, size.y, size.x);
+        return setRectangle(out, x - size.y + 1, y, size.y, size.x);
       case 180:
-        return new Rectangle(x - size.x + 1, y - size.y + 1, size.x, size.y);
+        return setRectangle(out, x - size.x + 1, y - size.y + 1, size.x, size.y);
       case 270:
-        return new Rectangle(x, y - size.x + 1, size.y, size.x);
+        return setRectangle(out, x, y - size.x + 1, size.y, size.x);
       default:
         assert(false, "Invalid rotation");
     }
   }
 
+  /** The middle of the building's bounds in world pixels, written into `out`. */
+  getWorldCenterInto(out: Vector): Vector {
+    const bounds = this.getTileSpaceBoundsInto(scratchBounds);
+    out.x = (bounds.x + bounds.w / 2) * globalConfig.tileSize;
+    out.y = (bounds.y + bounds.h / 2) * globalConfig.tileSize;
+    return out;
+  }
+
   /** Whether the building's bounds overlap the visible rectangle, edges included. */
   shouldBeDrawn(parameters: DrawParameters): boolean {
     const tileSize = globalConfig.tileSize;
-    const bounds = this.getTileSpaceBounds();
+    const bounds = this.getTileSpaceBoundsInto(scratchBounds);
     return parameters.visibleRect.containsRect4Params(
       bounds.x * tileSize,
       bounds.y * tileSize,
@@ -157,6 +201,7 @@ export class StaticMapEntityComponent extends Component {
     extrudePixels = 0,
     overridePosition: Vector | null = null,
     pixelAligned = false,
+    transform: DeviceTransform | null = null,
   ): void {
     if (!overridePosition && !this.shouldBeDrawn(parameters)) {
       return;
@@ -172,7 +217,14 @@ export class StaticMapEntityComponent extends Component {
     const context = parameters.context;
 
     if (pixelAligned) {
-      this.drawPixelAligned(parameters, sprite, worldX, worldY, extrudePixels);
+      this.drawPixelAligned(
+        parameters,
+        sprite,
+        worldX,
+        worldY,
+        extrudePixels,
+        transform ?? readDeviceTransform(context, new DeviceTransform()),
+      );
       return;
     }
 
@@ -202,44 +254,209 @@ export class StaticMapEntityComponent extends Component {
     context.translate(-worldX - halfTile, -worldY - halfTile);
   }
 
+  /**
+   * The box's corners go through the transform and a turn by minus the rotation into device pixels, where
+   * they are rounded; then the sprite is drawn under a pure rotation into the rounded box.
+   */
   private drawPixelAligned(
     parameters: DrawParameters,
     sprite: BuildingSprite,
     worldX: number,
     worldY: number,
     extrudePixels: number,
+    transform: DeviceTransform,
   ): void {
-    const tileSize = globalConfig.tileSize;
-    const halfTile = globalConfig.halfTileSize;
-    const context = parameters.context;
-
-    // The world-pixel corner of the origin tile onto which the building's local top-left corner falls.
-    const turnedHalf = new Vector(halfTile, halfTile).rotateInplaceFastMultipleOf90(this.rotation);
-    const cornerX = worldX + halfTile - turnedHalf.x;
-    const cornerY = worldY + halfTile - turnedHalf.y;
-    const turnedSize = this.getTileSize().rotateFastMultipleOf90(this.rotation);
-
-    const transform = context.getTransform();
-    const toDevice = new DOMMatrix().rotateSelf(-this.rotation).multiplySelf(transform);
-    const a = toDevice.transformPoint(
-      new DOMPoint(cornerX - extrudePixels * turnedSize.x, cornerY - extrudePixels * turnedSize.y),
+    const box = pixelAlignedBox(
+      this.rotation,
+      this.getTileSize(),
+      worldX,
+      worldY,
+      extrudePixels,
+      transform,
+      scratchBox,
     );
-    const b = toDevice.transformPoint(
-      new DOMPoint(
-        cornerX + tileSize * turnedSize.x + extrudePixels * turnedSize.x,
-        cornerY + tileSize * turnedSize.y + extrudePixels * turnedSize.y,
-      ),
-    );
-    const x0 = Math.round(Math.min(a.x, b.x));
-    const y0 = Math.round(Math.min(a.y, b.y));
-    const x1 = Math.round(Math.max(a.x, b.x));
-    const y1 = Math.round(Math.max(a.y, b.y));
-    if (x1 === x0 || y1 === y0) {
+    if (!box) {
       return;
     }
-    context.resetTransform();
-    context.rotate(Math.radians(this.rotation));
-    sprite.drawCached(parameters, x0, y0, x1 - x0, y1 - y0, false);
-    context.setTransform(transform);
+    const context = parameters.context;
+    context.save();
+    setQuarterTurn(context, this.rotation);
+    sprite.drawCached(parameters, box.x, box.y, box.w, box.h, false);
+    context.restore();
   }
+
+  /**
+   * The rounded device box into which a pixel-aligned drawing of the building at its own position goes,
+   * under the identity turned by its rotation; null when the building is off screen or the box rounds to
+   * nothing. For passes that draw many buildings of one rotation under one turn. Written into `out`.
+   */
+  getPixelAlignedBox(
+    parameters: DrawParameters,
+    transform: DeviceTransform,
+    extrudePixels: number,
+    out: Rectangle,
+  ): Rectangle | null {
+    if (!this.shouldBeDrawn(parameters)) {
+      return null;
+    }
+    const tileSize = globalConfig.tileSize;
+    return pixelAlignedBox(
+      this.rotation,
+      this.getTileSize(),
+      this.origin.x * tileSize,
+      this.origin.y * tileSize,
+      extrudePixels,
+      transform,
+      out,
+    );
+  }
+}
+
+/**
+ * The six numbers of the drawing transform, copied from `getTransform` once per drawing pass: reading
+ * them from the platform's matrix object costs a call each.
+ */
+export class DeviceTransform {
+  a = 1;
+  b = 0;
+  c = 0;
+  d = 1;
+  e = 0;
+  f = 0;
+}
+
+/** The context's current transform, written into `out`. */
+export function readDeviceTransform(
+  context: CanvasRenderingContext2D,
+  out: DeviceTransform,
+): DeviceTransform {
+  const matrix = context.getTransform();
+  out.a = matrix.a;
+  out.b = matrix.b;
+  out.c = matrix.c;
+  out.d = matrix.d;
+  out.e = matrix.e;
+  out.f = matrix.f;
+  return out;
+}
+
+const scratchBounds = new Rectangle();
+const scratchBox = new Rectangle();
+
+/** The identity turned by a multiple of 90 degrees, with the exact matrix of the turn. */
+export function setQuarterTurn(context: CanvasRenderingContext2D, rotation: number): void {
+  switch (rotation) {
+    case 90:
+      context.setTransform(0, 1, -1, 0, 0, 0);
+      return;
+    case 180:
+      context.setTransform(-1, 0, 0, -1, 0, 0);
+      return;
+    case 270:
+      context.setTransform(0, -1, 1, 0, 0, 0);
+      return;
+    default:
+      context.setTransform(1, 0, 0, 1, 0, 0);
+  }
+}
+
+/** The a, b, c and d of the identity turned by 0, 90, 180 and 270 degrees. */
+export const QUARTER_TURN_MATRICES: readonly (readonly [number, number, number, number])[] = [
+  [1, 0, 0, 1],
+  [0, 1, -1, 0],
+  [-1, 0, 0, -1],
+  [0, -1, 1, 0],
+];
+
+export function setRectangle(out: Rectangle, x: number, y: number, w: number, h: number): Rectangle {
+  out.x = x;
+  out.y = y;
+  out.w = w;
+  out.h = h;
+  return out;
+}
+
+/**
+ * The rounded device rectangle, in the frame turned by minus the rotation, onto which a pixel-aligned
+ * building drawing at world pixel (worldX, worldY) falls; null when it rounds to no width or height.
+ * Written into `out`.
+ */
+export function pixelAlignedBox(
+  rotation: number,
+  tileSize: Vector,
+  worldX: number,
+  worldY: number,
+  extrudePixels: number,
+  transform: DeviceTransform,
+  out: Rectangle,
+): Rectangle | null {
+  const tile = globalConfig.tileSize;
+  const half = globalConfig.halfTileSize;
+  // (16, 16) and the size, turned by the rotation; P is the world corner the local top-left falls on.
+  let halfX = half;
+  let halfY = half;
+  let sizeX = tileSize.x;
+  let sizeY = tileSize.y;
+  switch (rotation) {
+    case 90:
+      halfX = -half;
+      sizeX = -tileSize.y;
+      sizeY = tileSize.x;
+      break;
+    case 180:
+      halfX = -half;
+      halfY = -half;
+      sizeX = -tileSize.x;
+      sizeY = -tileSize.y;
+      break;
+    case 270:
+      halfY = -half;
+      sizeX = tileSize.y;
+      sizeY = -tileSize.x;
+      break;
+  }
+  const cornerX = worldX + half - halfX;
+  const cornerY = worldY + half - halfY;
+  const ax = cornerX - extrudePixels * sizeX;
+  const ay = cornerY - extrudePixels * sizeY;
+  const bx = cornerX + tile * sizeX + extrudePixels * sizeX;
+  const by = cornerY + tile * sizeY + extrudePixels * sizeY;
+  const { a, b, c, d, e, f } = transform;
+  const adx = a * ax + c * ay + e;
+  const ady = b * ax + d * ay + f;
+  const bdx = a * bx + c * by + e;
+  const bdy = b * bx + d * by + f;
+  // The turn by minus the rotation about the device origin.
+  let ux = adx;
+  let uy = ady;
+  let vx = bdx;
+  let vy = bdy;
+  switch (rotation) {
+    case 90:
+      ux = ady;
+      uy = -adx;
+      vx = bdy;
+      vy = -bdx;
+      break;
+    case 180:
+      ux = -adx;
+      uy = -ady;
+      vx = -bdx;
+      vy = -bdy;
+      break;
+    case 270:
+      ux = -ady;
+      uy = adx;
+      vx = -bdy;
+      vy = bdx;
+      break;
+  }
+  const x0 = Math.round(Math.min(ux, vx));
+  const y0 = Math.round(Math.min(uy, vy));
+  const x1 = Math.round(Math.max(ux, vx));
+  const y1 = Math.round(Math.max(uy, vy));
+  if (x1 === x0 || y1 === y0) {
+    return null;
+  }
+  return setRectangle(out, x0, y0, x1 - x0, y1 - y0);
 }

@@ -7,10 +7,10 @@ import type { MetaBuilding } from "../meta_building";
 import type { GameHudInterface, GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
 import type { BaseHUDPart } from "./base_hud_part";
-import { HUDDebugInfo } from "./parts/debug_info";
-import { HUDGameMenu } from "./parts/game_menu";
 import { HUDBuildingPlacer } from "./parts/building_placer";
 import { HUDBuildingsToolbar } from "./parts/buildings_toolbar";
+import { HUDDebugInfo } from "./parts/debug_info";
+import { HUDGameMenu } from "./parts/game_menu";
 import { HUDKeybindingOverlay } from "./parts/keybinding_overlay";
 import { HUDLeverToggle } from "./parts/lever_toggle";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
@@ -23,6 +23,17 @@ import { HUDStatistics } from "./parts/statistics";
 import { HUDUnlockNotification } from "./parts/unlock_notification";
 import { HUDVignetteOverlay } from "./parts/vignette_overlay";
 import { HUDWiresToolbar } from "./parts/wires_toolbar";
+import { HUDMassSelector } from "./parts/mass_selector";
+import { HUDBlueprintPlacer } from "./parts/blueprint_placer";
+import { HUDWaypoints } from "./parts/waypoints";
+import { HUDScreenshotExporter } from "./parts/screenshot_exporter";
+import { HUDWiresOverlay } from "./parts/wires_overlay";
+import { HUDLayerPreview } from "./parts/layer_preview";
+import { HUDWireInfo } from "./parts/wire_info";
+import { HUDMinerHighlight } from "./parts/miner_highlight";
+import { HUDColorBlindHelper } from "./parts/color_blind_helper";
+import { HUDShapeTooltip } from "./parts/shape_tooltip";
+import { HUDConstantSignalEdit } from "./parts/constant_signal_edit";
 
 export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
 
@@ -47,6 +58,17 @@ export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
   notifications: HUDNotifications,
   shapeViewer: HUDShapeViewer,
   gameMenu: HUDGameMenu,
+  massSelector: HUDMassSelector,
+  blueprintPlacer: HUDBlueprintPlacer,
+  waypoints: HUDWaypoints,
+  screenshotExporter: HUDScreenshotExporter,
+  wiresOverlay: HUDWiresOverlay,
+  layerPreview: HUDLayerPreview,
+  wireInfo: HUDWireInfo,
+  minerHighlight: HUDMinerHighlight,
+  colorBlindHelper: HUDColorBlindHelper,
+  shapeTooltip: HUDShapeTooltip,
+  constantSignalEdit: HUDConstantSignalEdit,
 };
 
 // The modes look their parts up when a game is built, which is after this module has loaded.

@@ -15,8 +15,11 @@ import {
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
+import { DeviceTransform, readDeviceTransform, setQuarterTurn } from "../components/static_map_entity";
+import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
+import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -69,6 +72,26 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
   /** Tick -> the paths deferred until then. */
   private dueBuckets = new Map<number, BeltPath[]>();
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
+  // The transform of the chunk pass being drawn.
+  private passTransform = new DeviceTransform();
+  // The belt sprites turned and scaled to their boxes, while the zoom holds.
+  private copies = new TurnedSpriteCopies();
+  // What the chunk being drawn shows: the animation frame, and in simplified mode the moving path.
+  private animationFrame = 0;
+  private simplified = false;
+  private hoveredPath: BeltPath | null = null;
+  // The line of equal belts being gathered for one copy.
+  private run = {
+    parameters: null as DrawParameters | null,
+    alongX: true,
+    sprite: null as AtlasSprite | null,
+    rotation: 0,
+    w: 0,
+    h: 0,
+    x: 0,
+    y: 0,
+    count: 0,
+  };
 
   constructor(root: GameRoot) {
     super(root);
@@ -81,6 +104,8 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
     root.signals.entityDestroyed.add(this.updateSurroundingBeltPlacement, this);
     root.signals.entityAdded.add(this.onEntityAdded, this);
     root.signals.entityAdded.add(this.updateSurroundingBeltPlacement, this);
+    root.signals.gameFrameStarted.add(this.copies.nextFrame, this.copies);
+    root.signals.aboutToDestruct.add(this.copies.clear, this.copies);
   }
 
   serializePaths(): unknown[] {
@@ -425,21 +450,138 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
     }
   }
 
-  /** The animated belts of one chunk; in simplified mode only the path under the mouse moves. */
+  /**
+   * The animated belts of one chunk; in simplified mode only the path under the mouse moves. Each belt is
+   * drawn pixel-aligned (see `drawSpriteOnBoundsClipped`); the belts of one rotation share one turned
+   * transform, as their boxes never overlap, and while the zoom holds they are copies turned beforehand.
+   */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const frame = computeBeltAnimationFrame(this.root);
-    const simplified = simplifiedBeltsEnabled(this.root);
-    const hoveredPath = simplified ? findHoveredBeltPath(this.root) : null;
     const entities = chunk.containedEntitiesByLayer.regular;
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
-      const belt = entity.components.Belt;
-      if (!belt) {
-        continue;
+    if (entities.length === 0) {
+      return;
+    }
+    this.animationFrame = computeBeltAnimationFrame(this.root);
+    this.simplified = simplifiedBeltsEnabled(this.root);
+    this.hoveredPath = this.simplified ? findHoveredBeltPath(this.root) : null;
+    const transform = readDeviceTransform(parameters.context, this.passTransform);
+    if (this.copies.isSteady(transform.a)) {
+      this.drawChunkFromCopies(parameters, chunk, transform);
+      return;
+    }
+    const context = parameters.context;
+    for (let rotation = 0; rotation < 360; rotation += 90) {
+      let turned = false;
+      for (let i = 0; i < entities.length; ++i) {
+        const entity = entities[i];
+        const staticComp = entity.components.StaticMapEntity!;
+        if (!entity.components.Belt || staticComp.rotation !== rotation) {
+          continue;
+        }
+        const box = staticComp.getPixelAlignedBox(parameters, transform, 0, scratchBox);
+        if (!box) {
+          continue;
+        }
+        if (!turned) {
+          context.save();
+          setQuarterTurn(context, rotation);
+          turned = true;
+        }
+        this.beltSprite(entity).drawCached(parameters, box.x, box.y, box.w, box.h, false);
       }
-      const animated = !simplified || (hoveredPath !== null && getBeltPath(belt) === hoveredPath);
-      const sprite = this.beltAnimations[belt.direction][animated ? frame : 0];
-      entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(parameters, sprite, 0, null, true);
+      if (turned) {
+        context.restore();
+      }
     }
   }
+
+  /** The sprite a belt shows in the chunk being drawn. */
+  private beltSprite(entity: Entity): AtlasSprite {
+    const belt = entity.components.Belt!;
+    const animated =
+      !this.simplified || (this.hoveredPath !== null && getBeltPath(belt) === this.hoveredPath);
+    return this.beltAnimations[belt.direction][animated ? this.animationFrame : 0];
+  }
+
+  /**
+   * The chunk's belts as copies of their sprites turned and scaled to their boxes, put on the screen
+   * without a transform: rows of belts turned to the side, then columns of the others, each straight
+   * line of equal belts whose boxes meet as one copy of the line.
+   */
+  private drawChunkFromCopies(
+    parameters: DrawParameters,
+    chunk: MapChunkView,
+    transform: DeviceTransform,
+  ): void {
+    const context = parameters.context;
+    const run = this.run;
+    run.parameters = parameters;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    const size = chunk.contents.length;
+    for (let pass = 0; pass < 2; ++pass) {
+      const alongX = pass === 0;
+      run.alongX = alongX;
+      for (let line = 0; line < size; ++line) {
+        for (let step = 0; step < size; ++step) {
+          const entity = alongX ? chunk.contents[step][line] : chunk.contents[line][step];
+          const staticComp = entity?.components.StaticMapEntity;
+          const rotation = staticComp?.rotation ?? 0;
+          if (!entity?.components.Belt || (rotation === 90 || rotation === 270) !== alongX) {
+            this.flushRun(context);
+            continue;
+          }
+          const box = staticComp!.getPixelAlignedBox(parameters, transform, 0, scratchBox);
+          if (!box) {
+            this.flushRun(context);
+            continue;
+          }
+          const sprite = this.beltSprite(entity);
+          const device = turnedBoxToDevice(rotation, box.x, box.y, box.w, box.h, scratchDevice);
+          const continues =
+            run.count > 0 &&
+            run.count < MAX_RUN &&
+            run.sprite === sprite &&
+            run.rotation === rotation &&
+            run.w === box.w &&
+            run.h === box.h &&
+            (alongX
+              ? device.x === run.x + run.count * device.w && device.y === run.y
+              : device.y === run.y + run.count * device.h && device.x === run.x);
+          if (continues) {
+            ++run.count;
+            continue;
+          }
+          this.flushRun(context);
+          run.sprite = sprite;
+          run.rotation = rotation;
+          run.w = box.w;
+          run.h = box.h;
+          run.x = device.x;
+          run.y = device.y;
+          run.count = 1;
+        }
+        this.flushRun(context);
+      }
+    }
+    context.restore();
+  }
+
+  private flushRun(context: CanvasRenderingContext2D): void {
+    const run = this.run;
+    if (run.count === 0) {
+      return;
+    }
+    const scale = run.parameters!.desiredAtlasScale;
+    const copy =
+      run.count === 1
+        ? this.copies.get(run.sprite!, scale, run.rotation, run.w, run.h)
+        : this.copies.getRun(run.sprite!, scale, run.rotation, run.w, run.h, run.count, run.alongX);
+    context.drawImage(copy, run.x, run.y);
+    run.count = 0;
+  }
 }
+
+// The longest line of belts one copy holds.
+const MAX_RUN = 8;
+const scratchBox = new Rectangle();
+const scratchDevice = new Rectangle();

@@ -18,6 +18,7 @@ import {
 } from "../components/belt_underlays";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { ItemEjectorComponent } from "../components/item_ejector";
+import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../components/static_map_entity";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import type { MapChunkView } from "../map_chunk_view";
@@ -152,6 +153,8 @@ export class BeltUnderlaysSystem extends GameSystem {
     const visibleRect = parameters.visibleRect;
     const sprite = this.underlayBeltSprites[computeBeltAnimationFrame(this.root)];
     const entities = chunk.containedEntitiesByLayer.regular;
+    // Every piece of the pass is drawn under the same transform.
+    let transform: DeviceTransform | null = null;
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const underlays = entity.components.BeltUnderlays;
@@ -159,8 +162,13 @@ export class BeltUnderlaysSystem extends GameSystem {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      for (const underlay of underlays.underlays as CachedBeltUnderlay[]) {
-        const tile = staticComp.localTileToWorld(underlay.pos);
+      const list = underlays.underlays as CachedBeltUnderlay[];
+      for (let j = 0; j < list.length; ++j) {
+        const underlay = list[j];
+        const tile = scratchTile;
+        tile.x = underlay.pos.x;
+        tile.y = underlay.pos.y;
+        tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
         if (
           !chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y) ||
           !visibleRect.containsRect4Params(tile.x * tileSize, tile.y * tileSize, tileSize, tileSize)
@@ -171,47 +179,46 @@ export class BeltUnderlaysSystem extends GameSystem {
         if (!clipRect) {
           continue;
         }
-        const angle = Math.radians(
-          enumDirectionToAngle[staticComp.localDirectionToWorld(underlay.direction)],
-        );
-        this.drawPixelAlignedRotated(parameters, sprite, tile, angle, clipRect);
+        transform ??= readDeviceTransform(parameters.context, passTransform);
+        const degrees = enumDirectionToAngle[staticComp.localDirectionToWorld(underlay.direction)];
+        this.drawPixelAlignedRotated(parameters, sprite, tile.x, tile.y, degrees, clipRect, transform);
       }
     }
   }
 
   // Turning the device rectangle back by the angle and rounding it there keeps quarter turns seamless.
+  // The angle being a multiple of 90 degrees, the turn only swaps and negates coordinates.
   private drawPixelAlignedRotated(
     parameters: DrawParameters,
     sprite: AtlasSprite,
-    tile: Vector,
-    angle: number,
+    tileX: number,
+    tileY: number,
+    degrees: number,
     clipRect: Rectangle,
+    transform: DeviceTransform,
   ): void {
-    const context = parameters.context;
-    const tileSize = globalConfig.tileSize;
-    const transform = context.getTransform();
-    const cos = Math.cos(-angle);
-    const sin = Math.sin(-angle);
-    const xs: number[] = [];
-    const ys: number[] = [];
-    for (const [wx, wy] of [
-      [tile.x * tileSize, tile.y * tileSize],
-      [(tile.x + 1) * tileSize, (tile.y + 1) * tileSize],
-    ]) {
-      const dx = transform.a * wx + transform.c * wy + transform.e;
-      const dy = transform.b * wx + transform.d * wy + transform.f;
-      xs.push(Math.round(cos * dx - sin * dy));
-      ys.push(Math.round(sin * dx + cos * dy));
-    }
-    const left = Math.min(xs[0], xs[1]);
-    const top = Math.min(ys[0], ys[1]);
-    const w = Math.max(xs[0], xs[1]) - left;
-    const h = Math.max(ys[0], ys[1]) - top;
-    if (w <= 0 || h <= 0) {
+    const box = pixelAlignedBox(
+      degrees,
+      ONE_TILE,
+      tileX * globalConfig.tileSize,
+      tileY * globalConfig.tileSize,
+      0,
+      transform,
+      scratchBox,
+    );
+    if (!box) {
       return;
     }
+    const angle = Math.radians(degrees);
+    const context = parameters.context;
+    context.save();
     context.setTransform(Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), 0, 0);
-    sprite.drawCachedWithClipRect(parameters, left, top, w, h, clipRect);
-    context.setTransform(transform);
+    sprite.drawCachedWithClipRect(parameters, box.x, box.y, box.w, box.h, clipRect);
+    context.restore();
   }
 }
+
+const ONE_TILE = new Vector(1, 1);
+const scratchTile = new Vector();
+const scratchBox = new Rectangle();
+const passTransform = new DeviceTransform();

@@ -7,6 +7,9 @@ import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 
+const scratchCenter = new Vector();
+const scratchOffset = new Vector();
+
 /** Emits a constant producer's fixed item whenever its slot is free. */
 export class ConstantProducerSystem extends GameSystemWithFilter {
   constructor(root: GameRoot) {
@@ -25,18 +28,25 @@ export class ConstantProducerSystem extends GameSystemWithFilter {
 
   /** The emitted item on each producer, a little towards its output. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       const signal = entity.components.ConstantSignal?.signal;
       if (!signal || !entity.components.ItemProducer) {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      const center = staticComp
-        .getTileSpaceBounds()
-        .getCenter()
-        .toWorldSpace()
-        .add(new Vector(0, 1).rotateFastMultipleOf90(staticComp.rotation));
-      signal.drawItemCenteredClipped(center.x, center.y, parameters, globalConfig.tileSize * 0.65);
+      const center = staticComp.getWorldCenterInto(scratchCenter);
+      const offset = scratchOffset;
+      offset.x = 0;
+      offset.y = 1;
+      offset.rotateInplaceFastMultipleOf90(staticComp.rotation);
+      signal.drawItemCenteredClipped(
+        center.x + offset.x,
+        center.y + offset.y,
+        parameters,
+        globalConfig.tileSize * 0.65,
+      );
     }
   }
 }

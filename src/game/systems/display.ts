@@ -64,7 +64,9 @@ export class DisplaySystem extends GameSystem {
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const sprites = this.getDisplaySprites();
     const tileSize = globalConfig.tileSize;
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       if (!entity.components.Display) {
         continue;
       }

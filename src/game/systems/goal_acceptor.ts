@@ -7,6 +7,9 @@ import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 
+const scratchCenter = new Vector();
+const scratchOffset = new Vector();
+
 /**
  * Detects a solved puzzle: every goal acceptor has received its item often enough in a row, each delivery
  * within the allowed time of the previous one. The deliveries are counted by the item processing.
@@ -53,20 +56,25 @@ export class GoalAcceptorSystem extends GameSystemWithFilter {
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const context = parameters.context;
     const required = globalConfig.goalAcceptorItemsRequired;
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       const goal = entity.components.GoalAcceptor;
       if (!goal) {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      const center = staticComp.getTileSpaceBounds().getCenter().toWorldSpace();
+      const center = staticComp.getWorldCenterInto(scratchCenter);
       const percentage = clamp(goal.currentDeliveredItems / required, 0, 1);
 
       if (goal.item) {
-        const itemPosition = center.add(new Vector(0, -1.8).rotateFastMultipleOf90(staticComp.rotation));
+        const offset = scratchOffset;
+        offset.x = 0;
+        offset.y = -1.8;
+        offset.rotateInplaceFastMultipleOf90(staticComp.rotation);
         goal.item.drawItemCenteredClipped(
-          itemPosition.x,
-          itemPosition.y,
+          center.x + offset.x,
+          center.y + offset.y,
           parameters,
           globalConfig.tileSize * 0.65,
         );

@@ -1,6 +1,6 @@
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
-import { enumDirectionToVector } from "../../core/vector";
+import { enumDirectionToVector, Vector } from "../../core/vector";
 import { simplifiedBeltsEnabled } from "../belt_path";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { GameSystemWithFilter } from "../game_system_with_filter";
@@ -17,6 +17,8 @@ function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): 
   }
   return false;
 }
+
+const scratchTile = new Vector();
 
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
@@ -79,9 +81,13 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      for (const input of acceptor.inputs) {
+      for (let j = 0; j < acceptor.inputs.length; ++j) {
+        const input = acceptor.inputs[j];
         const slot = acceptor.slots[input.slotIndex];
-        const tile = staticComp.localTileToWorld(slot.pos);
+        const tile = scratchTile;
+        tile.x = slot.pos.x;
+        tile.y = slot.pos.y;
+        tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
         if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
           continue;
         }

@@ -17,6 +17,8 @@ import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const logger = createLogger("systems/ejector");
 
+const scratchTile = new Vector();
+
 /**
  * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
@@ -176,7 +178,8 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      for (const slot of ejector.slots) {
+      for (let j = 0; j < ejector.slots.length; ++j) {
+        const slot = ejector.slots[j];
         if (!slot.item || (!ejector.renderFloatingItems && !slot.cachedTargetEntity)) {
           continue;
         }
@@ -189,7 +192,10 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         if (progress < 0.05) {
           continue;
         }
-        const tile = staticComp.localTileToWorld(slot.pos);
+        const tile = scratchTile;
+        tile.x = slot.pos.x;
+        tile.y = slot.pos.y;
+        tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
         if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
           continue;
         }

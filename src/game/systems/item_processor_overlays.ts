@@ -9,6 +9,7 @@ import { GameSystem } from "../game_system";
 import { isTruthyItem } from "../items/boolean_item";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { DrawnEntitySet } from "../drawn_entity_set";
 
 interface OverlaySprites {
   disabled: AtlasSprite;
@@ -19,7 +20,7 @@ interface OverlaySprites {
 /** Shows on quad painters and filters whether their pins are usable, and on readers their throughput. */
 export class ItemProcessorOverlaysSystem extends GameSystem {
   /** Uids drawn since the frame started: a building over several chunks is drawn once. */
-  drawnUids = new Set<number>();
+  drawnUids = new DrawnEntitySet();
   // Looked up at the first drawing: a headless game never needs them.
   private sprites: OverlaySprites | null = null;
 
@@ -33,7 +34,9 @@ export class ItemProcessorOverlaysSystem extends GameSystem {
   }
 
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       const processor = entity.components.ItemProcessor;
       if (processor) {
         const isReader = processor.type === enumItemProcessorTypes.reader;

@@ -31,7 +31,9 @@ export class LeverSystem extends GameSystemWithFilter {
       on: Loader.getSprite("sprites/wires/lever_on.png"),
       off: Loader.getSprite("sprites/buildings/lever.png"),
     };
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       const lever = entity.components.Lever;
       if (lever) {
         entity.components.StaticMapEntity!.drawSpriteOnBoundsClipped(

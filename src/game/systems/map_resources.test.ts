@@ -78,6 +78,16 @@ describe("resource patches", () => {
     expect([background.width, background.height]).toEqual([16, 16]);
     const image = context.callsNamed("drawImage")[0].args;
     expect(image).toEqual([background, 0, 0, 16, 16, 48 * 32, 32 * 32, 512, 512]);
+    // Only the pixels around the resource tiles x 1 to 4, y 0 to 2 are handed to the surface.
+    expect(context.callsNamed("rect")[0].args).toEqual([
+      (48 + 1) * 32 - 2,
+      32 * 32 - 2,
+      4 * 32 + 4,
+      3 * 32 + 4,
+    ]);
+    expect(
+      context.calls.map((call) => call.name).filter((name) => ["clip", "drawImage"].includes(name)),
+    ).toEqual(["clip", "drawImage"]);
     // The tile under the building keeps its colour square but gets no item.
     expect(draws).toEqual([[48 * 32 + 32 + 16, 32 * 32 + 64 + 16, 20]]);
     expect(context.calls.filter((call) => call.name === "globalAlpha=").map((call) => call.args[0])).toEqual([
@@ -116,16 +126,25 @@ describe("resource patches", () => {
   it("reuse the picture until the chunk changes, and take the border setting when it is next made", () => {
     const { root, system, chunk, parameters } = setup();
     const generate = vi.spyOn(system, "generateChunkBackground");
+    // A chunk without resources has a clear picture: nothing is drawn, unless it shows its border.
+    system.drawChunk(parameters, chunk);
+    expect(generate).not.toHaveBeenCalled();
+    chunk.lowerLayer[5][5] = COLOR_ITEM_SINGLETONS.red;
+    chunk.markDirty();
+    spyDraws(COLOR_ITEM_SINGLETONS.red);
     system.drawChunk(parameters, chunk);
     system.drawChunk(parameters, chunk);
     expect(generate).toHaveBeenCalledTimes(1);
+    chunk.lowerLayer[5][5] = null;
 
     vi.spyOn(root.app.settings, "getAllSettings").mockReturnValue({
       lowQualityMapResources: false,
       displayChunkBorders: true,
     } as never);
     system.drawChunk(parameters, chunk);
-    expect(backgroundOf(chunk, root).context.paints).toEqual([]);
+    expect(backgroundOf(chunk, root).context.paints.map((paint) => paint.style)).toEqual([
+      COLOR_ITEM_SINGLETONS.red.getBackgroundColorAsResource(),
+    ]);
     chunk.markDirty();
     system.drawChunk(parameters, chunk);
     expect(generate).toHaveBeenCalledTimes(2);

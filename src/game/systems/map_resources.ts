@@ -1,10 +1,23 @@
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
+import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
 import { GameSystem } from "../game_system";
 import { type MapChunkView, mapDrawingSettings } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { THEME } from "../theme";
+
+/** The tile rectangle of a chunk's resources, for one render key of the chunk. */
+interface ResourceBounds {
+  renderKey: string;
+  empty: boolean;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const clipTransform = new DeviceTransform();
 
 /** Draws the resource patches of the lower layer under the buildings. */
 export class MapResourcesSystem extends GameSystem {
@@ -18,12 +31,49 @@ export class MapResourcesSystem extends GameSystem {
     chunk: MapChunkView,
   ): void => this.generateChunkBackground(chunk, canvas, context, w, h, dpi);
 
+  // The tiles of each chunk that hold a resource, found once per render key.
+  private readonly boundsByChunk = new WeakMap<MapChunkView, ResourceBounds>();
+
   constructor(root: GameRoot) {
     super(root);
   }
 
-  /** The chunk's resource colours as one flat picture, then the items over them at half opacity. */
+  private resourceBounds(chunk: MapChunkView): ResourceBounds {
+    let bounds = this.boundsByChunk.get(chunk);
+    if (bounds?.renderKey === chunk.renderKey) {
+      return bounds;
+    }
+    bounds = { renderKey: chunk.renderKey, empty: true, left: 0, top: 0, right: 0, bottom: 0 };
+    for (let x = 0; x < chunk.lowerLayer.length; ++x) {
+      const column = chunk.lowerLayer[x];
+      for (let y = 0; y < column.length; ++y) {
+        if (!column[y]) {
+          continue;
+        }
+        if (bounds.empty) {
+          Object.assign(bounds, { empty: false, left: x, top: y, right: x + 1, bottom: y + 1 });
+        }
+        bounds.left = Math.min(bounds.left, x);
+        bounds.top = Math.min(bounds.top, y);
+        bounds.right = Math.max(bounds.right, x + 1);
+        bounds.bottom = Math.max(bounds.bottom, y + 1);
+      }
+    }
+    this.boundsByChunk.set(chunk, bounds);
+    return bounds;
+  }
+
+  /**
+   * The chunk's resource colours as one flat picture, then the items over them at half opacity. The
+   * picture is clear but where resources are: a chunk without any draws nothing, and the others hand the
+   * surface only the part around their resources (unless the chunk border is shown).
+   */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
+    const borders = mapDrawingSettings(this.root).displayChunkBorders;
+    const bounds = this.resourceBounds(chunk);
+    if (!borders && bounds.empty) {
+      return;
+    }
     const size = globalConfig.mapChunkSize;
     const tileSize = globalConfig.tileSize;
     const worldSize = globalConfig.mapChunkWorldSize;
@@ -39,6 +89,9 @@ export class MapResourcesSystem extends GameSystem {
 
     const context = parameters.context;
     context.imageSmoothingEnabled = false;
+    if (!borders) {
+      this.clipToResources(context, chunk, bounds);
+    }
     drawSpriteClipped({
       parameters,
       sprite: background,
@@ -50,6 +103,9 @@ export class MapResourcesSystem extends GameSystem {
       originalH: size,
       pixelAligned: true,
     });
+    if (!borders) {
+      context.restore();
+    }
     context.imageSmoothingEnabled = true;
 
     context.globalAlpha = 0.5;
@@ -82,6 +138,30 @@ export class MapResourcesSystem extends GameSystem {
       }
     }
     context.globalAlpha = 1;
+  }
+
+  /**
+   * Clips drawing to the device pixels around the chunk's resource tiles, with two pixels to spare, as
+   * the whole picture scaled onto the chunk may round its tiles' edges by a pixel; the transform stays.
+   */
+  private clipToResources(
+    context: CanvasRenderingContext2D,
+    chunk: MapChunkView,
+    bounds: ResourceBounds,
+  ): void {
+    const tileSize = globalConfig.tileSize;
+    // The camera's transform scales and moves, it never turns.
+    const t = readDeviceTransform(context, clipTransform);
+    const left = Math.floor(t.a * (chunk.tileX + bounds.left) * tileSize + t.e) - 2;
+    const top = Math.floor(t.d * (chunk.tileY + bounds.top) * tileSize + t.f) - 2;
+    const right = Math.ceil(t.a * (chunk.tileX + bounds.right) * tileSize + t.e) + 2;
+    const bottom = Math.ceil(t.d * (chunk.tileY + bounds.bottom) * tileSize + t.f) + 2;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.beginPath();
+    context.rect(left, top, right - left, bottom - top);
+    context.clip();
+    context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
   }
 
   /** One pixel per tile in the resource's colour, at half opacity, and the chunk border if shown. */

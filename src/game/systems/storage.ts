@@ -2,17 +2,21 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { Loader } from "../../core/loader";
 import type { AtlasSprite } from "../../core/sprites";
 import { formatBigNumber, lerp } from "../../core/utils";
+import { Vector } from "../../core/vector";
 import { StorageComponent } from "../components/storage";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import { BOOL_FALSE_SINGLETON, BOOL_TRUE_SINGLETON } from "../items/boolean_item";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { DrawnEntitySet } from "../drawn_entity_set";
+
+const scratchCenter = new Vector();
 
 /** Gives stored items out again, one per tick, and reports the store on the wired pins. */
 export class StorageSystem extends GameSystemWithFilter {
   storageOverlaySprite: AtlasSprite = Loader.getSprite("sprites/misc/storage_overlay.png");
   /** Uids drawn in this frame: a storage spans several chunks but is drawn once. */
-  drawnUids = new Set<number>();
+  drawnUids = new DrawnEntitySet();
 
   constructor(root: GameRoot) {
     super(root, [StorageComponent]);
@@ -61,13 +65,15 @@ export class StorageSystem extends GameSystemWithFilter {
   /** The stored item with its count over each storage, fading in and out with the stock. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const context = parameters.context;
-    for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const entities = chunk.containedEntitiesByLayer.regular;
+    for (let i = 0; i < entities.length; ++i) {
+      const entity = entities[i];
       const storage = entity.components.Storage;
       if (!storage?.storedItem || this.drawnUids.has(entity.uid)) {
         continue;
       }
       this.drawnUids.add(entity.uid);
-      const center = entity.components.StaticMapEntity!.getTileSpaceBounds().getCenter().toWorldSpace();
+      const center = entity.components.StaticMapEntity!.getWorldCenterInto(scratchCenter);
       context.globalAlpha = storage.overlayOpacity;
       storage.storedItem.drawItemCenteredClipped(center.x, center.y, parameters, 30);
       this.storageOverlaySprite.drawCached(parameters, center.x - 15, center.y + 15, 30, 15);

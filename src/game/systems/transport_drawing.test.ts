@@ -12,7 +12,6 @@ import { MetaBalancerBuilding } from "../buildings/balancer";
 import { MetaBeltBuilding } from "../buildings/belt";
 import { MetaMinerBuilding } from "../buildings/miner";
 import { MetaTrashBuilding } from "../buildings/trash";
-import { StaticMapEntityComponent } from "../components/static_map_entity";
 import { COLOR_ITEM_SINGLETONS } from "../items/color_item";
 import type { GameRoot } from "../root";
 
@@ -55,18 +54,30 @@ describe("belt animation per chunk", () => {
     const root = createHeadlessRoot({ settings });
     const straight = place(root, MetaBeltBuilding, 20, 20);
     const other = place(root, MetaBeltBuilding, 40, 20);
-    const drawn: [unknown, unknown, number, unknown, unknown][] = [];
-    vi.spyOn(StaticMapEntityComponent.prototype, "drawSpriteOnBoundsClipped").mockImplementation(function (
-      this: StaticMapEntityComponent,
+    // Each drawn sprite with its box.
+    const drawn: [AtlasSprite, number, number, number, number, boolean | undefined][] = [];
+    vi.spyOn(AtlasSprite.prototype, "drawCached").mockImplementation(function (
+      this: AtlasSprite,
       _parameters,
-      sprite,
-      extrude,
-      position,
-      aligned,
+      x,
+      y,
+      w,
+      h,
+      clip,
     ) {
-      drawn.push([this, sprite, extrude ?? 0, position, aligned]);
+      drawn.push([this, x, y, w, h, clip]);
     });
-    return { root, straight, other, drawn, system: root.systemMgr.systems.belt! };
+    // Sprite objects of their own: a headless game loads no atlas.
+    const system = root.systemMgr.systems.belt!;
+    for (const direction of ["top", "left", "right"] as const) {
+      system.beltAnimations[direction] = Array.from(
+        { length: 14 },
+        (_, frame) => new AtlasSprite(`${direction}_${frame}`),
+      );
+    }
+    const spriteAt = (tileX: number, tileY: number) =>
+      drawn.find(([, x, y]) => x === tileX * 32 && y === tileY * 32)?.[0];
+    return { root, straight, other, drawn, spriteAt, system };
   }
 
   it.each([
@@ -77,27 +88,59 @@ describe("belt animation per chunk", () => {
   ])(
     "at %f s and speed %f draws frame %i of the belt's direction, pixel-aligned",
     (seconds, speed, frame) => {
-      const { root, straight, drawn, system } = setup();
+      const { root, drawn, spriteAt, system } = setup();
       vi.spyOn(root.time, "realtimeNow").mockReturnValue(seconds);
       vi.spyOn(root.hubGoals, "getBeltBaseSpeed").mockReturnValue(speed);
       drawAllChunks(root, system, makeParameters(root));
-      const own = drawn.find(([staticComp]) => staticComp === straight.components.StaticMapEntity)!;
-      expect(own.slice(1)).toEqual([system.beltAnimations.top[frame], 0, null, true]);
+      expect(spriteAt(20, 20)).toBe(system.beltAnimations.top[frame]);
+      expect(drawn.find(([sprite]) => sprite === spriteAt(20, 20))!.slice(3)).toEqual([32, 32, false]);
     },
   );
 
+  it("draws the belts of each rotation under one turn of the identity, on their own tiles", () => {
+    const { root, drawn, system } = setup();
+    place(root, MetaBeltBuilding, 21, 20, { rotation: 90 });
+    place(root, MetaBeltBuilding, 22, 20, { rotation: 90 });
+    place(root, MetaBeltBuilding, 23, 20, { rotation: 180 });
+    const recording = new RecordingContext();
+    // A camera at zoom 1.5 whose origin is not on a whole pixel.
+    recording.setTransform(1.5, 0, 0, 1.5, 10.25, -3.5);
+    const context = recording.asContext();
+    system.drawChunk(makeParameters(root, context), root.map.getChunk(1, 1)! as never);
+    const names = recording.calls.map((call) => call.name).filter((name) => name !== "drawImage");
+    expect(names).toEqual([
+      "setTransform",
+      ...["save", "setTransform", "restore"],
+      ...["save", "setTransform", "restore"],
+      ...["save", "setTransform", "restore"],
+    ]);
+    expect(
+      recording
+        .callsNamed("setTransform")
+        .slice(1)
+        .map((call) => call.args),
+    ).toEqual([
+      [1, 0, 0, 1, 0, 0],
+      [0, 1, -1, 0, 0, 0],
+      [-1, 0, 0, -1, 0, 0],
+    ]);
+    // In the frame turned back by 90 degrees, the tile x 21 lies at y -(21 + 1) x 48 - 10.25, rounded.
+    const boxes = drawn.map(([, x, y, w, h]) => [x + 0, y + 0, w, h]);
+    expect(boxes).toContainEqual([Math.round(20 * 48 - 3.5), Math.round(-22 * 48 - 10.25), 48, 48]);
+    expect(boxes).toContainEqual([Math.round(20 * 48 - 3.5), Math.round(-23 * 48 - 10.25), 48, 48]);
+    expect(recording.currentTransform).toEqual([1.5, 0, 0, 1.5, 10.25, -3.5]);
+  });
+
   it("in simplified mode moves only the path under the mouse", () => {
-    const { root, straight, other, drawn, system } = setup({ simplifiedBelts: true });
+    const { root, straight, spriteAt, system } = setup({ simplifiedBelts: true });
     vi.spyOn(root.time, "realtimeNow").mockReturnValue(0.1);
     root.camera = {
       screenToWorld: () => straight.components.StaticMapEntity!.origin.toWorldSpace(),
     } as never;
     (root.app as { mousePosition?: unknown }).mousePosition = { x: 0, y: 0 };
     drawAllChunks(root, system, makeParameters(root));
-    const spriteOf = (entity: typeof straight) =>
-      drawn.find(([staticComp]) => staticComp === entity.components.StaticMapEntity)![1];
-    expect(spriteOf(straight)).toBe(system.beltAnimations.top[5]);
-    expect(spriteOf(other)).toBe(system.beltAnimations.top[0]);
+    expect(spriteAt(20, 20)).toBe(system.beltAnimations.top[5]);
+    expect(spriteAt(40, 20)).toBe(system.beltAnimations.top[0]);
     root.camera = null;
   });
 });

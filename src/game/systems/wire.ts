@@ -18,6 +18,7 @@ import { getCodeFromBuildingData } from "../building_codes";
 import { enumWireType, WireComponent, type WireType, type WireVariant } from "../components/wire";
 import { WireTunnelComponent } from "../components/wire_tunnel";
 import { enumPinSlotType, WiredPinsComponent, type WiredPinSlot } from "../components/wired_pins";
+import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { isTruthyItem } from "../items/boolean_item";
@@ -342,10 +343,11 @@ export class WireSystem extends GameSystem {
     return { spriteSet: sprites[wire.variant], opacity: isTruthyItem(network.currentValue) ? 1 : 0.5 };
   }
 
-  /** The chunk's wires, row by row. */
+  /** The chunk's wires, row by row, pixel-aligned under the transform read once for the chunk. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const context = parameters.context;
     const size = chunk.wireContents.length;
+    let transform: DeviceTransform | null = null;
     for (let y = 0; y < size; ++y) {
       for (let x = 0; x < size; ++x) {
         const entity = chunk.wireContents[x][y];
@@ -355,15 +357,19 @@ export class WireSystem extends GameSystem {
         }
         const { spriteSet, opacity } = this.getSpriteSetAndOpacityForWire(wire);
         context.globalAlpha = opacity;
+        transform ??= readDeviceTransform(context, wirePassTransform);
         entity!.components.StaticMapEntity!.drawSpriteOnBoundsClipped(
           parameters,
           spriteSet[wire.type],
           0,
           null,
           true,
+          transform,
         );
       }
     }
     context.globalAlpha = 1;
   }
 }
+
+const wirePassTransform = new DeviceTransform();

@@ -1,0 +1,271 @@
+// The page side of the drawing benchmark: timing a frame against its baselines, counting canvas calls
+// and recording one frame's blits. Installed into the page as a whole, so it reaches nothing outside.
+import type { PageExports } from "../e2e/drawing_game";
+
+/** One round's times in milliseconds, each the median of the round's repetitions. */
+export interface RoundTimes {
+  frame: number;
+  /** The frame's `core.draw`, without the flush. */
+  draw: number;
+  flush: number;
+  blit: number;
+  empty: number;
+  fill: number;
+}
+
+export interface FrameCounts {
+  /** Calls on the main canvas, by kind. */
+  main: Record<string, number>;
+  /** The same for the frame of the hub-only game. */
+  empty: Record<string, number>;
+  /** Calls on every other canvas (cached drawings redrawn in the frame). */
+  offscreen: number;
+  /** Recorded blits of the main canvas. */
+  blits: number;
+  /** Of those, drawn under a turned transform. */
+  rotatedBlits: number;
+}
+
+export interface DrawingBenchTools {
+  /** Records the blits of one frame at the view and counts its canvas calls. */
+  record(center: [number, number], zoom: number): FrameCounts;
+  /** One round at the view, each measurement repeated and interleaved with the others. */
+  round(center: [number, number], zoom: number, repetitions: number): RoundTimes;
+  /** Draws frames of the large base at the view, for the allocation sampling. */
+  drawFrames(center: [number, number], zoom: number, frames: number): void;
+}
+
+declare global {
+  var drawingBench: DrawingBenchTools | undefined;
+}
+
+/** Runs in the page: the large base is game 0, the hub-only game 1. */
+export function installDrawingBenchTools(): void {
+  const v = globalThis.vexlor as PageExports;
+  const games = globalThis.drawingGames!;
+  const [large, empty] = games;
+  const canvas = large.root.canvas as HTMLCanvasElement;
+  const context = large.root.context as CanvasRenderingContext2D;
+
+  interface Blit {
+    image: CanvasImageSource;
+    source: [number, number, number, number];
+    dest: [number, number, number, number];
+    smooth: boolean;
+  }
+  const blitsByView = new Map<string, Blit[]>();
+
+  // The grid tile as the map makes it, for the plain fill baseline.
+  const tile = document.createElement("canvas");
+  tile.width = tile.height = 64;
+  const tileContext = tile.getContext("2d")!;
+  tileContext.scale(2, 2);
+  const colors = v.THEME.map;
+  tileContext.fillStyle = colors.background;
+  tileContext.fillRect(0, 0, 32, 32);
+  const a = colors.gridLineWidth;
+  tileContext.fillStyle = colors.gridRegular;
+  tileContext.fillRect(0, 0, 32, a);
+  tileContext.fillRect(0, a, a, 32);
+  tileContext.fillRect(32 - a, a, a, 32 - 2 * a);
+  tileContext.fillRect(a, 32 - a, 32, a);
+  const pattern = context.createPattern(tile, "repeat")!;
+
+  const WARM_FRAMES = 12;
+  const viewKey = (center: [number, number], zoom: number) => `${center[0]},${center[1]}@${zoom}`;
+
+  function place(game: { root: PageExports }, center: [number, number], zoom: number): void {
+    game.root.camera.center = new v.Vector(center[0], center[1]);
+    game.root.camera.zoomLevel = zoom;
+  }
+
+  function flush(gameContext: CanvasRenderingContext2D): void {
+    gameContext.getImageData(0, 0, 1, 1);
+  }
+
+  function record(center: [number, number], zoom: number): FrameCounts {
+    // A view that holds for some frames, as a game draws it: caches made, belts copied.
+    place(large, center, zoom);
+    place(empty, center, zoom);
+    for (let i = 0; i < WARM_FRAMES; ++i) {
+      large.core.draw();
+      empty.core.draw();
+    }
+    const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+    const methods = [
+      "drawImage",
+      "fill",
+      "fillRect",
+      "stroke",
+      "strokeRect",
+      "fillText",
+      "strokeText",
+      "save",
+      "restore",
+      "setTransform",
+      "resetTransform",
+      "transform",
+      "translate",
+      "rotate",
+      "scale",
+      "getTransform",
+    ];
+    const setters = ["globalAlpha", "fillStyle", "imageSmoothingEnabled"];
+    const main: Record<string, number> = {};
+    const emptyCalls: Record<string, number> = {};
+    const emptyContext = empty.root.context as CanvasRenderingContext2D;
+    let offscreen = 0;
+    const blits: Blit[] = [];
+    let rotatedBlits = 0;
+    const originals = new Map<string, unknown>();
+    const originalSetters = new Map<string, PropertyDescriptor>();
+    const count = (self: unknown, name: string) => {
+      if (self === context) {
+        main[name] = (main[name] ?? 0) + 1;
+      } else if (self === emptyContext) {
+        emptyCalls[name] = (emptyCalls[name] ?? 0) + 1;
+      } else {
+        ++offscreen;
+      }
+    };
+    for (const name of methods) {
+      const original = proto[name] as (...args: unknown[]) => unknown;
+      originals.set(name, original);
+      proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        count(this, name);
+        if (name === "drawImage" && this === context) {
+          const image = args[0] as CanvasImageSource & { width: number; height: number };
+          const numbers = args.slice(1) as number[];
+          const [sx, sy, sw, sh, dx, dy, dw, dh] =
+            numbers.length === 8
+              ? numbers
+              : numbers.length === 4
+                ? [0, 0, image.width, image.height, ...numbers]
+                : [0, 0, image.width, image.height, numbers[0], numbers[1], image.width, image.height];
+          const m = (originals.get("getTransform") as () => DOMMatrix).call(this);
+          const x0 = m.a * dx + m.c * dy + m.e;
+          const y0 = m.b * dx + m.d * dy + m.f;
+          const x1 = m.a * (dx + dw) + m.c * (dy + dh) + m.e;
+          const y1 = m.b * (dx + dw) + m.d * (dy + dh) + m.f;
+          if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9) {
+            ++rotatedBlits;
+          }
+          blits.push({
+            image,
+            source: [sx, sy, sw, sh],
+            dest: [Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0)],
+            smooth: this.imageSmoothingEnabled,
+          });
+        }
+        return original.apply(this, args);
+      };
+    }
+    for (const name of setters) {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;
+      originalSetters.set(name, descriptor);
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        enumerable: descriptor.enumerable,
+        get: descriptor.get,
+        set(this: CanvasRenderingContext2D, value: unknown) {
+          count(this, name + "=");
+          descriptor.set!.call(this, value);
+        },
+      });
+    }
+    try {
+      large.core.draw();
+      empty.core.draw();
+    } finally {
+      for (const [name, original] of originals) {
+        proto[name] = original;
+      }
+      for (const [name, descriptor] of originalSetters) {
+        Object.defineProperty(proto, name, descriptor);
+      }
+    }
+    blitsByView.set(viewKey(center, zoom), blits);
+    return { main, empty: emptyCalls, offscreen, blits: blits.length, rotatedBlits };
+  }
+
+  function replay(blits: Blit[]): void {
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    let smooth = context.imageSmoothingEnabled;
+    for (const blit of blits) {
+      if (blit.smooth !== smooth) {
+        smooth = blit.smooth;
+        context.imageSmoothingEnabled = smooth;
+      }
+      context.drawImage(blit.image, ...blit.source, ...blit.dest);
+    }
+    context.restore();
+    flush(context);
+  }
+
+  function median(values: number[]): number {
+    const sorted = [...values].sort((x, y) => x - y);
+    return sorted[Math.floor(sorted.length / 2)];
+  }
+
+  function round(center: [number, number], zoom: number, repetitions: number): RoundTimes {
+    const blits = blitsByView.get(viewKey(center, zoom))!;
+    const emptyContext = empty.root.context as CanvasRenderingContext2D;
+    const times: Record<keyof RoundTimes, number[]> = {
+      frame: [],
+      draw: [],
+      flush: [],
+      blit: [],
+      empty: [],
+      fill: [],
+    };
+    place(large, center, zoom);
+    place(empty, center, zoom);
+    for (let i = 0; i < repetitions; ++i) {
+      let start = performance.now();
+      large.core.draw();
+      const drawn = performance.now();
+      flush(context);
+      const end = performance.now();
+      times.draw.push(drawn - start);
+      times.flush.push(end - drawn);
+      times.frame.push(end - start);
+
+      start = performance.now();
+      replay(blits);
+      times.blit.push(performance.now() - start);
+
+      start = performance.now();
+      empty.core.draw();
+      flush(emptyContext);
+      times.empty.push(performance.now() - start);
+
+      start = performance.now();
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.fillStyle = pattern;
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.restore();
+      flush(context);
+      times.fill.push(performance.now() - start);
+    }
+    return {
+      frame: median(times.frame),
+      draw: median(times.draw),
+      flush: median(times.flush),
+      blit: median(times.blit),
+      empty: median(times.empty),
+      fill: median(times.fill),
+    };
+  }
+
+  function drawFrames(center: [number, number], zoom: number, frames: number): void {
+    place(large, center, zoom);
+    for (let i = 0; i < frames; ++i) {
+      large.core.draw();
+      flush(context);
+    }
+  }
+
+  globalThis.drawingBench = { record, round, drawFrames };
+}

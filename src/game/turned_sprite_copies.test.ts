@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getBufferStats, setCanvasFactory } from "../core/buffer_utils";
+import { Rectangle } from "../core/rectangle";
+import { AtlasSprite } from "../core/sprites";
+import { useFakeCanvases, type FakeCanvas } from "../test_support/fake_canvas";
+import { TurnedSpriteCopies, turnedBoxToDevice } from "./turned_sprite_copies";
+
+let canvases: FakeCanvas[];
+
+beforeAll(() => {
+  canvases = useFakeCanvases();
+});
+
+afterAll(() => {
+  setCanvasFactory(null);
+});
+
+/** A sprite whose 0.5 picture is 96 x 96 untrimmed, packed 66 x 96 at (1, 758) and moved 15 to the right. */
+function trimmedSprite(): AtlasSprite {
+  const sprite = new AtlasSprite("belt");
+  const atlas = { width: 2048, height: 2048 } as never;
+  sprite.linksByResolution["0.5"] = {
+    atlas,
+    packedX: 1,
+    packedY: 758,
+    packedW: 66,
+    packedH: 96,
+    packOffsetX: 15,
+    packOffsetY: 0,
+    w: 96,
+    h: 96,
+  } as never;
+  return sprite;
+}
+
+describe("turned sprite copies", () => {
+  it.each([
+    // rotation, the box of the turned frame, its rectangle in device pixels
+    [0, [10, 20, 30, 40], [10, 20, 30, 40]],
+    [90, [10, 20, 30, 40], [-60, 10, 40, 30]],
+    [180, [10, 20, 30, 40], [-40, -60, 30, 40]],
+    [270, [10, 20, 30, 40], [20, -40, 40, 30]],
+  ])("put a box turned back by %i degrees onto the device rectangle it covers", (rotation, box, device) => {
+    const [x, y, w, h] = box as number[];
+    const out = turnedBoxToDevice(rotation as number, x, y, w, h, new Rectangle());
+    expect([out.x, out.y, out.w, out.h].map((value) => value + 0)).toEqual(device);
+  });
+
+  it("hold the sprite drawn as on the screen, moved to the copy's corner, and are made once per box size", () => {
+    const copies = new TurnedSpriteCopies();
+    const sprite = trimmedSprite();
+    const copy = copies.get(sprite, "0.5", 90, 43, 44) as unknown as FakeCanvas;
+    // At 90 degrees the 43 x 44 box covers 44 x 43 device pixels.
+    expect([copy.width, copy.height]).toEqual([44, 43]);
+    expect(copy.context.callsNamed("setTransform").at(-1)!.args).toEqual([0, 1, -1, 0, 44, 0]);
+    const scale = 43 / 96;
+    expect(copy.context.callsNamed("drawImage")[0].args.slice(1)).toEqual([
+      1,
+      758,
+      66,
+      96,
+      15 * scale,
+      0,
+      66 * scale,
+      96 * (44 / 96),
+    ]);
+    expect(copies.get(sprite, "0.5", 90, 43, 44)).toBe(copy);
+    expect(copies.get(sprite, "0.5", 90, 44, 44)).not.toBe(copy);
+    expect(copies.get(sprite, "0.5", 270, 43, 44)).not.toBe(copy);
+  });
+
+  it("serve only once the zoom has held for some frames, and free the copies no longer drawn", () => {
+    const copies = new TurnedSpriteCopies();
+    const steadyAfter = () => {
+      let frames = 0;
+      while (!copies.isSteady(1.5)) {
+        copies.nextFrame();
+        ++frames;
+      }
+      return frames;
+    };
+    expect(steadyAfter()).toBe(8);
+    expect(copies.isSteady(1.6)).toBe(false);
+    expect(steadyAfter()).toBe(8);
+
+    const sprite = trimmedSprite();
+    const made = canvases.length;
+    copies.get(sprite, "0.5", 0, 32, 32);
+    const kept = copies.get(sprite, "0.5", 0, 33, 33);
+    const registered = getBufferStats().bufferCount;
+    for (let frame = 0; frame < 200; ++frame) {
+      copies.get(sprite, "0.5", 0, 33, 33);
+      copies.nextFrame();
+    }
+    expect(getBufferStats().bufferCount).toBe(registered - 1);
+    expect(copies.get(sprite, "0.5", 0, 33, 33)).toBe(kept);
+    expect(canvases.length).toBe(made + 2);
+  });
+});

@@ -1,0 +1,176 @@
+import { freeCanvas, makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
+import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
+import { Rectangle } from "../core/rectangle";
+import type { AtlasSprite } from "../core/sprites";
+import { QUARTER_TURN_MATRICES, setRectangle } from "./components/static_map_entity";
+
+interface Copy {
+  canvas: BufferCanvas;
+  lastUse: number;
+}
+
+// Copies not drawn for this many frames are freed, looked for every so many frames.
+const UNUSED_FRAMES = 120;
+const SWEEP_EVERY_FRAMES = 60;
+// The zoom must hold for this many frames before copies are made: a zoom glide draws directly.
+const STEADY_FRAMES = 8;
+
+const ATLAS_SCALES: AtlasScale[] = ["0.25", "0.5", "0.75"];
+
+/**
+ * Pictures of sprites already turned by a quarter turn and scaled to a pixel-aligned box in device
+ * pixels, for passes that draw many of them (belts): such a picture is copied onto the screen at a whole
+ * device pixel without a transform, which costs less than a turned, scaled blit and hands the surface
+ * only whole numbers. A copy holds exactly what drawing the sprite into the box under the turned identity
+ * would give, since the two differ by a move by whole pixels only.
+ */
+export class TurnedSpriteCopies {
+  private frame = 0;
+  private scale = NaN;
+  private scaleSince = 0;
+  // Sprite -> atlas scale, turn, width and height as one number -> the copy.
+  private copies = new Map<AtlasSprite, Map<number, Copy>>();
+
+  /** Counts a drawn frame and frees the copies that were not drawn lately. */
+  nextFrame(): void {
+    ++this.frame;
+    if (this.frame % SWEEP_EVERY_FRAMES === 0) {
+      for (const [sprite, bySize] of this.copies) {
+        for (const [key, copy] of bySize) {
+          if (this.frame - copy.lastUse > UNUSED_FRAMES) {
+            freeCanvas(copy.canvas);
+            bySize.delete(key);
+          }
+        }
+        if (bySize.size === 0) {
+          this.copies.delete(sprite);
+        }
+      }
+    }
+  }
+
+  /** Whether copies serve this frame: the device scale has held for some frames. */
+  isSteady(scale: number): boolean {
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.scaleSince = this.frame;
+    }
+    return this.frame - this.scaleSince >= STEADY_FRAMES;
+  }
+
+  /**
+   * The copy of the sprite turned by the rotation into the device rectangle that a box of the turned
+   * frame (see `pixelAlignedBox`) covers; `w` and `h` are the box's size.
+   */
+  get(sprite: AtlasSprite, scale: AtlasScale, rotation: number, w: number, h: number): BufferCanvas {
+    let bySize = this.copies.get(sprite);
+    if (!bySize) {
+      bySize = new Map();
+      this.copies.set(sprite, bySize);
+    }
+    // Runs (below) take the negative keys.
+    const key = ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 4096 + w) * 4096 + h;
+    let copy = bySize.get(key);
+    if (!copy) {
+      copy = { canvas: makeCopy(sprite, scale, rotation, w, h), lastUse: this.frame };
+      bySize.set(key, copy);
+    }
+    copy.lastUse = this.frame;
+    return copy.canvas;
+  }
+
+  /**
+   * A copy of `count` such copies side by side, along x or along y in device pixels: a straight line of
+   * equal belts is one blit.
+   */
+  getRun(
+    sprite: AtlasSprite,
+    scale: AtlasScale,
+    rotation: number,
+    w: number,
+    h: number,
+    count: number,
+    alongX: boolean,
+  ): BufferCanvas {
+    let bySize = this.copies.get(sprite);
+    if (!bySize) {
+      bySize = new Map();
+      this.copies.set(sprite, bySize);
+    }
+    const shape = (ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 2 + (alongX ? 1 : 0);
+    const key = -(((shape * 64 + count) * 4096 + w) * 4096 + h) - 1;
+    let copy = bySize.get(key);
+    if (!copy) {
+      const single = this.get(sprite, scale, rotation, w, h);
+      const [canvas, context] = makeOffscreenBuffer(
+        alongX ? single.width * count : single.width,
+        alongX ? single.height : single.height * count,
+        { label: "turned-sprite-run" },
+      );
+      for (let i = 0; i < count; ++i) {
+        context.drawImage(single, alongX ? i * single.width : 0, alongX ? 0 : i * single.height);
+      }
+      copy = { canvas, lastUse: this.frame };
+      bySize.set(key, copy);
+    }
+    copy.lastUse = this.frame;
+    return copy.canvas;
+  }
+
+  /** Frees every copy. */
+  clear(): void {
+    for (const bySize of this.copies.values()) {
+      for (const copy of bySize.values()) {
+        freeCanvas(copy.canvas);
+      }
+    }
+    this.copies.clear();
+  }
+}
+
+/**
+ * Where the box (x, y, w, h) of the frame turned by minus the rotation lies in device pixels, written
+ * into `out`.
+ */
+export function turnedBoxToDevice(
+  rotation: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  out: Rectangle,
+): Rectangle {
+  switch (rotation) {
+    case 90:
+      return setRectangle(out, -(y + h), x, h, w);
+    case 180:
+      return setRectangle(out, -(x + w), -(y + h), w, h);
+    case 270:
+      return setRectangle(out, y, -(x + w), h, w);
+    default:
+      return setRectangle(out, x, y, w, h);
+  }
+}
+
+function makeCopy(
+  sprite: AtlasSprite,
+  scale: AtlasScale,
+  rotation: number,
+  w: number,
+  h: number,
+): BufferCanvas {
+  const device = turnedBoxToDevice(rotation, 0, 0, w, h, new Rectangle());
+  const [canvas, context] = makeOffscreenBuffer(device.w, device.h, { label: "turned-sprite-copy" });
+  // The turned identity, moved so that the device rectangle starts at the copy's corner.
+  const [a, b, c, d] = QUARTER_TURN_MATRICES[rotation / 90];
+  context.setTransform(a, b, c, d, 0 - device.x, 0 - device.y);
+  const parameters = new DrawParameters({
+    context,
+    visibleRect: new Rectangle(-1e6, -1e6, 2e6, 2e6),
+    desiredAtlasScale: scale,
+    zoomLevel: 1,
+    root: null,
+  });
+  sprite.drawCached(parameters, 0, 0, w, h, false);
+  return canvas;
+}

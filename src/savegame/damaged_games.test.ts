@@ -1,0 +1,319 @@
+import fc from "fast-check";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  LIST_EDITS,
+  PROTOTYPE_KEYS,
+  type ByteEdit,
+  type CaseOutcome,
+  type DamagedGame,
+  type DumpEdit,
+} from "../test_support/damaged_games";
+import { DamagedGamesRunner } from "../test_support/damaged_games_runner";
+
+// Damaged and hostile saved games, made by editing the dump of a real factory or the bytes of its file.
+// Each must be refused with a reason text, or load, play for 30 ticks and save a game that reloads to
+// the same dump; nothing may hang, raise, or change a prototype. The games run in worker threads, so that
+// a hanging load is caught by its time bound.
+//
+// VEXLOR_DAMAGED_GAMES sets the number of games per kind (`npm run test:fuzz` runs 10 000), and
+// VEXLOR_DAMAGED_GAMES_SEED the seed; a failure prints the seed, the path and the game to replay it.
+
+const GAMES_PER_KIND = Number(process.env.VEXLOR_DAMAGED_GAMES ?? 300);
+const SEED = Number(process.env.VEXLOR_DAMAGED_GAMES_SEED ?? 16);
+const TIME_BOUND_MS = Number(process.env.VEXLOR_DAMAGED_GAME_TIME_BOUND_MS ?? 10000);
+const THREADS = Number(process.env.VEXLOR_DAMAGED_GAMES_THREADS ?? 2);
+
+const runners = Array.from({ length: THREADS }, () => new DamagedGamesRunner(TIME_BOUND_MS));
+const counts = new Map<string, { refused: number; accepted: number; reasons: Map<string, number> }>();
+const SHOW_REASONS = Boolean(process.env.VEXLOR_DAMAGED_GAMES_REASONS);
+
+afterAll(async () => {
+  await Promise.all(runners.map((runner) => runner.stop()));
+  const lines = [...counts].map(([kind, { refused, accepted, reasons }]) => {
+    const line = kind + ": " + (refused + accepted) + " games, " + refused + " refused";
+    if (!SHOW_REASONS) {
+      return line;
+    }
+    const common = [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    return line + common.map(([reason, n]) => "\n    " + n + " × " + reason).join("");
+  });
+  console.info("Damaged games per kind (seed " + SEED + "):\n" + lines.join("\n"));
+});
+
+function count(kind: string, outcome: CaseOutcome): void {
+  const entry = counts.get(kind) ?? { refused: 0, accepted: 0, reasons: new Map<string, number>() };
+  if (outcome.outcome !== "fault") {
+    entry[outcome.outcome] += 1;
+  }
+  if (outcome.outcome === "refused") {
+    // Numbers and quoted values vary from game to game; the rest of a reason names its kind.
+    const reason = outcome.reason.replace(/-?\d[\d.e+-]*|\[value .*\]|: .{40,}/g, "#");
+    entry.reasons.set(reason, (entry.reasons.get(reason) ?? 0) + 1);
+  }
+  counts.set(kind, entry);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the damage is made of
+
+// Dense lists only: a stored document cannot hold a sparse one, and a sparse list's length costs
+// nothing to claim (a file must spell out every element, and is bounded in size).
+const anyValue = fc.anything({ maxDepth: 3, withNullPrototype: true });
+const entity = fc.oneof(
+  fc.nat(),
+  fc.constantFrom(
+    "belt",
+    "cutter",
+    "miner",
+    "hub",
+    "storage",
+    "underground_belt",
+    "balancer",
+    "wire",
+    "lever",
+  ),
+);
+const tileCoordinate = fc.oneof(
+  fc.integer({ min: -50, max: 50 }),
+  fc.integer({ min: -(2 ** 25), max: 2 ** 25 }),
+  fc.constantFrom(2 ** 24, -(2 ** 24), 2 ** 24 + 1, 2 ** 53, -(2 ** 53), 2 ** 53 + 2, 1e9, 1.5, -0.5, -0),
+  fc.double(),
+  anyValue,
+);
+const rotation = fc.oneof(
+  fc.constantFrom(0, 90, 180, 270, 1, 360, -1, -90, 45, 450),
+  fc.integer({ min: -1000, max: 1000 }),
+  fc.double(),
+  anyValue,
+);
+const uid = fc.oneof(
+  fc.integer({ min: -5, max: 20000 }),
+  fc.constantFrom(2 ** 52, 2 ** 52 + 1, 2 ** 53, 10000.5, NaN, -0),
+  anyValue,
+);
+const byteList = fc.array(fc.nat(255), { minLength: 1, maxLength: 16 });
+const byteEdit: fc.Arbitrary<ByteEdit> = fc.oneof(
+  fc.record({ op: fc.constant("flip" as const), at: fc.nat(), mask: fc.integer({ min: 1, max: 255 }) }),
+  fc.record({ op: fc.constant("truncate" as const), at: fc.nat() }),
+  fc.record({ op: fc.constant("insert" as const), at: fc.nat(), bytes: byteList }),
+  fc.record({ op: fc.constant("overwrite" as const), at: fc.nat(), bytes: byteList }),
+);
+
+const nesting: fc.Arbitrary<DumpEdit> = fc.record({
+  kind: fc.constant("nesting" as const),
+  path: fc.nat(),
+  depth: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.integer({ min: 100, max: 25000 })),
+  shape: fc.constantFrom("list" as const, "record" as const, "mixed" as const),
+});
+
+const editsOf = (edit: fc.Arbitrary<DumpEdit>) =>
+  fc.array(edit, { minLength: 1, maxLength: 3 }).map((edits): DamagedGame => ({ edits }));
+
+const kinds: [string, fc.Arbitrary<DamagedGame>][] = [
+  [
+    "positions",
+    editsOf(
+      fc.record({
+        kind: fc.constant("position" as const),
+        entity,
+        field: fc.constantFrom("x" as const, "y" as const, "origin" as const),
+        value: tileCoordinate,
+      }),
+    ),
+  ],
+  [
+    "rotations",
+    editsOf(
+      fc.record({
+        kind: fc.constant("rotation" as const),
+        entity,
+        field: fc.constantFrom("rotation" as const, "originalRotation" as const),
+        value: rotation,
+      }),
+    ),
+  ],
+  [
+    "uids",
+    editsOf(
+      fc.oneof(
+        fc.record({ kind: fc.constant("uid" as const), entity, value: uid }),
+        fc.record({ kind: fc.constant("sameUid" as const), entity, as: entity }),
+        fc.record({ kind: fc.constant("nextUid" as const), value: uid }),
+      ),
+    ),
+  ],
+  [
+    "lists",
+    editsOf(
+      fc.oneof(
+        fc.record({
+          kind: fc.constant("list" as const),
+          path: fc.nat(),
+          edit: fc.constantFrom(...LIST_EDITS),
+          at: fc.nat(),
+          value: anyValue,
+        }),
+        fc.record({
+          kind: fc.constant("section" as const),
+          section: fc.constantFrom("entities" as const, "beltPaths" as const),
+          value: fc.oneof(fc.constantFrom(null, {}, [], [null], [[]]), anyValue),
+        }),
+      ),
+    ),
+  ],
+  ["nesting", editsOf(nesting)],
+  [
+    "prototype keys",
+    editsOf(
+      fc.record({
+        kind: fc.constant("prototypeKey" as const),
+        path: fc.nat(),
+        key: fc.constantFrom(...PROTOTYPE_KEYS),
+        value: fc.oneof(anyValue, fc.constant({ polluted: true }), fc.constant([{ polluted: true }])),
+        rename: fc.boolean(),
+      }),
+    ),
+  ],
+  [
+    "values",
+    editsOf(
+      fc.oneof(
+        fc.record({ kind: fc.constant("value" as const), path: fc.nat(), value: anyValue }),
+        fc.record({
+          kind: fc.constant("tweak" as const),
+          path: fc.nat(),
+          amount: fc.oneof(fc.integer({ min: -3, max: 3 }), fc.double()),
+        }),
+      ),
+    ),
+  ],
+  [
+    "file bytes",
+    fc.record({
+      // A hostile file may also hold a value nested too deeply for the code that walks it.
+      edits: fc.array(nesting, { maxLength: 1 }),
+      file: fc.record({
+        layer: fc.constantFrom("pack" as const, "gzip" as const),
+        edits: fc.array(byteEdit, { maxLength: 4 }),
+      }),
+    }),
+  ],
+];
+
+// ---------------------------------------------------------------------------------------------
+
+function describeFault(outcome: CaseOutcome): string {
+  return outcome.outcome === "fault" ? outcome.fault : outcome.outcome;
+}
+
+describe("damaged and hostile saved games", () => {
+  it.concurrent.each(kinds.map(([name, arbitrary], index) => [name, arbitrary, index] as const))(
+    "refuses or round-trips damaged %s",
+    async (name, arbitrary, index) => {
+      const runner = runners[index % runners.length];
+      await fc.assert(
+        fc.asyncProperty(arbitrary, async (game) => {
+          const outcome = await runner.run(game);
+          count(name, outcome);
+          expect(outcome.outcome, describeFault(outcome)).not.toBe("fault");
+        }),
+        { seed: SEED + index, numRuns: GAMES_PER_KIND },
+      );
+    },
+    // A failure shrinks through many more games than the run itself.
+    Math.max(60000, GAMES_PER_KIND * 200),
+  );
+
+  const cutterAt = (field: "x" | "y", value: number): DumpEdit => ({
+    kind: "position",
+    entity: "cutter",
+    field,
+    value,
+  });
+
+  // Games found broken before, each with the reason it must now be refused with.
+  it.concurrent.each<[string, DamagedGame, string | null]>([
+    [
+      "a 2-tile building turned 90° at origin.y = 2^53",
+      {
+        edits: [cutterAt("y", 2 ** 53), { kind: "rotation", entity: "cutter", field: "rotation", value: 90 }],
+      },
+      "origin lies beyond the map's bounds: -7, 9007199254740992",
+    ],
+    ["a building at origin.x = 1e9", { edits: [cutterAt("x", 1e9)] }, "origin lies beyond the map's bounds"],
+    ["a building at the bound", { edits: [cutterAt("x", 2 ** 24)] }, null],
+    ["a building just past the bound", { edits: [cutterAt("x", 2 ** 24 + 1)] }, "beyond the map's bounds"],
+    ["a fractional tile position", { edits: [cutterAt("x", 1.5)] }, "origin is not a whole tile: 1.5, -2"],
+    ...[1, 360, -1].flatMap((value): [string, DamagedGame, string][] => [
+      [
+        "rotation " + value,
+        { edits: [{ kind: "rotation", entity: "belt", field: "rotation", value }] },
+        "rotation is not 0, 90, 180 or 270: " + value,
+      ],
+      [
+        "originalRotation " + value,
+        { edits: [{ kind: "rotation", entity: "belt", field: "originalRotation", value }] },
+        "originalRotation is not 0, 90, 180 or 270: " + value,
+      ],
+    ]),
+    ["two entities with one uid", { edits: [{ kind: "sameUid", entity: 5, as: 4 }] }, "Duplicate uid "],
+    [
+      "entities null",
+      { edits: [{ kind: "section", section: "entities", value: null }] },
+      "Savegame has no entities",
+    ],
+    [
+      "entities {}",
+      { edits: [{ kind: "section", section: "entities", value: {} }] },
+      "Savegame has no entities",
+    ],
+    [
+      "a stored value nested 20 000 deep",
+      { edits: [{ kind: "nesting", path: 7, depth: 20000, shape: "mixed" }] },
+      "",
+    ],
+    [
+      "a file with a value nested 20 000 deep",
+      {
+        edits: [{ kind: "nesting", path: 7, depth: 20000, shape: "mixed" }],
+        file: { layer: "pack", edits: [] },
+      },
+      "Not a valid stored document: records and lists nested deeper than 64 levels",
+    ],
+    [
+      "a processed item for an output slot that the building lacks",
+      {
+        edits: [
+          {
+            kind: "component",
+            entity: "cutter",
+            component: "ItemProcessor",
+            field: "currentCharge",
+            value: {
+              remainingTime: 0,
+              items: [
+                {
+                  item: { $: "shape", data: "Cu------" },
+                  extraProgress: null,
+                  requiredSlot: 7,
+                  preferredSlot: null,
+                },
+              ],
+            },
+          },
+        ],
+      },
+      "has a processed item for output slot 7, but 2 output slots",
+    ],
+    ["the undamaged game", { edits: [] }, null],
+    ["the undamaged file", { edits: [], file: { layer: "gzip", edits: [] } }, null],
+  ])("%s", async (_name, game, reason) => {
+    const outcome = await runners[0].run(game);
+    if (reason === null) {
+      expect(outcome).toEqual({ outcome: "accepted" });
+    } else {
+      expect(outcome.outcome, describeFault(outcome)).toBe("refused");
+      expect((outcome as { reason: string }).reason).toContain(reason);
+    }
+  });
+});
