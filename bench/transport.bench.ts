@@ -140,10 +140,10 @@ afterAll(() => {
   for (const result of results) {
     const heavy = ids
       .map((id) => [id, result.bySystem.get(id)!] as const)
-      .filter(([, ns]) => ns >= 0.05)
-      .map(([id, ns]) => `${id} ${ns.toFixed(2)}`)
+      .filter(([, ns]) => ns >= 0.005)
+      .map(([id, ns]) => `${id} ${ns.toFixed(3)}`)
       .join(", ");
-    console.log(`  ${result.name} ${result.count}: ${result.total.toFixed(2)} ns  [${heavy}]`);
+    console.log(`  ${result.name} ${result.count}: ${result.total.toFixed(3)} ns  [${heavy}]`);
   }
   const busy = (size: number) => factoryResults.get("busy" + size);
   const small = busy(BUSY_SIZES[0]);

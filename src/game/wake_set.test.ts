@@ -39,6 +39,21 @@ describe("wake sets", () => {
     expect(walk(set)).toEqual([]);
   });
 
+  it("finds sparse entries in a long list, and wakes during the walk across its summary words", () => {
+    const set = new WakeSet();
+    set.reset(3000);
+    walk(set);
+    for (const index of [2999, 1024, 5]) {
+      set.wake(index);
+    }
+    const wakes: Record<number, number[]> = { 1024: [2000, 3] };
+    expect(walk(set, (index) => (wakes[index]?.forEach((i) => set.wake(i)), false))).toEqual([
+      5, 1024, 2000, 2999,
+    ]);
+    expect(walk(set)).toEqual([3]);
+    expect(walk(set)).toEqual([]);
+  });
+
   it("ignores wakes outside the list, as a removed entity's stale place gives them", () => {
     const set = new WakeSet();
     set.reset(3);

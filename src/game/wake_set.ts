@@ -14,6 +14,8 @@ export interface Wakeable {
  */
 export class WakeSet {
   bits = new Uint32Array(0);
+  /** One bit per word of `bits`, set while that word may have a bit set: idle lists are skipped fast. */
+  summary = new Uint32Array(0);
   size = 0;
 
   /** A new list of that many entries: every entry awake. */
@@ -22,16 +24,23 @@ export class WakeSet {
     const words = (size + 31) >>> 5;
     if (this.bits.length !== words) {
       this.bits = new Uint32Array(words);
+      this.summary = new Uint32Array((words + 31) >>> 5);
     }
     this.bits.fill(0xffffffff);
     if (size & 31) {
       this.bits[words - 1] = (1 << (size & 31)) - 1;
     }
+    this.summary.fill(0xffffffff);
+    if (words & 31) {
+      this.summary[this.summary.length - 1] = (1 << (words & 31)) - 1;
+    }
   }
 
   wake(index: number): void {
     if (index >= 0 && index < this.size) {
-      this.bits[index >>> 5] |= 1 << (index & 31);
+      const word = index >>> 5;
+      this.bits[word] |= 1 << (index & 31);
+      this.summary[word >>> 5] |= 1 << (word & 31);
     }
   }
 
@@ -45,18 +54,30 @@ export class WakeSet {
    */
   forEachAwake(visit: (index: number) => boolean): void {
     const bits = this.bits;
-    for (let w = 0; w < bits.length; ++w) {
-      // The bits above the current one, read afresh after every visit.
-      let mask = -1;
-      let word: number;
-      while ((word = bits[w] & mask) !== 0) {
-        const bit = 31 - Math.clz32(word & -word);
-        mask = bit === 31 ? 0 : -1 << (bit + 1);
-        const flag = 1 << bit;
-        if (visit((w << 5) | bit)) {
-          bits[w] |= flag;
-        } else {
-          bits[w] &= ~flag;
+    const summary = this.summary;
+    for (let s = 0; s < summary.length; ++s) {
+      // The words above the current one, read afresh after every word.
+      let wordMask = -1;
+      let words: number;
+      while ((words = summary[s] & wordMask) !== 0) {
+        const wordBit = 31 - Math.clz32(words & -words);
+        wordMask = wordBit === 31 ? 0 : -1 << (wordBit + 1);
+        const w = (s << 5) | wordBit;
+        // The bits above the current one, read afresh after every visit.
+        let mask = -1;
+        let word: number;
+        while ((word = bits[w] & mask) !== 0) {
+          const bit = 31 - Math.clz32(word & -word);
+          mask = bit === 31 ? 0 : -1 << (bit + 1);
+          const flag = 1 << bit;
+          if (visit((w << 5) | bit)) {
+            bits[w] |= flag;
+          } else {
+            bits[w] &= ~flag;
+          }
+        }
+        if (bits[w] === 0) {
+          summary[s] &= ~(1 << wordBit);
         }
       }
     }
