@@ -1,6 +1,6 @@
 // Sleeping entries must wake exactly when what they wait on changes: each case checks, after every
 // tick, that nothing waits although it could have gone on in that tick.
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createHeadlessRoot, tickRoot } from "../../test_support/headless_root";
 import { place, registerTestBuildings } from "../../test_support/test_buildings";
 import { getBeltPath } from "../belt_path";
@@ -10,9 +10,15 @@ import { MetaMinerBuilding } from "../buildings/miner";
 import { MetaStackerBuilding } from "../buildings/stacker";
 import { MetaTrashBuilding } from "../buildings/trash";
 import type { Entity } from "../entity";
+import { GameSystem } from "../game_system";
+import { MODS_ADDITIONAL_SYSTEMS } from "../game_system_manager";
+import { MetaRotatorBuilding } from "../buildings/rotator";
 import type { GameRoot } from "../root";
 
 beforeAll(registerTestBuildings);
+afterEach(() => {
+  delete MODS_ADDITIONAL_SYSTEMS.end;
+});
 
 /** An extractor on a tile with the given ore (none: it puts out only what a test gives it). */
 function extractor(root: GameRoot, x: number, y: number, ore: string | null): Entity {
@@ -90,5 +96,33 @@ describe("waking what waits", () => {
     }
     expect(started).toBeGreaterThan(0);
     expect(acceptor.completedInputs).toEqual([]);
+  });
+
+  it("wakes a sleeping processor for a mod system that hands it an input through the acceptor", () => {
+    let target: Entity | null = null;
+    let handOverAt = -1;
+    class ModFeeder extends GameSystem {
+      ticks = 0;
+      override update(): void {
+        if (++this.ticks === handOverAt && target) {
+          const item = this.root.shapeDefinitionMgr.getShapeItemFromShortKey("CuRuCuRu");
+          target.components.ItemAcceptor!.pushCompletedInput(target, {
+            slotIndex: 0,
+            item,
+            extraProgress: 0,
+          });
+        }
+      }
+    }
+    MODS_ADDITIONAL_SYSTEMS.end = [{ id: "modFeeder", systemClass: ModFeeder }];
+    const root = createHeadlessRoot();
+    target = place(root, MetaRotatorBuilding, 50, 50, { rotation: 0 });
+    // Long idle first: the rotator has been asleep for a while when the input comes.
+    handOverAt = 300;
+    tickRoot(root, 299);
+    const slot = target.components.ItemEjector!.slots[0];
+    expect(slot.item).toBeNull();
+    tickRoot(root, 2);
+    expect(slot.item?.getAsCopyableKey()).toBe("RuCuRuCu");
   });
 });
