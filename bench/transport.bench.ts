@@ -80,15 +80,22 @@ beforeAll(() => {
 }, 600_000);
 
 /**
- * Runs one logic update the way the core does, but with each system's update timed on its own; the
- * nanoseconds are added to the per-system totals.
+ * Runs one logic update the way the core does, timing either the system manager's update as a whole
+ * (`nsBySystem` null: the tick's total) or each system's update on its own (added to the per-system
+ * samples; the clock calls then make the sum a little larger than the total).
  */
-function timedLogicUpdate(root: GameRoot, nsBySystem: Map<string, number[]>): number {
+function timedLogicUpdate(root: GameRoot, nsBySystem: Map<string, number[]> | null): number {
   const core = getHeadlessCore(root);
   const manager = root.systemMgr;
   const original = manager.update;
   let total = 0;
   manager.update = () => {
+    if (!nsBySystem) {
+      const start = process.hrtime.bigint();
+      original.call(manager);
+      total = Number(process.hrtime.bigint() - start);
+      return;
+    }
     for (const id of manager.systemUpdateOrder) {
       const start = process.hrtime.bigint();
       manager.systems[id]!.update();
@@ -109,8 +116,10 @@ function measureFactory(factoryCase: FactoryCase): FactoryResult {
   const { root, count } = buildLaneFactory(factoryCase.buildings, WARMUP_TICKS, factoryCase.options);
   const nsBySystem = new Map(root.systemMgr.systemUpdateOrder.map((id) => [id, [] as number[]]));
   const totals: number[] = [];
+  // Ticks timed as a whole and ticks timed system by system take turns.
   for (let i = 0; i < MEASURED_TICKS; ++i) {
-    totals.push(timedLogicUpdate(root, nsBySystem));
+    totals.push(timedLogicUpdate(root, null));
+    timedLogicUpdate(root, nsBySystem);
   }
   const bySystem = new Map<string, number>();
   for (const [id, samples] of nsBySystem) {
