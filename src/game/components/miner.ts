@@ -30,6 +30,11 @@ export class MinerComponent extends Component {
     this.chainable = chainable;
   }
 
+  /** Keeps the progress; the ejector emptied along with it may take the next item at once. */
+  override clear(): void {
+    this.wake();
+  }
+
   /** Extraction progress in items; 1 means one item is ready. */
   get progress(): number {
     this.catchUp();

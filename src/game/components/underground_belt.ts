@@ -81,6 +81,7 @@ export class UndergroundBeltComponent extends Component {
   override clear(): void {
     this.pendingItems = [];
     wakeAllWaiters(this.waiters);
+    this.wake();
   }
 
   /** A receiver holds at most as many items as fit at belt spacing into the tunnel's length. */

@@ -125,4 +125,22 @@ describe("waking what waits", () => {
     tickRoot(root, 2);
     expect(slot.item?.getAsCopyableKey()).toBe("RuCuRuCu");
   });
+
+  it("lets a waiting extractor put its next item out in the tick after its building was emptied", () => {
+    const root = createHeadlessRoot();
+    const miner = extractor(root, 60, 60, "CuCuCuCu");
+    // Nothing ahead: the first item waits on the slot and the next one is ready behind it.
+    tickRoot(root, 60 * 10);
+    const slot = miner.components.ItemEjector!.slots[0];
+    expect(slot.item).not.toBeNull();
+    expect(miner.components.Miner!.progress).toBeGreaterThanOrEqual(1);
+
+    // As the mass selection's clearing does it: every component of the building.
+    for (const component of Object.values(miner.components)) {
+      component!.clear();
+    }
+    expect(slot.item).toBeNull();
+    tickRoot(root);
+    expect(slot.item).not.toBeNull();
+  });
 });
