@@ -39,10 +39,20 @@ interface FactoryResult {
   /** Median ns per building and tick, in total and per system. */
   total: number;
   bySystem: Map<string, number>;
+  /**
+   * Mean ns per building and tick, in total and per system: with deferred work the ticks differ, and
+   * identical lanes make their work fall on the same ticks, so the mean is the cost over time.
+   */
+  meanTotal: number;
+  meanBySystem: Map<string, number>;
 }
 
 const pathSamples = new Map<number, number[]>();
 const factoryResults = new Map<string, FactoryResult>();
+
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -122,10 +132,19 @@ function measureFactory(factoryCase: FactoryCase): FactoryResult {
     timedLogicUpdate(root, nsBySystem);
   }
   const bySystem = new Map<string, number>();
+  const meanBySystem = new Map<string, number>();
   for (const [id, samples] of nsBySystem) {
     bySystem.set(id, median(samples) / count);
+    meanBySystem.set(id, mean(samples) / count);
   }
-  return { name: factoryCase.name, count, total: median(totals) / count, bySystem };
+  return {
+    name: factoryCase.name,
+    count,
+    total: median(totals) / count,
+    bySystem,
+    meanTotal: mean(totals) / count,
+    meanBySystem,
+  };
 }
 
 afterAll(() => {
@@ -146,29 +165,41 @@ afterAll(() => {
       WARMUP_TICKS +
       " warm-up ticks):",
   );
-  for (const result of results) {
-    const heavy = ids
-      .map((id) => [id, result.bySystem.get(id)!] as const)
+  const listSystems = (bySystem: Map<string, number>): string =>
+    ids
+      .map((id) => [id, bySystem.get(id)!] as const)
       .filter(([, ns]) => ns >= 0.005)
       .map(([id, ns]) => `${id} ${ns.toFixed(3)}`)
       .join(", ");
-    console.log(`  ${result.name} ${result.count}: ${result.total.toFixed(3)} ns  [${heavy}]`);
+  for (const result of results) {
+    console.log(
+      `  ${result.name} ${result.count}: median ${result.total.toFixed(3)} ns [${listSystems(result.bySystem)}]; ` +
+        `mean ${result.meanTotal.toFixed(3)} ns [${listSystems(result.meanBySystem)}]`,
+    );
   }
   const busy = (size: number) => factoryResults.get("busy" + size);
   const small = busy(BUSY_SIZES[0]);
   const large = busy(BUSY_SIZES[BUSY_SIZES.length - 1]);
   if (small && large) {
-    console.log(
-      `busy ${large.count} / busy ${small.count}: ${(large.total / small.total).toFixed(2)} (aim ≤ 1.2), ` +
-        `${large.total.toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
-    );
+    for (const [kind, of] of [
+      ["median", (r: FactoryResult) => r.total],
+      ["mean", (r: FactoryResult) => r.meanTotal],
+    ] as const) {
+      console.log(
+        `${kind}: busy ${large.count} / busy ${small.count}: ${(of(large) / of(small)).toFixed(2)} (aim ≤ 1.2), ` +
+          `${of(large).toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
+      );
+    }
   }
   for (const size of IDLE_SIZES) {
     for (const name of ["no ore", "jammed"]) {
       const idle = factoryResults.get(name + size);
       const reference = busy(size);
       if (idle && reference) {
-        console.log(`${name} / busy at ${size}: ${(idle.total / reference.total).toFixed(3)} (aim ≤ 0.1)`);
+        console.log(
+          `${name} / busy at ${size}: median ${(idle.total / reference.total).toFixed(3)}, ` +
+            `mean ${(idle.meanTotal / reference.meanTotal).toFixed(3)} (aim ≤ 0.1)`,
+        );
       }
     }
   }
