@@ -147,7 +147,7 @@ export function buildEveryKindFactory(): GameRoot {
 /**
  * The factory's scripted changes at a tick (counted from 1, run before that tick): the rotator goes (its
  * lane backs up into the tunnel) and comes back, the missing belt is placed, the filter's signal changes
- * and later its reject side gets a trash. They find their buildings by
+ * and later its reject side gets a trash; upgrades make everything faster. They find their buildings by
  * tile, so they run on a restored copy of the factory as well.
  */
 export function applyScriptedEvent(root: GameRoot, tick: number): void {
@@ -162,6 +162,11 @@ export function applyScriptedEvent(root: GameRoot, tick: number): void {
     // Everything from now on is rejected by the filter.
     root.map.getLayerContentXY(19, 39, "wires")!.components.ConstantSignal!.signal =
       root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+  } else if (tick === 3300) {
+    // Faster belts, extractors and processors from here on, as bought upgrades give them.
+    for (const family of ["belt", "miner", "processors", "painting"]) {
+      root.hubGoals.upgradeImprovements[family] += 0.5;
+    }
   } else if (tick === 5400) {
     place(root, MetaTrashBuilding, 19, 44);
   }

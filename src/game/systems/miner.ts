@@ -17,6 +17,7 @@ export class MinerSystem extends GameSystemWithFilter {
   /** Chains are found again at the next update after a chainable extractor changed. */
   needsRecompute = true;
   clock = new DeferralClock();
+  private lastStep = -1;
   extractors = new FilteredEntityCache(
     this,
     (entity) => ({
@@ -129,6 +130,14 @@ export class MinerSystem extends GameSystemWithFilter {
 
     const step = this.root.dynamicTickrate.deltaSeconds * this.root.hubGoals.getMinerBaseSpeed();
     const extractors = this.extractors.get();
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every extractor looks again.
+      for (const { miner } of extractors) {
+        miner.endDeferral();
+      }
+      this.extractors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
     const clock = this.clock;
     const tick = clock.beginTick();
     clock.walk(this.extractors.wakeSet, (index) => {

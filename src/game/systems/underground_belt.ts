@@ -49,6 +49,7 @@ export interface TunnelEnd {
 export class UndergroundBeltSystem extends GameSystemWithFilter {
   staleAreaWatcher: StaleAreaDetector;
   clock = new DeferralClock();
+  private lastStep = -1;
   ends = new FilteredEntityCache(
     this,
     (entity): TunnelEnd => ({
@@ -132,6 +133,14 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     // keeping the other kind's entries awake for the other walk.
     const ends = this.ends.get();
     const wakeSet = this.ends.wakeSet;
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every tunnel looks again.
+      for (const end of ends) {
+        end.tunnel.endDeferral();
+      }
+      wakeSet.wakeAll();
+      this.lastStep = step;
+    }
     const tick = this.clock.beginTick();
     this.clock.walk(wakeSet, (index) => {
       const end = ends[index];
