@@ -14,7 +14,16 @@ const CORE_IGNORES = ["src/game/hud/**", "**/*.test.ts"];
 const BROWSER_MODULES = ["**/platform/**", "**/game/hud/**", "**/states/**", "**/application", "**/main"];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "res/generated/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "test-results/**",
+      "playwright-report/**",
+      "res/generated/**",
+      "e2e/fixtures/mods/broken/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

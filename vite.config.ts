@@ -3,6 +3,7 @@ import { buildDefines } from "./tools/build_info.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
 import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
+import { tutorialArtPlugin } from "./tools/tutorial_art/vite_plugin.ts";
 import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 
@@ -17,12 +18,15 @@ export default defineConfig({
     interfaceArtPlugin(),
     soundArt(),
     uiArt(),
+    tutorialArtPlugin(),
     copyFiles(
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],
       [
         { from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" },
         { from: "res/css/async-resources.css", to: "async-resources.css", contentType: "text/css" },
+        // Recorded by tools/menu_video/record.ts.
+        { from: "res/bg_render.webm", to: "res/bg_render.webm", contentType: "video/webm" },
       ],
     ),
   ],

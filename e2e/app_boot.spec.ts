@@ -52,6 +52,11 @@ test.describe("boot and the frame loop", () => {
     expect(booted.mods).toBe(0);
     await expect.poll(() => page.evaluate(() => document.body.id)).toBe("state_MainMenuState");
     await expect.poll(() => page.evaluate(() => document.body.className)).toContain("arrived");
+    // The build ships the menu's background video, and it plays.
+    await expect(page.locator(".fullscreenBackgroundVideo")).toHaveClass(/loaded/);
+    expect(
+      await page.locator(".fullscreenBackgroundVideo").evaluate((video: HTMLVideoElement) => video.paused),
+    ).toBe(false);
   });
 
   test("the first frames size the page and set the root font size from the interface scale", async ({

@@ -78,7 +78,7 @@ test("file jobs answer through the bridge with bytes, folder entries and the fai
   expect(shell.step("unknown channel")).toMatchObject({
     message: expect.stringContaining("Unknown channel"),
   });
-  expect(shell.step("mods")).toEqual([]);
+  expect(shell.step("mods")).toEqual({ mods: [], problems: [] });
   expect(shell.step("fullscreen")).toBeNull();
   expect(shell.step("title")).toBe("Vexlor CE");
 });

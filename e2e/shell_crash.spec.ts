@@ -44,7 +44,11 @@ test("a crashed page is loaded again once, a second crash ends the shell, and no
   expect(Date.now() - secondCrashAt).toBeLessThan(5_000);
   expect(shell.output).toContain("The game page crashed again within a minute; Vexlor ends.");
 
-  expect(await folderDigest(sandbox.userDataDir, [BROWSER_PROFILE])).toEqual(before);
+  // The game's first boot makes the empty user mods folder; nothing else may change.
+  const after = await folderDigest(sandbox.userDataDir, [BROWSER_PROFILE]);
+  expect(after.get("mods")).toBe("folder");
+  after.delete("mods");
+  expect(after).toEqual(before);
 });
 
 test("after a crash the channels answer again and closing the window ends the shell", async () => {

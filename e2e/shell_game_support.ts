@@ -61,12 +61,24 @@ export class ShellGame {
     return existsSync(this.openedFile) ? (await readFile(this.openedFile, "utf8")).trim().split("\n") : [];
   }
 
-  /** Starts the shell and gives the window's page once the page has loaded. */
-  async start(): Promise<Page> {
+  /**
+   * Starts the shell and gives the window's page once the page has loaded: headless, or with a real
+   * window on the given X display; `args` are further switches.
+   */
+  async start(options: { display?: string; args?: readonly string[] } = {}): Promise<Page> {
     let resolvePage: (page: Page) => void;
     const pageOpened = new Promise<Page>((resolve) => (resolvePage = resolve));
+    if (options.display !== undefined) {
+      // The browser inherits this process's environment.
+      process.env.DISPLAY = options.display;
+    }
     this.running = runShell(
-      ["--headless", `--user-data-dir=${this.userDataDir}`, `--port=${this.port}`],
+      [
+        options.display === undefined ? "--headless" : "--page-log",
+        `--user-data-dir=${this.userDataDir}`,
+        `--port=${this.port}`,
+        ...(options.args ?? []),
+      ],
       process.env,
       { onWindowOpened: (window) => resolvePage(window.page) },
     );

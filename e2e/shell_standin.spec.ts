@@ -51,7 +51,7 @@ test("file jobs on the in-page store answer like the shell's", async ({ page }) 
   expect(steps.get("unknown type")).toMatchObject({
     message: expect.stringContaining("Unknown FS job type: rename"),
   });
-  expect(steps.get("mods")).toEqual([]);
+  expect(steps.get("mods")).toEqual({ mods: [], problems: [] });
   expect(steps.get("fullscreen")).toBeNull();
 });
 

@@ -148,7 +148,7 @@ test.describe("waypoints", () => {
   test("a right click in the overview, a name and Enter make a marker; its entry glides there", async ({
     page,
   }) => {
-    const game = await startGame(page);
+    const game = await startGame(page, 13, { offerHints: true });
     await game.evaluate(({ root }) => {
       root.camera.zoomLevel = 0.5;
       root.camera.desiredZoom = null;
@@ -163,6 +163,7 @@ test.describe("waypoints", () => {
     await expect(entries).toHaveCount(2);
     await expect(entries.nth(1)).toHaveText("Iron <b>mine</b>");
     const marker = await game.evaluate(({ root }) => root.hud.parts.waypoints.waypoints[1]);
+    await expect(page.locator("#ingame_HUD_Waypoints_Hint")).toContainText("Press M to create a marker");
     for (let i = 0; i < 40; ++i) await game.frames(1);
     await page.screenshot({ path: "test-results/world_tools-waypoint.png" });
 
@@ -227,6 +228,20 @@ test.describe("the wires layer", () => {
     await game.frames(2);
     expect(await pixel()).not.toEqual(before);
     await page.screenshot({ path: "test-results/world_tools-wires-veil.png" });
+
+    // Back on the regular layer, a lever in hand peeks at the wires below the cursor.
+    await game.place([{ id: "wire", x: 6, y: 4 }]);
+    await page.keyboard.press("e");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.keyboard.press("i");
+    await mouseToTile(game, 5, 4);
+    await game.frames(3);
+    expect(
+      await game.evaluate(({ root }) => root.hud.parts.buildingPlacer.currentMetaBuilding.get()?.getId()),
+    ).toBe("lever");
+    expect(errors).toEqual([]);
+    await page.screenshot({ path: "test-results/world_tools-layer-peek.png" });
   });
 
   test("a placed constant signal asks for its value; Z copies it; Escape on a new one removes it", async ({
@@ -268,5 +283,84 @@ test.describe("the wires layer", () => {
     await mouseToTile(game, 4, 3);
     await page.keyboard.press("z");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("CuCuCuCu");
+  });
+});
+
+test.describe("highlights", () => {
+  test("the colour helper names the colour below; a chain shows its output; Alt shows a cutter's outputs", async ({
+    page,
+  }) => {
+    const game = await startGame(page, 27, { enableColorBlindHelper: true });
+    // Three red tiles side by side right of the hub, as this seed generates them.
+    const patch = await game.evaluate(({ root }) => {
+      for (let y = 0; y < 12; ++y) {
+        const isRed = (x: number) => {
+          const item = root.map.getLowerLayerContentXY(x, y);
+          return item?.getItemType() === "color" && item.color === "red";
+        };
+        for (let x = 0; x < 16; ++x) {
+          if (isRed(x) && isRed(x + 1) && isRed(x + 2)) return { y, xs: [x, x + 1, x + 2] };
+        }
+      }
+      return null;
+    });
+    expect(patch, "a red patch near the hub").not.toBeNull();
+    const [x0, x1, x2] = patch!.xs;
+    await mouseToTile(game, x0, patch!.y);
+    const helper = page.locator("#ingame_HUD_ColorBlindBelowTileHelper");
+    await expect(helper).toHaveClass(/visible/);
+    await expect(helper).toHaveText("Red");
+
+    // Chainable extractors facing right along the patch feed the last one.
+    await game.place(
+      [x0, x1, x2].map((x) => ({ id: "miner", x, y: patch!.y, rotation: 90 as const, variant: "chainable" })),
+    );
+    await game.frames(3);
+    await mouseToTile(game, x1, patch!.y);
+    await game.frames(2);
+    await page.screenshot({ path: "test-results/world_tools-miner-chain.png" });
+    const group = await game.evaluate(
+      ({ root }, [x, y]) =>
+        root.hud.parts.minerHighlight.findConnectedMiners(root.map.getLayerContentXY(x, y, "regular")).length,
+      [x1, patch!.y],
+    );
+    expect(group).toBe(3);
+
+    // A cutter that has emitted two halves: Alt over it shows both.
+    await game.place([{ id: "cutter", x: -6, y: 6 }]);
+    await game.evaluate(({ root }) => {
+      const cutter = root.map.getLayerContentXY(-6, 6, "regular");
+      const shapes = root.shapeDefinitionMgr;
+      cutter.components.ItemEjector.slots[0].lastItem = shapes.getShapeItemFromShortKey("Cu----Cu");
+      cutter.components.ItemEjector.slots[1].lastItem = shapes.getShapeItemFromShortKey("--CuCu--");
+    });
+    await game.evaluate(({ root, v }) => {
+      root.camera.zoomLevel = 3;
+      root.camera.center = new v.Vector(-5 * 32, 6 * 32 + 16);
+    });
+    await mouseToTile(game, -6, 6);
+    const slotPixels = async () => {
+      const left = await tileToScreen(game, -6, 6);
+      const right = await tileToScreen(game, -5, 6);
+      return page.evaluate(
+        ([a, b]) => {
+          const canvas = document.querySelector("canvas")!;
+          const probe = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
+          probe.drawImage(canvas, 0, 0);
+          return [a, b].map((p) => [...probe.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data]);
+        },
+        [left, right],
+      );
+    };
+    await game.frames(2);
+    const without = await slotPixels();
+    await page.keyboard.down("Alt");
+    await game.frames(3);
+    await page.screenshot({ path: "test-results/world_tools-shape-tooltip.png" });
+    const withTooltip = await slotPixels();
+    await page.keyboard.up("Alt");
+    // Both halves of the two-tile cutter show.
+    expect(withTooltip[0]).not.toEqual(without[0]);
+    expect(withTooltip[1]).not.toEqual(without[1]);
   });
 });

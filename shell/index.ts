@@ -8,6 +8,8 @@ import { readConfig, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
 import { ZenityFileDialogs } from "./file_dialogs.ts";
 import { IpcHandler } from "./ipc.ts";
+import { ModLoader } from "./mod_loader.ts";
+import { ModProtocolHandler } from "./mod_protocol_handler.ts";
 import { PageCrashes } from "./page_crashes.ts";
 import { startPageServer, type PageServer } from "./page_server.ts";
 import { requestSingleInstanceLock } from "./single_instance.ts";
@@ -51,6 +53,7 @@ export async function runShell(
   }
 
   let server: PageServer | null = null;
+  let modLoader: ModLoader | null = null;
   try {
     const browserPath = findChromium(env);
     if (!browserPath) {
@@ -61,9 +64,10 @@ export async function runShell(
       return 1;
     }
 
-    // Mod discovery is not built yet: until it is, the shell knows no mods.
     const dialogs = new ZenityFileDialogs(() => window?.nativeWindowId() ?? Promise.resolve(null));
-    const ipc = new IpcHandler(config.userDataDir, async () => [], dialogs);
+    modLoader = new ModLoader(config);
+    const mods = modLoader;
+    const ipc = new IpcHandler(config.userDataDir, () => mods.listMods(), dialogs);
 
     const prepared = await hooks.preparePage?.(config);
     let address = prepared || config.pageUrl;
@@ -83,6 +87,7 @@ export async function runShell(
       forwardPageLog: config.headless || config.dev || config.pageLog,
       onRequest: (target, channel, argument) => ipc.handleRequest(target, channel, argument),
       openExternal: (url) => openExternal(url),
+      modFiles: new ModProtocolHandler(mods),
       onCrash: () => {
         // The shell writes nothing here: savegames and settings stay as the page last stored them.
         if (crashes.shouldReload(Date.now())) {
@@ -98,6 +103,11 @@ export async function runShell(
       },
     });
     window = shown;
+    // A watched development mod changed: the scan has run again, and the page starts anew with it.
+    mods.on("forcereload", () => {
+      logger.log("A watched mod changed; loading the page again");
+      void loadPage(shown, pageAddress);
+    });
     hooks.onWindowOpened?.(shown);
     if (config.testHooks) {
       process.on("SIGUSR2", crashOnSignal);
@@ -109,6 +119,7 @@ export async function runShell(
     return exitCode;
   } finally {
     process.off("SIGUSR2", crashOnSignal);
+    modLoader?.close();
     await server?.close();
     await lock.release();
   }

@@ -9,8 +9,8 @@ export interface FullscreenWindow {
   setFullScreen(flag: boolean): Promise<void>;
 }
 
-/** Scans the mod locations again and lists every mod found, in discovery order. */
-export type ModLister = () => Promise<unknown[]>;
+/** Scans the mod locations again and lists every mod found, in discovery order, with what was skipped. */
+export type ModLister = () => Promise<unknown>;
 
 export class IpcHandler {
   readonly fsJobHandler: FsJobHandler;

@@ -8,6 +8,7 @@ import { formatChannelFailure } from "../src/core/fs_job_protocol.ts";
 import { createLogger } from "../src/core/logging.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";
+import type { ModProtocolHandler } from "./mod_protocol_handler.ts";
 import { NavigationRule, withoutFragment } from "./navigation_rule.ts";
 import {
   BINDING_NAME,
@@ -63,6 +64,8 @@ export interface WindowOptions {
   openExternal(address: string): void;
   /** The page's renderer crashed; the window stays, showing the browser's crash page. */
   onCrash(): void;
+  /** Serves the mods' files below the page origin. */
+  modFiles?: ModProtocolHandler;
 }
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
@@ -138,6 +141,8 @@ export class ShellWindow implements FullscreenWindow {
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
     const browserCdp = await context.browser()!.newBrowserCDPSession();
+    // A session of its own: the navigation rule's request patterns stay as they are.
+    const modCdp = options.modFiles ? await context.browser()!.newBrowserCDPSession() : null;
     const { targetInfo } = await cdp.send("Target.getTargetInfo");
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     const window = new ShellWindow(
@@ -148,6 +153,9 @@ export class ShellWindow implements FullscreenWindow {
       { targetId: targetInfo.targetId, windowId },
     );
     await window.install();
+    if (modCdp) {
+      await options.modFiles!.install(modCdp, () => window.pageOrigin);
+    }
     return window;
   }
 

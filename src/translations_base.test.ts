@@ -84,7 +84,8 @@ describe("English text tree", () => {
     ["shopUpgrades", 8, 8],
     ["buildings", 99, 99],
     ["storyRewards", 54, 54],
-    ["mods", 7, 7],
+    // The mods screen's seven, and the three of the skipped-mods dialog and list.
+    ["mods", 10, 10],
     ["settings", 98, 98],
     ["keybindings", 79, 79],
     ["about", 2, 2],

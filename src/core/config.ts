@@ -86,6 +86,9 @@ export const THIRDPARTY_URLS = {
   } as Record<number, string>,
 };
 
+/** Where the tutorial videos of the hints panel are, relative to the page: the game's own clips. */
+export const TUTORIAL_VIDEO_BASE_URL = "res/";
+
 interface UserAgentData {
   mobile?: boolean;
 }

@@ -29,7 +29,7 @@ export async function decodeStoredDocument(
     .pipeThrough(new DecompressionStream("gzip"))
     .pipeThrough(limitStreamSize(maxBytes));
   try {
-    const packed = new Uint8Array(await new Response(decompressed).arrayBuffer());
+    const packed = await readAllBytes(decompressed);
     const problem = findPackingProblem(packed);
     if (problem) {
       throw new Error(problem);
@@ -40,6 +40,31 @@ export async function decodeStoredDocument(
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error("Not a valid stored document: " + detail, { cause: error });
   }
+}
+
+/**
+ * The bytes of a stream, read chunk by chunk: reading it through a `Response` would replace the stream's
+ * own error, such as the decompressor's, with a bare "Failed to fetch" in the browser.
+ */
+async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /**

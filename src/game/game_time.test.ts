@@ -169,6 +169,15 @@ describe("real time", () => {
     expect(loaded.systemNow()).toBe(5_500);
   });
 
+  it("saves the loaded real time again when saved straight after a load, however the clock runs meanwhile", () => {
+    const loaded = new GameTime(createHeadlessRoot());
+    // Each reading of the clock is 0.2 ms later than the one before, as under a busy machine.
+    let now = 3_000;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 0.2));
+    expect(loaded.deserialize({ timeSeconds: 1, realtimeSeconds: 4.853 })).toBeUndefined();
+    expect(loaded.serialize()).toEqual({ timeSeconds: 1, realtimeSeconds: 4.853 });
+  });
+
   it("reports a missing field and skips the adjustment", () => {
     const time = new GameTime(createHeadlessRoot());
     expect(time.deserialize({ realtimeSeconds: 5 })).toBe(

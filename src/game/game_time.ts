@@ -87,9 +87,9 @@ export class GameTime extends BasicSerializableObject {
     if (error) {
       return error;
     }
-    // Real time continues from the saved value, whatever the monotonic clock reads now.
+    // Real time continues from the saved value, whatever the monotonic clock reads now. It stays the saved
+    // value until the next refresh, so a game saved straight after loading saves the time it was loaded with.
     this.realtimeAdjust = this.realtimeSeconds - performance.now() / 1000;
-    this.updateRealtimeNow();
     return undefined;
   }
 }

@@ -2,6 +2,8 @@ import type { GlobalApplication } from "../core/globals";
 import { GLOBAL_APP } from "../core/globals";
 import { createLogger } from "../core/logging";
 import { getShellBridge, isRunningInShell } from "../platform/shell_bridge";
+import { DisabledMod, Mod } from "./mod";
+import { getModBaseUrl } from "./mod_base_url";
 import { MOD_SIGNALS } from "./mod_signals";
 // The glob below leaves out the module that holds it; its exports join through its own namespace.
 import * as modloaderExports from "./modloader";
@@ -17,7 +19,8 @@ export interface ModMetadata {
   version: string;
   entry: string;
   website?: string;
-  authors?: Array<{ name: string }>;
+  description?: string;
+  authors?: Array<{ name: string; website?: string }>;
   savegameResident?: boolean;
   [field: string]: unknown;
 }
@@ -33,10 +36,42 @@ export interface ModDescriptor {
 /** What the game reads of a running mod. */
 export interface LoadedMod {
   readonly id: string;
-  readonly metadata: ModMetadata;
+  readonly metadata: Readonly<ModMetadata>;
   readonly disabled: boolean;
-  init(): unknown;
+  init?(): unknown;
 }
+
+/** A mod, or a mods folder, that boot skipped; the main menu and the mods screen name it. */
+export interface ModProblem {
+  source: ModSource;
+  file: string;
+  /** The mod's name from its metadata when that could be read, else its file's name. */
+  name: string;
+  reason: string;
+}
+
+/** The shell's answer on "get-mods". */
+export interface ModList {
+  mods: ModDescriptor[];
+  problems: ModProblem[];
+}
+
+export interface ModLoaderHost {
+  /** Asks the shell for the mods; the plain-browser host has none. */
+  requestModList(): Promise<ModList>;
+  /** Runs a mod's entry module from its address. */
+  importModule(url: string): Promise<{ default?: unknown }>;
+}
+
+const PAGE_HOST: ModLoaderHost = {
+  async requestModList() {
+    if (!isRunningInShell()) {
+      return { mods: [], problems: [] };
+    }
+    return (await getShellBridge().request("get-mods")) as ModList;
+  },
+  importModule: (url) => import(/* @vite-ignore */ url) as Promise<{ default?: unknown }>,
+};
 
 /** A savegame-resident mod as a savegame record lists it. */
 export interface ModDifference {
@@ -82,8 +117,12 @@ declare global {
 export class ModLoader {
   readonly mods = new Map<string, ModEntry>();
   readonly signals = MOD_SIGNALS;
+  /** The mods that boot skipped, with the reason: a broken mod never stops the game. */
+  readonly problems: ModProblem[] = [];
+  private readonly host: ModLoaderHost;
 
-  constructor() {
+  constructor(host: ModLoaderHost = PAGE_HOST) {
+    this.host = host;
     logger.log("modloader created");
   }
 
@@ -130,17 +169,92 @@ export class ModLoader {
     return { missing, extra: remaining };
   }
 
+  /**
+   * Publishes the game's exports, loads every listed mod's code at once, then registers and initialises
+   * the mods one by one in list order. A mod whose code, constructor or `init` fails is skipped and
+   * reported in `problems`; the others go on.
+   */
   async initMods(): Promise<void> {
+    await this.exposeAllExports();
+    const list = await this.host.requestModList();
+    this.problems.push(...list.problems);
+    for (const problem of list.problems) {
+      logger.error("Skipped", problem.file + ":", problem.reason);
+    }
+
+    const loads = await Promise.all(
+      list.mods.map((descriptor) =>
+        this.loadMod(descriptor).then(
+          (mod) => ({ descriptor, mod }),
+          (error: unknown) => {
+            this.reportProblem(descriptor, error);
+            return null;
+          },
+        ),
+      ),
+    );
+    for (const load of loads) {
+      if (load === null) {
+        continue;
+      }
+      const { descriptor, mod } = load;
+      this.mods.set(mod.id, { source: descriptor.source, file: descriptor.file, mod });
+      try {
+        // The base supplies none: each mod class brings its own.
+        const running = mod as Mod & LoadedMod;
+        if (typeof running.init !== "function") {
+          throw new Error("The mod has no init");
+        }
+        await running.init();
+      } catch (error) {
+        this.mods.delete(mod.id);
+        this.reportProblem(descriptor, error);
+      }
+    }
+  }
+
+  /** Every module of the page's source, this one included, published as `vexlor`. */
+  async exposeAllExports(): Promise<void> {
     const modules = await Promise.all(
       Object.entries(PAGE_MODULES).map(async ([path, load]) => [path, await load()] as const),
     );
     globalThis.vexlor = this.exposeExports(new Map([...modules, ["./modloader.ts", modloaderExports]]));
+  }
 
-    const descriptors = await this.requestModList();
-    if (descriptors.length > 0) {
-      // The mod base class and the mod interface that mod code is built on are not in the game yet.
-      throw new Error("Loading mods is not supported by this build (" + descriptors.length + " listed)");
+  /** A disabled mod is listed without running any of its code. */
+  async loadMod(descriptor: ModDescriptor): Promise<Mod> {
+    if (descriptor.disabled) {
+      return new DisabledMod(descriptor.metadata, this.app, this);
     }
+    return this.createModInstance(descriptor.metadata);
+  }
+
+  async createModInstance(metadata: ModMetadata): Promise<Mod> {
+    const module = await this.host.importModule(this.getModEntryUrl(metadata));
+    const modClass = module.default;
+    if (typeof modClass !== "function" || !(modClass.prototype instanceof Mod)) {
+      throw new Error("Default export is not a Mod constructor");
+    }
+    const mod = new (modClass as typeof Mod)(metadata, this.app, this);
+    if (mod.id !== metadata.id) {
+      throw new Error("Mod was created with invalid ID " + JSON.stringify(mod.id));
+    }
+    return mod;
+  }
+
+  getModEntryUrl(metadata: ModMetadata): string {
+    return getModBaseUrl(metadata.id) + "/" + metadata.entry;
+  }
+
+  private reportProblem(descriptor: ModDescriptor, error: unknown): void {
+    const reason = error instanceof Error ? error.message : String(error);
+    logger.error("Skipped the mod", descriptor.metadata.id, "(" + descriptor.file + "):", error);
+    this.problems.push({
+      source: descriptor.source,
+      file: descriptor.file,
+      name: descriptor.metadata.name || descriptor.metadata.id,
+      reason,
+    });
   }
 
   /**
@@ -164,14 +278,6 @@ export class ModLoader {
       }
     }
     return Object.freeze(exports);
-  }
-
-  /** The plain-browser host has no shell and so no mods. */
-  private async requestModList(): Promise<ModDescriptor[]> {
-    if (!isRunningInShell()) {
-      return [];
-    }
-    return (await getShellBridge().request("get-mods")) as ModDescriptor[];
   }
 }
 

@@ -40,7 +40,7 @@ export class InPageShell implements ShellBridge {
       case "fs-job":
         return this.files.handleJob(argument as FsJob);
       case "get-mods":
-        return [];
+        return { mods: [], problems: [] };
       case "set-fullscreen":
         await setDocumentFullscreen(argument === true);
         return null;

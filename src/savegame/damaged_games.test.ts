@@ -305,6 +305,24 @@ describe("damaged and hostile saved games", () => {
       },
       "has a processed item for output slot 7, but 2 output slots",
     ],
+    [
+      "a map of stored shapes with the key __proto__, which its next save's file could not hold",
+      {
+        edits: [
+          {
+            kind: "section",
+            section: "hubGoals",
+            value: {
+              level: 1,
+              storedShapes: JSON.parse('{"__proto__":5}'),
+              upgradeLevels: {},
+              gainedRewards: [],
+            },
+          },
+        ],
+      },
+      "KV map has the key __proto__",
+    ],
     ["the undamaged game", { edits: [] }, null],
     ["the undamaged file", { edits: [], file: { layer: "gzip", edits: [] } }, null],
   ])("%s", async (_name, game, reason) => {

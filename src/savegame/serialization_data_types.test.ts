@@ -298,6 +298,10 @@ describe("TypeKeyValueMap", () => {
     expect(kind.verifySerializedValue([])).toBeUndefined();
     expect(kind.verifySerializedValue(null)).toBeUndefined();
     expect(kind.verifySerializedValue("x")).toBe("KV map is not an object");
+    // Its next save would be a file that the decoder refuses.
+    expect(kind.verifySerializedValue(JSON.parse('{"a":1,"__proto__":2}'))).toBe(
+      "KV map has the key __proto__",
+    );
   });
 
   it("reads into a new record that replaces the field; null reads as an empty record", () => {
@@ -316,19 +320,19 @@ describe("TypeKeyValueMap", () => {
     expect(holder.value).toBe(before);
   });
 
-  it("treats keys such as __proto__ and constructor as ordinary keys", () => {
+  it("treats keys such as constructor and toString as ordinary keys", () => {
     const kind = types.keyValueMap(types.uint);
-    const stored = JSON.parse('{"__proto__": 5, "constructor": 6, "toString": 7}');
+    const stored = JSON.parse('{"constructor": 6, "toString": 7, "hasOwnProperty": 8}');
     const { error, value } = read(kind, stored);
     expect(error).toBeUndefined();
     const map = value as Record<string, number>;
     expect(Object.getPrototypeOf(map)).toBeNull();
-    expect(Object.keys(map)).toEqual(["__proto__", "constructor", "toString"]);
-    expect(map["__proto__"]).toBe(5);
+    expect(Object.keys(map)).toEqual(["constructor", "toString", "hasOwnProperty"]);
+    expect(map["constructor"]).toBe(6);
 
     const written = kind.serialize(map) as Record<string, number>;
     expect(Object.getPrototypeOf(written)).toBeNull();
-    expect(Object.keys(written)).toEqual(["__proto__", "constructor", "toString"]);
+    expect(Object.keys(written)).toEqual(["constructor", "toString", "hasOwnProperty"]);
   });
 });
 

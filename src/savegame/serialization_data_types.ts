@@ -461,6 +461,10 @@ export class TypeKeyValueMap extends BaseDataType {
     if (typeof stored !== "object") {
       return "KV map is not an object";
     }
+    // Such a map would be saved into a file that the stored documents' decoder refuses.
+    if (stored !== null && hasOwn(stored, "__proto__")) {
+      return "KV map has the key __proto__";
+    }
     return undefined;
   }
 

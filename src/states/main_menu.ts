@@ -38,6 +38,9 @@ export function findContinueEntry(entries: readonly SavegameMetaData[]): Savegam
   return best;
 }
 
+// The dialog about skipped mods shows once per page load, not at every return to the menu.
+let skippedModsShown = false;
+
 /** The main menu: new game, the savegames, puzzles, mods, settings, the language and the community links. */
 export class MainMenuState extends GameState {
   dialogs!: HUDModalDialogs;
@@ -117,6 +120,21 @@ export class MainMenuState extends GameState {
       </div>`;
   }
 
+  /** Once per page load: every mod that boot skipped, with its file and reason, as plain text. */
+  showSkippedMods(): void {
+    const items = MODS.problems
+      .map(
+        (problem) =>
+          `<li><b>${escapeHtml(problem.name)}</b> <span class="file">${escapeHtml(problem.file)}</span>` +
+          `<br>${escapeHtml(problem.reason)}</li>`,
+      )
+      .join("");
+    this.dialogs.showWarning(
+      T.mods.skippedTitle,
+      escapeHtml(T.mods.skippedText) + `<ul class="skippedModsList">${items}</ul>`,
+    );
+  }
+
   override onEnter(payload: StatePayload): void {
     setTimeout(() => {
       // A failure shows on the in-game screen, which asks for the same load.
@@ -136,6 +154,10 @@ export class MainMenuState extends GameState {
     }
     if (typeof payload.saveError === "string") {
       showSaveFailure(this.dialogs, payload.saveError);
+    }
+    if (!skippedModsShown && MODS.problems.length > 0) {
+      skippedModsShown = true;
+      this.showSkippedMods();
     }
 
     this.videoElement =

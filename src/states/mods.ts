@@ -1,5 +1,5 @@
 import { jsx } from "../core/element_factory";
-import { MODS, type ModEntry, type ModMetadata } from "../mods/modloader";
+import { MODS, type ModEntry, type ModMetadata, type ModProblem } from "../mods/modloader";
 import { T } from "../translations";
 import { TextualGameState } from "./textual_game_state";
 
@@ -16,10 +16,37 @@ export class ModsState extends TextualGameState {
   // Built as elements: everything on a card comes from a mod's metadata and is shown as text.
   override getInitialContent(): Node[] {
     const mods = MODS.allMods;
-    if (mods.length === 0) {
-      return [this.getNoModsMessage()];
+    const content =
+      mods.length === 0
+        ? [this.getNoModsMessage()]
+        : [jsx("div", { class: "modsGrid", children: mods.map((entry) => this.getModElement(entry)) })];
+    if (MODS.problems.length > 0) {
+      content.push(this.getSkippedModsElement(MODS.problems));
     }
-    return [jsx("div", { class: "modsGrid", children: mods.map((entry) => this.getModElement(entry)) })];
+    return content;
+  }
+
+  /** The mods that boot skipped, under the cards, each with its file and the reason. */
+  getSkippedModsElement(problems: readonly ModProblem[]): HTMLElement {
+    return jsx("div", {
+      class: "skippedMods",
+      children: [
+        jsx("h3", { children: T.mods.skippedHeading }),
+        jsx("div", {
+          class: "modsGrid",
+          children: problems.map((problem) =>
+            jsx("div", {
+              class: "mod skipped",
+              children: [
+                jsx("div", { class: "title", children: jsx("b", { children: problem.name }) }),
+                jsx("div", { class: "description", children: problem.reason }),
+                jsx("div", { class: "advanced file", children: problem.file }),
+              ],
+            }),
+          ),
+        }),
+      ],
+    });
   }
 
   getModElement(entry: ModEntry): HTMLElement {

@@ -11,6 +11,7 @@ import { HUDBuildingPlacer } from "./parts/building_placer";
 import { HUDBuildingsToolbar } from "./parts/buildings_toolbar";
 import { HUDDebugInfo } from "./parts/debug_info";
 import { HUDGameMenu } from "./parts/game_menu";
+import { HUDInteractiveTutorial } from "./parts/interactive_tutorial";
 import { HUDKeybindingOverlay } from "./parts/keybinding_overlay";
 import { HUDLeverToggle } from "./parts/lever_toggle";
 import { HUDModalDialogs } from "./parts/modal_dialogs";
@@ -20,6 +21,8 @@ import { HUDSettingsMenu } from "./parts/settings_menu";
 import { HUDShapeViewer } from "./parts/shape_viewer";
 import { HUDShop } from "./parts/shop";
 import { HUDStatistics } from "./parts/statistics";
+import { HUDPartTutorialHints } from "./parts/tutorial_hints";
+import { HUDTutorialVideoOffer } from "./parts/tutorial_video_offer";
 import { HUDUnlockNotification } from "./parts/unlock_notification";
 import { HUDVignetteOverlay } from "./parts/vignette_overlay";
 import { HUDWiresToolbar } from "./parts/wires_toolbar";
@@ -69,6 +72,9 @@ export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
   colorBlindHelper: HUDColorBlindHelper,
   shapeTooltip: HUDShapeTooltip,
   constantSignalEdit: HUDConstantSignalEdit,
+  interactiveTutorial: HUDInteractiveTutorial,
+  tutorialHints: HUDPartTutorialHints,
+  tutorialVideoOffer: HUDTutorialVideoOffer,
 };
 
 // The modes look their parts up when a game is built, which is after this module has loaded.

@@ -5,6 +5,8 @@ import { Vector } from "../../../core/vector";
 import { useRecordingCanvasElements } from "../../../test_support/hud_root";
 import { createIngameTestRoot, type IngameTestRoot } from "../../../test_support/ingame_test_root";
 import { RecordingDialogs } from "../../../test_support/recording_dialogs";
+import { SavegameSerializer } from "../../../savegame/savegame_serializer";
+import { createUnstartedRoot } from "../../../test_support/headless_root";
 import { compareWaypoints, HUDWaypoints, isValidWaypointLabel, type Waypoint } from "./waypoints";
 
 function startGame(): { game: IngameTestRoot; waypoints: HUDWaypoints; dialogs: RecordingDialogs } {
@@ -70,6 +72,27 @@ describe("the waypoints section", () => {
     waypoints.waypoints.push({ label: "x", center: { x: 1, y: 2 }, zoomLevel: 1, layer: "wires" });
     expect(waypoints.deserialize(null)).toBeUndefined();
     expect(waypoints.serialize()).toEqual(NEW_GAME);
+  });
+
+  it("goes through the game dump and back, and a dump without the part loads a new game's list", () => {
+    const saved = startGame().waypoints;
+    saved.waypoints.push({ label: "far", center: { x: -640, y: 320.5 }, zoomLevel: 0.4, layer: "wires" });
+    const dump = new SavegameSerializer().generateDumpFromGameRoot(saved.root as never);
+    expect(dump.waypoints).toEqual(saved.serialize());
+
+    // Each restore into a root built as the in-game screen builds one before loading.
+    const restore = (waypoints: unknown) => {
+      const root = createUnstartedRoot(null);
+      const part = new HUDWaypoints(root as never);
+      (root as { hud: unknown }).hud = { parts: { waypoints: part } };
+      const result = new SavegameSerializer().deserialize({ ...dump, waypoints }, root);
+      return { result, restored: part.serialize() };
+    };
+    expect(restore(dump.waypoints)).toMatchObject({ restored: saved.serialize() });
+    expect(restore(dump.waypoints).result.isGood()).toBe(true);
+    expect(restore(null)).toMatchObject({ restored: NEW_GAME });
+    expect(restore(null).result.isGood()).toBe(true);
+    expect(restore({}).result.reason).toBe("Invalid waypoints data");
   });
 
   it.each([
