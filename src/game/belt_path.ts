@@ -13,7 +13,7 @@ import type { BeltComponent } from "./components/belt";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
-import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
+import { addWaiter, MAX_DEFERRED_TICKS, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
@@ -524,7 +524,7 @@ export class BeltPath extends BasicSerializableObject {
     // A tick is only a step off the front gap while the gap stays at EPSILON or more afterwards.
     let gap = entries[entries.length - 1][0];
     let ticks = 0;
-    while (gap - step >= EPSILON) {
+    while (gap - step >= EPSILON && ticks < MAX_DEFERRED_TICKS) {
       gap -= step;
       ++ticks;
     }

@@ -127,6 +127,12 @@ export function wakeConsumersOf(entity: Entity): void {
   c.Filter?.wake();
 }
 
+/**
+ * The most ticks one deferral spans: counting them costs a step each, and a damaged savegame may hold
+ * values whose end lies beyond any count. A longer wait is deferred again when it is due.
+ */
+export const MAX_DEFERRED_TICKS = 10_000;
+
 /** An entry that sleeps until a known tick. */
 export interface Deferrable {
   isDueAt(tick: number): boolean;

@@ -6,7 +6,7 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
-import { DeferralClock } from "../wake_set";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../wake_set";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /**
@@ -176,7 +176,7 @@ export class MinerSystem extends GameSystemWithFilter {
   private deferFilling(miner: MinerComponent, tick: number, step: number): boolean {
     let progress = miner.progress;
     let ticks = 0;
-    while (step > 0 && progress + step < 1) {
+    while (step > 0 && progress + step < 1 && ticks < MAX_DEFERRED_TICKS) {
       progress += step;
       ++ticks;
     }

@@ -1,7 +1,7 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../core/logging";
 import type { Rectangle } from "../../core/rectangle";
-import { addWaiter, DeferralClock, wakeAllWaiters } from "../wake_set";
+import { addWaiter, DeferralClock, MAX_DEFERRED_TICKS, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";
@@ -232,7 +232,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       return false;
     }
     const distance = link.distance;
-    let ticks = Infinity;
+    let ticks = MAX_DEFERRED_TICKS;
     for (const [, start] of tunnel.pendingItems) {
       let progress = start;
       let count = 0;
@@ -242,7 +242,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       }
       ticks = Math.min(ticks, count);
     }
-    if (ticks === 0 || ticks === Infinity) {
+    if (ticks === 0 || tunnel.pendingItems.length === 0) {
       return false;
     }
     tunnel.deferral.start(this.clock, tunnel, tick, ticks, step);

@@ -9,6 +9,7 @@ import { MetaBeltBuilding } from "../buildings/belt";
 import { MetaMinerBuilding } from "../buildings/miner";
 import { MetaStackerBuilding } from "../buildings/stacker";
 import { MetaTrashBuilding } from "../buildings/trash";
+import { MetaUndergroundBeltBuilding } from "../buildings/underground_belt";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { MODS_ADDITIONAL_SYSTEMS } from "../game_system_manager";
@@ -142,5 +143,20 @@ describe("waking what waits", () => {
     expect(slot.item).toBeNull();
     tickRoot(root);
     expect(slot.item).not.toBeNull();
+  });
+
+  it("keeps ticking a path and a tunnel whose saved distances lie beyond any count of ticks", () => {
+    const root = createHeadlessRoot();
+    const belt = place(root, MetaBeltBuilding, 70, 70, { rotation: 0 });
+    const path = getBeltPath(belt.components.Belt!)!;
+    const item = root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+    path.items = [[1e300, item]];
+    extractor(root, 72, 72, null);
+    const receiver = place(root, MetaUndergroundBeltBuilding, 72, 70, { rotation: 0, rotationVariant: 1 });
+    place(root, MetaUndergroundBeltBuilding, 72, 71, { rotation: 0 });
+    receiver.components.UndergroundBelt!.pendingItems = [[item, -1e300]];
+    tickRoot(root, 3);
+    expect(path.items[0][0]).toBe(1e300);
+    expect(receiver.components.UndergroundBelt!.pendingItems[0][1]).toBe(-1e300);
   });
 });
