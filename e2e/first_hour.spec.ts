@@ -182,6 +182,12 @@ async function closeLevelNotice(levelTitle: string, picture: string): Promise<vo
   await expect(notice).not.toBeAttached();
 }
 
+/** The interactive tutorial's current step. */
+async function expectTutorialStep(step: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.tutorialStep)).toBe(step);
+  await expect(page.locator("#ingame_HUD_InteractiveTutorial")).toBeVisible();
+}
+
 /** The goal counter of the pinned goal shape on the left. */
 function goalCounter(): Promise<string> {
   return page.locator("#ingame_HUD_PinnedShapes .shape.goal .amountLabel").first().innerText();
@@ -244,6 +250,8 @@ test("a new player's first hour", async () => {
   await test.step("level 1", async () => {
     await clickOn(page, ".playButton");
     await waitForRunningGame();
+    await expectTutorialStep("1_1_extractor");
+    await page.waitForTimeout(300);
     await pictures.take("new-game");
     lines = planLines(await circlePatch(page));
     await frameTiles(lines.flatMap((line) => [line.extractor, ...line.path]));
@@ -255,9 +263,12 @@ test("a new player's first hour", async () => {
       0,
       lines.map((line) => line.extractor),
     );
+    await expectTutorialStep("1_2_conveyor");
+    await pictures.take("level-1-extractors");
     for (const line of lines) {
       await dragBelt(line.path);
     }
+    await expectTutorialStep("1_3_expand");
     await pictures.take("level-1-factory");
     // The goal counter on the left rises as circles reach the hub.
     await expect.poll(goalCounter, { timeout: 60_000 }).not.toBe(counterBefore);
@@ -268,6 +279,8 @@ test("a new player's first hour", async () => {
   });
 
   await test.step("level 2", async () => {
+    await expectTutorialStep("2_1_place_cutter");
+    await pictures.take("level-2-start");
     // The cutters go where the west lines' belts run: a right click takes the belt away first.
     for (const { cutter } of CUTTERS) {
       const point = await tileOnScreen(cutter);
@@ -279,11 +292,13 @@ test("a new player's first hour", async () => {
       90,
       CUTTERS.map((entry) => entry.cutter),
     );
+    await expectTutorialStep("2_2_place_trash");
     await placeEach(
       "trash",
       0,
       CUTTERS.map((entry) => entry.trash),
     );
+    await expectTutorialStep("2_3_more_cutters");
     await pictures.take("level-2-factory");
     await expect.poll(() => stored(page, "----CuCu"), { timeout: 30_000 }).toBeGreaterThan(0);
     guard.check();
@@ -292,10 +307,21 @@ test("a new player's first hour", async () => {
   });
 
   await test.step("shop, statistics and pins", async () => {
+    // Level 3 introduces the upgrades; its dialog leads to the shop.
     const shop = page.locator("#ingame_HUD_Shop");
-    await page.keyboard.press("f");
+    const intro = page.locator(".ingameDialog.visible");
+    await expect(intro.locator(".title")).toHaveText("Unlock Upgrades");
+    await page.waitForTimeout(300);
+    await pictures.take("upgrades-introduction");
+    // Its button can be pressed once its countdown has run.
+    await expect(intro.locator("button", { hasText: "Show Upgrades" })).not.toHaveClass(/timedButton/);
+    await clickOn(page, '.ingameDialog.visible .buttons button:has-text("Show Upgrades")');
     await expect(shop).toHaveClass(/visible/);
     await page.keyboard.press("f");
+    await expect(shop).not.toBeAttached();
+    await page.keyboard.press("f");
+    await expect(shop).toHaveClass(/visible/);
+    await page.keyboard.press("Escape");
     await expect(shop).not.toBeAttached();
     await clickOn(page, "#ingame_HUD_GameMenu .shop");
     await expect(shop).toHaveClass(/visible/);
@@ -316,7 +342,16 @@ test("a new player's first hour", async () => {
     // A pin from the shop: its counter shows on the left.
     const pinned = page.locator("#ingame_HUD_PinnedShapes .shape");
     const pinnedBefore = await pinned.count();
-    await clickOn(page, '#ingame_HUD_Shop [data-upgrade-id="miner"] button.pin');
+    // The wheel scrolls the shop's list down to the cutting upgrade.
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, 300);
+    await expect
+      .poll(async () => {
+        const box = await shop.locator('[data-upgrade-id="processors"] button.pin').boundingBox();
+        return box !== null && box.y + box.height < 700;
+      })
+      .toBe(true);
+    await clickOn(page, '#ingame_HUD_Shop [data-upgrade-id="processors"] button.pin');
     await expect(pinned).toHaveCount(pinnedBefore + 1);
     await page.keyboard.press("Escape");
     await expect(shop).not.toBeAttached();
@@ -368,8 +403,18 @@ test("a new player's first hour", async () => {
     await expect(dialog.locator(".title")).toHaveText("Not Unlocked Yet");
     await page.waitForTimeout(300);
     await pictures.take("blueprints-not-unlocked");
-    await page.keyboard.press("Escape");
+    await clickOn(page, '.ingameDialog.visible .buttons button:has-text("OK")');
     await expect(page.locator(".ingameDialog")).toHaveCount(0);
+    // The selection stays after the refusal; Escape lets it go.
+    const selected = () =>
+      page.evaluate(
+        () =>
+          (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root.hud.parts
+            .massSelector.selectedUids.size as number,
+      );
+    expect(await selected()).toBe(3);
+    await page.keyboard.press("Escape");
+    await expect.poll(selected).toBe(0);
     guard.check();
   });
 

@@ -225,6 +225,11 @@ test.describe("the menus", () => {
     await expect(page.locator("#ingame_HUD_Notifications .notification")).toHaveText([
       "A new upgrade is available!",
     ]);
+    // In a window as narrow as the shell's, the toast keeps clear of the building toolbar.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const toast = (await page.locator("#ingame_HUD_Notifications .notification").boundingBox())!;
+    const toolbar = (await page.locator("#ingame_HUD_BuildingsToolbar .buildings").first().boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThan(toolbar.y);
     await game.evaluate(({ root }) => root.signals.gameSaved.dispatch());
     await expect(page.locator("#ingame_HUD_Notifications .type-saved")).toHaveText(
       "Your game has been saved.",
@@ -239,6 +244,37 @@ test.describe("the menus", () => {
     await page.keyboard.press("q");
     await clickOn(page, menu.locator(".shop"));
     await expect(page.locator("#ingame_HUD_Shop")).toHaveClass(/visible/);
+  });
+
+  test("a toast keeps clear of the toolbar and of the tutorial panel", async ({ page }) => {
+    const game = await startTestGame(page, {
+      seed: 7,
+      width: 1280,
+      height: 800,
+      settings: { offerHints: true },
+    });
+    const panel = page.locator("#ingame_HUD_InteractiveTutorial");
+    await expect(panel).toBeVisible();
+    await game.evaluate(({ root }) => root.hud.signals.notification.dispatch("A toast for the test", "info"));
+    const toast = page.locator("#ingame_HUD_Notifications .notification");
+    await expect(toast).toBeVisible();
+    // The panel has slid in, the toast has faded in.
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "test-results/progress_hud-toast-beside-tutorial.png" });
+    const boxes = await Promise.all(
+      [toast, panel, page.locator("#ingame_HUD_BuildingsToolbar .buildings").first()].map((element) =>
+        element.boundingBox(),
+      ),
+    );
+    const [ownBox, ...others] = boxes.map((box) => box!);
+    for (const other of others) {
+      const apart =
+        ownBox.x + ownBox.width <= other.x ||
+        other.x + other.width <= ownBox.x ||
+        ownBox.y + ownBox.height <= other.y ||
+        other.y + other.height <= ownBox.y;
+      expect(apart, JSON.stringify({ toast: ownBox, other })).toBe(true);
+    }
   });
 
   test("F4 cycles the debug panel: rates, then the tiles too, then hidden", async ({ page }) => {

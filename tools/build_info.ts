@@ -1,5 +1,29 @@
 import { execFileSync } from "node:child_process";
 
+// The puzzle server's address and API key; a build takes others from VEXLOR_PUZZLE_API_ENDPOINT and
+// VEXLOR_PUZZLE_API_KEY.
+const DEFAULT_PUZZLE_API_ENDPOINT = "https://puzzles.vexlor.invalid";
+const DEFAULT_PUZZLE_API_KEY = "3f8a2c1d9e7b4a6f0c5d8e2b1a9f7c3e";
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Throws unless the address is https, or http on loopback (for a local test server), and the key well formed. */
+export function checkPuzzleApiSettings(endpoint: string, apiKey: string): void {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error("VEXLOR_PUZZLE_API_ENDPOINT is not an address: " + endpoint);
+  }
+  const loopback = url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== "https:" && !loopback) {
+    throw new Error("The puzzle server address must be https or loopback: " + endpoint);
+  }
+  if (!/^[0-9a-f]{32}$/.test(apiKey)) {
+    throw new Error("VEXLOR_PUZZLE_API_KEY must be 32 lower-case hexadecimal digits");
+  }
+}
+
 /** The commit and time stamped into a build. Outside a git checkout the commit is all zeros. */
 export function buildDefines(): Record<string, string> {
   let commit = "00000000";
@@ -10,7 +34,15 @@ export function buildDefines(): Record<string, string> {
   } catch {
     // a source tarball without git history still builds
   }
+  const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT || DEFAULT_PUZZLE_API_ENDPOINT).replace(
+    /\/+$/,
+    "",
+  );
+  const apiKey = process.env.VEXLOR_PUZZLE_API_KEY || DEFAULT_PUZZLE_API_KEY;
+  checkPuzzleApiSettings(endpoint, apiKey);
   return {
+    __PUZZLE_API_ENDPOINT__: JSON.stringify(endpoint),
+    __PUZZLE_API_KEY__: JSON.stringify(apiKey),
     __BUILD_TIME__: JSON.stringify(Date.now()),
     __BUILD_COMMIT_HASH__: JSON.stringify(commit),
   };

@@ -6,7 +6,7 @@ import { checkTable, checkTranslationsFolder, expectedTableNames } from "./check
 
 // A small English base with every kind of member the real one has.
 const ENGLISH = {
-  global: { loading: "Loading", time: { minutesAgo: "<x> minutes ago" } },
+  global: { loading: "Loading", thousandsDivider: ",", time: { minutesAgo: "<x> minutes ago" } },
   dialogs: {
     massDelete: { desc: "Delete <count> buildings?" },
     hint: { desc: "Read the <link>manual</link> or press <code class='keybinding'>R</code>.<br>Done." },
@@ -17,7 +17,7 @@ const ENGLISH = {
 };
 
 const GOOD = {
-  global: { loading: "Laden", time: { minutesAgo: "vor <x> Minuten" } },
+  global: { loading: "Laden", thousandsDivider: "\u202f", time: { minutesAgo: "vor <x> Minuten" } },
   dialogs: {
     massDelete: { desc: "<count> Gebäude löschen?" },
     hint: {
@@ -54,6 +54,11 @@ describe("the language table checker", () => {
       "base-de.json: global.loading: missing (every table needs a text for each English key)",
     ],
     ["an empty text", edited("global.loading", " "), "base-de.json: global.loading: empty"],
+    [
+      "an empty divider",
+      edited("global.thousandsDivider", ""),
+      "base-de.json: global.thousandsDivider: empty",
+    ],
     [
       "a text where a group belongs",
       edited("global.time", "Zeit"),

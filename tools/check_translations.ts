@@ -22,6 +22,9 @@ const SPARE_TABLES = [
 // The English group that is never translated.
 const UNTRANSLATED_GROUP = "errorHandler";
 
+// Texts that may be a space alone: some languages group thousands with one.
+const SPACE_ALLOWED = new Set(["global.thousandsDivider"]);
+
 // Markup elements that need no closing tag.
 const VOID_ELEMENTS = new Set(["br"]);
 
@@ -175,7 +178,7 @@ export function checkTable(
     }
     if (englishKind === "text") {
       const text = value as string;
-      if (!text.trim()) {
+      if (!text.trim() && !(text && SPACE_ALLOWED.has(path))) {
         fault(path, "empty");
       } else {
         if (text === englishValue && !allowed.has(path)) fault(path, "same as English");

@@ -29,7 +29,7 @@ export async function decodeStoredDocument(
     .pipeThrough(new DecompressionStream("gzip"))
     .pipeThrough(limitStreamSize(maxBytes));
   try {
-    const packed = await readAllBytes(decompressed);
+    const packed = await readWholeStream(decompressed);
     const problem = findPackingProblem(packed);
     if (problem) {
       throw new Error(problem);
@@ -43,10 +43,10 @@ export async function decodeStoredDocument(
 }
 
 /**
- * The bytes of a stream, read chunk by chunk: reading it through a `Response` would replace the stream's
- * own error, such as the decompressor's, with a bare "Failed to fetch" in the browser.
+ * The bytes of a stream. Read chunk by chunk rather than through a `Response`, which in the browser
+ * replaces the stream's own failure ("The compressed data was not valid") with "Failed to fetch".
  */
-async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+async function readWholeStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;

@@ -1,110 +1,230 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../application";
-import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
-import { makeFakeApplication, pressKey } from "../test_support/fake_application";
+import {
+  DOUBLE_API_KEY,
+  startPuzzleServerDouble,
+  type PuzzleServerDouble,
+  type PuzzleServerFault,
+} from "../test_support/puzzle_server_double";
+import { T } from "../translations";
 import { ClientAPI } from "./api";
 
-const fetchMock = vi.fn();
+const backendText = (code: string) => (T.backendErrors as Record<string, string>)[code]!;
 
-function reply(status: number, body: unknown, statusText = "OK"): Response {
-  return new Response(JSON.stringify(body), { status, statusText });
-}
+const GAME = { version: 1, bounds: { w: 8, h: 6 }, buildings: [], excludedBuildings: [] };
 
+let server: PuzzleServerDouble;
 let api: ClientAPI;
 
-beforeEach(() => {
-  vi.stubGlobal("fetch", fetchMock);
-  fetchMock.mockReset();
+beforeEach(async () => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
-  api = new ClientAPI(makeFakeApplication() as unknown as Application);
+  server = await startPuzzleServerDouble();
+  api = new ClientAPI({} as Application, { endpoint: server.url, apiKey: DOUBLE_API_KEY });
+  api.token = "token-alice";
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
+afterEach(async () => {
   vi.useRealTimers();
-  window.localStorage.clear();
+  vi.restoreAllMocks();
+  await server.close();
 });
 
-describe("puzzle-server client", () => {
-  it("fails without a token and sends nothing", async () => {
+describe("puzzle-server client requests", () => {
+  it("sends nothing without a token", async () => {
+    api.token = null;
     await expect(api.apiListPuzzles("new")).rejects.toBe("not-logged-in");
-    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(api.apiSubmitPuzzle({ title: "Abcd", shortKey: "CuCuCuCu", data: GAME })).rejects.toBe(
+      "not-logged-in",
+    );
+    expect(server.requests).toEqual([]);
   });
 
-  it("sends the key and token headers, JSON bodies and no caching", async () => {
-    api.token = "abc";
-    fetchMock.mockImplementation(async () => reply(200, { ok: true }));
-    await api.apiCompletePuzzle(12, { time: 30, liked: true });
-    await api.apiSubmitPuzzle({ title: "T", shortKey: "CuCuCuCu", data: { version: 1 } });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/v1\/puzzles\/complete\/12$/);
-    expect(init).toMatchObject({ method: "POST", cache: "no-cache", body: '{"time":30,"liked":true}' });
-    expect(init.headers["x-token"]).toBe("abc");
-    expect(init.headers["x-api-key"]).toMatch(/^[0-9a-f]{32}$/);
-    expect(JSON.parse(fetchMock.mock.calls[1][1].body).data).toBe('{"version":1}');
+  it("sends the key, the token and JSON on every call, GET included", async () => {
+    const puzzle = server.addPuzzle({ title: "Spiral", game: GAME });
+    await api.apiListPuzzles("official");
+    await api.apiDownloadPuzzle(puzzle.id);
+    await api.apiCompletePuzzle(puzzle.id, { time: 30, liked: true });
+    for (const request of server.requests) {
+      expect(request.headers).toMatchObject({
+        "x-api-key": DOUBLE_API_KEY,
+        "x-token": "token-alice",
+        "content-type": "application/json",
+      });
+    }
+    expect(server.requests.map((request) => request.method + " " + request.path)).toEqual([
+      "GET /v1/puzzles/list/official",
+      "GET /v1/puzzles/download/" + puzzle.id,
+      "POST /v1/puzzles/complete/" + puzzle.id,
+    ]);
+    expect(server.requests[0]!.body).toBeUndefined();
+    expect(server.requests[2]!.body).toEqual({ time: 30, liked: true });
+    expect(puzzle.completions).toBe(1);
+    expect(puzzle.likes).toBe(1);
+  });
+
+  it("reads lists and records, and tells an id from a short key", async () => {
+    const first = server.addPuzzle({ title: "Spiral", shortKey: "RuRuRuRu", difficulty: 0.4, game: GAME });
+    const entries = await api.apiListPuzzles("official");
+    expect(entries).toEqual([
+      {
+        id: first.id,
+        shortKey: "RuRuRuRu",
+        title: "Spiral",
+        author: "official",
+        completed: false,
+        completions: 0,
+        downloads: 0,
+        likes: 0,
+        difficulty: 0.4,
+      },
+    ]);
+    const byKey = await api.apiDownloadPuzzleByKey("RuRuRuRu");
+    expect(byKey.meta).toMatchObject({ id: first.id, title: "Spiral", downloads: 1 });
+    expect(byKey.game).toEqual(GAME);
+    expect((await api.apiDownloadPuzzle(first.id)).meta.downloads).toBe(2);
+    const found = await api.apiSearchPuzzles({
+      searchTerm: "spi",
+      difficulty: "any",
+      duration: "any",
+      includeCompleted: false,
+    });
+    expect(found.map((entry) => entry.id)).toEqual([first.id]);
+  });
+
+  it("submits the puzzle data as JSON text inside the body", async () => {
+    await api.apiSubmitPuzzle({ title: "Abcd", shortKey: "CuCuCuCu", data: GAME });
+    const [submit] = server.requestsTo("POST /v1/puzzles/submit");
+    const body = submit!.body as { data: unknown };
+    expect(typeof body.data).toBe("string");
+    expect(JSON.parse(body.data as string)).toEqual(GAME);
+    expect(server.puzzles[0]).toMatchObject({ title: "Abcd", author: "alice" });
+  });
+
+  it("lets a player delete only their own puzzles", async () => {
+    const theirs = server.addPuzzle({ title: "Theirs", author: "bob", game: GAME });
+    const own = server.addPuzzle({ title: "Own", author: "alice", shortKey: "RuRuRuRu", game: GAME });
+    await expect(api.apiDeletePuzzle(theirs.id)).rejects.toBe(backendText("no-permission"));
+    await api.apiDeletePuzzle(own.id);
+    expect(server.puzzles.map((puzzle) => puzzle.title)).toEqual(["Theirs"]);
+  });
+
+  it("refuses ids and short keys that could change the request path", async () => {
+    await expect(api.apiDownloadPuzzle(1.5)).rejects.toBe(backendText("bad-id"));
+    await expect(api.apiDeletePuzzle(Number.NaN)).rejects.toBe(backendText("bad-id"));
+    await expect(api.apiDownloadPuzzleByKey("../list/new")).rejects.toBe(backendText("bad-short-key"));
+    expect(server.requests).toEqual([]);
+  });
+
+  it("turns an unknown token into the server's error text", async () => {
+    api.token = "token-nobody";
+    await expect(api.apiListPuzzles("new")).rejects.toBe(backendText("bad-token"));
+  });
+});
+
+describe("puzzle-server client failures", () => {
+  it.each<[string, PuzzleServerFault, string]>([
+    [
+      "a status other than 200, error field or not",
+      { status: 404, statusText: "Not Found" },
+      "bad-status: 404 / Not Found",
+    ],
+    [
+      "a server error",
+      { status: 500, statusText: "Internal Server Error", body: "oops" },
+      "bad-status: 500 / Internal Server Error",
+    ],
+    ["an error code with a text", { errorCode: "not-found" }, backendText("not-found")],
+    ["an error code without a text", { errorCode: "some-new-code" }, "some-new-code"],
+    ["an error code named like an object member", { errorCode: "constructor" }, "constructor"],
+    ["a list that is not a list", { reply: { puzzles: [] } }, "bad-reply: not a list"],
+    ["an entry with a text id", { reply: [{ id: "1" }] }, "bad-reply: puzzles[0].id"],
+    [
+      "an entry whose title is not a text",
+      {
+        reply: [
+          {
+            id: 1,
+            shortKey: "CuCuCuCu",
+            title: { html: "<b>" },
+            author: "",
+            completed: false,
+            completions: 0,
+            downloads: 0,
+            likes: 0,
+            difficulty: null,
+          },
+        ],
+      },
+      "bad-reply: puzzles[0].title",
+    ],
+    ["a body of more than 2 MiB", { hugeBody: 3 * 1024 * 1024 }, "bad-reply: too large"],
+  ])("fails the list call with one reason: %s", async (_name, fault, reason) => {
+    server.scriptFault(fault);
+    await expect(api.apiListPuzzles("new")).rejects.toBe(reason);
+  });
+
+  it("passes on the platform's reason for a body that is not JSON and for a refused connection", async () => {
+    server.scriptFault({ rawBody: "<html>" });
+    await expect(api.apiListPuzzles("new")).rejects.toBeInstanceOf(SyntaxError);
+    await server.close();
+    await expect(api.apiListPuzzles("new")).rejects.toBeInstanceOf(TypeError);
   });
 
   it.each([
-    [reply(404, { error: "not-found" }, "Not Found"), "bad-status: 404 / Not Found"],
-    [reply(200, { error: "not-found" }), "The puzzle could not be found."],
-    [reply(200, { error: "some-new-code" }), "some-new-code"],
-  ])("turns a failed reply into one reason text (%#)", async (response, reason) => {
-    api.token = "abc";
-    fetchMock.mockResolvedValue(response);
-    await expect(api.apiDownloadPuzzle(3)).rejects.toBe(reason);
+    ["no game", { game: null }, "bad-reply: game"],
+    ["bounds of 21", { game: { ...GAME, bounds: { w: 21, h: 6 } } }, "bad-reply: game.bounds"],
+    ["an id beyond safe integers", { meta: { id: 2 ** 60 } }, "bad-reply: meta.id"],
+  ])("checks a downloaded record: %s", async (_name, change, reason) => {
+    const good = {
+      meta: { id: 1, shortKey: "CuCuCuCu", title: "T", author: "A", downloads: 1, completions: 0, likes: 0 },
+      game: GAME,
+    };
+    server.scriptFault({
+      reply: { ...good, ...change, meta: { ...good.meta, ...(change as { meta?: object }).meta } },
+    });
+    await expect(api.apiDownloadPuzzle(1)).rejects.toBe(reason);
   });
 
-  it("gives up after 15 s", async () => {
-    vi.useFakeTimers();
-    api.token = "abc";
-    fetchMock.mockReturnValue(new Promise(() => {}));
-    const request = api.apiReportPuzzle(1, "trolling");
+  it("keeps an entry whose short key is not valid, without its key", async () => {
+    server.scriptFault({
+      reply: [
+        {
+          id: 4,
+          shortKey: "<svg onload=x>",
+          title: "",
+          author: "",
+          completed: true,
+          completions: 0,
+          downloads: 0,
+          likes: 0,
+          difficulty: null,
+        },
+      ],
+    });
+    expect(await api.apiListPuzzles("new")).toMatchObject([{ id: 4, shortKey: "" }]);
+  });
+
+  it("gives up 15 s after the request when the answer does not come, and ignores the late answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.scriptFault({ delayMs: 20000 });
+    const request = api.apiListPuzzles("new");
     const failed = expect(request).rejects.toBe("timeout of 15000 ms exceeded");
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(15000);
     await failed;
-  });
-});
-
-describe("puzzle-server login", () => {
-  it("takes a stored developer token without asking", async () => {
-    window.localStorage.setItem("dev_api_auth_token", "dev-token");
-    await expect(api.tryLogin()).resolves.toBe(true);
-    expect(api.token).toBe("dev-token");
-    expect(api.isLoggedIn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
   });
 
-  it("asks for a token in the current screen's dialogs and refuses a blank one", async () => {
-    document.body.replaceChildren();
-    const dialogs = new HUDModalDialogs(null, api.app);
-    dialogs.initializeToElement(document.body);
-    (api.app as unknown as { stateMgr: unknown }).stateMgr = { getCurrentState: () => ({ dialogs }) };
-
-    const login = api.tryLogin();
-    const input = document.querySelector("input") as HTMLInputElement;
-    input.value = "   ";
-    pressKey(13);
-    expect(dialogs.dialogStack).toHaveLength(1);
-    input.value = "token-1";
-    input.dispatchEvent(new Event("input"));
-    pressKey(13);
-    await expect(login).resolves.toBe(true);
-    expect(api.token).toBe("token-1");
-
-    const declined = api.tryLogin();
-    (document.querySelector(".button") as HTMLElement).dispatchEvent(
-      new MouseEvent("mousedown", { bubbles: true }),
-    );
-    (document.querySelector(".button") as HTMLElement).dispatchEvent(
-      new MouseEvent("mouseup", { bubbles: true }),
-    );
-    await expect(declined).resolves.toBe(false);
-    expect(api.token).toBe("token-1");
-  });
-
-  it("fails the login when the current screen has no dialogs", async () => {
-    (api.app as unknown as { stateMgr: unknown }).stateMgr = { getCurrentState: () => ({}) };
-    await expect(api.apiTryLogin()).rejects.toThrow("Failed to show token input dialog");
+  it("gives up 15 s after the headers when the body stalls", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.scriptFault({ stallBody: true });
+    let outcome: unknown = null;
+    const request = api.apiListPuzzles("new").catch((reason: unknown) => (outcome = reason));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(14000);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(16000);
+    await request;
+    expect(outcome).toBe("timeout of 15000 ms exceeded");
   });
 });

@@ -3,16 +3,28 @@ import { createLogger } from "../core/logging";
 import { DialogWithForm } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { timeoutPromise } from "../core/utils";
+import { ShapeDefinition } from "../game/shape_definition";
 import type { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { T } from "../translations";
+import {
+  BadReplyError,
+  readPuzzleList,
+  readPuzzleRecord,
+  type PuzzleListEntry,
+  type PuzzleRecord,
+} from "./api_replies";
 
 const logger = createLogger("puzzle-api");
 
-/** The puzzle server's base address and API key, fixed for a build. */
-const API_ENDPOINT = "https://puzzles.vexlor.invalid";
-const API_KEY = "3f8a2c1d9e7b4a6f0c5d8e2b1a9f7c3e";
+/** The puzzle server's base address and API key, fixed for a build (tools/build_info.ts). */
+const API_ENDPOINT = typeof __PUZZLE_API_ENDPOINT__ !== "undefined" ? __PUZZLE_API_ENDPOINT__ : "";
+const API_KEY = typeof __PUZZLE_API_KEY__ !== "undefined" ? __PUZZLE_API_KEY__ : "";
 const REQUEST_TIMEOUT_MS = 15000;
+/** A reply longer than this is refused unread: no list or puzzle comes near it. */
+const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 const DEV_TOKEN_KEY = "dev_api_auth_token";
+
+export type { PuzzleListEntry, PuzzleMeta, PuzzleRecord } from "./api_replies";
 
 export interface PuzzleSearchOptions {
   searchTerm: string;
@@ -21,35 +33,63 @@ export interface PuzzleSearchOptions {
   includeCompleted: boolean;
 }
 
-export interface PuzzleListEntry {
-  id: number;
-  shortKey: string;
-  title: string;
-  author: string;
-  completed: boolean;
-  completions: number;
-  downloads: number;
-  likes: number;
-  difficulty: number | null;
-}
-
-export interface PuzzleMeta {
-  id: number;
-  shortKey: string;
-  title: string;
-  author: string;
-  downloads: number;
-  completions: number;
-  likes: number;
-  averageTime?: number;
-}
-
-export interface PuzzleRecord {
-  meta: PuzzleMeta;
-  game: unknown;
-}
-
 export type PuzzleReportReason = "profane" | "unsolvable" | "trolling";
+
+/** Where a client sends its requests; tests point one at a local server. */
+export interface ClientAPIOptions {
+  endpoint?: string;
+  apiKey?: string;
+}
+
+const TIMEOUT_REASON = "timeout of " + REQUEST_TIMEOUT_MS + " ms exceeded";
+
+/** Reads the whole body as text, refusing one above the size limit and one that stalls past the time-out. */
+async function readBodyText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    void response.body?.cancel();
+    throw "bad-reply: too large";
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    return "";
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(TIMEOUT_REASON), REQUEST_TIMEOUT_MS);
+  });
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stalled]);
+      if (done) {
+        break;
+      }
+      total += value.byteLength;
+      if (total > MAX_REPLY_BYTES) {
+        throw "bad-reply: too large";
+      }
+      chunks.push(value);
+    }
+  } catch (reason) {
+    void reader.cancel().catch(() => undefined);
+    throw reason;
+  } finally {
+    clearTimeout(timer);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+function reasonText(reason: unknown): unknown {
+  return reason instanceof BadReplyError ? reason.message : reason;
+}
 
 /** The server's error code as a reader-facing text, or the code itself when the texts have none. */
 function backendErrorText(code: string): string {
@@ -61,24 +101,25 @@ function backendErrorText(code: string): string {
 export class ClientAPI {
   readonly app: Application;
   token: string | null = null;
+  readonly #endpoint: string;
+  readonly #apiKey: string;
 
-  constructor(app: Application) {
+  constructor(app: Application, { endpoint = API_ENDPOINT, apiKey = API_KEY }: ClientAPIOptions = {}) {
     this.app = app;
+    this.#endpoint = endpoint;
+    this.#apiKey = apiKey;
   }
 
   getEndpoint(): string {
-    return API_ENDPOINT;
+    return this.#endpoint;
   }
 
   isLoggedIn(): boolean {
     return Boolean(this.token);
   }
 
-  private async _request<Reply>(
-    path: string,
-    { method = "GET", body }: { method?: string; body?: unknown } = {},
-  ) {
-    const headers: Record<string, string> = { "x-api-key": API_KEY, "Content-Type": "application/json" };
+  private async _request(path: string, { method = "GET", body }: { method?: string; body?: unknown } = {}) {
+    const headers: Record<string, string> = { "x-api-key": this.#apiKey, "Content-Type": "application/json" };
     if (this.token) {
       headers["x-token"] = this.token;
     }
@@ -93,17 +134,33 @@ export class ClientAPI {
         REQUEST_TIMEOUT_MS,
       );
       if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
         throw "bad-status: " + response.status + " / " + response.statusText;
       }
-      const reply: unknown = await response.json();
+      const reply: unknown = JSON.parse(await readBodyText(response));
       if (reply && typeof reply === "object" && (reply as { error?: unknown }).error) {
         logger.warn("Got error from api:", reply);
         throw backendErrorText(String((reply as { error: unknown }).error));
       }
-      return reply as Reply;
+      return reply;
     } catch (reason) {
       logger.warn("Failure:", path, ":", reason);
       throw reason;
+    }
+  }
+
+  /** A request whose reply is checked by read; a reply of another shape fails with its reason. */
+  private async _requestChecked<Reply>(
+    path: string,
+    read: (reply: unknown) => Reply,
+    options?: { method?: string; body?: unknown },
+  ): Promise<Reply> {
+    const reply = await this._request(path, options);
+    try {
+      return read(reply);
+    } catch (reason) {
+      logger.warn("Failure:", path, ":", reasonText(reason));
+      throw reasonText(reason);
     }
   }
 
@@ -113,38 +170,52 @@ export class ClientAPI {
     }
   }
 
+  // Ids and keys go into request paths unencoded, so nothing else may pass.
+  private requireId(id: number): void {
+    if (!Number.isSafeInteger(id) || id < 0) {
+      throw backendErrorText("bad-id");
+    }
+  }
+
   async apiListPuzzles(category: string): Promise<PuzzleListEntry[]> {
     await this.requireLogin();
-    return this._request<PuzzleListEntry[]>("/v1/puzzles/list/" + category);
+    return this._requestChecked("/v1/puzzles/list/" + category, readPuzzleList);
   }
 
   async apiSearchPuzzles(options: PuzzleSearchOptions): Promise<PuzzleListEntry[]> {
     await this.requireLogin();
-    return this._request<PuzzleListEntry[]>("/v1/puzzles/search", { method: "POST", body: options });
+    return this._requestChecked("/v1/puzzles/search", readPuzzleList, { method: "POST", body: options });
   }
 
   async apiDownloadPuzzle(id: number): Promise<PuzzleRecord> {
     await this.requireLogin();
-    return this._request<PuzzleRecord>("/v1/puzzles/download/" + id);
+    this.requireId(id);
+    return this._requestChecked("/v1/puzzles/download/" + id, readPuzzleRecord);
   }
 
   async apiDownloadPuzzleByKey(shortKey: string): Promise<PuzzleRecord> {
     await this.requireLogin();
-    return this._request<PuzzleRecord>("/v1/puzzles/download/" + shortKey);
+    if (!ShapeDefinition.isValidShortKey(shortKey)) {
+      throw backendErrorText("bad-short-key");
+    }
+    return this._requestChecked("/v1/puzzles/download/" + shortKey, readPuzzleRecord);
   }
 
   async apiDeletePuzzle(id: number): Promise<unknown> {
     await this.requireLogin();
+    this.requireId(id);
     return this._request("/v1/puzzles/delete/" + id, { method: "POST", body: {} });
   }
 
   async apiReportPuzzle(id: number, reason: PuzzleReportReason): Promise<unknown> {
     await this.requireLogin();
+    this.requireId(id);
     return this._request("/v1/puzzles/report/" + id, { method: "POST", body: { reason } });
   }
 
   async apiCompletePuzzle(id: number, { time, liked }: { time: number; liked: boolean }): Promise<unknown> {
     await this.requireLogin();
+    this.requireId(id);
     return this._request("/v1/puzzles/complete/" + id, { method: "POST", body: { time, liked } });
   }
 

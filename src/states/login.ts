@@ -1,8 +1,105 @@
-import { GameState } from "../core/game_state";
+import { jsx } from "../core/element_factory";
+import { GameState, type StatePayload } from "../core/game_state";
+import { getHintDuration, getRandomHint } from "../game/hints";
+import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
+import { T } from "../translations";
 
-/** Obtains the puzzle-server token before the puzzle menu opens. */
+const RETRY_DELAY_MS = 2000;
+
+/**
+ * Obtains the puzzle-server token before the puzzle menu opens: a stored developer token or a dialog;
+ * when that fails the player may retry or play offline. Either way the screen moves on to `nextStateId`.
+ */
 export class LoginState extends GameState {
+  dialogs!: HUDModalDialogs;
+  nextStateId = "";
+  hintsText: HTMLElement | null = null;
+  lastHintShown = -1000;
+  nextHintDuration = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // The clock and randomness of the hints; tests put their own in.
+  clock: () => number = () => performance.now();
+  random: () => number = Math.random;
+
   constructor() {
     super("LoginState");
+  }
+
+  override getContentLayout(): Node[] {
+    return [
+      jsx("div", { class: "loadingImage" }),
+      jsx("div", {
+        class: "loadingStatus",
+        children: jsx("span", { class: "desc", children: T.global.loggingIn }),
+      }),
+      jsx("span", { class: "prefab_GameHint" }),
+    ];
+  }
+
+  override onEnter(payload: StatePayload): void {
+    if (typeof payload.nextStateId !== "string" || !payload.nextStateId) {
+      throw new Error("No next state id");
+    }
+    this.nextStateId = payload.nextStateId;
+    this.dialogs = new HUDModalDialogs(null, this.app);
+    const dialogParent = document.body.querySelector<HTMLElement>(".modalDialogParent");
+    if (dialogParent) {
+      this.dialogs.initializeToElement(dialogParent);
+    }
+    this.htmlElement?.classList.add("prefab_LoadingState");
+    this.hintsText = this.htmlElement?.querySelector<HTMLElement>(".prefab_GameHint") ?? null;
+    // The first hint shows at the first frame.
+    this.lastHintShown = -1000;
+    this.nextHintDuration = 0;
+    void this.tryLogin();
+  }
+
+  override onLeave(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.dialogs.cleanup();
+  }
+
+  override onRender(): void {
+    this.update();
+  }
+
+  override onBackgroundTick(): void {
+    this.update();
+  }
+
+  async tryLogin(): Promise<void> {
+    const success = await this.asyncChannel.watch(this.app.clientApi.tryLogin());
+    if (success) {
+      this.moveToState(this.nextStateId);
+      return;
+    }
+    const { title, desc } = T.dialogs.offlineMode;
+    const signals = this.dialogs.showWarning(title, desc, ["retry", "playOffline:bad"]);
+    signals.retry.add(() => {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.tryLogin();
+      }, RETRY_DELAY_MS);
+    });
+    signals.playOffline.add(() => this.moveToState(this.nextStateId));
+  }
+
+  /** The hint rotation of the loading screens. */
+  update(): void {
+    const now = this.clock();
+    if (now - this.lastHintShown <= this.nextHintDuration) {
+      return;
+    }
+    this.lastHintShown = now;
+    const hint = getRandomHint(this.random);
+    if (this.hintsText) {
+      // Tips carry formatting tags of our own text tree.
+      this.hintsText.innerHTML = hint;
+    }
+    this.nextHintDuration = getHintDuration(hint);
   }
 }

@@ -63,6 +63,19 @@ export function makerLogoSvg(): string {
   </svg>`;
 }
 
+/** The puzzle mode's logo, 710 x 260: the game logo over a purple bar with two puzzle pieces. */
+export function puzzleLogoSvg(): string {
+  const piece = (x: number) =>
+    `<path transform="translate(${x} 196) scale(1.6)" d="M5 9 H12 A3.5 3.5 0 1 1 19 9 H26 V16 A3.5 3.5 0 1 0 26 23 V27 H5 Z" fill="#ffffff" stroke="#6d3fa0" stroke-width="2"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="710" height="260" viewBox="0 0 710 260">
+    <g>${logoSvg()
+      .replace(/^<svg[^>]*>/, "")
+      .replace(/<\/svg>$/, "")}</g>
+    <rect x="150" y="196" width="410" height="58" rx="29" fill="#a069d8" stroke="#6d3fa0" stroke-width="5"/>
+    ${piece(190)}${piece(262)}${piece(334)}${piece(406)}${piece(478)}
+  </svg>`;
+}
+
 function icon(body: string, color = "#ffffff"): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32" fill="none" stroke="${color}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 }
@@ -98,6 +111,15 @@ export const ICONS: Record<string, string> = {
     `<path d="M5 9 H12 A3.5 3.5 0 1 1 19 9 H26 V16 A3.5 3.5 0 1 0 26 23 V27 H5 Z" fill="#a069d8" stroke="#6d3fa0"/>`,
   ),
   play: icon(`<path d="M10 6 L25 16 L10 26 Z" fill="#ffffff"/>`),
+  // The puzzle completion's like button.
+  like: icon(
+    `<path d="M16 27 C6 20 3 15 3 10.5 A6.5 6.5 0 0 1 16 8 A6.5 6.5 0 0 1 29 10.5 C29 15 26 20 16 27 Z"/>`,
+    "#ef5350",
+  ),
+  liked: icon(
+    `<path d="M16 27 C6 20 3 15 3 10.5 A6.5 6.5 0 0 1 16 8 A6.5 6.5 0 0 1 29 10.5 C29 15 26 20 16 27 Z" fill="#ef5350"/>`,
+    "#ef5350",
+  ),
 };
 
 // Two colours per language badge, picked from the id so every language looks different.
@@ -150,6 +172,12 @@ export function buildUiArt(): UiArtFile[] {
     },
     { path: "res/logo-ondrel-games.svg", contentType: SVG, bytes: Buffer.from(makerLogoSvg()) },
   ];
+  const puzzleLogo = rasterise(puzzleLogoSvg(), 710, 260);
+  files.push({
+    path: "res/ui/puzzle_dlc_logo.png",
+    contentType: "image/png",
+    bytes: encodePng(puzzleLogo.width, puzzleLogo.height, puzzleLogo.pixels),
+  });
   for (const [name, svg] of Object.entries(ICONS)) {
     files.push({ path: `res/ui/icons/${name}.svg`, contentType: SVG, bytes: Buffer.from(svg) });
   }

@@ -37,6 +37,15 @@ import { HUDMinerHighlight } from "./parts/miner_highlight";
 import { HUDColorBlindHelper } from "./parts/color_blind_helper";
 import { HUDShapeTooltip } from "./parts/shape_tooltip";
 import { HUDConstantSignalEdit } from "./parts/constant_signal_edit";
+import { HUDPuzzleBackToMenu } from "./parts/puzzle_back_to_menu";
+import { HUDPuzzleDLCLogo } from "./parts/puzzle_dlc_logo";
+import { HUDPuzzlePlayMetadata } from "./parts/puzzle_play_metadata";
+import { HUDPuzzlePlaySettings } from "./parts/puzzle_play_settings";
+import { HUDPuzzleCompleteNotification } from "./parts/puzzle_complete_notification";
+import { HUDPuzzleNextPuzzle } from "./parts/puzzle_next";
+import { HUDPuzzleEditorReview } from "./parts/puzzle_editor_review";
+import { HUDPuzzleEditorSettings } from "./parts/puzzle_editor_settings";
+import { HUDPuzzleEditorControls } from "./parts/puzzle_editor_controls";
 
 export type HUDPartClass = new (root: GameRoot) => BaseHUDPart;
 
@@ -72,6 +81,15 @@ export const HUD_PART_CLASSES: Record<string, HUDPartClass> = {
   colorBlindHelper: HUDColorBlindHelper,
   shapeTooltip: HUDShapeTooltip,
   constantSignalEdit: HUDConstantSignalEdit,
+  puzzleBackToMenu: HUDPuzzleBackToMenu,
+  puzzleDlcLogo: HUDPuzzleDLCLogo,
+  puzzlePlayMetadata: HUDPuzzlePlayMetadata,
+  puzzlePlaySettings: HUDPuzzlePlaySettings,
+  puzzleCompleteNotification: HUDPuzzleCompleteNotification,
+  puzzleNext: HUDPuzzleNextPuzzle,
+  puzzleEditorReview: HUDPuzzleEditorReview,
+  puzzleEditorSettings: HUDPuzzleEditorSettings,
+  puzzleEditorControls: HUDPuzzleEditorControls,
   interactiveTutorial: HUDInteractiveTutorial,
   tutorialHints: HUDPartTutorialHints,
   tutorialVideoOffer: HUDTutorialVideoOffer,

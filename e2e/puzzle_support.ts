@@ -1,0 +1,105 @@
+// Helpers of the puzzle browser tests: the page's puzzle-server calls routed to the loopback double,
+// and the screens and tiles of the real game in the booted page.
+import { expect, type Page } from "@playwright/test";
+import { openBootedPage, type PageExports } from "./app_support";
+import { startPuzzleServerDouble, type PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
+
+/** The release build's puzzle-server address (tools/build_info.ts). */
+export const BUILD_ENDPOINT = "https://puzzles.vexlor.invalid";
+
+/** A double on loopback; every request of the page to the build's address reaches it unchanged. */
+export async function routeToDouble(page: Page): Promise<PuzzleServerDouble> {
+  const server = await startPuzzleServerDouble();
+  await page.route(BUILD_ENDPOINT + "/**", async (route) => {
+    const url = route.request().url().replace(BUILD_ENDPOINT, server.url);
+    try {
+      const response = await route.fetch({ url });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort("connectionrefused");
+    }
+  });
+  return server;
+}
+
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState()?.key ?? null,
+  );
+}
+
+export async function waitForScreen(page: Page, key: string): Promise<void> {
+  await expect.poll(() => currentScreen(page), { timeout: 20_000 }).toBe(key);
+}
+
+/** Waits until the in-game screen runs its game. */
+export async function waitForGame(page: Page): Promise<void> {
+  await waitForScreen(page, "InGameState");
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("s10_gameRunning");
+}
+
+/** Clicks an element's centre with the real mouse. */
+export async function clickOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) {
+    throw new Error("not on screen: " + selector);
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The screen position of a tile's centre in the running game. */
+export async function tileOnScreen(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([tx, ty]) => {
+      const v = globalThis.vexlor as PageExports;
+      const root = v.GLOBAL_APP.stateMgr.getCurrentState().core.root;
+      const screen = root.camera.worldToScreen(new v.Vector(tx! * 32 + 16, ty! * 32 + 16));
+      return { x: screen.x, y: screen.y };
+    },
+    [x, y],
+  );
+}
+
+/** A drag with the left button from one tile to another along the way, as a player lays belts. */
+export async function dragTiles(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const start = await tileOnScreen(page, ...from);
+  const end = await tileOnScreen(page, ...to);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(end.x, end.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+export async function clickTile(page: Page, x: number, y: number): Promise<void> {
+  const point = await tileOnScreen(page, x, y);
+  await page.mouse.click(point.x, point.y);
+}
+
+/** From a fresh page through the main menu's puzzle button and the token dialog into the puzzle menu. */
+export async function openPuzzleMenu(page: Page, token = "token-alice"): Promise<void> {
+  await openBootedPage(page);
+  await waitForScreen(page, "MainMenuState");
+  await clickOn(page, ".puzzleDlcPlayButton");
+  // New players are advised to play the regular game first; its "ok" takes clicks after a moment.
+  const advice = page.locator(".ingameDialog .button.bad");
+  await expect(advice).toBeVisible();
+  await expect(advice).not.toHaveClass(/timedButton/, { timeout: 10_000 });
+  await clickOn(page, ".ingameDialog .button.bad");
+  await waitForScreen(page, "LoginState");
+  const tokenInput = page.locator(".ingameDialog input");
+  await expect(tokenInput).toBeVisible();
+  await page.screenshot({ path: "test-results/puzzle/login_token_dialog.png" });
+  await tokenInput.click();
+  await page.keyboard.type(token);
+  await page.keyboard.press("Enter");
+  await waitForScreen(page, "PuzzleMenuState");
+}
