@@ -23,3 +23,20 @@ export function getRandomHint(random: () => number = Math.random, tips: readonly
 export function getHintDuration(hint: string): number {
   return Math.max(2500, (hint.length * 60000) / 650);
 }
+
+/** When the loading screen's current hint appeared and how long it stays, in milliseconds. */
+export interface HintTimer {
+  lastHintShown: number;
+  nextHintDuration: number;
+}
+
+/** The next hint once the shown one has stayed long enough to read, else null; the timer moves on with it. */
+export function takeDueHint(timer: HintTimer, now: number, random: () => number): string | null {
+  if (now - timer.lastHintShown <= timer.nextHintDuration) {
+    return null;
+  }
+  timer.lastHintShown = now;
+  const hint = getRandomHint(random);
+  timer.nextHintDuration = getHintDuration(hint);
+  return hint;
+}

@@ -1,6 +1,6 @@
 import { jsx } from "../core/element_factory";
 import { GameState, type StatePayload } from "../core/game_state";
-import { getHintDuration, getRandomHint } from "../game/hints";
+import { takeDueHint } from "../game/hints";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { T } from "../translations";
 
@@ -90,16 +90,10 @@ export class LoginState extends GameState {
 
   /** The hint rotation of the loading screens. */
   update(): void {
-    const now = this.clock();
-    if (now - this.lastHintShown <= this.nextHintDuration) {
-      return;
-    }
-    this.lastHintShown = now;
-    const hint = getRandomHint(this.random);
-    if (this.hintsText) {
+    const hint = takeDueHint(this, this.clock(), this.random);
+    if (hint !== null && this.hintsText) {
       // Tips carry formatting tags of our own text tree.
       this.hintsText.innerHTML = hint;
     }
-    this.nextHintDuration = getHintDuration(hint);
   }
 }

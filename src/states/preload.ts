@@ -2,7 +2,7 @@ import { BUILD_OPTIONS } from "../core/globals";
 import { GameState } from "../core/game_state";
 import { createLogger } from "../core/logging";
 import { CHANGELOG, type ChangelogEntry } from "../changelog";
-import { getHintDuration, getRandomHint } from "../game/hints";
+import { takeDueHint } from "../game/hints";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { T, autoDetectLanguageId, updateApplicationLanguage } from "../translations";
 
@@ -111,17 +111,11 @@ export class PreloadState extends GameState {
 
   /** The hint rotation: a new hint once the current one has been shown long enough to read. */
   update(): void {
-    const now = this.clock();
-    if (now - this.lastHintShown <= this.nextHintDuration) {
-      return;
-    }
-    this.lastHintShown = now;
-    const hint = getRandomHint(this.random);
-    if (this.hintsText) {
+    const hint = takeDueHint(this, this.clock(), this.random);
+    if (hint !== null && this.hintsText) {
       // Tips carry formatting tags of our own text tree.
       this.hintsText.innerHTML = hint;
     }
-    this.nextHintDuration = getHintDuration(hint);
   }
 
   setStatus(text: string, progress?: number): Promise<void> {
