@@ -3,13 +3,13 @@
 // a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
 // the bytes allocated per frame. Builds the page first, serves it on a loopback port and drives Chromium.
 import { cpus } from "node:os";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { addDrawingGame, startDrawingGame, useDrawingGame } from "../e2e/drawing_game";
-import { findChromium } from "../tools/find_chromium.mjs";
 import { installDrawingBenchTools, type FrameCounts, type RoundTimes } from "./drawing_page_tools";
 import { buildLargeBase, type LargeBase } from "./large_base";
+import { launchBenchChromium } from "./bench_browser";
 
 const ZOOMS = [
   { name: "close (zoom 2.5, atlas 0.75)", zoom: 2.5 },
@@ -130,11 +130,7 @@ beforeAll(async () => {
   // Readable function names for the allocator list.
   await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
   server = await preview({ preview: { port: 4183, strictPort: false }, logLevel: "warn" });
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error("No Chromium found: install the Debian package chromium or set VEXLOR_CHROMIUM");
-  }
-  browser = await chromium.launch({ executablePath });
+  browser = await launchBenchChromium();
   page = await browser.newPage({ baseURL: server.resolvedUrls!.local[0] });
   cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.enable");

@@ -2,11 +2,11 @@
 // buildings: the ghost with its outline and slot arrows, and the planner's 200-tile line with its
 // obstacle check, beside the planner's 2-tile line as the baseline. Builds the page first.
 import { cpus } from "node:os";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { startTestGame, type TestGame } from "../e2e/test_game_page";
-import { findChromium } from "../tools/find_chromium.mjs";
+import { beltBlock, launchBenchChromium } from "./bench_browser";
 
 const BUILDINGS = 10_000;
 const FRAMES_PER_ITERATION = 10;
@@ -85,22 +85,13 @@ async function timePlacerFrames(
 beforeAll(async () => {
   await build({ logLevel: "warn" });
   server = await preview({ preview: { port: 4193, strictPort: false }, logLevel: "warn" });
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error("No Chromium found: install the Debian package chromium or set VEXLOR_CHROMIUM");
-  }
-  browser = await chromium.launch({ executablePath });
+  browser = await launchBenchChromium();
   page = await browser.newPage({
     baseURL: server.resolvedUrls!.local[0],
     viewport: { width: 1920, height: 1080 },
   });
   // A block of 10 000 belts (200 by 50) right of the hub; the lines run beside it.
-  const buildings = Array.from({ length: BUILDINGS }, (_, i) => ({
-    id: "belt",
-    x: 10 + (i % 200),
-    y: -4 + Math.floor(i / 200),
-    rotation: 90 as const,
-  }));
+  const buildings = beltBlock(BUILDINGS);
   game = await startTestGame(page as never, { seed: 7, level: 27, buildings });
   await game.evaluate(({ root, v }) => {
     root.camera.zoomLevel = 1;

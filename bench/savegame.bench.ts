@@ -4,11 +4,11 @@
 // load time, beside the baseline of the same run: the dump taken in one go and copied as objects.
 import { cpus } from "node:os";
 import { dirname } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { buildSavegamePage } from "../e2e/savegame_support";
-import { findChromium } from "../tools/find_chromium.mjs";
+import { launchBenchChromium } from "./bench_browser";
 
 const BUILDINGS = 50_000;
 
@@ -34,11 +34,7 @@ beforeAll(async () => {
     build: { outDir: pageDir },
     preview: { host: "127.0.0.1", port: 4184, strictPort: false },
   });
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error("No Chromium found: install the Debian package chromium or set VEXLOR_CHROMIUM");
-  }
-  browser = await chromium.launch({ executablePath });
+  browser = await launchBenchChromium();
   page = await browser.newPage({ baseURL: server.resolvedUrls!.local[0] });
   await page.goto("/");
   await page.waitForFunction(() => globalThis.savegameLab !== undefined);
