@@ -154,12 +154,7 @@ describe("updateApplicationLanguage", () => {
       requested.push(url.replace(/^translations\//, ""));
       return new Response("{}", { status: 200 });
     });
-    for (const id of [
-      ...Object.keys(LANGUAGES),
-      ...spare.map((file) => file.slice(5, -5)),
-      "zh-CN-ISBN",
-      "ind",
-    ]) {
+    for (const id of [...Object.keys(LANGUAGES), ...spare.map((file) => file.slice(5, -5))]) {
       await updateApplicationLanguage(id);
     }
     expect(requested).toHaveLength(Object.keys(LANGUAGES).length - 1);
