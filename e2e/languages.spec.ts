@@ -139,6 +139,16 @@ test.describe("the language switch in the shell", () => {
 
     await clickOn(page, ".playButton");
     await waitForScreen(page, "InGameState", 30_000);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage as string,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe("s10_gameRunning");
+    await expect(page.locator("#ingame_HUD_KeybindingOverlay")).toBeVisible();
     await expect(page.locator("#ingame_HUD_KeybindingOverlay")).toContainText(
       japanese.ingame.keybindingsOverlay.moveMap,
     );
@@ -148,10 +158,14 @@ test.describe("the language switch in the shell", () => {
     await game.stop();
     const again = await game.start();
     await waitForScreen(again, "MainMenuState");
-    await expect(again.locator(".playButton")).toHaveText(japanese.mainMenu.play);
+    // The game was saved on leaving, so the menu now offers to continue it.
+    await expect(again.locator(".continueButton")).toHaveText(japanese.mainMenu.continue);
+    await expect(again.locator(".importButton")).toHaveText(japanese.mainMenu.importSavegame);
     await chooseLanguage(again, "en", japanese.dialogs.buttons.restart);
     expect(storedLanguage()).toBe("en");
-    await expect(again.locator(".playButton")).toHaveText(english.mainMenu.play);
+    await expect(again.locator(".continueButton")).toHaveText(english.mainMenu.continue);
+    await expect(again.locator(".importButton")).toHaveText(english.mainMenu.importSavegame);
+    await again.screenshot({ path: "test-results/languages/shell_main_menu_en_again.png" });
     await clickOn(again, ".settingsButton");
     await waitForScreen(again, "SettingsState");
     await expect(again.locator(".headerBar h1")).toContainText(english.settings.title);
