@@ -65,25 +65,49 @@ test.describe("placing buildings with mouse and keys", () => {
     expect(await selectedKind(game)).toBe("belt");
   });
 
-  test("the info panel and the variants keep clear of the game menu and of each other", async ({ page }) => {
-    const game = await startTestGame(page, { seed: 7, level: ALL_UNLOCKED, width: 1280, height: 800 });
-    await page.keyboard.press("6");
-    expect(await selectedKind(game)).toBe("rotator");
-    const panels = ["#ingame_HUD_GameMenu", "#ingame_HUD_PlacementHints", "#ingame_HUD_PlacerVariants"];
-    for (const panel of panels) {
-      await expect(page.locator(panel)).toBeVisible();
-    }
-    await page.screenshot({ path: "test-results/building_placer-info-panel.png" });
-    const boxes = await Promise.all(panels.map(async (panel) => (await page.locator(panel).boundingBox())!));
-    for (let i = 0; i < boxes.length; ++i) {
-      for (let j = i + 1; j < boxes.length; ++j) {
-        const [a, b] = [boxes[i]!, boxes[j]!];
-        const apart =
-          a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
-        expect(apart, `${panels[i]} and ${panels[j]}: ${JSON.stringify([a, b])}`).toBe(true);
+  for (const { level, key, kind, panels } of [
+    {
+      level: ALL_UNLOCKED,
+      key: "6",
+      kind: "rotator",
+      panels: ["#ingame_HUD_GameMenu", "#ingame_HUD_PlacementHints", "#ingame_HUD_PlacerVariants"],
+    },
+    {
+      level: 1,
+      key: "1",
+      kind: "belt",
+      panels: ["#ingame_HUD_GameMenu", "#ingame_HUD_PlacementHints", "#ingame_HUD_InteractiveTutorial"],
+    },
+  ]) {
+    test(`the info panel keeps clear of the other panels at the right, level ${level}`, async ({ page }) => {
+      const game = await startTestGame(page, {
+        seed: 7,
+        level,
+        width: 1280,
+        height: 800,
+        settings: { offerHints: true },
+      });
+      await page.keyboard.press(key);
+      expect(await selectedKind(game)).toBe(kind);
+      for (const panel of panels) {
+        await expect(page.locator(panel)).toBeVisible();
       }
-    }
-  });
+      // The tutorial panel has slid in.
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `test-results/building_placer-info-panel-level-${level}.png` });
+      const boxes = await Promise.all(
+        panels.map(async (panel) => (await page.locator(panel).boundingBox())!),
+      );
+      for (let i = 0; i < boxes.length; ++i) {
+        for (let j = i + 1; j < boxes.length; ++j) {
+          const [a, b] = [boxes[i]!, boxes[j]!];
+          const apart =
+            a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+          expect(apart, `${panels[i]} and ${panels[j]}: ${JSON.stringify([a, b])}`).toBe(true);
+        }
+      }
+    });
+  }
 
   test("R before placing a rotator gives 90; T moves the active variant", async ({ page }) => {
     const game = await startTestGame(page, { seed: 7, level: ALL_UNLOCKED, width: 1280, height: 720 });

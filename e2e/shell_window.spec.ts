@@ -120,10 +120,17 @@ test("the game window has no browser bars, is named Vexlor CE, and shows the sta
   const windows = await browserWindows(display);
   expect(windows.map((entry) => entry.name)).toEqual(["Vexlor CE"]);
   const { x, y, width, height } = windows[0];
-  // Where browser bars would be, the window's top rows show nothing but the menu's background.
-  expect(await colours(display, screenshot, { x, y, width, height: 16 })).toEqual(
-    new Map([["#eef1f4", width * 16]]),
+  // Where browser bars would be, the window's top rows show nothing but the menu's background, faintly
+  // tinted by its background video: a tab strip, address bar or info bar differs by far more.
+  const top = await colours(display, screenshot, { x, y, width, height: 16 });
+  const background = [0xee, 0xf1, 0xf4];
+  const farthest = Math.max(
+    ...[...top.keys()].flatMap((colour) =>
+      background.map((channel, i) => Math.abs(parseInt(colour.slice(1 + 2 * i, 3 + 2 * i), 16) - channel)),
+    ),
   );
+  expect(farthest, JSON.stringify([...top])).toBeLessThanOrEqual(8);
+  expect([...top.values()].reduce((sum, count) => sum + count, 0)).toBe(width * 16);
   // The menu's green Play button shows in the window.
   expect((await colours(display, screenshot, { x, y, width, height })).get("#66bb6a")).toBeGreaterThan(5000);
   await stop(game);
