@@ -1,4 +1,4 @@
-// The whole check, in order: type check, lint, unit tests, production build, browser tests.
+// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser tests.
 // Stops at the first failing step with its exit code.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -22,6 +22,7 @@ step("Type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("Type check (shell)", bin("tsc"), ["-p", "shell/tsconfig.json", "--noEmit"]);
 step("Lint", bin("eslint"), ["."]);
 step("Format", bin("prettier"), ["--check", "."]);
+step("Language tables", bin("tsx"), ["tools/check_translations.ts"]);
 step("Unit tests", bin("vitest"), ["run"]);
 step("Build", bin("vite"), ["build"]);
 ensureChromium();

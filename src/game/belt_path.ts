@@ -13,12 +13,18 @@ import type { BeltComponent } from "./components/belt";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
+import { addWaiter, MAX_DEFERRED_TICKS, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
 
 /** One item on a path: the distance to the next item ahead (or, for the front item, to the end). */
 export type BeltPathEntry = [gap: number, item: BaseItem];
+
+/** What a deferred path asks of the belt system: the last tick whose update this path has had. */
+export interface BeltPathClock {
+  appliedTickFor(path: BeltPath): number;
+}
 
 // Below this a distance counts as zero.
 const EPSILON = 1e-7;
@@ -105,14 +111,55 @@ export class BeltPath extends BasicSerializableObject {
   root: GameRoot;
   /** The belts in flow order. */
   entityPath: Entity[];
+  private entries: BeltPathEntry[] = [];
+  private spacing = 0;
+  /**
+   * While the front item moves freely, every tick only takes one step off its gap and adds it to the
+   * start spacing. Such a path is not visited: it is due again at `lazyDueTick` (0: not deferred), the
+   * first tick that does more, and the steps of the ticks in between are added when its state is next
+   * read (`catchUp`), one by one as the ticks would have added them.
+   */
+  private lazyDueTick = 0;
+  private lazyStep = 0;
+  /** The last tick whose step is in the state of a deferred path. */
+  private lazySyncedTick = 0;
+  private lazyClock: BeltPathClock | null = null;
+
   /** Entry 0 is nearest the start, the last entry is the front item. */
-  items: BeltPathEntry[] = [];
+  get items(): BeltPathEntry[] {
+    this.catchUp();
+    return this.entries;
+  }
+
+  set items(entries: BeltPathEntry[]) {
+    this.endDeferral();
+    this.entries = entries;
+    this.wake();
+  }
+
   /** Distance from the start to the item of entry 0; the whole length without items. */
-  spacingToFirstItem = 0;
+  get spacingToFirstItem(): number {
+    this.catchUp();
+    return this.spacing;
+  }
+
+  set spacingToFirstItem(spacing: number) {
+    this.catchUp();
+    this.spacing = spacing;
+  }
   totalLength = 0;
   /** How many entries directly behind the front item are known to sit at the minimum spacing. */
   numCompressedItemsAfterFirstItem = 0;
   boundAcceptor: BeltPathAcceptor | null = null;
+  /**
+   * Registers a waiter with the acceptor ahead, to be woken when it may have room again; false when the
+   * acceptor cannot tell (the path then keeps trying every tick).
+   */
+  boundWait: ((waiter: Wakeable) => boolean) | null = null;
+  /** Ejector slots and paths that this path's start refused, woken when the start has room again. */
+  waiters: Wakeable[] = [];
+  /** The path's place in the belt system's wake set; set by the belt system. */
+  wakeSlot: WakeSlot | null = null;
   /** In world units. */
   worldBounds = new Rectangle();
 
@@ -139,9 +186,20 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   clearAllItems(): void {
+    this.endDeferral();
     this.items = [];
     this.spacingToFirstItem = this.totalLength;
     this.numCompressedItemsAfterFirstItem = 0;
+    this.wake();
+    wakeAllWaiters(this.waiters);
+  }
+
+  /** Marks the path as having work for the belt system's next visit. */
+  wake(): void {
+    const slot = this.wakeSlot;
+    if (slot) {
+      slot.set.wake(slot.index);
+    }
   }
 
   /** Inserts an item at the start; the overshoot counts only as far as the start spacing allows. */
@@ -151,8 +209,12 @@ export class BeltPath extends BasicSerializableObject {
       return false;
     }
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
-    this.items.unshift([this.spacingToFirstItem - position, item]);
-    this.spacingToFirstItem = position;
+    this.entries.unshift([this.spacing - position, item]);
+    this.spacing = position;
+    // A deferred path keeps its schedule: an item at the start does not change how the front moves.
+    if (this.lazyDueTick === 0) {
+      this.wake();
+    }
     return true;
   }
 
@@ -181,8 +243,14 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   onPathChanged(): void {
-    this.boundAcceptor = this.computeAcceptingEntityAndSlot().acceptor ?? null;
+    this.endDeferral();
+    const target = this.computeAcceptingEntityAndSlot();
+    this.boundAcceptor = target.acceptor ?? null;
+    this.boundWait = target.wait ?? null;
     this.numCompressedItemsAfterFirstItem = 0;
+    // Whatever waited on this path or this path waited on may have changed.
+    this.wake();
+    wakeAllWaiters(this.waiters);
   }
 
   /** Buildings around the path changed: what lies ahead of its end may be different now. */
@@ -191,7 +259,11 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   /** What lies ahead of the end belt and takes items from it, or nothing. */
-  computeAcceptingEntityAndSlot(_debug = false): { entity?: Entity; acceptor?: BeltPathAcceptor } {
+  computeAcceptingEntityAndSlot(_debug = false): {
+    entity?: Entity;
+    acceptor?: BeltPathAcceptor;
+    wait?: (waiter: Wakeable) => boolean;
+  } {
     const lastEntity = this.entityPath[this.entityPath.length - 1];
     if (!lastEntity) {
       return {};
@@ -216,6 +288,11 @@ export class BeltPath extends BasicSerializableObject {
           const path = getBeltPath(targetBelt);
           return !!path && path.tryAcceptItem(item);
         },
+        wait: (waiter) => {
+          const path = getBeltPath(targetBelt);
+          path?.addStartWaiter(waiter);
+          return !!path;
+        },
       };
     }
 
@@ -232,6 +309,13 @@ export class BeltPath extends BasicSerializableObject {
     return {
       entity: target,
       acceptor: (item, extraProgress = 0) => acceptor.tryAcceptItem(target, slotIndex, item, extraProgress),
+      wait: (waiter) => {
+        if (!acceptor.refusalEndsByItself()) {
+          return false;
+        }
+        addWaiter(acceptor.waiters, waiter);
+        return true;
+      },
     };
   }
 
@@ -395,18 +479,96 @@ export class BeltPath extends BasicSerializableObject {
     );
   }
 
+  /** Adds the steps of the deferred ticks that have passed for this path. */
+  catchUp(): void {
+    if (this.lazyDueTick === 0) {
+      return;
+    }
+    this.catchUpTo(Math.min(this.lazyClock!.appliedTickFor(this), this.lazyDueTick - 1));
+  }
+
+  private catchUpTo(tick: number): void {
+    let ticks = tick - this.lazySyncedTick;
+    if (ticks <= 0) {
+      return;
+    }
+    const front = this.entries[this.entries.length - 1];
+    const step = this.lazyStep;
+    let gap = front[0];
+    let spacing = this.spacing;
+    // The same operations, in the same order, as the ticks' updates.
+    while (ticks-- > 0) {
+      gap -= step;
+      spacing += step;
+    }
+    front[0] = gap;
+    this.spacing = spacing;
+    this.lazySyncedTick = tick;
+  }
+
+  /** Brings a deferred path up to date and visits it every tick again. */
+  endDeferral(): void {
+    this.catchUp();
+    this.lazyDueTick = 0;
+  }
+
+  /**
+   * Called by the belt system after the update of `tick`: when the next ticks only move the front item
+   * freely, gives the tick at which the path is due again (and defers it until then), else 0.
+   */
+  deferWhileFrontMovesFreely(tick: number, step: number, clock: BeltPathClock): number {
+    const entries = this.entries;
+    if (entries.length === 0 || this.waiters.length > 0 || step <= 0) {
+      return 0;
+    }
+    // A tick is only a step off the front gap while the gap stays at EPSILON or more afterwards.
+    let gap = entries[entries.length - 1][0];
+    let ticks = 0;
+    while (gap - step >= EPSILON && ticks < MAX_DEFERRED_TICKS) {
+      gap -= step;
+      ++ticks;
+    }
+    if (ticks === 0) {
+      return 0;
+    }
+    this.lazyDueTick = tick + ticks + 1;
+    this.lazyStep = step;
+    this.lazySyncedTick = tick;
+    this.lazyClock = clock;
+    return this.lazyDueTick;
+  }
+
+  /** Whether the path is deferred and due at that tick. */
+  isDueAt(tick: number): boolean {
+    return this.lazyDueTick === tick;
+  }
+
+  /** Registers a waiter for room at the start; a deferred path then runs every tick again. */
+  addStartWaiter(waiter: Wakeable): void {
+    if (this.lazyDueTick !== 0) {
+      this.endDeferral();
+      this.wake();
+    }
+    addWaiter(this.waiters, waiter);
+  }
+
   /**
    * Moves the items by one tick, front first, and hands the front item over. The budget is what one item
    * may move; every entry that moves spends of it, and the walk ends when it is spent. The belt system
-   * passes the step it computed once for all paths.
+   * passes the step it computed once for all paths. Gives whether the path must be visited again next
+   * tick: not when it is empty, nor when nothing moved and the acceptor ahead refused (the path then
+   * waits on that acceptor and is woken when it may have room).
    */
-  update(step = this.computeProgressStep()): void {
-    const items = this.items;
+  update(step = this.computeProgressStep()): boolean {
+    this.endDeferral();
+    const items = this.entries;
     if (items.length === 0) {
-      return;
+      return false;
     }
     const spacing = globalConfig.itemSpacingOnBelts;
+    const compressedBefore = this.numCompressedItemsAfterFirstItem;
     let budget = step;
+    let refused = false;
 
     // The front entry: it may close up to the end and leave.
     let index = items.length - 1;
@@ -414,15 +576,18 @@ export class BeltPath extends BasicSerializableObject {
     let move = Math.max(0, Math.min(front[0], budget));
     front[0] -= move;
     budget -= move;
-    this.spacingToFirstItem += move;
+    this.spacing += move;
+    let moved = move > 0;
 
     if (front[0] < EPSILON && this.boundAcceptor && this.boundAcceptor(front[1], budget)) {
       items.pop();
+      moved = true;
       index = items.length - 1;
       if (index < 0) {
-        this.spacingToFirstItem = this.totalLength;
+        this.spacing = this.totalLength;
         this.numCompressedItemsAfterFirstItem = 0;
-        return;
+        wakeAllWaiters(this.waiters);
+        return false;
       }
       if (this.numCompressedItemsAfterFirstItem > 0) {
         // The new front was packed behind the old one: it follows at once.
@@ -430,11 +595,12 @@ export class BeltPath extends BasicSerializableObject {
         move = Math.max(0, Math.min(budget, front[0]));
         front[0] -= move;
         budget -= move;
-        this.spacingToFirstItem += move;
+        this.spacing += move;
         this.numCompressedItemsAfterFirstItem--;
         index -= 1 + this.numCompressedItemsAfterFirstItem;
       }
     } else {
+      refused = front[0] < EPSILON;
       index -= 1 + this.numCompressedItemsAfterFirstItem;
     }
 
@@ -447,9 +613,12 @@ export class BeltPath extends BasicSerializableObject {
         const entry = items[index];
         const minimumGap = index === lastIndex ? 0 : spacing;
         move = Math.max(0, Math.min(entry[0] - minimumGap, budget));
+        if (move > 0) {
+          moved = true;
+        }
         entry[0] -= move;
         budget -= move;
-        this.spacingToFirstItem += move;
+        this.spacing += move;
         if (budget < EPSILON) {
           stoppedAt = index;
           break;
@@ -462,6 +631,23 @@ export class BeltPath extends BasicSerializableObject {
       this.numCompressedItemsAfterFirstItem,
       items.length - 2 - stoppedAt,
     );
+
+    if (this.waiters.length > 0 && this.spacing >= spacing) {
+      wakeAllWaiters(this.waiters);
+    }
+    if (moved || this.numCompressedItemsAfterFirstItem !== compressedBefore) {
+      return true;
+    }
+    if (!refused) {
+      // Nothing moved although the front is not at the end: cannot happen with a positive step.
+      return step > 0;
+    }
+    if (!this.boundAcceptor) {
+      // Nothing ahead: only a change of the path or its surroundings can help.
+      return false;
+    }
+    // Asleep only when the acceptor ahead will wake it.
+    return !(this.boundWait?.(this) ?? false);
   }
 
   /** The point at a distance from the start, in tile units (a tile's integer coordinates are its centre). */

@@ -1,5 +1,6 @@
 import { assert } from "../core/assert";
 import { BasicSerializableObject, type Schema } from "../savegame/serialization";
+import type { WakeSlot } from "./wake_set";
 
 /** A component class: the registry and the entity index key it by its static id. */
 export type ComponentClass<T extends Component = Component> = (abstract new (...args: never[]) => T) & {
@@ -15,6 +16,17 @@ export class Component extends BasicSerializableObject {
   /** Only these fields are saved; everything else is configuration or run-time state. */
   static override getSchema(): Schema {
     return {};
+  }
+
+  /** Where the system that updates this component keeps it awake; set by that system. */
+  wakeSlot: WakeSlot | null = null;
+
+  /** Marks the component as having work for its system's next visit. */
+  wake(): void {
+    const slot = this.wakeSlot;
+    if (slot) {
+      slot.set.wake(slot.index);
+    }
   }
 
   /** The id of this component's kind. */

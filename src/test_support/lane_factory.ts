@@ -1,5 +1,7 @@
 // A generated factory of any size for benchmarks: lanes of an extractor, belts, a tunnel and a merger
-// side by side, the first two into the hub, the others into trashes.
+// side by side, the first two into the hub, the others into trashes. The idle forms leave the ore out, or
+// the trashes, so that the lanes stand still.
+import { globalConfig } from "../core/config";
 import { MetaBalancerBuilding } from "../game/buildings/balancer";
 import { MetaBeltBuilding } from "../game/buildings/belt";
 import { MetaMinerBuilding } from "../game/buildings/miner";
@@ -12,20 +14,34 @@ import { place } from "./test_buildings";
 // Tiles from a lane's extractor to its end.
 const LANE_LENGTH = 60;
 
+export interface LaneFactoryOptions {
+  /** Ore under the extractors (default true); without, nothing is ever mined. */
+  ore?: boolean;
+  /** A trash at the end of each lane not into the hub (default true); without, the lanes jam. */
+  trash?: boolean;
+}
+
 /**
  * One lane of the factory, running down from an extractor: belts, a tunnel, belts, a merger, belts, and at
- * its end the hub or a trash. Gives the number of buildings placed.
+ * its end the hub, a trash or (without trashes) a last belt. Gives the number of buildings placed.
  */
-function buildLane(root: GameRoot, x: number, intoHub: boolean): number {
+function buildLane(
+  root: GameRoot,
+  x: number,
+  intoHub: boolean,
+  { ore = true, trash = true }: LaneFactoryOptions,
+): number {
   const top = -3 - LANE_LENGTH;
   const down = { rotation: 180 };
   let placed = 0;
   for (let t = 0; t <= LANE_LENGTH; ++t) {
     const y = top + t;
     if (t === 0) {
-      const chunk = root.map.getOrCreateChunkAtTile(x, y);
-      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] =
-        root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+      if (ore) {
+        const chunk = root.map.getOrCreateChunkAtTile(x, y);
+        chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] =
+          root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+      }
       place(root, MetaMinerBuilding, x, y, down);
     } else if (t === 10) {
       place(root, MetaUndergroundBeltBuilding, x, y, down);
@@ -35,7 +51,7 @@ function buildLane(root: GameRoot, x: number, intoHub: boolean): number {
       place(root, MetaUndergroundBeltBuilding, x, y, { ...down, rotationVariant: 1 });
     } else if (t === 30) {
       place(root, MetaBalancerBuilding, x, y, { ...down, variant: "merger" });
-    } else if (t === LANE_LENGTH && !intoHub) {
+    } else if (t === LANE_LENGTH && !intoHub && trash) {
       place(root, MetaTrashBuilding, x, y);
     } else {
       place(root, MetaBeltBuilding, x, y, down);
@@ -50,12 +66,34 @@ export function buildLaneFactory(
   buildings: number,
   // A minute of game time fills the lanes: the steady state is what is measured.
   fillTicks = 60 * 60,
+  options: LaneFactoryOptions = {},
 ): { root: GameRoot; count: number } {
   const root = createHeadlessRoot();
   let count = root.entityMgr.entities.size;
   for (let lane = 0; count < buildings; ++lane) {
-    count += buildLane(root, -2 + 2 * lane, lane < 2);
+    count += buildLane(root, -2 + 2 * lane, lane < 2, options);
+  }
+  if (options.trash === false) {
+    packBeltPaths(root);
   }
   tickRoot(root, fillTicks);
   return { root, count };
+}
+
+/**
+ * Fills every belt path of the factory tight with the lanes' shape, so that lanes without a trash stand
+ * jammed after a short warm-up instead of after minutes of mining.
+ */
+function packBeltPaths(root: GameRoot): void {
+  const item = root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+  const spacing = globalConfig.itemSpacingOnBelts;
+  for (const path of root.systemMgr.systems.belt!.beltPaths) {
+    path.clearAllItems();
+    while (path.tryAcceptItem(item)) {
+      // Each accepted item moves on by a full spacing before the next one is put at the start.
+      for (let i = 0; i < Math.ceil(spacing / path.computeProgressStep()) + 1; ++i) {
+        path.update();
+      }
+    }
+  }
 }

@@ -35,5 +35,6 @@ export class FilterComponent extends Component {
   override clear(): void {
     this.pendingItemsToLeaveThrough = [];
     this.pendingItemsToReject = [];
+    this.wake();
   }
 }

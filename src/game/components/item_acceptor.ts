@@ -7,6 +7,7 @@ import { Component } from "../component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { isTruthyItem } from "../items/boolean_item";
+import { wakeAllWaiters, wakeConsumersOf, type Wakeable } from "../wake_set";
 
 /** An item type that alone a filtered slot accepts. */
 export type ItemSlotFilter = "shape" | "color" | "boolean";
@@ -86,6 +87,8 @@ export class ItemAcceptorComponent extends Component {
   inputs: ItemAcceptorInput[] = [];
   /** Items that have arrived and wait to be consumed. */
   completedInputs: ItemAcceptorCompletedInput[] = [];
+  /** Ejector slots and belt paths that this acceptor refused, woken when it may have room again. */
+  waiters: Wakeable[] = [];
 
   constructor({
     slots = [],
@@ -101,6 +104,53 @@ export class ItemAcceptorComponent extends Component {
   override clear(): void {
     this.inputs = [];
     this.completedInputs = [];
+    this.notifyRoomFreed();
+  }
+
+  /** Something this acceptor refused may be taken now. */
+  notifyRoomFreed(): void {
+    wakeAllWaiters(this.waiters);
+  }
+
+  /**
+   * Whether a refused sender may sleep until `notifyRoomFreed`: true unless the answer depends on wired
+   * pins or on a mod's rule, which this acceptor does not watch.
+   */
+  refusalEndsByItself(): boolean {
+    const requirement = this.inputRequirement;
+    return requirement === null || requirement === enumInputRequirements.storage;
+  }
+
+  /** The input at that index has reached the middle of its tile and waits to be consumed. */
+  completeInput(entity: Entity, inputIndex: number): void {
+    const input = this.inputs[inputIndex];
+    this.inputs.splice(inputIndex, 1);
+    this.completedInputs.push({
+      slotIndex: input.slotIndex,
+      item: input.item,
+      extraProgress: input.animProgress - 0.5,
+    });
+    wakeConsumersOf(entity);
+    this.notifyRoomFreed();
+  }
+
+  /** An item that has arrived, put straight among the completed inputs (mods, tests). */
+  pushCompletedInput(entity: Entity, input: ItemAcceptorCompletedInput): void {
+    this.completedInputs.push(input);
+    wakeConsumersOf(entity);
+  }
+
+  /** Removes the completed input at that index; an input waiting behind it may complete now. */
+  takeCompletedInput(index = 0): ItemAcceptorCompletedInput {
+    const [input] = this.completedInputs.splice(index, 1);
+    this.wake();
+    return input;
+  }
+
+  /** Replaces the completed inputs (a consumer that takes several at once). */
+  setCompletedInputs(inputs: ItemAcceptorCompletedInput[]): void {
+    this.completedInputs = inputs;
+    this.wake();
   }
 
   setSlots(slots: ItemAcceptorSlotLayout[]): void {
@@ -155,6 +205,7 @@ export class ItemAcceptorComponent extends Component {
       entity.components.Storage!.takeItem(item);
     }
     this.inputs.push({ slotIndex, item, animProgress: startProgress });
+    this.wake();
     return true;
   }
 

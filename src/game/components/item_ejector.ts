@@ -5,6 +5,7 @@ import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
+import { wakeProducersOf } from "../wake_set";
 import type { ItemAcceptorSlot } from "./item_acceptor";
 
 /** One exit of a building: a local tile and the local side items leave through. */
@@ -62,6 +63,7 @@ export class ItemEjectorComponent extends Component {
       slot.lastItem = null;
       slot.progress = 0;
     }
+    this.wake();
   }
 
   setSlots(slots: ItemEjectorSlotLayout[]): void {
@@ -102,6 +104,13 @@ export class ItemEjectorComponent extends Component {
     slot.item = item;
     slot.lastItem = item;
     slot.progress = startProgress;
+    this.wake();
     return true;
+  }
+
+  /** The slot's item has left (or is taken away): the slot is free for the entity's producers. */
+  clearSlot(entity: Entity, slotIndex: number): void {
+    this.slots[slotIndex].item = null;
+    wakeProducersOf(entity);
   }
 }

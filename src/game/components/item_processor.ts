@@ -94,5 +94,6 @@ export class ItemProcessorComponent extends Component {
     this.currentCharge = null;
     this.bonusTime = 0;
     this.queuedEjects = [];
+    this.wake();
   }
 }

@@ -3,6 +3,7 @@ import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
+import { Deferral } from "../wake_set";
 
 /** An extractor; chainable extractors feed the last one of their chain. */
 export class MinerComponent extends Component {
@@ -15,7 +16,9 @@ export class MinerComponent extends Component {
   }
 
   chainable: boolean;
-  progress = 0;
+  private progressValue = 0;
+  /** The ticks through which a plain extractor only gains progress, deferred by the miner system. */
+  readonly deferral = new Deferral();
   /** The resource under the extractor, cached by the miner system. */
   cachedMinedItem: BaseItem | null = null;
   /** Undefined until computed; null means there is none. */
@@ -25,5 +28,44 @@ export class MinerComponent extends Component {
   constructor({ chainable = false }: { chainable?: boolean } = {}) {
     super();
     this.chainable = chainable;
+  }
+
+  /** Keeps the progress; the ejector emptied along with it may take the next item at once. */
+  override clear(): void {
+    this.wake();
+  }
+
+  /** Extraction progress in items; 1 means one item is ready. */
+  get progress(): number {
+    this.catchUp();
+    return this.progressValue;
+  }
+
+  set progress(progress: number) {
+    this.endDeferral();
+    this.progressValue = progress;
+    this.wake();
+  }
+
+  /** Adds the steps of the deferred ticks that have passed, as those ticks would have added them. */
+  catchUp(): void {
+    let ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    if (ticks > 0) {
+      const step = this.deferral.step;
+      let progress = this.progressValue;
+      while (ticks-- > 0) {
+        progress += step;
+      }
+      this.progressValue = progress;
+    }
+  }
+
+  endDeferral(): void {
+    this.catchUp();
+    this.deferral.dueTick = 0;
+  }
+
+  isDueAt(tick: number): boolean {
+    return this.deferral.dueTick === tick;
   }
 }

@@ -5,6 +5,7 @@ import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
+import { Deferral, wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
   sender: "sender",
@@ -29,8 +30,11 @@ export class UndergroundBeltComponent extends Component {
   tier: number;
   /** The linked receiver and its distance, cached by the tunnel system. */
   cachedLinkedEntity: { entity: Entity; distance: number } | null = null;
-  /** Items on their way through the tunnel, with their progress. */
-  pendingItems: [BaseItem, number][] = [];
+  private pending: [BaseItem, number][] = [];
+  /** The ticks through which a receiver's items only travel on, deferred by the tunnel system. */
+  readonly deferral = new Deferral();
+  /** Senders this receiver refused for want of room, woken when an item has left. */
+  waiters: Wakeable[] = [];
 
   constructor({ mode = "sender", tier = 0 }: { mode?: UndergroundBeltMode; tier?: number } = {}) {
     super();
@@ -38,8 +42,46 @@ export class UndergroundBeltComponent extends Component {
     this.tier = tier;
   }
 
+  /** Items on their way through the tunnel, with their progress. */
+  get pendingItems(): [BaseItem, number][] {
+    this.catchUp();
+    return this.pending;
+  }
+
+  set pendingItems(items: [BaseItem, number][]) {
+    this.endDeferral();
+    this.pending = items;
+    this.wake();
+  }
+
+  /** Adds the steps of the deferred ticks that have passed to every item, as those ticks would have. */
+  catchUp(): void {
+    const ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    if (ticks > 0) {
+      const step = this.deferral.step;
+      for (const entry of this.pending) {
+        let progress = entry[1];
+        for (let i = 0; i < ticks; ++i) {
+          progress += step;
+        }
+        entry[1] = progress;
+      }
+    }
+  }
+
+  endDeferral(): void {
+    this.catchUp();
+    this.deferral.dueTick = 0;
+  }
+
+  isDueAt(tick: number): boolean {
+    return this.deferral.dueTick === tick;
+  }
+
   override clear(): void {
     this.pendingItems = [];
+    wakeAllWaiters(this.waiters);
+    this.wake();
   }
 
   /** A receiver holds at most as many items as fit at belt spacing into the tunnel's length. */
@@ -50,7 +92,10 @@ export class UndergroundBeltComponent extends Component {
     if (this.pendingItems.length >= travelDistance / globalConfig.itemSpacingOnBelts) {
       return false;
     }
-    this.pendingItems.push([item, startProgress]);
+    // The new item changes when the next one arrives.
+    this.endDeferral();
+    this.pending.push([item, startProgress]);
+    this.wake();
     return true;
   }
 }

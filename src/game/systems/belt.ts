@@ -5,7 +5,13 @@ import { createLogger } from "../../core/logging";
 import type { AtlasSprite } from "../../core/sprites";
 import { fastArrayDelete } from "../../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";
-import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
+import {
+  BeltPath,
+  findHoveredBeltPath,
+  getBeltPath,
+  simplifiedBeltsEnabled,
+  type BeltPathClock,
+} from "../belt_path";
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
@@ -17,6 +23,7 @@ import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { wakeAllWaiters, WakeSet } from "../wake_set";
 
 const logger = createLogger("belt");
 
@@ -50,8 +57,20 @@ const MAX_CHAIN_STEPS = 99999;
  * Owns every belt path: keeps them in step with the belts that are placed and removed, turns the belts
  * next to a changed building so that they connect, and moves their items once per tick.
  */
-export class BeltSystem extends GameSystem {
+export class BeltSystem extends GameSystem implements BeltPathClock {
   beltPaths: BeltPath[] = [];
+  /** One bit per path, in the order of `beltPaths`: paths that are empty or wait on their target sleep. */
+  pathWakeSet = new WakeSet();
+  private wakeSetPaths: BeltPath[] | null = null;
+  private pathListChanged = true;
+  /** Belt updates begun so far; deferred paths count their ticks by it. */
+  private tick = 0;
+  private updating = false;
+  /** The index of the path being updated, while `updating`. */
+  private visitIndex = -1;
+  private lastStep = -1;
+  /** Tick -> the paths deferred until then. */
+  private dueBuckets = new Map<number, BeltPath[]>();
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
   // The transform of the chunk pass being drawn.
   private passTransform = new DeviceTransform();
@@ -179,6 +198,7 @@ export class BeltSystem extends GameSystem {
       return;
     }
     this.beltPaths.push(new BeltPath(this.root, [entity]));
+    this.pathListChanged = true;
   }
 
   deleteEntityFromPath(path: BeltPath, entity: Entity): void {
@@ -192,12 +212,15 @@ export class BeltSystem extends GameSystem {
       path.deleteEntityOnEnd(entity);
     } else {
       this.beltPaths.push(path.deleteEntityOnPathSplitIntoTwo(entity));
+      this.pathListChanged = true;
     }
     entity.components.Belt!.assignedPath = null;
   }
 
-  // The last path takes the removed one's place.
+  // The last path takes the removed one's place. What waited on the dropped path looks again.
   private removePath(path: BeltPath): void {
+    wakeAllWaiters(path.waiters);
+    this.pathListChanged = true;
     const index = this.beltPaths.indexOf(path);
     if (index < 0) {
       logger.error("Path to remove is not in the list of paths");
@@ -345,14 +368,78 @@ export class BeltSystem extends GameSystem {
     this.beltPaths = paths;
   }
 
+  /** The list of paths changed: every path gets its place in the wake set anew, and is awake. */
+  private rebindPathWakeSet(): void {
+    const paths = this.beltPaths;
+    this.pathWakeSet.reset(paths.length);
+    for (let i = 0; i < paths.length; ++i) {
+      paths[i].wakeSlot = { set: this.pathWakeSet, index: i };
+    }
+    this.wakeSetPaths = paths;
+    this.pathListChanged = false;
+  }
+
+  /** The last tick whose update a path has had: during the walk, the paths before the current one. */
+  appliedTickFor(path: BeltPath): number {
+    if (!this.updating) {
+      return this.tick;
+    }
+    const index = path.wakeSlot ? path.wakeSlot.index : -1;
+    return index < this.visitIndex ? this.tick : this.tick - 1;
+  }
+
   override update(): void {
     const paths = this.beltPaths;
+    if (this.pathListChanged || paths !== this.wakeSetPaths) {
+      this.rebindPathWakeSet();
+    }
     if (paths.length === 0) {
       return;
     }
     const step = paths[0].computeProgressStep();
-    for (let i = 0; i < paths.length; ++i) {
-      paths[i].update(step);
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size.
+      for (const path of paths) {
+        path.endDeferral();
+      }
+      this.pathWakeSet.wakeAll();
+      this.lastStep = step;
+    }
+
+    const tick = ++this.tick;
+    const due = this.dueBuckets.get(tick);
+    if (due) {
+      this.dueBuckets.delete(tick);
+      for (const path of due) {
+        if (path.isDueAt(tick)) {
+          path.wake();
+        }
+      }
+    }
+
+    this.updating = true;
+    try {
+      this.pathWakeSet.forEachAwake((index) => {
+        this.visitIndex = index;
+        const path = paths[index];
+        if (!path.update(step)) {
+          return false;
+        }
+        const dueTick = path.deferWhileFrontMovesFreely(tick, step, this);
+        if (dueTick === 0) {
+          return true;
+        }
+        const bucket = this.dueBuckets.get(dueTick);
+        if (bucket) {
+          bucket.push(path);
+        } else {
+          this.dueBuckets.set(dueTick, [path]);
+        }
+        return false;
+      });
+    } finally {
+      this.updating = false;
+      this.visitIndex = -1;
     }
   }
 

@@ -34,7 +34,7 @@ function shape(key: string): BaseItem {
 }
 
 function arrive(item: BaseItem): void {
-  filter.components.ItemAcceptor!.completedInputs.push({ slotIndex: 0, item, extraProgress: 0 });
+  filter.components.ItemAcceptor!.pushCompletedInput(filter, { slotIndex: 0, item, extraProgress: 0 });
 }
 
 function ejected(): (BaseItem | null)[] {

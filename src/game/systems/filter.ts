@@ -3,26 +3,39 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import { BOOL_TRUE_SINGLETON } from "../items/boolean_item";
 import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 // Items that may wait in each of a filter's lists.
 const MAX_PENDING_ITEMS = 2;
 
 /**
  * Sends each item of a filter up when its pin carries true or the item itself, and right otherwise. It runs
- * before the wire system, so it sorts by the network values of the previous tick.
+ * before the wire system, so it sorts by the network values of the previous tick. A filter without a
+ * completed input sleeps: its waiting items can only leave once their slot is free, which wakes it, and a
+ * new completed input wakes it too. One with an input stays awake, as the pin value it waits on is not
+ * watched.
  */
 export class FilterSystem extends GameSystemWithFilter {
+  filters = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.Filter!,
+  );
+
   constructor(root: GameRoot) {
     super(root, [FilterComponent]);
   }
 
   override update(): void {
-    for (const entity of this.allEntities) {
+    const entities = this.filters.get();
+    this.filters.wakeSet.forEachAwake((index) => {
+      const entity = entities[index];
       this.tryAcceptInput(entity);
       const filter = entity.components.Filter!;
       this.tryEjectFirst(entity, filter.pendingItemsToLeaveThrough, 0);
       this.tryEjectFirst(entity, filter.pendingItemsToReject, 1);
-    }
+      return entity.components.ItemAcceptor!.completedInputs.length > 0;
+    });
   }
 
   // Without a usable pin value the item waits in the acceptor, which stops the filter's input.
@@ -44,7 +57,7 @@ export class FilterSystem extends GameSystemWithFilter {
       return;
     }
     target.push({ item: input.item, extraProgress: input.extraProgress });
-    acceptor.completedInputs.shift();
+    acceptor.takeCompletedInput(0);
   }
 
   private tryEjectFirst(entity: Entity, pending: PendingFilterItem[], slotIndex: number): void {

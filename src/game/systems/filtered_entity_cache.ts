@@ -1,4 +1,6 @@
+import type { Component } from "../component";
 import type { Entity } from "../entity";
+import { WakeSet } from "../wake_set";
 import type { GameSystemWithFilter } from "../game_system_with_filter";
 
 /**
@@ -9,12 +11,23 @@ import type { GameSystemWithFilter } from "../game_system_with_filter";
 export class FilteredEntityCache<Entry> {
   private readonly system: GameSystemWithFilter;
   private readonly read: (entity: Entity) => Entry;
+  private readonly wakeComponent: ((entity: Entity) => Component) | null;
   private entries: Entry[] = [];
   private stale = true;
+  /**
+   * One bit per entry, for systems that visit only entries with work: the component that
+   * `wakeComponent` names wakes its entry. A new list starts with every entry awake.
+   */
+  readonly wakeSet = new WakeSet();
 
-  constructor(system: GameSystemWithFilter, read: (entity: Entity) => Entry) {
+  constructor(
+    system: GameSystemWithFilter,
+    read: (entity: Entity) => Entry,
+    wakeComponent: ((entity: Entity) => Component) | null = null,
+  ) {
     this.system = system;
     this.read = read;
+    this.wakeComponent = wakeComponent;
     const signals = system.root.signals;
     // Added after the system's own handlers, so the list has already changed when these run.
     for (const signal of [
@@ -35,8 +48,15 @@ export class FilteredEntityCache<Entry> {
 
   get(): Entry[] {
     if (this.stale) {
-      this.entries = this.system.allEntities.map(this.read);
+      const entities = this.system.allEntities;
+      this.entries = entities.map(this.read);
       this.stale = false;
+      this.wakeSet.reset(entities.length);
+      if (this.wakeComponent) {
+        for (let i = 0; i < entities.length; ++i) {
+          this.wakeComponent(entities[i]).wakeSlot = { set: this.wakeSet, index: i };
+        }
+      }
     }
     return this.entries;
   }

@@ -20,9 +20,17 @@ function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): 
 
 const scratchTile = new Vector();
 
-/** Slides accepted items from the edge of their slot's tile to its middle, where they become completed inputs. */
+/**
+ * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
+ * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
+ * completed input sleeps until that input is taken.
+ */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
-  acceptors = new FilteredEntityCache(this, (entity) => entity.components.ItemAcceptor!);
+  acceptors = new FilteredEntityCache(
+    this,
+    (entity) => ({ entity, acceptor: entity.components.ItemAcceptor! }),
+    (entity) => entity.components.ItemAcceptor!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [ItemAcceptorComponent]);
@@ -35,13 +43,15 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       globalConfig.itemSpacingOnBelts;
 
     const acceptors = this.acceptors.get();
-    for (let a = 0; a < acceptors.length; ++a) {
-      const acceptor = acceptors[a];
+    this.acceptors.wakeSet.forEachAwake((index) => {
+      const { entity, acceptor } = acceptors[index];
       const inputs = acceptor.inputs;
+      let sliding = false;
       for (let i = 0; i < inputs.length;) {
         const input = inputs[i];
         input.animProgress += step;
         if (input.animProgress < 0.5) {
+          sliding = true;
           ++i;
           continue;
         }
@@ -51,14 +61,10 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
           ++i;
           continue;
         }
-        inputs.splice(i, 1);
-        acceptor.completedInputs.push({
-          slotIndex: input.slotIndex,
-          item: input.item,
-          extraProgress: input.animProgress - 0.5,
-        });
+        acceptor.completeInput(entity, i);
       }
-    }
+      return sliding;
+    });
   }
 
   /** Items sliding in from the edge of their slot's tile to its middle. */

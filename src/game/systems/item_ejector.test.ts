@@ -27,8 +27,7 @@ describe("ejecting", () => {
     const belt = place(root, MetaBeltBuilding, 5, 29);
     place(root, MetaBeltBuilding, 5, 28);
     const slot = source.components.ItemEjector!.slots[0];
-    slot.item = red;
-    slot.progress = 0;
+    source.components.ItemEjector!.tryEject(0, red, 0);
 
     // 0.021 tiles per tick: the edge at 0.5 is passed in the 24th tick, by 0.004.
     tickRoot(root, 23);

@@ -11,6 +11,7 @@ import { ItemEjectorComponent } from "../components/item_ejector";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
+import { addWaiter } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
@@ -21,11 +22,16 @@ const scratchTile = new Vector();
 /**
  * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
- * of a slot changed.
+ * of a slot changed. Only ejectors with an item on the way are visited: an item refused at the edge
+ * sleeps until its target may have room again, and one with no target until the target cache changes.
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
-  ejectors = new FilteredEntityCache(this, (entity) => entity.components.ItemEjector!);
+  ejectors = new FilteredEntityCache(
+    this,
+    (entity) => ({ entity, ejector: entity.components.ItemEjector! }),
+    (entity) => entity.components.ItemEjector!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [ItemEjectorComponent]);
@@ -98,6 +104,8 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         }
       }
     }
+    // A slot that waited for a target may have one now.
+    ejector.wake();
   }
 
   override update(): void {
@@ -109,8 +117,10 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       globalConfig.itemSpacingOnBelts;
 
     const ejectors = this.ejectors.get();
-    for (let e = 0; e < ejectors.length; ++e) {
-      const slots = ejectors[e].slots;
+    this.ejectors.wakeSet.forEachAwake((index) => {
+      const { entity, ejector } = ejectors[index];
+      const slots = ejector.slots;
+      let moving = false;
       for (let s = 0; s < slots.length; ++s) {
         const slot = slots[s];
         const item = slot.item;
@@ -119,6 +129,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         }
         slot.progress += step;
         if (slot.progress < 0.5) {
+          moving = true;
           continue;
         }
         const extraProgress = slot.progress - 0.5;
@@ -126,25 +137,31 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         const path = slot.cachedBeltPath as BeltPath | null;
         if (path) {
           if (path.tryAcceptItem(item, extraProgress)) {
-            slot.item = null;
+            ejector.clearSlot(entity, s);
             continue;
           }
+          path.addStartWaiter(ejector);
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
-          if (
-            target &&
-            destination &&
-            target.components.ItemAcceptor!.tryAcceptItem(target, destination.index, item, extraProgress)
-          ) {
-            slot.item = null;
-            continue;
+          if (target && destination) {
+            const acceptor = target.components.ItemAcceptor!;
+            if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
+              ejector.clearSlot(entity, s);
+              continue;
+            }
+            if (acceptor.refusalEndsByItself()) {
+              addWaiter(acceptor.waiters, ejector);
+            } else {
+              moving = true;
+            }
           }
         }
-        // Refused, or nothing ahead: the item waits at the edge and is offered again next tick.
+        // Refused, or nothing ahead: the item waits at the edge and is offered again when woken.
         slot.progress = 0.5;
       }
-    }
+      return moving;
+    });
   }
 
   /** Items on their way out, each slot drawn by the chunk that holds its tile. */

@@ -58,7 +58,7 @@ function processor(
 }
 
 function feed(entity: Entity, slotIndex: number, item: BaseItem, extraProgress = 0): void {
-  entity.components.ItemAcceptor!.completedInputs.push({ slotIndex, item, extraProgress });
+  entity.components.ItemAcceptor!.pushCompletedInput(entity, { slotIndex, item, extraProgress });
 }
 
 function shape(root: GameRoot, key: string): ShapeItem {
@@ -70,9 +70,8 @@ function slotKeys(entity: Entity): (string | null)[] {
 }
 
 function empty(entity: Entity): void {
-  for (const slot of entity.components.ItemEjector!.slots) {
-    slot.item = null;
-  }
+  const ejector = entity.components.ItemEjector!;
+  ejector.slots.forEach((_slot, index) => ejector.clearSlot(entity, index));
 }
 
 /** Ticks the system (with the game clock) until the first ejector slot fills; the tick count. */
@@ -232,7 +231,7 @@ describe("processor outputs and timing", () => {
     expect(slotKeys(entity)).toEqual(["CuCuCuCu", "CuCuCuCu"]);
     empty(entity);
     // Preferred slot 0 is taken, so the third item takes slot 1.
-    entity.components.ItemEjector!.slots[0].item = item;
+    entity.components.ItemEjector!.tryEject(0, item);
     feed(entity, 1, item);
     step(f);
     expect(slotKeys(entity)).toEqual(["CuCuCuCu", "CuCuCuCu"]);
@@ -273,7 +272,7 @@ describe("blocked outputs", () => {
     const component = entity.components.ItemProcessor!;
     const slots = entity.components.ItemEjector!.slots;
     const blocker = shape(f.root, "SuSuSuSu");
-    slots[1].item = blocker;
+    entity.components.ItemEjector!.tryEject(1, blocker);
     feed(entity, 0, shape(f.root, "CuRuSuWu"));
     feed(entity, 0, shape(f.root, "RrRrRrRr"));
 
@@ -287,12 +286,12 @@ describe("blocked outputs", () => {
 
     const delivered: string[] = [];
     const collect = (): void => {
-      for (const slot of slots) {
+      slots.forEach((slot, index) => {
         if (slot.item && slot.item !== blocker) {
           delivered.push(slot.item.getAsCopyableKey());
         }
-        slot.item = null;
-      }
+        entity.components.ItemEjector!.clearSlot(entity, index);
+      });
     };
     collect();
     for (let i = 0; i < 4; ++i) {

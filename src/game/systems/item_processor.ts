@@ -15,6 +15,7 @@ import { COLOR_ITEM_SINGLETONS, ColorItem } from "../items/color_item";
 import { ShapeItem } from "../items/shape_item";
 import type { GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /** One output of a charge, as a handler makes it. */
 export interface ProducedItem {
@@ -52,6 +53,11 @@ export const MODS_CAN_PROCESS: Record<string, ProcessorReadinessTest> = Object.c
  */
 export class ItemProcessorSystem extends GameSystemWithFilter {
   handlers: Record<string, (payload: ProcessorImplementationPayload) => void> = Object.create(null);
+  processors = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.ItemProcessor!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [ItemProcessorComponent]);
@@ -81,7 +87,9 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
 
   override update(): void {
     const delta = this.root.dynamicTickrate.deltaSeconds;
-    for (const entity of this.allEntities) {
+    const entities = this.processors.get();
+    this.processors.wakeSet.forEachAwake((index) => {
+      const entity = entities[index];
       const processor = entity.components.ItemProcessor!;
 
       if (!processor.currentCharge && this.canProcess(entity)) {
@@ -104,7 +112,27 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       if (processor.queuedEjects.length > 0) {
         this.ejectQueued(entity, processor);
       }
+      return this.hasWorkNextTick(entity, processor);
+    });
+  }
+
+  /**
+   * Whether the next tick would change anything, given that nothing wakes the processor meanwhile: new
+   * completed inputs wake it, and so does a free ejector slot for a blocked queue. Readiness tests that
+   * read wired pins or a mod's rule are not watched, so such processors stay awake.
+   */
+  private hasWorkNextTick(entity: Entity, processor: ItemProcessorComponent): boolean {
+    if (processor.processingRequirement !== null) {
+      return true;
     }
+    const charge = processor.currentCharge;
+    const queued = processor.queuedEjects.length > 0;
+    if (charge) {
+      // A running charge counts down; a finished one waits (at 0) only while outputs are blocked.
+      return !queued || charge.remainingTime > 0;
+    }
+    // Without a charge a new one may start; blocked outputs alone wait for their slots.
+    return this.canProcess(entity);
   }
 
   // A later output may leave before an earlier one that is still waiting for its slot.
@@ -209,7 +237,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       items.set(input.slotIndex, input.item);
       extraProgress = Math.max(extraProgress, input.extraProgress);
     }
-    acceptor.completedInputs = remaining;
+    acceptor.setCompletedInputs(remaining);
 
     const handler = this.handlers[processor.type];
     assert(handler, "No handler for processor type " + processor.type);

@@ -6,6 +6,7 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../wake_set";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /**
@@ -15,10 +16,16 @@ import { FilteredEntityCache } from "./filtered_entity_cache";
 export class MinerSystem extends GameSystemWithFilter {
   /** Chains are found again at the next update after a chainable extractor changed. */
   needsRecompute = true;
-  extractors = new FilteredEntityCache(this, (entity) => ({
-    miner: entity.components.Miner!,
-    ejector: entity.components.ItemEjector!,
-  }));
+  clock = new DeferralClock();
+  private lastStep = -1;
+  extractors = new FilteredEntityCache(
+    this,
+    (entity) => ({
+      miner: entity.components.Miner!,
+      ejector: entity.components.ItemEjector!,
+    }),
+    (entity) => entity.components.Miner!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [MinerComponent]);
@@ -34,6 +41,7 @@ export class MinerSystem extends GameSystemWithFilter {
     }
     const origin = entity.components.StaticMapEntity!.origin;
     miner.cachedMinedItem = this.root.map.getLowerLayerContentXY(origin.x, origin.y);
+    miner.wake();
     if (miner.chainable) {
       this.needsRecompute = true;
     }
@@ -122,12 +130,24 @@ export class MinerSystem extends GameSystemWithFilter {
 
     const step = this.root.dynamicTickrate.deltaSeconds * this.root.hubGoals.getMinerBaseSpeed();
     const extractors = this.extractors.get();
-    for (let i = 0; i < extractors.length; ++i) {
-      const { miner, ejector } = extractors[i];
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every extractor looks again.
+      for (const { miner } of extractors) {
+        miner.endDeferral();
+      }
+      this.extractors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
+    const clock = this.clock;
+    const tick = clock.beginTick();
+    clock.walk(this.extractors.wakeSet, (index) => {
+      const { miner, ejector } = extractors[index];
       const item = miner.cachedMinedItem;
       if (!item) {
-        continue;
+        // Only a change of the extractor gives it a resource.
+        return false;
       }
+      miner.endDeferral();
       if (miner.chainable) {
         const exit = miner.cachedExitMiner?.components.Miner;
         if (exit && exit.progress < 1.5) {
@@ -142,7 +162,29 @@ export class MinerSystem extends GameSystemWithFilter {
         this.root.signals.itemProduced.dispatch(item);
         miner.progress -= 1;
       }
+      // Chain members feed their exit, whose state they do not watch. A plain extractor with an item
+      // ready and its slot taken waits until the slot is free; one that is filling only adds steps
+      // until the tick in which it reaches 1, so it sleeps until then.
+      if (miner.chainable) {
+        return true;
+      }
+      return miner.progress < 1 && !this.deferFilling(miner, tick, step);
+    });
+  }
+
+  /** Defers the ticks in which a plain extractor's progress stays below 1; false when there are none. */
+  private deferFilling(miner: MinerComponent, tick: number, step: number): boolean {
+    let progress = miner.progress;
+    let ticks = 0;
+    while (step > 0 && progress + step < 1 && ticks < MAX_DEFERRED_TICKS) {
+      progress += step;
+      ++ticks;
     }
+    if (ticks === 0) {
+      return false;
+    }
+    miner.deferral.start(this.clock, miner, tick, ticks, step);
+    return true;
   }
 
   /** The mined resource over each extractor, on a square of its colour. */

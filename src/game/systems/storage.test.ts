@@ -36,7 +36,7 @@ describe("storage", () => {
     tickRoot(root, 60);
     expect(store.storedCount).toBe(4988);
     expect(feeder.components.ItemEjector!.slots[0].item).toBe(green);
-    feeder.components.ItemEjector!.slots[0].item = null;
+    feeder.components.ItemEjector!.clearSlot(feeder, 0);
 
     for (let i = 0; i < 20; ++i) {
       feeder.components.ItemEjector!.tryEject(0, red, 0.5);
@@ -62,7 +62,7 @@ describe("storage", () => {
     tickRoot(root, 1);
     expect(store.storedCount).toBe(1);
 
-    slots[0].item = null;
+    storage.components.ItemEjector!.clearSlot(storage, 0);
     tickRoot(root, 1);
     expect([store.storedCount, store.storedItem]).toEqual([0, null]);
     const pins = storage.components.WiredPins!.slots;

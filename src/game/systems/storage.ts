@@ -36,7 +36,7 @@ export class StorageSystem extends GameSystemWithFilter {
       // The acceptor stored each item the moment it took it; the input only finished its slide.
       const acceptor = components.ItemAcceptor;
       if (acceptor && acceptor.completedInputs.length > 0) {
-        acceptor.completedInputs = [];
+        acceptor.setCompletedInputs([]);
       }
 
       const ejector = components.ItemEjector;
@@ -47,6 +47,8 @@ export class StorageSystem extends GameSystemWithFilter {
           if (storage.storedCount === 0) {
             storage.storedItem = null;
           }
+          // Room for one more, or for any kind once empty: whatever was refused may try again.
+          acceptor?.notifyRoomFreed();
         }
       }
 

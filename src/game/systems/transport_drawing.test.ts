@@ -157,8 +157,7 @@ describe("items in ejector and acceptor slots", () => {
     const root = createHeadlessRoot();
     const miner = place(root, MetaMinerBuilding, 30, 30);
     const slot = miner.components.ItemEjector!.slots[0];
-    slot.item = red;
-    slot.progress = progress;
+    miner.components.ItemEjector!.tryEject(0, red, progress);
     slot.cachedBeltPath = spacing === null ? null : ({ spacingToFirstItem: spacing } as BeltPath);
     const spy = spyDraw(red);
     drawAllChunks(root, root.systemMgr.systems.itemEjector!, makeParameters(root));
@@ -178,8 +177,7 @@ describe("items in ejector and acceptor slots", () => {
     const miner = place(root, MetaMinerBuilding, 30, 30);
     const ejector = miner.components.ItemEjector!;
     ejector.renderFloatingItems = false;
-    ejector.slots[0].item = red;
-    ejector.slots[0].progress = 0.3;
+    ejector.tryEject(0, red, 0.3);
     const spy = spyDraw(red);
     drawAllChunks(root, root.systemMgr.systems.itemEjector!, makeParameters(root));
     expect(spy).not.toHaveBeenCalled();
@@ -190,7 +188,7 @@ describe("items in ejector and acceptor slots", () => {
     const trash = place(root, MetaTrashBuilding, 40, 40);
     const acceptor = trash.components.ItemAcceptor!;
     const fromTop = acceptor.slots.findIndex((slot) => slot.direction === "top");
-    acceptor.inputs.push({ slotIndex: fromTop, item: red, animProgress: 0.1 });
+    acceptor.tryAcceptItem(trash, fromTop, red, 0.1);
     const spy = spyDraw(red);
     drawAllChunks(root, root.systemMgr.systems.itemAcceptor!, makeParameters(root));
     const points = drawnPoints(spy);
@@ -202,10 +200,9 @@ describe("items in ejector and acceptor slots", () => {
   it("with simplified belts neither slot kind is drawn", () => {
     const root = createHeadlessRoot({ settings: { simplifiedBelts: true } });
     const miner = place(root, MetaMinerBuilding, 30, 30);
-    miner.components.ItemEjector!.slots[0].item = red;
-    miner.components.ItemEjector!.slots[0].progress = 0.3;
+    miner.components.ItemEjector!.tryEject(0, red, 0.3);
     const trash = place(root, MetaTrashBuilding, 40, 40);
-    trash.components.ItemAcceptor!.inputs.push({ slotIndex: 0, item: red, animProgress: 0.1 });
+    trash.components.ItemAcceptor!.tryAcceptItem(trash, 0, red, 0.1);
     const spy = spyDraw(red);
     const parameters = makeParameters(root);
     drawAllChunks(root, root.systemMgr.systems.itemEjector!, parameters);

@@ -94,15 +94,16 @@ describe("carrying items", () => {
     // Into the entrance's acceptor (one tick), across its tile (24 ticks), then into the tunnel.
     tickRoot(root, 26);
     source.components.ItemEjector!.tryEject(0, green, 0.5);
-    const pending = receiver.components.UndergroundBelt!.pendingItems;
-    expect(pending.map(([item]) => item)).toEqual([red]);
-    const before = pending[0][1];
+    // Read afresh after every tick: the tunnel brings its items up to date when they are read.
+    const pending = () => receiver.components.UndergroundBelt!.pendingItems;
+    expect(pending().map(([item]) => item)).toEqual([red]);
+    const before = pending()[0][1];
     tickRoot(root, 1);
-    expect(pending[0][1] - before).toBeCloseTo(0.021, 10);
+    expect(pending()[0][1] - before).toBeCloseTo(0.021, 10);
 
     // Three tiles at 0.021 per tick, less the overshoot it entered with: about 142 ticks.
     let ticks = 1;
-    while (pending[0]?.[0] === red) {
+    while (pending()[0]?.[0] === red) {
       tickRoot(root, 1);
       ++ticks;
     }

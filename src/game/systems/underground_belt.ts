@@ -1,6 +1,7 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../core/logging";
 import type { Rectangle } from "../../core/rectangle";
+import { addWaiter, DeferralClock, MAX_DEFERRED_TICKS, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";
@@ -24,6 +25,8 @@ function getLink(tunnel: UndergroundBeltComponent): TunnelLink | null {
 }
 
 function setLink(tunnel: UndergroundBeltComponent, link: TunnelLink | null): void {
+  // Deferred ticks of a receiver were counted against the old distance.
+  tunnel.endDeferral();
   (tunnel as { cachedLinkedEntity: TunnelLink | null }).cachedLinkedEntity = link;
 }
 
@@ -45,12 +48,18 @@ export interface TunnelEnd {
 /** Carries items from a tunnel entrance to the next matching exit ahead, at belt speed. */
 export class UndergroundBeltSystem extends GameSystemWithFilter {
   staleAreaWatcher: StaleAreaDetector;
-  ends = new FilteredEntityCache(this, (entity): TunnelEnd => ({
-    entity,
-    tunnel: entity.components.UndergroundBelt!,
-    acceptor: entity.components.ItemAcceptor!,
-    ejector: entity.components.ItemEjector!,
-  }));
+  clock = new DeferralClock();
+  private lastStep = -1;
+  ends = new FilteredEntityCache(
+    this,
+    (entity): TunnelEnd => ({
+      entity,
+      tunnel: entity.components.UndergroundBelt!,
+      acceptor: entity.components.ItemAcceptor!,
+      ejector: entity.components.ItemEjector!,
+    }),
+    (entity) => entity.components.UndergroundBelt!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [UndergroundBeltComponent]);
@@ -72,6 +81,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
           const tunnel = entity.components.UndergroundBelt;
           if (tunnel) {
             setLink(tunnel, null);
+            tunnel.wake();
           }
         }
       }
@@ -106,6 +116,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
         break;
       }
       setLink(other, { entity: null, distance });
+      other.wake();
       return { entity: contents, distance };
     }
     return { entity: null, distance: 0 };
@@ -118,21 +129,37 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       this.root.hubGoals.getUndergroundBeltBaseSpeed() *
       globalConfig.itemSpacingOnBelts;
 
+    // Receivers first, then senders, each in ascending uid: two walks over the one wake set, each
+    // keeping the other kind's entries awake for the other walk.
     const ends = this.ends.get();
-    for (let i = 0; i < ends.length; ++i) {
-      const end = ends[i];
-      if (end.tunnel.mode === enumUndergroundBeltMode.receiver && end.tunnel.pendingItems.length > 0) {
-        this.handleReceiver(end, step);
+    const wakeSet = this.ends.wakeSet;
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every tunnel looks again.
+      for (const end of ends) {
+        end.tunnel.endDeferral();
       }
+      wakeSet.wakeAll();
+      this.lastStep = step;
     }
-    for (let i = 0; i < ends.length; ++i) {
-      if (ends[i].tunnel.mode === enumUndergroundBeltMode.sender) {
-        this.handleSender(ends[i]);
+    const tick = this.clock.beginTick();
+    this.clock.walk(wakeSet, (index) => {
+      const end = ends[index];
+      if (end.tunnel.mode !== enumUndergroundBeltMode.receiver) {
+        return true;
       }
-    }
+      return this.handleReceiver(end, step) && !this.deferTravel(end.tunnel, tick, step);
+    });
+    wakeSet.forEachAwake((index) => {
+      const end = ends[index];
+      return end.tunnel.mode !== enumUndergroundBeltMode.sender || this.handleSender(end);
+    });
   }
 
-  handleSender(sender: TunnelEnd): void {
+  /**
+   * Offers the first completed input to the receiver. Gives whether the sender must be visited again
+   * next tick: after it passed an input on (another may be waiting); a refused one waits for the receiver.
+   */
+  handleSender(sender: TunnelEnd): boolean {
     const tunnel = sender.tunnel;
     let link = getLink(tunnel);
     if (!link) {
@@ -142,31 +169,39 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     }
     const receiver = link.entity;
     if (!receiver) {
-      return;
+      return false;
     }
     const acceptor = sender.acceptor;
     const input = acceptor.completedInputs[0];
-    if (
-      input &&
-      receiver.components.UndergroundBelt!.tryAcceptTunneledItem(
-        input.item,
-        link.distance,
-        input.extraProgress,
-      )
-    ) {
-      acceptor.completedInputs.shift();
+    if (!input) {
+      return false;
     }
+    const receiverTunnel = receiver.components.UndergroundBelt!;
+    if (receiverTunnel.tryAcceptTunneledItem(input.item, link.distance, input.extraProgress)) {
+      acceptor.takeCompletedInput(0);
+      return true;
+    }
+    // The receiver is full: it wakes this sender when an item has left it.
+    addWaiter(receiverTunnel.waiters, tunnel);
+    return false;
   }
 
-  /** Moves the items in transit; an item that arrived leaves by the first free ejector slot. */
-  handleReceiver(receiver: TunnelEnd, step: number): void {
+  /**
+   * Moves the items in transit; an item that arrived leaves by the first free ejector slot. Gives
+   * whether the receiver must be visited again next tick: while an item still travels, or an item that
+   * arrived waits with a free slot (a taken slot wakes it when it frees).
+   */
+  handleReceiver(receiver: TunnelEnd, step: number): boolean {
+    receiver.tunnel.endDeferral();
     const link = getLink(receiver.tunnel);
     if (!link) {
-      return;
+      // Woken when a sender links to it.
+      return false;
     }
     const distance = link.distance;
     const pending = receiver.tunnel.pendingItems;
     const ejector = receiver.ejector;
+    let travelling = false;
     for (let i = 0; i < pending.length;) {
       const entry = pending[i];
       if (entry[1] < distance) {
@@ -176,11 +211,42 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
         const slot = ejector.getFirstFreeSlot();
         if (slot !== null && ejector.tryEject(slot, entry[0], entry[1] - distance)) {
           pending.splice(i, 1);
+          wakeAllWaiters(receiver.tunnel.waiters);
           continue;
         }
+      } else {
+        travelling = true;
       }
       ++i;
     }
+    return travelling;
+  }
+
+  /**
+   * Defers the ticks in which every item of a receiver only travels on, none arriving; false when
+   * there are none.
+   */
+  private deferTravel(tunnel: UndergroundBeltComponent, tick: number, step: number): boolean {
+    const link = getLink(tunnel);
+    if (!link || step <= 0) {
+      return false;
+    }
+    const distance = link.distance;
+    let ticks = MAX_DEFERRED_TICKS;
+    for (const [, start] of tunnel.pendingItems) {
+      let progress = start;
+      let count = 0;
+      while (progress + step < distance && count < ticks) {
+        progress += step;
+        ++count;
+      }
+      ticks = Math.min(ticks, count);
+    }
+    if (ticks === 0 || tunnel.pendingItems.length === 0) {
+      return false;
+    }
+    tunnel.deferral.start(this.clock, tunnel, tick, ticks, step);
+    return true;
   }
 
   /**

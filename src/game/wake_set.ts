@@ -1,0 +1,227 @@
+import type { Entity } from "./entity";
+
+/** Anything that sleeps until something it waits on changes. */
+export interface Wakeable {
+  wake(): void;
+}
+
+/**
+ * One bit per entry of a system's ordered list: set while the entry may have work. The walk visits the
+ * set bits in ascending order and reads every word afresh, so an entry woken during the walk is still
+ * visited in the same walk when it comes later than the current one, and in the next walk otherwise. An
+ * entry that is woken without work only costs a visit that does nothing: waking too often is always safe,
+ * waking too rarely is not.
+ */
+export class WakeSet {
+  bits = new Uint32Array(0);
+  /** One bit per word of `bits`, set while that word may have a bit set: idle lists are skipped fast. */
+  summary = new Uint32Array(0);
+  size = 0;
+
+  /** A new list of that many entries: every entry awake. */
+  reset(size: number): void {
+    this.size = size;
+    const words = (size + 31) >>> 5;
+    if (this.bits.length !== words) {
+      this.bits = new Uint32Array(words);
+      this.summary = new Uint32Array((words + 31) >>> 5);
+    }
+    this.bits.fill(0xffffffff);
+    if (size & 31) {
+      this.bits[words - 1] = (1 << (size & 31)) - 1;
+    }
+    this.summary.fill(0xffffffff);
+    if (words & 31) {
+      this.summary[this.summary.length - 1] = (1 << (words & 31)) - 1;
+    }
+  }
+
+  wake(index: number): void {
+    if (index >= 0 && index < this.size) {
+      const word = index >>> 5;
+      this.bits[word] |= 1 << (index & 31);
+      this.summary[word >>> 5] |= 1 << (word & 31);
+    }
+  }
+
+  wakeAll(): void {
+    this.reset(this.size);
+  }
+
+  /**
+   * Visits the awake entries in ascending order. The visit gives whether its entry stays awake; the
+   * answer holds also when the visit woke its own entry meanwhile (it knows its state best).
+   */
+  forEachAwake(visit: (index: number) => boolean): void {
+    const bits = this.bits;
+    const summary = this.summary;
+    for (let s = 0; s < summary.length; ++s) {
+      // The words above the current one, read afresh after every word.
+      let wordMask = -1;
+      let words: number;
+      while ((words = summary[s] & wordMask) !== 0) {
+        const wordBit = 31 - Math.clz32(words & -words);
+        wordMask = wordBit === 31 ? 0 : -1 << (wordBit + 1);
+        const w = (s << 5) | wordBit;
+        // The bits above the current one, read afresh after every visit.
+        let mask = -1;
+        let word: number;
+        while ((word = bits[w] & mask) !== 0) {
+          const bit = 31 - Math.clz32(word & -word);
+          mask = bit === 31 ? 0 : -1 << (bit + 1);
+          const flag = 1 << bit;
+          if (visit((w << 5) | bit)) {
+            bits[w] |= flag;
+          } else {
+            bits[w] &= ~flag;
+          }
+        }
+        if (bits[w] === 0) {
+          summary[s] &= ~(1 << wordBit);
+        }
+      }
+    }
+  }
+}
+
+/** A component's place in the wake set of the system that updates it. */
+export interface WakeSlot {
+  set: WakeSet;
+  index: number;
+}
+
+/** Wakes every waiter once and forgets them: they register again when they are refused again. */
+export function wakeAllWaiters(waiters: Wakeable[]): void {
+  if (waiters.length === 0) {
+    return;
+  }
+  const woken = waiters.splice(0, waiters.length);
+  for (let i = 0; i < woken.length; ++i) {
+    woken[i].wake();
+  }
+}
+
+/** Registers a waiter once. */
+export function addWaiter(waiters: Wakeable[], waiter: Wakeable): void {
+  if (!waiters.includes(waiter)) {
+    waiters.push(waiter);
+  }
+}
+
+/** An ejector slot of the entity became free: whatever puts items on it may go on. */
+export function wakeProducersOf(entity: Entity): void {
+  const c = entity.components;
+  c.Miner?.wake();
+  c.ItemProcessor?.wake();
+  c.UndergroundBelt?.wake();
+  c.Storage?.wake();
+  c.Filter?.wake();
+}
+
+/** The entity's acceptor completed an input: whatever consumes completed inputs may go on. */
+export function wakeConsumersOf(entity: Entity): void {
+  const c = entity.components;
+  c.ItemProcessor?.wake();
+  c.UndergroundBelt?.wake();
+  c.Storage?.wake();
+  c.Filter?.wake();
+}
+
+/**
+ * The most ticks one deferral spans: counting them costs a step each, and a damaged savegame may hold
+ * values whose end lies beyond any count. A longer wait is deferred again when it is due.
+ */
+export const MAX_DEFERRED_TICKS = 10_000;
+
+/** An entry that sleeps until a known tick. */
+export interface Deferrable {
+  isDueAt(tick: number): boolean;
+  wake(): void;
+}
+
+/**
+ * The ticks of a system whose entries may sleep through ticks whose effect is known in advance: such an
+ * entry is kept in the bucket of the tick at which it is due again, and adds the effect of the ticks in
+ * between when its state is read. During the walk of a tick, entries before the one being visited have
+ * had this tick, the others not yet.
+ */
+export class DeferralClock {
+  tick = 0;
+  private walking = false;
+  private visiting = -1;
+  private buckets = new Map<number, Deferrable[]>();
+
+  /** Starts the next tick and wakes the entries due in it; gives the tick. */
+  beginTick(): number {
+    const tick = ++this.tick;
+    const due = this.buckets.get(tick);
+    if (due) {
+      this.buckets.delete(tick);
+      for (const entry of due) {
+        if (entry.isDueAt(tick)) {
+          entry.wake();
+        }
+      }
+    }
+    return tick;
+  }
+
+  /** Walks the awake entries, keeping the index of the visited one for `appliedTickFor`. */
+  walk(set: WakeSet, visit: (index: number) => boolean): void {
+    this.walking = true;
+    try {
+      set.forEachAwake((index) => {
+        this.visiting = index;
+        return visit(index);
+      });
+    } finally {
+      this.walking = false;
+      this.visiting = -1;
+    }
+  }
+
+  /** The last tick that the entry at that index has had. */
+  appliedTickFor(index: number): number {
+    return !this.walking || index < this.visiting ? this.tick : this.tick - 1;
+  }
+
+  defer(tick: number, entry: Deferrable): void {
+    const bucket = this.buckets.get(tick);
+    if (bucket) {
+      bucket.push(entry);
+    } else {
+      this.buckets.set(tick, [entry]);
+    }
+  }
+}
+
+/** A component's deferred ticks: from which tick on they are added, at which tick it is due. */
+export class Deferral {
+  dueTick = 0;
+  step = 0;
+  private syncedTick = 0;
+  private clock: DeferralClock | null = null;
+
+  /** Defers the owner's next `ticks` ticks after `tick`, each adding `step`. */
+  start(clock: DeferralClock, owner: Deferrable, tick: number, ticks: number, step: number): void {
+    this.clock = clock;
+    this.syncedTick = tick;
+    this.step = step;
+    this.dueTick = tick + ticks + 1;
+    clock.defer(this.dueTick, owner);
+  }
+
+  /** The deferred ticks that have passed since the last call, now counted as added. */
+  takePassedTicks(index: number): number {
+    if (this.dueTick === 0) {
+      return 0;
+    }
+    const target = Math.min(this.clock!.appliedTickFor(index), this.dueTick - 1);
+    const ticks = target - this.syncedTick;
+    if (ticks <= 0) {
+      return 0;
+    }
+    this.syncedTick = target;
+    return ticks;
+  }
+}
