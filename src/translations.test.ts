@@ -127,12 +127,38 @@ describe("updateApplicationLanguage", () => {
     ["cs", "base-cs.json"],
     ["es-419", "base-es.json"],
     ["zh-CN", "base-zh-CN.json"],
+    ["zh-TW", "base-zh-TW.json"],
     ["pt-BR", "base-pt-BR.json"],
   ])("for %s loads %s", async (id, fileName) => {
     const { updateApplicationLanguage } = await loadRuntime();
     const fetchMock = serveTables({ [fileName]: {} });
     await updateApplicationLanguage(id);
     expect(fetchMock).toHaveBeenCalledExactlyOnceWith("translations/" + fileName);
+  });
+
+  it("shows a short tips list first, then English for the remaining positions", async () => {
+    const { T, updateApplicationLanguage } = await loadRuntime();
+    const englishTips = [...T.tips];
+    serveTables({ "base-fr.json": { tips: ["A", "B"] } });
+    await updateApplicationLanguage("fr");
+    expect(T.tips).toEqual(["A", "B", ...englishTips.slice(2)]);
+  });
+
+  it("never requests a spare table, whatever the setting holds", async () => {
+    const { LANGUAGES, updateApplicationLanguage } = await loadRuntime();
+    const spare = ["cat", "el", "hr", "ind", "lt", "sl", "sr", "zh-CN-ISBN"].map(
+      (name) => "base-" + name + ".json",
+    );
+    const requested: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      requested.push(url.replace(/^translations\//, ""));
+      return new Response("{}", { status: 200 });
+    });
+    for (const id of [...Object.keys(LANGUAGES), ...spare.map((file) => file.slice(5, -5))]) {
+      await updateApplicationLanguage(id);
+    }
+    expect(requested).toHaveLength(Object.keys(LANGUAGES).length - 1);
+    expect(requested.filter((file) => spare.includes(file))).toEqual([]);
   });
 
   it("for English loads no table and applies the English mod texts", async () => {

@@ -168,7 +168,7 @@ describe("a choice setting", () => {
   it.each([
     [true, ["later:grey", "restart:misc"], ["restart"]],
     [false, ["ok:good"], []],
-  ])("asks for a restart when the platform can restart: %s", (supportsRestart, buttons, restarts) => {
+  ])("asks for a restart when the platform can restart: %s", async (supportsRestart, buttons, restarts) => {
     const made = makeApp({ uiScale: "regular" }, supportsRestart);
     const { dialogs, shown, optionSelected, restart } = makeDialogs();
     const handle = makeChoice(true);
@@ -177,6 +177,31 @@ describe("a choice setting", () => {
     optionSelected.dispatch("large");
     expect(shown).toEqual([{ title: "Restart Required", buttons }]);
     restart.dispatch();
+    await vi.waitFor(() => expect(made.restarts).toEqual(restarts));
+  });
+
+  it.each([
+    ["restarts once the settings are written", true, ["restart"]],
+    ["does not restart when the write fails", false, []],
+  ])("%s, never before", async (_case, writeSucceeds, restarts) => {
+    const made = makeApp({ uiScale: "regular" });
+    let finishWrite!: () => void;
+    const written = new Promise<void>((resolve, reject) => {
+      finishWrite = () => (writeSucceeds ? resolve() : reject(new Error("disk full")));
+    });
+    made.app.settings.updateSetting = () => written;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { dialogs, optionSelected, restart } = makeDialogs();
+    const handle = makeChoice(true);
+    mount(handle, made.app, dialogs);
+    handle.modify();
+    optionSelected.dispatch("large");
+    restart.dispatch();
+    await Promise.resolve();
+    expect(made.restarts).toEqual([]);
+    finishWrite();
+    await written.catch(() => undefined);
+    await Promise.resolve();
     expect(made.restarts).toEqual(restarts);
   });
 });

@@ -92,7 +92,8 @@ export abstract class BaseSetting<Value = unknown, App extends SettingApp = Sett
     assert(false, "abstract method called");
   }
 
-  showRestartRequiredDialog(): void {
+  /** `written` is the settings write: restarting before it ends would lose the new value. */
+  showRestartRequiredDialog(written: Promise<void> = Promise.resolve()): void {
     const app = this.boundApp();
     const texts = (T as unknown as { dialogs: { restartRequired: { title: string; text: string } } }).dialogs
       .restartRequired;
@@ -103,7 +104,12 @@ export abstract class BaseSetting<Value = unknown, App extends SettingApp = Sett
       supportsRestart ? ["later:grey", "restart:misc"] : ["ok:good"],
     );
     if (supportsRestart) {
-      buttons.restart.add(() => app.platformWrapper.performRestart());
+      buttons.restart.add(() =>
+        written.then(
+          () => app.platformWrapper.performRestart(),
+          (error: unknown) => logger.error("Not restarting: the settings could not be written:", error),
+        ),
+      );
     }
   }
 
@@ -223,10 +229,10 @@ export class EnumSetting<Option = unknown, App extends SettingApp = SettingApp> 
       })),
     });
     optionSelected.add((value: string) => {
-      void app.settings.updateSetting(this.id, value);
+      const written = app.settings.updateSetting(this.id, value);
       this.syncValueToElement();
       if (this.restartRequired) {
-        this.showRestartRequiredDialog();
+        this.showRestartRequiredDialog(written);
       }
     });
   }
