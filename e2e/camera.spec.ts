@@ -60,13 +60,19 @@ test.describe("the camera in a game", () => {
     await page.waitForTimeout(300);
     expect((await game.camera()).center).toEqual(dragged);
 
-    await page.mouse.move(900, 400);
-    await page.mouse.down();
-    await page.mouse.move(600, 400, { steps: 6 });
-    await page.mouse.up();
-    const released = (await game.camera()).center;
-    await page.waitForTimeout(600);
-    const coasted = (await game.camera()).center;
+    // A flick coasts on. A frame that lands between the last move and the release counts as the pointer
+    // resting and cancels the fling, as it would for a player, so the flick gets a few tries.
+    let released = { x: 0, y: 0 };
+    let coasted = { x: 0, y: 0 };
+    for (let attempt = 0; attempt < 5 && coasted.x - released.x <= 20; ++attempt) {
+      await page.mouse.move(900, 400);
+      await page.mouse.down();
+      await page.mouse.move(600, 400, { steps: 6 });
+      await page.mouse.up();
+      released = (await game.camera()).center;
+      await page.waitForTimeout(600);
+      coasted = (await game.camera()).center;
+    }
     expect(coasted.x - released.x).toBeGreaterThan(20);
     expect(Math.abs(coasted.y - released.y)).toBeLessThan(1e-6);
     await page.screenshot({ path: "test-results/camera-drag.png" });
