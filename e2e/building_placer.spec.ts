@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { buildingAt, mouseToTile, selectedKind, tileToScreen } from "./building_placer_support";
-import { startTestGame, type TestGame } from "./test_game_page";
+import { canvasPixel, startTestGame } from "./test_game_page";
 
 declare global {
   // Counts the back key presses that got past the placer.
@@ -9,24 +9,6 @@ declare global {
 
 // Past the last level every reward is unlocked.
 const ALL_UNLOCKED = 27;
-
-async function canvasPixel(game: TestGame, worldX: number, worldY: number): Promise<number[]> {
-  await game.frames(2);
-  return game.evaluate(
-    ({ root, v }, [x, y]) => {
-      const screen = root.camera.worldToScreen(new v.Vector(x, y));
-      const ratio = root.canvas.width / root.gameWidth;
-      const data = root.context.getImageData(
-        Math.floor(screen.x * ratio),
-        Math.floor(screen.y * ratio),
-        1,
-        1,
-      ).data;
-      return [data[0], data[1], data[2]];
-    },
-    [worldX, worldY],
-  );
-}
 
 test.describe("placing buildings with mouse and keys", () => {
   test("a belt button and an L drag put a belt on every tile, the corner belt turned", async ({ page }) => {

@@ -283,3 +283,22 @@ export async function startTestGame(page: Page, options: TestGameOptions = {}): 
   await game.frames(2);
   return game;
 }
+
+/** The canvas colour at a world pixel, as red, green and blue, after two drawn frames. */
+export async function canvasPixel(game: TestGame, worldX: number, worldY: number): Promise<number[]> {
+  await game.frames(2);
+  return game.evaluate(
+    ({ root, v }, [x, y]) => {
+      const screen = root.camera.worldToScreen(new v.Vector(x, y));
+      const ratio = root.canvas.width / root.gameWidth;
+      const data = root.context.getImageData(
+        Math.floor(screen.x * ratio),
+        Math.floor(screen.y * ratio),
+        1,
+        1,
+      ).data;
+      return [data[0], data[1], data[2]];
+    },
+    [worldX, worldY],
+  );
+}

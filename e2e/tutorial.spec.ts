@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mouseToTile, tileToScreen } from "./building_placer_support";
-import { startTestGame, type TestGame } from "./test_game_page";
+import { canvasPixel, startTestGame, type TestGame } from "./test_game_page";
 
 declare global {
   // The addresses the page asked to open outside the game.
@@ -35,25 +35,6 @@ function startGame(page: Page, level = 1, settings: Record<string, unknown> = {}
     height: 720,
     settings: { offerHints: true, vignette: false, language: "en", ...settings },
   });
-}
-
-/** The canvas colour at a world pixel, as red, green and blue. */
-async function canvasPixel(game: TestGame, worldX: number, worldY: number): Promise<number[]> {
-  await game.frames(2);
-  return game.evaluate(
-    ({ root, v }, [x, y]) => {
-      const screen = root.camera.worldToScreen(new v.Vector(x, y));
-      const ratio = root.canvas.width / root.gameWidth;
-      const data = root.context.getImageData(
-        Math.floor(screen.x * ratio),
-        Math.floor(screen.y * ratio),
-        1,
-        1,
-      ).data;
-      return [data[0], data[1], data[2]];
-    },
-    [worldX, worldY],
-  );
 }
 
 /** The free circle tiles left of and below the hub, nearest first, as the map holds them. */
