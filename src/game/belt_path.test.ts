@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createHeadlessRoot } from "../test_support/headless_root";
+import { createHeadlessRoot, tickRoot } from "../test_support/headless_root";
 import { place, placeOriented, registerTestBuildings } from "../test_support/test_buildings";
 import type { BaseItem } from "./base_item";
 import { BeltPath, getBeltPath, type BeltPathEntry } from "./belt_path";
@@ -30,6 +30,17 @@ function positions(path: BeltPath): number[] {
     position += gap;
   }
   return result;
+}
+
+/** Right, down, left, up, each placed the way the placer orients it: a square of four curves, one path. */
+function squareLoop(root: GameRoot): BeltPath {
+  const belts = [
+    placeOriented(root, MetaBeltBuilding, 0, 40, { rotation: 90 }),
+    placeOriented(root, MetaBeltBuilding, 1, 40, { rotation: 180 }),
+    placeOriented(root, MetaBeltBuilding, 1, 41, { rotation: 270 }),
+    placeOriented(root, MetaBeltBuilding, 0, 41, { rotation: 0 }),
+  ];
+  return getBeltPath(belts[0].components.Belt!)!;
 }
 
 function setItems(path: BeltPath, spacing: number, entries: [number, BaseItem][]): void {
@@ -92,16 +103,66 @@ describe("moving items", () => {
     expect(positions(path).map((p) => Math.round(p * 1000))).toEqual([21, 651]);
   });
 
+  it.each([
+    [
+      "a front item held at the end, with items closing up behind it",
+      false,
+      8,
+      [
+        [0.63, red],
+        [3.1, green],
+        [0.7, blue],
+        [2.2, yellow],
+        [0, red],
+      ],
+    ],
+    [
+      "a free front item",
+      false,
+      12,
+      [
+        [0.63, red],
+        [4.37, green],
+        [6, blue],
+      ],
+    ],
+    [
+      "a closed loop waiting on its own start",
+      true,
+      0,
+      [
+        [0.63, red],
+        [4 * 0.78 - 0.93, green],
+        [0.3, blue],
+      ],
+    ],
+  ] as [string, boolean, number, [number, BaseItem][]][])(
+    "ends each tick where stepping every tick would, when the belt system skips the ticks of one moving item: %s",
+    (_name, loop, length, entries) => {
+      const build = (): BeltPath => {
+        const root = createHeadlessRoot();
+        const path = loop ? squareLoop(root) : beltRow(root, length).path;
+        setItems(path, 0, entries);
+        return path;
+      };
+      const skipping = build();
+      const stepped = build();
+      let ticked = 0;
+      for (const checkpoint of [1, 2, 50, 333, 1200, 1201, 3000]) {
+        tickRoot(skipping.root, checkpoint - ticked);
+        for (; ticked < checkpoint; ++ticked) {
+          stepped.update();
+        }
+        expect(skipping.items).toEqual(stepped.items);
+        expect(skipping.spacingToFirstItem).toBe(stepped.spacingToFirstItem);
+      }
+    },
+  );
+
   it("closes a loop on itself: the front item re-enters at the very start", () => {
     const root = createHeadlessRoot();
-    // Right, down, left, up, each placed the way the placer orients it: a square of four curves.
-    const belts = [
-      placeOriented(root, MetaBeltBuilding, 0, 40, { rotation: 90 }),
-      placeOriented(root, MetaBeltBuilding, 1, 40, { rotation: 180 }),
-      placeOriented(root, MetaBeltBuilding, 1, 41, { rotation: 270 }),
-      placeOriented(root, MetaBeltBuilding, 0, 41, { rotation: 0 }),
-    ];
-    const path = getBeltPath(belts[0].components.Belt!)!;
+    const path = squareLoop(root);
+    const belts = path.entityPath;
     expect(root.systemMgr.systems.belt!.beltPaths).toEqual([path]);
     expect(belts.map((belt) => belt.components.Belt!.direction)).toEqual([
       "right",

@@ -13,21 +13,15 @@ import type { BeltComponent } from "./components/belt";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
-import { addWaiter, MAX_DEFERRED_TICKS, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
+import { BELT_EPSILON as EPSILON, BeltPathDeferral } from "./belt_path_deferral";
+import type { DeferralClock } from "./deferral";
+import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
 
 /** One item on a path: the distance to the next item ahead (or, for the front item, to the end). */
 export type BeltPathEntry = [gap: number, item: BaseItem];
-
-/** What a deferred path asks of the belt system: the last tick whose update this path has had. */
-export interface BeltPathClock {
-  appliedTickFor(path: BeltPath): number;
-}
-
-// Below this a distance counts as zero.
-const EPSILON = 1e-7;
 
 /** The path a belt belongs to. */
 export function getBeltPath(belt: BeltComponent): BeltPath | null {
@@ -113,17 +107,8 @@ export class BeltPath extends BasicSerializableObject {
   entityPath: Entity[];
   private entries: BeltPathEntry[] = [];
   private spacing = 0;
-  /**
-   * While the front item moves freely, every tick only takes one step off its gap and adds it to the
-   * start spacing. Such a path is not visited: it is due again at `lazyDueTick` (0: not deferred), the
-   * first tick that does more, and the steps of the ticks in between are added when its state is next
-   * read (`catchUp`), one by one as the ticks would have added them.
-   */
-  private lazyDueTick = 0;
-  private lazyStep = 0;
-  /** The last tick whose step is in the state of a deferred path. */
-  private lazySyncedTick = 0;
-  private lazyClock: BeltPathClock | null = null;
+  /** The ticks through which only one entry moves, not visited but applied when the state is read. */
+  private readonly deferral = new BeltPathDeferral();
 
   /** Entry 0 is nearest the start, the last entry is the front item. */
   get items(): BeltPathEntry[] {
@@ -144,8 +129,9 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   set spacingToFirstItem(spacing: number) {
-    this.catchUp();
+    this.endDeferral();
     this.spacing = spacing;
+    this.wake();
   }
   totalLength = 0;
   /** How many entries directly behind the front item are known to sit at the minimum spacing. */
@@ -211,8 +197,8 @@ export class BeltPath extends BasicSerializableObject {
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
     this.entries.unshift([this.spacing - position, item]);
     this.spacing = position;
-    // A deferred path keeps its schedule: an item at the start does not change how the front moves.
-    if (this.lazyDueTick === 0) {
+    // A deferred path keeps its schedule: an item at the start does not change what moves ahead.
+    if (!this.deferral.active) {
       this.wake();
     }
     return true;
@@ -481,71 +467,55 @@ export class BeltPath extends BasicSerializableObject {
 
   /** Adds the steps of the deferred ticks that have passed for this path. */
   catchUp(): void {
-    if (this.lazyDueTick === 0) {
-      return;
+    if (this.deferral.active) {
+      this.spacing = this.deferral.catchUp(
+        this.entries,
+        this.spacing,
+        this.wakeSlot ? this.wakeSlot.index : -1,
+      );
     }
-    this.catchUpTo(Math.min(this.lazyClock!.appliedTickFor(this), this.lazyDueTick - 1));
-  }
-
-  private catchUpTo(tick: number): void {
-    let ticks = tick - this.lazySyncedTick;
-    if (ticks <= 0) {
-      return;
-    }
-    const front = this.entries[this.entries.length - 1];
-    const step = this.lazyStep;
-    let gap = front[0];
-    let spacing = this.spacing;
-    // The same operations, in the same order, as the ticks' updates.
-    while (ticks-- > 0) {
-      gap -= step;
-      spacing += step;
-    }
-    front[0] = gap;
-    this.spacing = spacing;
-    this.lazySyncedTick = tick;
   }
 
   /** Brings a deferred path up to date and visits it every tick again. */
   endDeferral(): void {
     this.catchUp();
-    this.lazyDueTick = 0;
+    this.deferral.stop();
   }
 
   /**
-   * Called by the belt system after the update of `tick`: when the next ticks only move the front item
-   * freely, gives the tick at which the path is due again (and defers it until then), else 0.
+   * Called by the belt system after the update of `tick`: when the next ticks only move one entry a
+   * whole step each, defers them (the path is due again at the first tick that does more) and gives
+   * true. That entry is the front item while it moves freely, or, while the acceptor ahead refuses the
+   * front item and will wake the path when it has room, the first item behind the front's packed run.
    */
-  deferWhileFrontMovesFreely(tick: number, step: number, clock: BeltPathClock): number {
+  deferWhileOneEntryMoves(clock: DeferralClock, tick: number, step: number): boolean {
     const entries = this.entries;
-    if (entries.length === 0 || this.waiters.length > 0 || step <= 0) {
-      return 0;
+    if (entries.length === 0) {
+      return false;
     }
-    // A tick is only a step off the front gap while the gap stays at EPSILON or more afterwards.
-    let gap = entries[entries.length - 1][0];
-    let ticks = 0;
-    while (gap - step >= EPSILON && ticks < MAX_DEFERRED_TICKS) {
-      gap -= step;
-      ++ticks;
+    const front = entries[entries.length - 1];
+    let fromFront = 0;
+    if (front[0] === 0) {
+      // Held at the end: only an acceptor that wakes the path when it has room lets it sleep.
+      if (this.boundAcceptor && !(this.boundWait?.(this) ?? false)) {
+        return false;
+      }
+      fromFront = 1 + this.numCompressedItemsAfterFirstItem;
     }
-    if (ticks === 0) {
-      return 0;
-    }
-    this.lazyDueTick = tick + ticks + 1;
-    this.lazyStep = step;
-    this.lazySyncedTick = tick;
-    this.lazyClock = clock;
-    return this.lazyDueTick;
+    // Waiters for room at the start (a closed loop waits on itself) are woken by the tick that brings
+    // the spacing there.
+    const startLimit = this.waiters.length > 0 ? globalConfig.itemSpacingOnBelts : Infinity;
+    return this.deferral.begin(clock, this, tick, entries, this.spacing, step, fromFront, startLimit);
   }
 
   /** Whether the path is deferred and due at that tick. */
   isDueAt(tick: number): boolean {
-    return this.lazyDueTick === tick;
+    return this.deferral.isDueAt(tick);
   }
 
   /** Registers a waiter for room at the start; a deferred path then runs every tick again. */
   addStartWaiter(waiter: Wakeable): void {
-    if (this.lazyDueTick !== 0) {
+    if (this.deferral.active) {
       this.endDeferral();
       this.wake();
     }

@@ -3,7 +3,7 @@ import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
-import { Deferral } from "../wake_set";
+import { Deferral, type DeferralClock } from "../deferral";
 
 /** An extractor; chainable extractors feed the last one of their chain. */
 export class MinerComponent extends Component {
@@ -19,6 +19,8 @@ export class MinerComponent extends Component {
   private progressValue = 0;
   /** The ticks through which a plain extractor only gains progress, deferred by the miner system. */
   readonly deferral = new Deferral();
+  /** The progress after the whole deferral, counted when it started. */
+  private progressAtDue = 0;
   /** The resource under the extractor, cached by the miner system. */
   cachedMinedItem: BaseItem | null = null;
   /** Undefined until computed; null means there is none. */
@@ -47,10 +49,22 @@ export class MinerComponent extends Component {
     this.wake();
   }
 
+  /**
+   * Defers the next `ticks` ticks after `tick`, each adding `step`; `progressAtDue` is the progress they
+   * add up to.
+   */
+  deferFilling(clock: DeferralClock, tick: number, ticks: number, step: number, progressAtDue: number): void {
+    this.progressAtDue = progressAtDue;
+    this.deferral.start(clock, this, tick, ticks, step);
+  }
+
   /** Adds the steps of the deferred ticks that have passed, as those ticks would have added them. */
   catchUp(): void {
     let ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
-    if (ticks > 0) {
+    if (ticks > 0 && ticks === this.deferral.ticks) {
+      // The whole deferral at once: its sum was counted when it started.
+      this.progressValue = this.progressAtDue;
+    } else if (ticks > 0) {
       const step = this.deferral.step;
       let progress = this.progressValue;
       while (ticks-- > 0) {
@@ -62,10 +76,10 @@ export class MinerComponent extends Component {
 
   endDeferral(): void {
     this.catchUp();
-    this.deferral.dueTick = 0;
+    this.deferral.stop();
   }
 
   isDueAt(tick: number): boolean {
-    return this.deferral.dueTick === tick;
+    return this.deferral.isDueAt(tick);
   }
 }

@@ -5,7 +5,8 @@ import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
-import { Deferral, wakeAllWaiters, type Wakeable } from "../wake_set";
+import { Deferral } from "../deferral";
+import { wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
   sender: "sender",
@@ -71,11 +72,11 @@ export class UndergroundBeltComponent extends Component {
 
   endDeferral(): void {
     this.catchUp();
-    this.deferral.dueTick = 0;
+    this.deferral.stop();
   }
 
   isDueAt(tick: number): boolean {
-    return this.deferral.dueTick === tick;
+    return this.deferral.isDueAt(tick);
   }
 
   override clear(): void {

@@ -5,13 +5,7 @@ import { createLogger } from "../../core/logging";
 import type { AtlasSprite } from "../../core/sprites";
 import { fastArrayDelete } from "../../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";
-import {
-  BeltPath,
-  findHoveredBeltPath,
-  getBeltPath,
-  simplifiedBeltsEnabled,
-  type BeltPathClock,
-} from "../belt_path";
+import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { BeltComponent } from "../components/belt";
@@ -23,6 +17,7 @@ import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { DeferralClock } from "../deferral";
 import { wakeAllWaiters, WakeSet } from "../wake_set";
 
 const logger = createLogger("belt");
@@ -57,20 +52,15 @@ const MAX_CHAIN_STEPS = 99999;
  * Owns every belt path: keeps them in step with the belts that are placed and removed, turns the belts
  * next to a changed building so that they connect, and moves their items once per tick.
  */
-export class BeltSystem extends GameSystem implements BeltPathClock {
+export class BeltSystem extends GameSystem {
   beltPaths: BeltPath[] = [];
   /** One bit per path, in the order of `beltPaths`: paths that are empty or wait on their target sleep. */
   pathWakeSet = new WakeSet();
   private wakeSetPaths: BeltPath[] | null = null;
   private pathListChanged = true;
-  /** Belt updates begun so far; deferred paths count their ticks by it. */
-  private tick = 0;
-  private updating = false;
-  /** The index of the path being updated, while `updating`. */
-  private visitIndex = -1;
+  /** Counts the belt updates; deferred paths are due again by it. */
+  readonly clock = new DeferralClock();
   private lastStep = -1;
-  /** Tick -> the paths deferred until then. */
-  private dueBuckets = new Map<number, BeltPath[]>();
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
   // The transform of the chunk pass being drawn.
   private passTransform = new DeviceTransform();
@@ -379,15 +369,6 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
     this.pathListChanged = false;
   }
 
-  /** The last tick whose update a path has had: during the walk, the paths before the current one. */
-  appliedTickFor(path: BeltPath): number {
-    if (!this.updating) {
-      return this.tick;
-    }
-    const index = path.wakeSlot ? path.wakeSlot.index : -1;
-    return index < this.visitIndex ? this.tick : this.tick - 1;
-  }
-
   override update(): void {
     const paths = this.beltPaths;
     if (this.pathListChanged || paths !== this.wakeSetPaths) {
@@ -406,41 +387,12 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
       this.lastStep = step;
     }
 
-    const tick = ++this.tick;
-    const due = this.dueBuckets.get(tick);
-    if (due) {
-      this.dueBuckets.delete(tick);
-      for (const path of due) {
-        if (path.isDueAt(tick)) {
-          path.wake();
-        }
-      }
-    }
-
-    this.updating = true;
-    try {
-      this.pathWakeSet.forEachAwake((index) => {
-        this.visitIndex = index;
-        const path = paths[index];
-        if (!path.update(step)) {
-          return false;
-        }
-        const dueTick = path.deferWhileFrontMovesFreely(tick, step, this);
-        if (dueTick === 0) {
-          return true;
-        }
-        const bucket = this.dueBuckets.get(dueTick);
-        if (bucket) {
-          bucket.push(path);
-        } else {
-          this.dueBuckets.set(dueTick, [path]);
-        }
-        return false;
-      });
-    } finally {
-      this.updating = false;
-      this.visitIndex = -1;
-    }
+    const clock = this.clock;
+    const tick = clock.beginTick();
+    clock.walk(this.pathWakeSet, (index) => {
+      const path = paths[index];
+      return path.update(step) && !path.deferWhileOneEntryMoves(clock, tick, step);
+    });
   }
 
   /** The items on every path; the core calls this between the map's background and foreground. */

@@ -6,7 +6,7 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
-import { DeferralClock, MAX_DEFERRED_TICKS } from "../wake_set";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /**
@@ -183,7 +183,7 @@ export class MinerSystem extends GameSystemWithFilter {
     if (ticks === 0) {
       return false;
     }
-    miner.deferral.start(this.clock, miner, tick, ticks, step);
+    miner.deferFilling(this.clock, tick, ticks, step, progress);
     return true;
   }
 

@@ -1,7 +1,8 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../core/logging";
 import type { Rectangle } from "../../core/rectangle";
-import { addWaiter, DeferralClock, MAX_DEFERRED_TICKS, wakeAllWaiters } from "../wake_set";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
+import { addWaiter, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";

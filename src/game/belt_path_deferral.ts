@@ -1,0 +1,111 @@
+import { globalConfig } from "../core/config";
+import type { BeltPathEntry } from "./belt_path";
+import { Deferral, MAX_DEFERRED_TICKS, type Deferrable, type DeferralClock } from "./deferral";
+
+// Below this a distance counts as zero.
+export const BELT_EPSILON = 1e-7;
+
+/**
+ * The ticks of a belt path in which one entry alone moves: the front item on its way to the end, or,
+ * while the acceptor ahead refuses the front item and will wake the path when it has room, the first
+ * item behind the packed run closing up to it. Each such tick takes one step off that entry's gap and
+ * adds it to the start spacing, and nothing else happens; so the path is not visited until the tick
+ * that does more, and the steps of the ticks in between are applied when its state is read, one by one
+ * as the ticks would have applied them.
+ */
+export class BeltPathDeferral extends Deferral {
+  /** The moving entry, counted from the front (0: the front item): items entering at the start keep it. */
+  private fromFront = 0;
+  private moving: BeltPathEntry | null = null;
+  // The moving gap and the start spacing when the deferral began and after all its ticks: a catch-up of
+  // the whole deferral from unchanged values takes the end values instead of counting again.
+  private gapAtStart = 0;
+  private spacingAtStart = 0;
+  private gapAtDue = 0;
+  private spacingAtDue = 0;
+
+  /**
+   * After the update of `tick`: defers the ticks in which only the entry `fromFront` moves (the front
+   * item, or the first one behind the front's packed run), each by a whole step. Stops short of a tick
+   * that brings the start spacing to `startLimit` (a spacing at which waiters for room at the start are
+   * woken). False when not even the next tick is of that kind.
+   */
+  begin(
+    clock: DeferralClock,
+    owner: Deferrable,
+    tick: number,
+    entries: BeltPathEntry[],
+    spacing: number,
+    step: number,
+    fromFront: number,
+    startLimit: number,
+  ): boolean {
+    const index = entries.length - 1 - fromFront;
+    if (index < 0 || step <= 0) {
+      return false;
+    }
+    const moving = entries[index];
+    let gap = moving[0];
+    let start = spacing;
+    let ticks = 0;
+    // The same operations, in the same order, as the ticks' updates.
+    if (fromFront === 0) {
+      // The front item moves a whole step while it stays short of the end.
+      while (gap - step >= BELT_EPSILON && start + step < startLimit && ticks < MAX_DEFERRED_TICKS) {
+        gap -= step;
+        start += step;
+        ++ticks;
+      }
+    } else {
+      // An item behind moves a whole step while it stays a spacing or more behind the one ahead.
+      const minimumGap = globalConfig.itemSpacingOnBelts;
+      while (gap - minimumGap >= step && start + step < startLimit && ticks < MAX_DEFERRED_TICKS) {
+        gap -= step;
+        start += step;
+        ++ticks;
+      }
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    this.fromFront = fromFront;
+    this.moving = moving;
+    this.gapAtStart = moving[0];
+    this.spacingAtStart = spacing;
+    this.gapAtDue = gap;
+    this.spacingAtDue = start;
+    this.start(clock, owner, tick, ticks, step);
+    return true;
+  }
+
+  /** Applies the deferred ticks that have passed to the entries; gives the start spacing after them. */
+  catchUp(entries: BeltPathEntry[], spacing: number, index: number): number {
+    let ticks = this.takePassedTicks(index);
+    if (ticks <= 0) {
+      return spacing;
+    }
+    const moving = entries[entries.length - 1 - this.fromFront];
+    if (
+      ticks === this.ticks &&
+      moving === this.moving &&
+      moving[0] === this.gapAtStart &&
+      spacing === this.spacingAtStart
+    ) {
+      moving[0] = this.gapAtDue;
+      return this.spacingAtDue;
+    }
+    const step = this.step;
+    let gap = moving[0];
+    while (ticks-- > 0) {
+      gap -= step;
+      spacing += step;
+    }
+    moving[0] = gap;
+    return spacing;
+  }
+
+  override stop(): void {
+    super.stop();
+    this.moving = null;
+  }
+}
