@@ -1,10 +1,14 @@
 // Cost of the item transport per logic tick, headless: a fully jammed long belt path against a short one;
 // and generated lane factories, busy at four sizes and idle (no ore, or jammed without trashes) at two,
-// each in its own game, timed system by system through the system manager. The aims are ratios within
-// one run: the cost per building and tick stays flat with the size, and an idle factory costs a small
-// part of a busy one.
+// each in its own game, timed as a whole and system by system through the system manager. The aims are
+// ratios within one run: the cost per building and tick stays flat with the size, and an idle factory
+// costs a small part of a busy one. The games compared are timed in turns, a lane period each, so that
+// a change in the machine's load meets them all alike.
 import { cpus } from "node:os";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import { globalConfig } from "../src/core/config";
 import { getBeltPath, type BeltPath } from "../src/game/belt_path";
 import { MetaBeltBuilding } from "../src/game/buildings/belt";
 import type { GameRoot } from "../src/game/root";
@@ -17,7 +21,17 @@ const JAMMED_LENGTHS = [10, 5000];
 const PATH_UPDATES_PER_SAMPLE = 1000;
 
 const WARMUP_TICKS = 1800;
-const MEASURED_TICKS = 240;
+// An extractor puts out an item every this many ticks, and with it sets the rhythm of its lane's work.
+const LANE_PERIOD_TICKS = Math.round(60 / globalConfig.minerSpeedItemsPerSecond);
+// Turns of one period each, at least 200 ticks in all: every phase of the lanes' work counts alike.
+const TURNS = Math.max(4, Math.ceil(200 / LANE_PERIOD_TICKS));
+const MEASURED_TICKS = TURNS * LANE_PERIOD_TICKS;
+// Untimed ticks at the start of a turn: the game timed before has left the caches full of its own state.
+const TURN_LEAD_IN_TICKS = 10;
+
+// The collector, run before each turn, so that the garbage of one game is not counted against another.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 interface FactoryCase {
   name: string;
@@ -27,10 +41,16 @@ interface FactoryCase {
 
 const BUSY_SIZES = [10_000, 50_000, 100_000, 200_000];
 const IDLE_SIZES = [100_000, 200_000];
-const FACTORY_CASES: FactoryCase[] = [
-  ...BUSY_SIZES.map((buildings) => ({ name: "busy", buildings, options: {} })),
-  ...IDLE_SIZES.map((buildings) => ({ name: "no ore", buildings, options: { ore: false } })),
-  ...IDLE_SIZES.map((buildings) => ({ name: "jammed", buildings, options: { trash: false } })),
+// The lanes' extractors start at spread phases, as in a factory built over time: identical lanes that
+// all mine in step would put all their work into a few ticks, and the median tick would be an idle one.
+const busyCase = (buildings: number): FactoryCase => ({
+  name: "busy",
+  buildings,
+  options: { spreadPhases: true },
+});
+const idleCases = (buildings: number): FactoryCase[] => [
+  { name: "no ore", buildings, options: { ore: false, spreadPhases: true } },
+  { name: "jammed", buildings, options: { trash: false, spreadPhases: true } },
 ];
 
 interface FactoryResult {
@@ -48,7 +68,9 @@ interface FactoryResult {
 }
 
 const pathSamples = new Map<number, number[]>();
-const factoryResults = new Map<string, FactoryResult>();
+/** The results of each group of games timed in turns, by the group's title. */
+const groupResults = new Map<string, FactoryResult[]>();
+const busyGames = new Map<number, Game>();
 
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -122,29 +144,75 @@ function timedLogicUpdate(root: GameRoot, nsBySystem: Map<string, number[]> | nu
   return total;
 }
 
-function measureFactory(factoryCase: FactoryCase): FactoryResult {
+/** A game built and warmed up, with the samples of its timed ticks. */
+interface Game {
+  factoryCase: FactoryCase;
+  root: GameRoot;
+  count: number;
+  totals: number[];
+  nsBySystem: Map<string, number[]>;
+}
+
+function buildGame(factoryCase: FactoryCase): Game {
   const { root, count } = buildLaneFactory(factoryCase.buildings, WARMUP_TICKS, factoryCase.options);
-  const nsBySystem = new Map(root.systemMgr.systemUpdateOrder.map((id) => [id, [] as number[]]));
-  const totals: number[] = [];
-  // Ticks timed as a whole and ticks timed system by system take turns.
-  for (let i = 0; i < MEASURED_TICKS; ++i) {
-    totals.push(timedLogicUpdate(root, null));
-    timedLogicUpdate(root, nsBySystem);
+  return withFreshSamples({ factoryCase, root, count, totals: [], nsBySystem: new Map() });
+}
+
+/** The same game, going on from where it stands, for timing in another group. */
+function withFreshSamples(game: Game): Game {
+  const ids = game.root.systemMgr.systemUpdateOrder;
+  return { ...game, totals: [], nsBySystem: new Map(ids.map((id) => [id, [] as number[]])) };
+}
+
+/** Times the games in turns: a period of ticks each as a whole, then as many again system by system. */
+function measureInTurns(games: Game[]): void {
+  for (const bySystem of [false, true]) {
+    for (let turn = 0; turn < TURNS; ++turn) {
+      for (const game of games) {
+        collectGarbage();
+        for (let i = 0; i < TURN_LEAD_IN_TICKS; ++i) {
+          timedLogicUpdate(game.root, null);
+        }
+        for (let i = 0; i < LANE_PERIOD_TICKS; ++i) {
+          if (bySystem) {
+            timedLogicUpdate(game.root, game.nsBySystem);
+          } else {
+            game.totals.push(timedLogicUpdate(game.root, null));
+          }
+        }
+      }
+    }
   }
+}
+
+function resultOf(game: Game): FactoryResult {
   const bySystem = new Map<string, number>();
   const meanBySystem = new Map<string, number>();
-  for (const [id, samples] of nsBySystem) {
-    bySystem.set(id, median(samples) / count);
-    meanBySystem.set(id, mean(samples) / count);
+  for (const [id, samples] of game.nsBySystem) {
+    bySystem.set(id, median(samples) / game.count);
+    meanBySystem.set(id, mean(samples) / game.count);
   }
   return {
-    name: factoryCase.name,
-    count,
-    total: median(totals) / count,
+    name: game.factoryCase.name,
+    count: game.count,
+    total: median(game.totals) / game.count,
     bySystem,
-    meanTotal: mean(totals) / count,
+    meanTotal: mean(game.totals) / game.count,
     meanBySystem,
   };
+}
+
+function formatResult(result: FactoryResult, ids: string[]): string {
+  const listSystems = (bySystem: Map<string, number>): string =>
+    ids
+      .map((id) => [id, bySystem.get(id)!] as const)
+      .filter(([, ns]) => ns >= 0.005)
+      .map(([id, ns]) => `${id} ${ns.toFixed(3)}`)
+      .join(", ");
+  return (
+    `  ${result.name} ${result.count}: median ${result.total.toFixed(3)} ns [${listSystems(result.bySystem)}]; ` +
+    `mean ${result.meanTotal.toFixed(3)} ns [${listSystems(result.meanBySystem)}]`
+  );
 }
 
 afterAll(() => {
@@ -156,51 +224,37 @@ afterAll(() => {
       `jammed path of ${length} belts (${path.items.length} items): median ${perTick.toFixed(3)} µs per tick`,
     );
   }
-  const results = FACTORY_CASES.map((c) => factoryResults.get(c.name + c.buildings)).filter((r) => !!r);
-  const ids = results.length > 0 ? [...results[0].bySystem.keys()] : [];
   console.log(
-    "ns per building and tick (median of " +
-      MEASURED_TICKS +
-      " ticks after " +
-      WARMUP_TICKS +
-      " warm-up ticks):",
+    `ns per building and tick, median and mean of ${MEASURED_TICKS} ticks (${TURNS} turns of a lane period) ` +
+      `after ${WARMUP_TICKS} warm-up ticks; per system over as many ticks more:`,
   );
-  const listSystems = (bySystem: Map<string, number>): string =>
-    ids
-      .map((id) => [id, bySystem.get(id)!] as const)
-      .filter(([, ns]) => ns >= 0.005)
-      .map(([id, ns]) => `${id} ${ns.toFixed(3)}`)
-      .join(", ");
-  for (const result of results) {
-    console.log(
-      `  ${result.name} ${result.count}: median ${result.total.toFixed(3)} ns [${listSystems(result.bySystem)}]; ` +
-        `mean ${result.meanTotal.toFixed(3)} ns [${listSystems(result.meanBySystem)}]`,
-    );
-  }
-  const busy = (size: number) => factoryResults.get("busy" + size);
-  const small = busy(BUSY_SIZES[0]);
-  const large = busy(BUSY_SIZES[BUSY_SIZES.length - 1]);
-  if (small && large) {
-    for (const [kind, of] of [
-      ["median", (r: FactoryResult) => r.total],
-      ["mean", (r: FactoryResult) => r.meanTotal],
-    ] as const) {
-      console.log(
-        `${kind}: busy ${large.count} / busy ${small.count}: ${(of(large) / of(small)).toFixed(2)} (aim ≤ 1.2), ` +
-          `${of(large).toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
-      );
+  const kinds = [
+    ["median", (r: FactoryResult) => r.total],
+    ["mean", (r: FactoryResult) => r.meanTotal],
+  ] as const;
+  for (const [title, results] of groupResults) {
+    console.log(`${title}, timed in turns:`);
+    const ids = [...results[0].bySystem.keys()];
+    for (const result of results) {
+      console.log(formatResult(result, ids));
     }
-  }
-  for (const size of IDLE_SIZES) {
-    for (const name of ["no ore", "jammed"]) {
-      const idle = factoryResults.get(name + size);
-      const reference = busy(size);
-      if (idle && reference) {
+    const busy = results.filter((r) => r.name === "busy");
+    const small = busy[0];
+    const large = busy[busy.length - 1];
+    if (busy.length > 1) {
+      for (const [kind, of] of kinds) {
         console.log(
-          `${name} / busy at ${size}: median ${(idle.total / reference.total).toFixed(3)}, ` +
-            `mean ${(idle.meanTotal / reference.meanTotal).toFixed(3)} (aim ≤ 0.1)`,
+          `  ${kind}: busy ${large.count} / busy ${small.count}: ${(of(large) / of(small)).toFixed(2)} ` +
+            `(aim ≤ 1.2), ${of(large).toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
         );
       }
+    }
+    for (const idle of results.filter((r) => r.name !== "busy")) {
+      console.log(
+        `  ${idle.name} / busy at ${idle.count}: ` +
+          kinds.map(([kind, of]) => `${kind} ${(of(idle) / of(small)).toFixed(3)}`).join(", ") +
+          " (aim ≤ 0.1)",
+      );
     }
   }
 });
@@ -224,18 +278,46 @@ describe("one tick of a fully jammed belt path", () => {
   }
 });
 
-describe("one tick of a generated lane factory, per system", () => {
-  for (const factoryCase of FACTORY_CASES) {
-    // Each case builds its own game, warms it up and times its ticks once; the game is dropped after.
-    bench(
-      `${factoryCase.name} ${factoryCase.buildings} buildings`,
-      () => {
-        const key = factoryCase.name + factoryCase.buildings;
-        if (!factoryResults.has(key)) {
-          factoryResults.set(key, measureFactory(factoryCase));
+describe("one tick of generated lane factories, in turns, per system", () => {
+  // Each bench builds its games, warms them up and times their ticks once.
+  const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+  bench(
+    `busy at ${BUSY_SIZES.join(", ")} buildings`,
+    () => {
+      const title = "busy lane factories";
+      if (groupResults.has(title)) {
+        return;
+      }
+      const games = BUSY_SIZES.map((size) => buildGame(busyCase(size)));
+      measureInTurns(games);
+      groupResults.set(title, games.map(resultOf));
+      // The busy games of the idle sizes go on beside their idle forms.
+      for (const game of games) {
+        if (IDLE_SIZES.includes(game.factoryCase.buildings)) {
+          busyGames.set(game.factoryCase.buildings, game);
         }
+      }
+    },
+    once,
+  );
+  for (const size of IDLE_SIZES) {
+    bench(
+      `busy, no ore and jammed at ${size} buildings`,
+      () => {
+        const title = `idle and busy at ${size} buildings`;
+        if (groupResults.has(title)) {
+          return;
+        }
+        const busy = busyGames.get(size);
+        const games = [
+          busy ? withFreshSamples(busy) : buildGame(busyCase(size)),
+          ...idleCases(size).map(buildGame),
+        ];
+        busyGames.delete(size);
+        measureInTurns(games);
+        groupResults.set(title, games.map(resultOf));
       },
-      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+      once,
     );
   }
 });

@@ -13,7 +13,7 @@ import type { BeltComponent } from "./components/belt";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
-import { BELT_EPSILON as EPSILON, BeltPathDeferral } from "./belt_path_deferral";
+import { BELT_EPSILON, BeltPathDeferral } from "./belt_path_deferral";
 import type { DeferralClock } from "./deferral";
 import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
@@ -22,6 +22,10 @@ export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boole
 
 /** One item on a path: the distance to the next item ahead (or, for the front item, to the end). */
 export type BeltPathEntry = [gap: number, item: BaseItem];
+
+// Below this a distance counts as zero. Bound here: in the headless runner every use of an imported name
+// is a property read, and the update reads it in its loop.
+const EPSILON = BELT_EPSILON;
 
 /** The path a belt belongs to. */
 export function getBeltPath(belt: BeltComponent): BeltPath | null {

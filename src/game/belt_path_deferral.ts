@@ -48,10 +48,13 @@ export class BeltPathDeferral extends Deferral {
     let gap = moving[0];
     let start = spacing;
     let ticks = 0;
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    const maxTicks = MAX_DEFERRED_TICKS;
+    const epsilon = BELT_EPSILON;
     // The same operations, in the same order, as the ticks' updates.
     if (fromFront === 0) {
       // The front item moves a whole step while it stays short of the end.
-      while (gap - step >= BELT_EPSILON && start + step < startLimit && ticks < MAX_DEFERRED_TICKS) {
+      while (gap - step >= epsilon && start + step < startLimit && ticks < maxTicks) {
         gap -= step;
         start += step;
         ++ticks;
@@ -59,7 +62,7 @@ export class BeltPathDeferral extends Deferral {
     } else {
       // An item behind moves a whole step while it stays a spacing or more behind the one ahead.
       const minimumGap = globalConfig.itemSpacingOnBelts;
-      while (gap - minimumGap >= step && start + step < startLimit && ticks < MAX_DEFERRED_TICKS) {
+      while (gap - minimumGap >= step && start + step < startLimit && ticks < maxTicks) {
         gap -= step;
         start += step;
         ++ticks;

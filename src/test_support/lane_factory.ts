@@ -7,18 +7,25 @@ import { MetaBeltBuilding } from "../game/buildings/belt";
 import { MetaMinerBuilding } from "../game/buildings/miner";
 import { MetaTrashBuilding } from "../game/buildings/trash";
 import { MetaUndergroundBeltBuilding } from "../game/buildings/underground_belt";
+import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../game/components/underground_belt";
 import type { GameRoot } from "../game/root";
 import { createHeadlessRoot, tickRoot } from "./headless_root";
 import { place } from "./test_buildings";
 
 // Tiles from a lane's extractor to its end.
 const LANE_LENGTH = 60;
+const GOLDEN_RATIO = (1 + Math.sqrt(5)) / 2;
 
 export interface LaneFactoryOptions {
   /** Ore under the extractors (default true); without, nothing is ever mined. */
   ore?: boolean;
   /** A trash at the end of each lane not into the hub (default true); without, the lanes jam. */
   trash?: boolean;
+  /**
+   * Extractors start with progress spread over a whole item, as in a factory built over time (default
+   * false: all start empty, and identical lanes then do their work in the same ticks).
+   */
+  spreadPhases?: boolean;
 }
 
 /**
@@ -29,7 +36,8 @@ function buildLane(
   root: GameRoot,
   x: number,
   intoHub: boolean,
-  { ore = true, trash = true }: LaneFactoryOptions,
+  lane: number,
+  { ore = true, trash = true, spreadPhases = false }: LaneFactoryOptions,
 ): number {
   const top = -3 - LANE_LENGTH;
   const down = { rotation: 180 };
@@ -37,12 +45,16 @@ function buildLane(
   for (let t = 0; t <= LANE_LENGTH; ++t) {
     const y = top + t;
     if (t === 0) {
-      if (ore) {
-        const chunk = root.map.getOrCreateChunkAtTile(x, y);
-        chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] =
-          root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+      // Without ore also the map's own patches are cleared: no extractor mines.
+      const chunk = root.map.getOrCreateChunkAtTile(x, y);
+      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = ore
+        ? root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu")
+        : null;
+      const miner = place(root, MetaMinerBuilding, x, y, down);
+      if (spreadPhases) {
+        // The fractional parts of multiples of the golden ratio spread evenly for any number of lanes.
+        miner.components.Miner!.progress = (lane * GOLDEN_RATIO) % 1;
       }
-      place(root, MetaMinerBuilding, x, y, down);
     } else if (t === 10) {
       place(root, MetaUndergroundBeltBuilding, x, y, down);
     } else if (t > 10 && t < 14) {
@@ -71,21 +83,32 @@ export function buildLaneFactory(
   const root = createHeadlessRoot();
   let count = root.entityMgr.entities.size;
   for (let lane = 0; count < buildings; ++lane) {
-    count += buildLane(root, -2 + 2 * lane, lane < 2, options);
+    count += buildLane(root, -2 + 2 * lane, lane < 2, lane, options);
   }
   if (options.trash === false) {
-    packBeltPaths(root);
+    packLanes(root);
   }
   tickRoot(root, fillTicks);
   return { root, count };
 }
 
 /**
- * Fills every belt path of the factory tight with the lanes' shape, so that lanes without a trash stand
- * jammed after a short warm-up instead of after minutes of mining.
+ * Fills every belt path and tunnel of the factory with the lanes' shape, so that lanes without a trash
+ * stand jammed after a short warm-up instead of after many minutes of mining.
  */
-function packBeltPaths(root: GameRoot): void {
+function packLanes(root: GameRoot): void {
   const item = root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+  // The first tick links the tunnels; then each exit holds as many arrived items as its tunnel takes.
+  tickRoot(root, 1);
+  for (const entity of root.entityMgr.getAllWithComponent(UndergroundBeltComponent)) {
+    const tunnel = entity.components.UndergroundBelt!;
+    const link = tunnel.cachedLinkedEntity;
+    if (tunnel.mode === enumUndergroundBeltMode.receiver && link) {
+      while (tunnel.tryAcceptTunneledItem(item, link.distance, link.distance)) {
+        // Each item is taken as arrived: it leaves as soon as the exit's slot is free.
+      }
+    }
+  }
   const spacing = globalConfig.itemSpacingOnBelts;
   for (const path of root.systemMgr.systems.belt!.beltPaths) {
     path.clearAllItems();

@@ -176,7 +176,9 @@ export class MinerSystem extends GameSystemWithFilter {
   private deferFilling(miner: MinerComponent, tick: number, step: number): boolean {
     let progress = miner.progress;
     let ticks = 0;
-    while (step > 0 && progress + step < 1 && ticks < MAX_DEFERRED_TICKS) {
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    const maxTicks = MAX_DEFERRED_TICKS;
+    while (step > 0 && progress + step < 1 && ticks < maxTicks) {
       progress += step;
       ++ticks;
     }
