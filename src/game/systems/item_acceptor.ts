@@ -30,7 +30,8 @@ interface AcceptorEntry {
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
  * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
- * completed input sleeps until that input is taken.
+ * completed input sleeps until that input is taken. The sliding items are read from the system's input
+ * table, laid out in the list's order.
  */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
   acceptors = new FilteredEntityCache<AcceptorEntry>(

@@ -30,6 +30,7 @@ interface EjectorEntry {
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
  * of a slot changed. Only ejectors with an item on the way are visited: an item refused at the edge
  * sleeps until its target may have room again, and one with no target until the target cache changes.
+ * The slots' items and progress are read from the system's slot table, laid out in the list's order.
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
