@@ -216,15 +216,17 @@ function formatResult(result: FactoryResult, ids: string[]): string {
 }
 
 afterAll(() => {
-  console.log(`machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Node ${process.version}`);
+  // One report, printed at once.
+  const lines: string[] = [];
+  lines.push(`machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Node ${process.version}`);
   for (const length of JAMMED_LENGTHS) {
     const path = jammed.get(length)!;
     const perTick = median(pathSamples.get(length) ?? [NaN]) * 1000;
-    console.log(
+    lines.push(
       `jammed path of ${length} belts (${path.items.length} items): median ${perTick.toFixed(3)} µs per tick`,
     );
   }
-  console.log(
+  lines.push(
     `ns per building and tick, median and mean of ${MEASURED_TICKS} ticks (${TURNS} turns of a lane period) ` +
       `after ${WARMUP_TICKS} warm-up ticks; per system over as many ticks more:`,
   );
@@ -233,30 +235,31 @@ afterAll(() => {
     ["mean", (r: FactoryResult) => r.meanTotal],
   ] as const;
   for (const [title, results] of groupResults) {
-    console.log(`${title}, timed in turns:`);
+    lines.push(`${title}, timed in turns:`);
     const ids = [...results[0].bySystem.keys()];
     for (const result of results) {
-      console.log(formatResult(result, ids));
+      lines.push(formatResult(result, ids));
     }
     const busy = results.filter((r) => r.name === "busy");
     const small = busy[0];
     const large = busy[busy.length - 1];
     if (busy.length > 1) {
       for (const [kind, of] of kinds) {
-        console.log(
+        lines.push(
           `  ${kind}: busy ${large.count} / busy ${small.count}: ${(of(large) / of(small)).toFixed(2)} ` +
             `(aim ≤ 1.2), ${of(large).toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
         );
       }
     }
     for (const idle of results.filter((r) => r.name !== "busy")) {
-      console.log(
+      lines.push(
         `  ${idle.name} / busy at ${idle.count}: ` +
           kinds.map(([kind, of]) => `${kind} ${(of(idle) / of(small)).toFixed(3)}`).join(", ") +
           " (aim ≤ 0.1)",
       );
     }
   }
+  console.log(lines.join("\n"));
 });
 
 describe("one tick of a fully jammed belt path", () => {
