@@ -20,7 +20,9 @@ const JAMMED_LENGTHS = [10, 5000];
 // Path updates per timed sample: one alone is too short for the clock.
 const PATH_UPDATES_PER_SAMPLE = 1000;
 
-const WARMUP_TICKS = 1800;
+// At least 1800, and enough that items reach the ends of the lanes (60 tiles at 0.021 tiles per tick,
+// and the tunnel and merger between): a minute of game time, as the factory itself takes it to fill.
+const WARMUP_TICKS = 3600;
 // An extractor puts out an item every this many ticks, and with it sets the rhythm of its lane's work.
 const LANE_PERIOD_TICKS = Math.round(60 / globalConfig.minerSpeedItemsPerSecond);
 // Turns of one period each, at least 200 ticks in all: every phase of the lanes' work counts alike.

@@ -232,18 +232,25 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     if (!link || step <= 0) {
       return false;
     }
-    const distance = link.distance;
-    let ticks = MAX_DEFERRED_TICKS;
-    for (const [, start] of tunnel.pendingItems) {
-      let progress = start;
-      let count = 0;
-      while (progress + step < distance && count < ticks) {
-        progress += step;
-        ++count;
-      }
-      ticks = Math.min(ticks, count);
+    const pending = tunnel.pendingItems;
+    if (pending.length === 0) {
+      return false;
     }
-    if (ticks === 0 || tunnel.pendingItems.length === 0) {
+    // Rounding keeps the order of sums of equal steps, so the item furthest on arrives first: its ticks
+    // are the ticks of all.
+    let lead = pending[0][1];
+    for (let i = 1; i < pending.length; ++i) {
+      lead = Math.max(lead, pending[i][1]);
+    }
+    const distance = link.distance;
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    const maxTicks = MAX_DEFERRED_TICKS;
+    let ticks = 0;
+    while (lead + step < distance && ticks < maxTicks) {
+      lead += step;
+      ++ticks;
+    }
+    if (ticks === 0) {
       return false;
     }
     tunnel.deferral.start(this.clock, tunnel, tick, ticks, step);
