@@ -23,7 +23,8 @@ const PATH_UPDATES_PER_SAMPLE = 1000;
 // At least 1800, and enough that items reach the ends of the lanes (60 tiles at 0.021 tiles per tick,
 // and the tunnel and merger between): a minute of game time, as the factory itself takes it to fill.
 const WARMUP_TICKS = 3600;
-// An extractor puts out an item every this many ticks, and with it sets the rhythm of its lane's work.
+// An extractor puts out an item every this many ticks (at the headless game's 60 ticks per second), and
+// with it sets the rhythm of its lane's work.
 const LANE_PERIOD_TICKS = Math.round(60 / globalConfig.minerSpeedItemsPerSecond);
 // Turns of one period each, at least 200 ticks in all: every phase of the lanes' work counts alike.
 const TURNS = Math.max(4, Math.ceil(200 / LANE_PERIOD_TICKS));
@@ -61,10 +62,7 @@ interface FactoryResult {
   /** Median ns per building and tick, in total and per system. */
   total: number;
   bySystem: Map<string, number>;
-  /**
-   * Mean ns per building and tick, in total and per system: with deferred work the ticks differ, and
-   * identical lanes make their work fall on the same ticks, so the mean is the cost over time.
-   */
+  /** Mean ns per building and tick, in total and per system: with deferred work the ticks differ. */
   meanTotal: number;
   meanBySystem: Map<string, number>;
 }
