@@ -27,7 +27,7 @@ const WARMUP_TICKS = 3600;
 // with it sets the rhythm of its lane's work.
 const LANE_PERIOD_TICKS = Math.round(60 / globalConfig.minerSpeedItemsPerSecond);
 // Turns of one period each, at least 200 ticks in all: every phase of the lanes' work counts alike.
-const TURNS = Math.max(4, Math.ceil(200 / LANE_PERIOD_TICKS));
+const TURNS = Math.max(8, Math.ceil(200 / LANE_PERIOD_TICKS));
 const MEASURED_TICKS = TURNS * LANE_PERIOD_TICKS;
 // Untimed ticks at the start of a turn: the game timed before has left the caches full of its own state.
 const TURN_LEAD_IN_TICKS = 10;

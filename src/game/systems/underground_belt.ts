@@ -158,7 +158,8 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
 
   /**
    * Offers the first completed input to the receiver. Gives whether the sender must be visited again
-   * next tick: after it passed an input on (another may be waiting); a refused one waits for the receiver.
+   * next tick: while another completed input waits after it passed one on. A refused one waits for the
+   * receiver, and an input completed later wakes the sender itself.
    */
   handleSender(sender: TunnelEnd): boolean {
     const tunnel = sender.tunnel;
@@ -180,7 +181,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     const receiverTunnel = receiver.components.UndergroundBelt!;
     if (receiverTunnel.tryAcceptTunneledItem(input.item, link.distance, input.extraProgress)) {
       acceptor.takeCompletedInput(0);
-      return true;
+      return acceptor.completedInputs.length > 0;
     }
     // The receiver is full: it wakes this sender when an item has left it.
     addWaiter(receiverTunnel.waiters, tunnel);
