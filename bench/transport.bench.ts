@@ -164,10 +164,13 @@ function withFreshSamples(game: Game): Game {
   return { ...game, totals: [], nsBySystem: new Map(ids.map((id) => [id, [] as number[]])) };
 }
 
-/** Times the games in turns: a period of ticks each as a whole, then as many again system by system. */
+/**
+ * Times the games in turns: in each turn, a period of ticks of each game as a whole, then one of each
+ * system by system.
+ */
 function measureInTurns(games: Game[]): void {
-  for (const bySystem of [false, true]) {
-    for (let turn = 0; turn < TURNS; ++turn) {
+  for (let turn = 0; turn < TURNS; ++turn) {
+    for (const bySystem of [false, true]) {
       for (const game of games) {
         collectGarbage();
         for (let i = 0; i < TURN_LEAD_IN_TICKS; ++i) {
@@ -228,7 +231,7 @@ afterAll(() => {
   }
   lines.push(
     `ns per building and tick, median and mean of ${MEASURED_TICKS} ticks (${TURNS} turns of a lane period) ` +
-      `after ${WARMUP_TICKS} warm-up ticks; per system over as many ticks more:`,
+      `after ${WARMUP_TICKS} warm-up ticks; per system over as many ticks, in turns with those:`,
   );
   const kinds = [
     ["median", (r: FactoryResult) => r.total],
