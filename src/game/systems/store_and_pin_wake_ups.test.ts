@@ -41,6 +41,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   delete MODS_ADDITIONAL_SYSTEMS.itemAcceptor;
+  delete MODS_ADDITIONAL_SYSTEMS.end;
   delete MODS_CAN_PROCESS.whileUnsignalled;
 });
 
@@ -363,5 +364,32 @@ describe("what a player sees of the sleep", () => {
     expect(painter.components.ItemProcessor!.currentCharge?.items.map((o) => key(o.item))).toEqual([
       "CrCuCuCu",
     ]);
+  });
+
+  it("an empty storage that a mod system stocks gives out in the next tick", () => {
+    let stockNow = false;
+    let target: Entity | null = null;
+    class ModStocker extends GameSystem {
+      override update(): void {
+        if (stockNow && target) {
+          stockNow = false;
+          const store = target.components.Storage!;
+          store.storedItem = this.root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+          store.storedCount = 3;
+        }
+      }
+    }
+    MODS_ADDITIONAL_SYSTEMS.end = [{ id: "modStocker", systemClass: ModStocker }];
+    const root = createHeadlessRoot();
+    target = place(root, MetaStorageBuilding, 10, 2);
+    place(root, MetaTrashBuilding, 10, 1);
+    tickRoot(root, 300);
+    expect(isAwake(root, "storage", target)).toBe(false);
+    // The mod runs after the storage system: the storage gives out in the next tick.
+    stockNow = true;
+    tickRoot(root, 1);
+    expect(target.components.Storage!.storedCount).toBe(3);
+    tickRoot(root, 1);
+    expect(target.components.Storage!.storedCount).toBe(2);
   });
 });
