@@ -58,7 +58,11 @@ export function simplifiedBeltsEnabled(root: GameRoot): boolean {
 
 function beltOf(entity: Entity): BeltComponent {
   const belt = entity.components.Belt;
-  assert(belt, "Entity in a belt path is not a belt:", entity.uid);
+  // Asserted only when missing: each assertion call collects its message parts into a new array, and
+  // drawing asks for every belt of every path each frame.
+  if (!belt) {
+    assert(false, "Entity in a belt path is not a belt:", entity.uid);
+  }
   return belt;
 }
 
@@ -690,8 +694,11 @@ export class BeltPath extends BasicSerializableObject {
     stack.length = 0;
     stack.axis = null;
 
+    const items = this.items;
     let itemIndex = 0;
-    let progress = this.spacingToFirstItem;
+    // The plus makes the start a plain number to the compiler: a running sum that starts from a field it
+    // cannot type is boxed at every item.
+    let progress = +this.spacingToFirstItem;
     let beltStart = 0;
     for (let i = 0; i < this.entityPath.length; ++i) {
       const entity = this.entityPath[i];
@@ -713,8 +720,8 @@ export class BeltPath extends BasicSerializableObject {
           this.flushDrawStack(parameters);
         }
         while (progress <= beltEnd + 1e-5) {
-          progress += this.items[itemIndex][0];
-          if (++itemIndex >= this.items.length) {
+          progress += items[itemIndex][0];
+          if (++itemIndex >= items.length) {
             return;
           }
         }
@@ -722,7 +729,7 @@ export class BeltPath extends BasicSerializableObject {
         continue;
       }
       while (progress <= beltEnd + 1e-5) {
-        const entry = this.items[itemIndex];
+        const entry = items[itemIndex];
         const gap = entry[0];
         const item = entry[1];
         const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
@@ -760,7 +767,7 @@ export class BeltPath extends BasicSerializableObject {
         if (gap > spacing + STACK_AXIS_EPSILON || stack.length > globalConfig.maxBeltShapeBundleSize) {
           this.flushDrawStack(parameters);
         }
-        if (itemIndex >= this.items.length) {
+        if (itemIndex >= items.length) {
           this.flushDrawStack(parameters);
           return;
         }

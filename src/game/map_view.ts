@@ -49,6 +49,9 @@ export class MapView extends BaseMap {
   // makes one per step, not one per frame. Made at the first drawn frame, as a headless game never draws.
   private gridTiles = new Map<number, { canvas: HTMLCanvasElement; pattern: CanvasPattern }>();
   private gridMosaic: HTMLCanvasElement | null = null;
+  private visibleChunks: MapChunkView[] = [];
+  // First chunk column and row, last column and row of `visibleChunks`.
+  private visibleChunkRange = new Float64Array([NaN, NaN, NaN, NaN]);
 
   constructor(root: GameRoot) {
     super(root);
@@ -174,10 +177,39 @@ export class MapView extends BaseMap {
 
   /** Calls the layer operation on every visible chunk, creating missing chunks. */
   drawVisibleChunks(parameters: DrawParameters, layer: ChunkLayerOperation): void {
-    this.forVisibleCells(parameters, globalConfig.mapChunkSize, (chunkX, chunkY) => {
-      const chunk: MapChunkView = this.getChunk(chunkX, chunkY, true)!;
-      chunk[layer](parameters);
-    });
+    const chunks = this.findVisibleChunks(parameters);
+    for (let i = 0; i < chunks.length; ++i) {
+      chunks[i][layer](parameters);
+    }
+  }
+
+  // The chunk passes of a frame, and the frames of a view that holds, visit the same chunks: the list is
+  // found again only when the visible chunk range changes. Chunks, once made, live as long as the map.
+  private findVisibleChunks(parameters: DrawParameters): MapChunkView[] {
+    const rect = parameters.visibleRect;
+    const tileSize = globalConfig.tileSize;
+    const size = globalConfig.mapChunkSize;
+    const left = rect.x / tileSize;
+    const top = rect.y / tileSize;
+    const startX = Math.floor(left / size);
+    const startY = Math.floor(top / size);
+    const endX = Math.floor((left + rect.w / tileSize) / size);
+    const endY = Math.floor((top + rect.h / tileSize) / size);
+    const range = this.visibleChunkRange;
+    if (range[0] !== startX || range[1] !== startY || range[2] !== endX || range[3] !== endY) {
+      range[0] = startX;
+      range[1] = startY;
+      range[2] = endX;
+      range[3] = endY;
+      const chunks = this.visibleChunks;
+      chunks.length = 0;
+      for (let chunkX = startX; chunkX <= endX; ++chunkX) {
+        for (let chunkY = startY; chunkY <= endY; ++chunkY) {
+          chunks.push(this.getChunk(chunkX, chunkY, true)!);
+        }
+      }
+    }
+    return this.visibleChunks;
   }
 
   /** Calls the operation on every visible aggregate, creating missing aggregates. */

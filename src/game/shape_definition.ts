@@ -1,3 +1,4 @@
+import type { GetForKeyArgs } from "../core/buffer_maintainer";
 import { makeOffscreenBuffer } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
 import { smoothenDpi } from "../core/dpi_manager";
@@ -148,6 +149,10 @@ export class ShapeDefinition extends BasicSerializableObject {
   /** Index 0 is the bottom layer. */
   layers: ShapeLayer[];
   cachedHash: string | null = null;
+  // The sub key of the cached picture last drawn, with its diameter and resolution.
+  private bufferDiameter = NaN;
+  private bufferDpi = NaN;
+  private bufferSubKey = "";
 
   constructor({ layers = [] }: { layers?: ShapeLayer[] } = {}) {
     super();
@@ -348,16 +353,19 @@ export class ShapeDefinition extends BasicSerializableObject {
     diameter = globalConfig.defaultItemDiameter,
   ): void {
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
-    const buffers = parameters.root!.buffers;
-    const canvas = buffers.getForKey({
-      key: "shapedef",
-      subKey: diameter + "/" + dpi + "/" + this.getHash(),
-      w: diameter,
-      h: diameter,
-      dpi,
-      redrawMethod: redrawShapeBuffer,
-      additionalParams: this,
-    });
+    // A frame draws a shape many times at one diameter and resolution: the last sub key is kept.
+    if (diameter !== this.bufferDiameter || dpi !== this.bufferDpi) {
+      this.bufferDiameter = diameter;
+      this.bufferDpi = dpi;
+      this.bufferSubKey = diameter + "/" + dpi + "/" + this.getHash();
+    }
+    const request = shapeBufferRequest;
+    request.subKey = this.bufferSubKey;
+    request.w = diameter;
+    request.h = diameter;
+    request.dpi = dpi;
+    request.additionalParams = this;
+    const canvas = parameters.root!.buffers.getForKey(request);
     parameters.context.drawImage(canvas, x - diameter / 2, y - diameter / 2, diameter, diameter);
   }
 
@@ -377,6 +385,16 @@ export class ShapeDefinition extends BasicSerializableObject {
     return canvas;
   }
 }
+
+// One request for every shape picture, refilled before each lookup; the cache keeps none of it.
+const shapeBufferRequest: GetForKeyArgs<ShapeDefinition> = {
+  key: "shapedef",
+  subKey: "",
+  w: 0,
+  h: 0,
+  dpi: 1,
+  redrawMethod: redrawShapeBuffer,
+};
 
 function redrawShapeBuffer(
   _canvas: HTMLCanvasElement,

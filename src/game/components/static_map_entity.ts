@@ -91,7 +91,11 @@ export class StaticMapEntityComponent extends Component {
 
   getBuildingData(): BuildingVariantRecord {
     const data = getBuildingDataFromCode(this.code);
-    assert(data, "Unknown building code:", this.code);
+    // Asserted only when missing: the drawing asks for it several times per building and frame, and each
+    // assertion call collects its message parts into a new array.
+    if (!data) {
+      assert(false, "Unknown building code:", this.code);
+    }
     return data;
   }
 
