@@ -71,6 +71,11 @@ export class MapChunkView extends MapChunk {
   renderIteration = 0;
   /** Keys the chunk's cached pictures; a new key means a redraw. */
   renderKey = "";
+  // Component id -> the regular-layer entities that have it, for drawing passes that look at a few kinds
+  // in chunks full of belts; made again once the contents or the render key have changed.
+  private entitiesByComponent = new Map<string, Entity[]>();
+  private entitiesByComponentVersion = -1;
+  private entitiesByComponentKey = "";
 
   constructor(root: GameRoot, x: number, y: number) {
     super(root, x, y);
@@ -81,6 +86,24 @@ export class MapChunkView extends MapChunk {
     ++this.renderIteration;
     this.renderKey = this.x + "/" + this.y + "@" + this.renderIteration;
     this.root.map.getAggregateForChunk(this.x, this.y, true).markDirty(this.x, this.y);
+  }
+
+  /** The regular-layer entities that have the component, in the order of `containedEntitiesByLayer`. */
+  regularEntitiesWith(componentId: string): Entity[] {
+    if (
+      this.entitiesByComponentVersion !== this.contentsVersion ||
+      this.entitiesByComponentKey !== this.renderKey
+    ) {
+      this.entitiesByComponent.clear();
+      this.entitiesByComponentVersion = this.contentsVersion;
+      this.entitiesByComponentKey = this.renderKey;
+    }
+    let entities = this.entitiesByComponent.get(componentId);
+    if (!entities) {
+      entities = this.containedEntitiesByLayer.regular.filter((entity) => entity.components[componentId]);
+      this.entitiesByComponent.set(componentId, entities);
+    }
+    return entities;
   }
 
   drawBackgroundLayer(parameters: DrawParameters): void {

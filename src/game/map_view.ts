@@ -59,6 +59,8 @@ export class MapView extends BaseMap {
     root.signals.entityAdded.add(this.onEntityChanged, this);
     root.signals.entityDestroyed.add(this.onEntityChanged, this);
     root.signals.entityChanged.add(this.onEntityChanged, this);
+    root.signals.entityGotNewComponent.add(this.onEntityComponentsChanged, this);
+    root.signals.entityComponentRemoved.add(this.onEntityComponentsChanged, this);
   }
 
   private cleanup(): void {
@@ -74,9 +76,17 @@ export class MapView extends BaseMap {
 
   /** Marks the chunks under the entity's tiles dirty, once the game runs. */
   private onEntityChanged(entity: Entity): void {
-    if (!this.root.gameInitialized) {
-      return;
+    if (this.root.gameInitialized) {
+      this.forChunksUnder(entity, true, (chunk) => chunk.markDirty());
     }
+  }
+
+  // The chunks' lists of entities by component (see `regularEntitiesWith`) are made again.
+  private onEntityComponentsChanged(entity: Entity): void {
+    this.forChunksUnder(entity, false, (chunk) => ++chunk.contentsVersion);
+  }
+
+  private forChunksUnder(entity: Entity, create: boolean, visit: (chunk: MapChunkView) => void): void {
     const staticComp = entity.components.StaticMapEntity;
     if (!staticComp) {
       return;
@@ -93,7 +103,10 @@ export class MapView extends BaseMap {
         chunkY <= Math.floor((rect.y + rect.h - 1) / size);
         ++chunkY
       ) {
-        this.getChunk(chunkX, chunkY, true)!.markDirty();
+        const chunk = this.getChunk(chunkX, chunkY, create);
+        if (chunk) {
+          visit(chunk);
+        }
       }
     }
   }
