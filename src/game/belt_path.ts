@@ -737,17 +737,18 @@ export class BeltPath extends BasicSerializableObject {
         const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
 
         if (parameters.visibleRect.containsCircle(x, y, diameter)) {
+          // Items of a line are mostly the one shared item object, which equals itself.
           if (stack.length > 1) {
             const first = stack.entries[0];
             const sameLine =
               stack.axis !== null &&
               Math.abs(stack.axis === "x" ? first.x - x : first.y - y) < STACK_AXIS_EPSILON;
-            if (!first.item.equals(item) || !sameLine) {
+            if ((first.item !== item && !first.item.equals(item)) || !sameLine) {
               this.flushDrawStack(parameters);
             }
           } else if (stack.length === 1) {
             const first = stack.entries[0];
-            if (!first.item.equals(item)) {
+            if (first.item !== item && !first.item.equals(item)) {
               this.flushDrawStack(parameters);
             } else if (Math.abs(first.x - x) < STACK_AXIS_EPSILON) {
               stack.axis = "x";
