@@ -83,7 +83,7 @@ export class MapView extends BaseMap {
 
   // The chunks' lists of entities by component (see `regularEntitiesWith`) are made again.
   private onEntityComponentsChanged(entity: Entity): void {
-    this.forChunksUnder(entity, false, (chunk) => ++chunk.contentsVersion);
+    this.forChunksUnder(entity, false, (chunk) => chunk.componentsChanged());
   }
 
   private forChunksUnder(entity: Entity, create: boolean, visit: (chunk: MapChunkView) => void): void {
