@@ -829,7 +829,8 @@ export class BeltPath extends BasicSerializableObject {
     const h = run === "y" ? size * stack.length : size;
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
     const request = runRequest;
-    request.subKey = runSubKey(axis, dpi, stack.length, first.item);
+    // The resolution is one of the few that smoothenDpi gives, all whole hundredths.
+    request.subKey = DrawStack.runSubKey(axis, Math.round(dpi * 100), stack.length, first.item);
     request.w = w;
     request.h = h;
     request.dpi = dpi;
@@ -856,11 +857,41 @@ interface DrawStackEntry {
   item: BaseItem;
 }
 
+// The cache's sub keys of runs by item type, item and then axis, resolution and length: made once each,
+// as a frame looks up a run image for every run of items it draws.
+const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
+
 /**
  * The run of items being gathered, shared by every path's drawing: the entries are kept and refilled,
  * as a frame draws thousands of items.
  */
 class DrawStack {
+  /**
+   * The cache's sub key of a run's image. A method rather than a function called once, which the
+   * minifier would inline as a closure made anew at every call.
+   */
+  static runSubKey(axis: "x" | "y", dpiHundredths: number, count: number, item: BaseItem): string {
+    const type = item.getItemType();
+    const serialized = String(item.serialize());
+    let byItem = runSubKeys.get(type);
+    if (!byItem) {
+      byItem = new Map();
+      runSubKeys.set(type, byItem);
+    }
+    let byShape = byItem.get(serialized);
+    if (!byShape) {
+      byShape = new Map();
+      byItem.set(serialized, byShape);
+    }
+    const number = (dpiHundredths * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
+    let subKey = byShape.get(number);
+    if (subKey === undefined) {
+      subKey = "stack-" + axis + "-" + dpiHundredths / 100 + "#" + count + "#" + type + "#" + serialized;
+      byShape.set(number, subKey);
+    }
+    return subKey;
+  }
+
   entries: DrawStackEntry[] = [];
   length = 0;
   /** The axis on which the run's items share their coordinate, once it has two. */
@@ -944,30 +975,3 @@ const runRequest = {
     zoomLevel: 1,
   } as unknown as RunParams,
 };
-
-// The cache's sub keys by item type, item and then axis, resolution and length: made once each, as a
-// frame looks up a run image for every run of items it draws.
-const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
-
-function runSubKey(axis: "x" | "y", dpi: number, count: number, item: BaseItem): string {
-  const type = item.getItemType();
-  const serialized = String(item.serialize());
-  let byItem = runSubKeys.get(type);
-  if (!byItem) {
-    byItem = new Map();
-    runSubKeys.set(type, byItem);
-  }
-  let byShape = byItem.get(serialized);
-  if (!byShape) {
-    byShape = new Map();
-    byItem.set(serialized, byShape);
-  }
-  // The resolution is one of the few that smoothenDpi gives, all multiples of 0.01.
-  const number = (Math.round(dpi * 100) * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
-  let subKey = byShape.get(number);
-  if (subKey === undefined) {
-    subKey = "stack-" + axis + "-" + dpi + "#" + count + "#" + type + "#" + serialized;
-    byShape.set(number, subKey);
-  }
-  return subKey;
-}
