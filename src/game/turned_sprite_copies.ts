@@ -98,7 +98,7 @@ export class TurnedSpriteCopies {
       bySize = new Map();
       this.copies.set(sprite, bySize);
     }
-    const key = -(((runShape(scale, rotation, count, alongX) * 1024 + w) * 1024 + h) + 1);
+    const key = -((runShape(scale, rotation, count, alongX) * 1024 + w) * 1024 + h + 1);
     let copy = bySize.get(key);
     if (!copy) {
       const single = this.get(sprite, scale, rotation, w, h);
