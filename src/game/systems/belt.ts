@@ -524,7 +524,7 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
     const tileSize = globalConfig.tileSize;
     const run = this.run;
     run.parameters = parameters;
-    context.save();
+    // Only the transform changes, and it is set back from the numbers read for the pass.
     context.setTransform(1, 0, 0, 1, 0, 0);
     for (let pass = 0; pass < 2; ++pass) {
       const alongX = pass === 0;
@@ -576,7 +576,7 @@ export class BeltSystem extends GameSystem implements BeltPathClock {
       }
       this.flushRun(context);
     }
-    context.restore();
+    context.setTransform(transform.a, transform.b, transform.c, transform.d, transform.e, transform.f);
   }
 
   private flushRun(context: CanvasRenderingContext2D): void {
