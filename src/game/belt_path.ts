@@ -128,8 +128,6 @@ export class BeltPath extends BasicSerializableObject {
   /** The last tick whose step is in the state of a deferred path. */
   private lazySyncedTick = 0;
   private lazyClock: BeltPathClock | null = null;
-  /** The belts' tiles, turns and lengths for drawing, four numbers each; made again after a change. */
-  private drawGeometry: Float64Array | null = null;
 
   /** Entry 0 is nearest the start, the last entry is the front item. */
   get items(): BeltPathEntry[] {
@@ -249,7 +247,6 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   onPathChanged(): void {
-    this.drawGeometry = null;
     this.endDeferral();
     const target = this.computeAcceptingEntityAndSlot();
     this.boundAcceptor = target.acceptor ?? null;
@@ -703,20 +700,18 @@ export class BeltPath extends BasicSerializableObject {
     // cannot type is boxed at every item.
     let progress = +this.spacingToFirstItem;
     let beltStart = 0;
-    // The walk passes every belt of the path, most of them out of sight: it reads plain numbers, not
-    // the belts' components.
-    const geometry = this.getDrawGeometry();
     for (let i = 0; i < this.entityPath.length; ++i) {
-      const originX = geometry[4 * i];
-      const originY = geometry[4 * i + 1];
-      const rotation = geometry[4 * i + 2];
-      const beltEnd = beltStart + geometry[4 * i + 3];
+      const entity = this.entityPath[i];
+      const belt = beltOf(entity);
+      const staticComp = entity.components.StaticMapEntity!;
+      const beltEnd = beltStart + belt.getEffectiveLengthTiles();
       // Items stay on their belt's tile: a belt whose tile, grown by an item, is out of sight only
       // ends the run that is being gathered.
+      const origin = staticComp.origin;
       if (
         !parameters.visibleRect.containsRect4Params(
-          originX * tileSize - diameter,
-          originY * tileSize - diameter,
+          origin.x * tileSize - diameter,
+          origin.y * tileSize - diameter,
           tileSize + 2 * diameter,
           tileSize + 2 * diameter,
         )
@@ -733,14 +728,13 @@ export class BeltPath extends BasicSerializableObject {
         beltStart = beltEnd;
         continue;
       }
-      const belt = beltOf(this.entityPath[i]);
       while (progress <= beltEnd + 1e-5) {
         const entry = items[itemIndex];
         const gap = entry[0];
         const item = entry[1];
         const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
-        const x = (turnedX(local.x, local.y, rotation) + originX + 0.5) * tileSize;
-        const y = (turnedY(local.x, local.y, rotation) + originY + 0.5) * tileSize;
+        const x = (turnedX(local.x, local.y, staticComp.rotation) + origin.x + 0.5) * tileSize;
+        const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
 
         if (parameters.visibleRect.containsCircle(x, y, diameter)) {
           // Items of a line are mostly the one shared item object, which equals itself.
@@ -782,18 +776,6 @@ export class BeltPath extends BasicSerializableObject {
       beltStart = beltEnd;
     }
     this.flushDrawStack(parameters);
-  }
-
-  private getDrawGeometry(): Float64Array {
-    if (!this.drawGeometry || this.drawGeometry.length !== 4 * this.entityPath.length) {
-      const geometry = new Float64Array(4 * this.entityPath.length);
-      this.entityPath.forEach((entity, i) => {
-        const { origin, rotation } = entity.components.StaticMapEntity!;
-        geometry.set([origin.x, origin.y, rotation, beltLength(entity)], 4 * i);
-      });
-      this.drawGeometry = geometry;
-    }
-    return this.drawGeometry;
   }
 
   private flushDrawStack(parameters: DrawParameters): void {
