@@ -152,11 +152,15 @@ async function waitForRunningGame(page: import("@playwright/test").Page): Promis
 }
 
 /** Leaves the game the way a player does: Escape opens the pause menu, its menu button saves and leaves. */
-async function leaveToMenu(page: import("@playwright/test").Page): Promise<void> {
+/** Opens the pause menu and waits until its fade-in ends, so that a click lands on its buttons. */
+async function openPauseMenu(page: import("@playwright/test").Page): Promise<void> {
   await page.keyboard.press("Escape");
   await expect(page.locator("#ingame_HUD_SettingsMenu.visible .menu")).toBeVisible();
-  // The menu fades in.
   await page.waitForTimeout(400);
+}
+
+async function leaveToMenu(page: import("@playwright/test").Page): Promise<void> {
+  await openPauseMenu(page);
   await page.screenshot({ path: "test-results/screens/pause_menu.png" });
   await clickOn(page, "#ingame_HUD_SettingsMenu .menu");
   await waitForScreen(page, "MainMenuState");
@@ -229,7 +233,7 @@ test("a game is played, saved, listed, resumed, renamed, exported, deleted and i
   expect(await gameFacts(page)).toEqual(saved);
 
   // The settings from the pause menu, and back: the game is rebuilt from the dump in memory.
-  await page.keyboard.press("Escape");
+  await openPauseMenu(page);
   await clickOn(page, "#ingame_HUD_SettingsMenu .settings");
   await waitForScreen(page, "SettingsState");
   await page.keyboard.press("Escape");

@@ -116,6 +116,21 @@ export function wakeProducersOf(entity: Entity): void {
   c.UndergroundBelt?.wake();
   c.Storage?.wake();
   c.Filter?.wake();
+  c.ItemProducer?.wake();
+  // A constant producer sleeps on its signal component: its item producer component is the other
+  // producer system's.
+  c.ConstantSignal?.wake();
+}
+
+/**
+ * A network that one of the entity's pins belongs to changed its value, or the pin was linked anew:
+ * whatever decides by its pins may decide otherwise now.
+ */
+export function wakePinReadersOf(entity: Entity): void {
+  const c = entity.components;
+  c.ItemProcessor?.wake();
+  c.ItemProducer?.wake();
+  c.Filter?.wake();
 }
 
 /** The entity's acceptor completed an input: whatever consumes completed inputs may go on. */

@@ -14,11 +14,26 @@ export class ConstantSignalComponent extends Component {
     return { signal: types.nullable(typeItemSingleton) };
   }
 
-  signal: BaseItem | null;
+  private signalItem: BaseItem | null;
 
   constructor({ signal = null }: { signal?: BaseItem | null } = {}) {
     super();
-    this.signal = signal;
+    this.signalItem = signal;
+  }
+
+  // A constant producer sleeps until its signal changes or its slot frees.
+  get signal(): BaseItem | null {
+    return this.signalItem;
+  }
+
+  set signal(signal: BaseItem | null) {
+    this.signalItem = signal;
+    this.wake();
+  }
+
+  /** Keeps the signal; a constant producer's emptied slot may take the next item at once. */
+  override clear(): void {
+    this.wake();
   }
 
   override copyAdditionalStateTo(target: ConstantSignalComponent): void {

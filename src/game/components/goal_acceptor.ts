@@ -16,7 +16,7 @@ export class GoalAcceptorComponent extends Component {
   }
 
   item: BaseItem | null;
-  lastDelivery: { item: BaseItem; time: number } | null = null;
+  private delivery: { item: BaseItem; time: number } | null = null;
   currentDeliveredItems = 0;
   /** The drawn progress. */
   displayPercentage = 0;
@@ -24,6 +24,18 @@ export class GoalAcceptorComponent extends Component {
   constructor({ item = null }: { item?: BaseItem | null } = {}) {
     super();
     this.item = item;
+  }
+
+  // The goal acceptor system watches an acceptor from its first delivery until its count resets.
+  get lastDelivery(): { item: BaseItem; time: number } | null {
+    return this.delivery;
+  }
+
+  set lastDelivery(delivery: { item: BaseItem; time: number } | null) {
+    this.delivery = delivery;
+    if (delivery) {
+      this.wake();
+    }
   }
 
   override clear(): void {

@@ -1,7 +1,13 @@
 import { assert } from "../../core/assert";
 import { enumInvertedDirections, type Direction, type Vector } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
-import { types } from "../../savegame/serialization_data_types";
+import {
+  TypeArray,
+  types,
+  type ErrorText,
+  type SerializationTarget,
+} from "../../savegame/serialization_data_types";
+import type { AcceptorInputTable } from "../acceptor_input_table";
 import type { BaseItem } from "../base_item";
 import { Component } from "../component";
 import type { Entity } from "../entity";
@@ -54,7 +60,30 @@ export const MOD_INPUT_REQUIREMENTS: Record<
   (this: ItemAcceptorComponent, args: InputRequirementArgs) => boolean
 > = Object.create(null);
 
-/** Takes items into a building through its slots. */
+/** The saved inputs, read into a list of their own and handed to the acceptor as a whole. */
+class TypeAcceptorInputs extends TypeArray {
+  override deserialize(
+    stored: unknown,
+    target: SerializationTarget,
+    key: string | number,
+    root: unknown,
+  ): ErrorText {
+    const holder: SerializationTarget = {};
+    const error = super.deserialize(stored, holder, key, root);
+    if (!error) {
+      (target as unknown as ItemAcceptorComponent).setInputs(holder[key] as ItemAcceptorInput[]);
+    }
+    return error;
+  }
+}
+
+const NO_INPUTS: readonly Readonly<ItemAcceptorInput>[] = Object.freeze([]);
+
+/**
+ * Takes items into a building through its slots. While the entity is in the acceptor system's list, the
+ * items sliding in live in that system's table, where its update loop reads them; otherwise in the
+ * component itself. Either way they are read through the input accessors or `inputs`.
+ */
 export class ItemAcceptorComponent extends Component {
   static override getId(): string {
     return "ItemAcceptor";
@@ -62,7 +91,7 @@ export class ItemAcceptorComponent extends Component {
 
   static override getSchema(): Schema {
     return {
-      inputs: types.array(
+      inputs: new TypeAcceptorInputs(
         types.structured({
           slotIndex: types.uint,
           item: typeItemSingleton,
@@ -83,8 +112,12 @@ export class ItemAcceptorComponent extends Component {
   /** Items that may be on their way into one slot at a time. */
   maxSlotInputs: number;
   inputRequirement: string | null;
-  /** Items entering the building. */
-  inputs: ItemAcceptorInput[] = [];
+  /** The acceptor system's table that holds the items entering the building, while it lists the entity. */
+  inputTable: AcceptorInputTable | null = null;
+  /** The entity's entry in that table. */
+  private tableEntry = 0;
+  /** The items entering the building while no table holds them. */
+  private ownInputs: ItemAcceptorInput[] = [];
   /** Items that have arrived and wait to be consumed. */
   completedInputs: ItemAcceptorCompletedInput[] = [];
   /** Ejector slots and belt paths that this acceptor refused, woken when it may have room again. */
@@ -102,9 +135,136 @@ export class ItemAcceptorComponent extends Component {
   }
 
   override clear(): void {
-    this.inputs = [];
+    this.setInputs([]);
     this.completedInputs = [];
     this.notifyRoomFreed();
+  }
+
+  /** How many items are entering the building. */
+  inputCount(): number {
+    const table = this.inputTable;
+    return table === null ? this.ownInputs.length : table.counts[this.tableEntry];
+  }
+
+  inputSlotIndex(index: number): number {
+    const table = this.inputTable;
+    return table === null
+      ? this.ownInputs[index].slotIndex
+      : table.slotIndices[table.firstInput[this.tableEntry] + index];
+  }
+
+  inputItem(index: number): BaseItem {
+    const table = this.inputTable;
+    return table === null
+      ? this.ownInputs[index].item
+      : table.items[table.firstInput[this.tableEntry] + index]!;
+  }
+
+  inputAnimProgress(index: number): number {
+    const table = this.inputTable;
+    return table === null
+      ? this.ownInputs[index].animProgress
+      : table.progress[table.firstInput[this.tableEntry] + index];
+  }
+
+  /** The items entering the building, in order: a copy, changed only through the component's methods. */
+  get inputs(): readonly Readonly<ItemAcceptorInput>[] {
+    const count = this.inputCount();
+    if (count === 0) {
+      return NO_INPUTS;
+    }
+    const inputs: Readonly<ItemAcceptorInput>[] = [];
+    for (let i = 0; i < count; ++i) {
+      inputs.push(
+        Object.freeze({
+          slotIndex: this.inputSlotIndex(i),
+          item: this.inputItem(i),
+          animProgress: this.inputAnimProgress(i),
+        }),
+      );
+    }
+    return Object.freeze(inputs);
+  }
+
+  /** Replaces the items entering the building (a savegame being read, a reset). */
+  setInputs(inputs: readonly Readonly<ItemAcceptorInput>[]): void {
+    const table = this.inputTable;
+    if (table !== null) {
+      const base = table.firstInput[this.tableEntry];
+      const count = table.counts[this.tableEntry];
+      if (inputs.length <= table.firstInput[this.tableEntry + 1] - base) {
+        for (let i = 0; i < inputs.length; ++i) {
+          table.items[base + i] = inputs[i].item;
+          table.slotIndices[base + i] = inputs[i].slotIndex;
+          table.progress[base + i] = inputs[i].animProgress;
+        }
+        table.items.fill(null, base + inputs.length, base + count);
+        table.counts[this.tableEntry] = inputs.length;
+        this.wake();
+        return;
+      }
+      this.leaveTable();
+    }
+    this.ownInputs = inputs.map(({ slotIndex, item, animProgress }) => ({ slotIndex, item, animProgress }));
+    this.wake();
+  }
+
+  /** From now on the entry of that table holds the inputs; the table has copied them already. */
+  useInputTable(table: AcceptorInputTable, entry: number): void {
+    this.inputTable = table;
+    this.tableEntry = entry;
+    this.ownInputs = [];
+  }
+
+  /** The component holds its inputs itself: the entity has left the acceptor system's list. */
+  detachInputs(): void {
+    this.ownInputs = this.inputs.map(({ slotIndex, item, animProgress }) => ({
+      slotIndex,
+      item,
+      animProgress,
+    }));
+    this.inputTable = null;
+  }
+
+  /** More inputs than the table has room for: they move here, and the table is built anew before use. */
+  private leaveTable(): void {
+    this.inputTable!.stale = true;
+    this.detachInputs();
+  }
+
+  private appendInput(slotIndex: number, item: BaseItem, animProgress: number): void {
+    const table = this.inputTable;
+    if (table !== null) {
+      const entry = this.tableEntry;
+      const at = table.firstInput[entry] + table.counts[entry];
+      if (at < table.firstInput[entry + 1]) {
+        table.items[at] = item;
+        table.slotIndices[at] = slotIndex;
+        table.progress[at] = animProgress;
+        ++table.counts[entry];
+        return;
+      }
+      this.leaveTable();
+    }
+    this.ownInputs.push({ slotIndex, item, animProgress });
+  }
+
+  private removeInput(index: number): void {
+    const table = this.inputTable;
+    if (table === null) {
+      this.ownInputs.splice(index, 1);
+      return;
+    }
+    const entry = this.tableEntry;
+    const base = table.firstInput[entry];
+    const last = base + table.counts[entry] - 1;
+    for (let at = base + index; at < last; ++at) {
+      table.items[at] = table.items[at + 1];
+      table.slotIndices[at] = table.slotIndices[at + 1];
+      table.progress[at] = table.progress[at + 1];
+    }
+    table.items[last] = null;
+    --table.counts[entry];
   }
 
   /** Something this acceptor refused may be taken now. */
@@ -123,13 +283,11 @@ export class ItemAcceptorComponent extends Component {
 
   /** The input at that index has reached the middle of its tile and waits to be consumed. */
   completeInput(entity: Entity, inputIndex: number): void {
-    const input = this.inputs[inputIndex];
-    this.inputs.splice(inputIndex, 1);
-    this.completedInputs.push({
-      slotIndex: input.slotIndex,
-      item: input.item,
-      extraProgress: input.animProgress - 0.5,
-    });
+    const slotIndex = this.inputSlotIndex(inputIndex);
+    const item = this.inputItem(inputIndex);
+    const extraProgress = this.inputAnimProgress(inputIndex) - 0.5;
+    this.removeInput(inputIndex);
+    this.completedInputs.push({ slotIndex, item, extraProgress });
     wakeConsumersOf(entity);
     this.notifyRoomFreed();
   }
@@ -193,8 +351,9 @@ export class ItemAcceptorComponent extends Component {
 
   tryAcceptItem(entity: Entity, slotIndex: number, item: BaseItem, startProgress = 0): boolean {
     let inputsOnSlot = 0;
-    for (const input of this.inputs) {
-      if (input.slotIndex === slotIndex) {
+    const count = this.inputCount();
+    for (let i = 0; i < count; ++i) {
+      if (this.inputSlotIndex(i) === slotIndex) {
         ++inputsOnSlot;
       }
     }
@@ -204,7 +363,7 @@ export class ItemAcceptorComponent extends Component {
     if (this.inputRequirement === enumInputRequirements.storage) {
       entity.components.Storage!.takeItem(item);
     }
-    this.inputs.push({ slotIndex, item, animProgress: startProgress });
+    this.appendInput(slotIndex, item, startProgress);
     this.wake();
     return true;
   }

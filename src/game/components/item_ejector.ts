@@ -3,6 +3,7 @@ import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
 import { Component } from "../component";
+import type { EjectorSlotTable } from "../ejector_slot_table";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { wakeProducersOf } from "../wake_set";
@@ -20,6 +21,73 @@ export interface ItemEjectorSlot {
   cachedDestSlot: { slot: ItemAcceptorSlot; index: number } | null;
   cachedTargetEntity: Entity | null;
   cachedBeltPath: unknown;
+}
+
+/**
+ * A slot of an ejector component. While the entity is in the ejector system's list, the slot's item and
+ * progress live in that system's table, where its update loop reads them; otherwise in the slot itself.
+ */
+export class ItemEjectorSlotState implements ItemEjectorSlot {
+  pos: Vector;
+  direction: Direction;
+  lastItem: BaseItem | null = null;
+  cachedDestSlot: { slot: ItemAcceptorSlot; index: number } | null = null;
+  cachedTargetEntity: Entity | null = null;
+  cachedBeltPath: unknown = null;
+  private table: EjectorSlotTable | null = null;
+  private tableIndex = 0;
+  private ownItem: BaseItem | null = null;
+  private ownProgress = 0;
+
+  constructor(pos: Vector, direction: Direction) {
+    this.pos = pos;
+    this.direction = direction;
+  }
+
+  get item(): BaseItem | null {
+    const table = this.table;
+    return table === null ? this.ownItem : table.items[this.tableIndex];
+  }
+
+  set item(item: BaseItem | null) {
+    const table = this.table;
+    if (table === null) {
+      this.ownItem = item;
+    } else {
+      table.items[this.tableIndex] = item;
+    }
+  }
+
+  get progress(): number {
+    const table = this.table;
+    return table === null ? this.ownProgress : table.progress[this.tableIndex];
+  }
+
+  set progress(progress: number) {
+    const table = this.table;
+    if (table === null) {
+      this.ownProgress = progress;
+    } else {
+      table.progress[this.tableIndex] = progress;
+    }
+  }
+
+  /** Carries the item and progress over into that place of a table, which holds them from now on. */
+  moveToTable(table: EjectorSlotTable, index: number): void {
+    table.items[index] = this.item;
+    table.progress[index] = this.progress;
+    this.table = table;
+    this.tableIndex = index;
+  }
+
+  /** The slot holds its item and progress itself again. */
+  leaveTable(): void {
+    const item = this.item;
+    const progress = this.progress;
+    this.table = null;
+    this.ownItem = item;
+    this.ownProgress = progress;
+  }
 }
 
 export interface ItemEjectorSlotLayout {
@@ -46,7 +114,9 @@ export class ItemEjectorComponent extends Component {
 
   /** Whether a held item is drawn when no target is connected. */
   renderFloatingItems: boolean;
-  slots: ItemEjectorSlot[] = [];
+  slots: ItemEjectorSlotState[] = [];
+  /** The ejector system's table that holds the slots' items and progress, while the entity is in its list. */
+  slotTable: EjectorSlotTable | null = null;
 
   constructor({
     slots = [],
@@ -67,16 +137,20 @@ export class ItemEjectorComponent extends Component {
   }
 
   setSlots(slots: ItemEjectorSlotLayout[]): void {
-    this.slots = slots.map(({ pos, direction }) => ({
-      pos,
-      direction,
-      item: null,
-      lastItem: null,
-      progress: 0,
-      cachedDestSlot: null,
-      cachedTargetEntity: null,
-      cachedBeltPath: null,
-    }));
+    if (this.slotTable) {
+      // The system's table has room for the old slots only: it is built anew before its next use.
+      this.slotTable.stale = true;
+      this.detachSlots();
+    }
+    this.slots = slots.map(({ pos, direction }) => new ItemEjectorSlotState(pos, direction));
+  }
+
+  /** The slots hold their items and progress themselves: the entity has left the ejector system's list. */
+  detachSlots(): void {
+    for (const slot of this.slots) {
+      slot.leaveTable();
+    }
+    this.slotTable = null;
   }
 
   getSlotTargetLocalTile(slot: ItemEjectorSlot): Vector {

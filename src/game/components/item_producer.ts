@@ -5,4 +5,9 @@ export class ItemProducerComponent extends Component {
   static override getId(): string {
     return "ItemProducer";
   }
+
+  /** The emptied slot may take the next item at once. */
+  override clear(): void {
+    this.wake();
+  }
 }

@@ -18,14 +18,39 @@ export class StorageComponent extends Component {
   }
 
   maximumStorage: number;
-  storedCount = 0;
-  storedItem: BaseItem | null = null;
+  private count = 0;
+  private item: BaseItem | null = null;
   /** Drawing state of the storage system. */
   overlayOpacity = 0;
 
   constructor({ maximumStorage = 1e20 }: { maximumStorage?: number } = {}) {
     super();
     this.maximumStorage = maximumStorage;
+  }
+
+  /** Keeps the stock; the ejector emptied along with it may take the next item at once. */
+  override clear(): void {
+    this.wake();
+  }
+
+  // Every change of the stock may give the storage system work: an item to give out, the overlay to fade
+  // and the pins to update.
+  get storedCount(): number {
+    return this.count;
+  }
+
+  set storedCount(count: number) {
+    this.count = count;
+    this.wake();
+  }
+
+  get storedItem(): BaseItem | null {
+    return this.item;
+  }
+
+  set storedItem(item: BaseItem | null) {
+    this.item = item;
+    this.wake();
   }
 
   canAcceptItem(item: BaseItem): boolean {

@@ -6,24 +6,37 @@ import { ItemProducerComponent } from "../components/item_producer";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const scratchCenter = new Vector();
 const scratchOffset = new Vector();
 
-/** Emits a constant producer's fixed item whenever its slot is free. */
+/**
+ * Emits a constant producer's fixed item whenever its slot is free. Every visit leaves the producer
+ * asleep: a change of its signal and an emptied slot wake it.
+ */
 export class ConstantProducerSystem extends GameSystemWithFilter {
+  // Woken through the signal component: the item producer component belongs to the other producer system.
+  producers = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.ConstantSignal!,
+  );
+
   constructor(root: GameRoot) {
     super(root, [ConstantSignalComponent, ItemProducerComponent]);
   }
 
   override update(): void {
-    for (const entity of this.allEntities) {
-      const signal = entity.components.ConstantSignal!.signal;
-      const ejector = entity.components.ItemEjector;
-      if (signal && ejector) {
-        ejector.tryEject(0, signal, 0);
+    const entities = this.producers.get();
+    this.producers.wakeSet.forEachAwake((index) => {
+      const components = entities[index].components;
+      const signal = components.ConstantSignal!.signal;
+      if (signal) {
+        components.ItemEjector?.tryEject(0, signal, 0);
       }
-    }
+      return false;
+    });
   }
 
   /** The emitted item on each producer, a little towards its output. */

@@ -10,10 +10,10 @@ const MAX_PENDING_ITEMS = 2;
 
 /**
  * Sends each item of a filter up when its pin carries true or the item itself, and right otherwise. It runs
- * before the wire system, so it sorts by the network values of the previous tick. A filter without a
- * completed input sleeps: its waiting items can only leave once their slot is free, which wakes it, and a
- * new completed input wakes it too. One with an input stays awake, as the pin value it waits on is not
- * watched.
+ * before the wire system, so it sorts by the network values of the previous tick. A filter sleeps unless
+ * it can take its first completed input in the next tick: its waiting items can only leave once their slot
+ * is free, which wakes it, and a new completed input, a freed slot and a change on its pin's network wake
+ * it too.
  */
 export class FilterSystem extends GameSystemWithFilter {
   filters = new FilteredEntityCache(
@@ -30,34 +30,36 @@ export class FilterSystem extends GameSystemWithFilter {
     const entities = this.filters.get();
     this.filters.wakeSet.forEachAwake((index) => {
       const entity = entities[index];
-      this.tryAcceptInput(entity);
+      const target = this.targetForFirstInput(entity);
+      if (target) {
+        const input = entity.components.ItemAcceptor!.takeCompletedInput(0);
+        target.push({ item: input.item, extraProgress: input.extraProgress });
+      }
       const filter = entity.components.Filter!;
       this.tryEjectFirst(entity, filter.pendingItemsToLeaveThrough, 0);
       this.tryEjectFirst(entity, filter.pendingItemsToReject, 1);
-      return entity.components.ItemAcceptor!.completedInputs.length > 0;
+      return this.targetForFirstInput(entity) !== null;
     });
   }
 
-  // Without a usable pin value the item waits in the acceptor, which stops the filter's input.
-  private tryAcceptInput(entity: Entity): void {
-    const acceptor = entity.components.ItemAcceptor!;
-    const input = acceptor.completedInputs[0];
+  /**
+   * The list that takes the first completed input now, or null while the item has to wait in the
+   * acceptor: without a usable pin value (which stops the filter's input) or with that list full.
+   */
+  private targetForFirstInput(entity: Entity): PendingFilterItem[] | null {
+    const input = entity.components.ItemAcceptor!.completedInputs[0];
     if (!input) {
-      return;
+      return null;
     }
     const network = entity.components.WiredPins!.slots[0].linkedNetwork;
     if (!network || !network.hasValue()) {
-      return;
+      return null;
     }
     const value = network.currentValue!;
     const filter = entity.components.Filter!;
     const passes = value.equals(BOOL_TRUE_SINGLETON) || value.equals(input.item);
     const target = passes ? filter.pendingItemsToLeaveThrough : filter.pendingItemsToReject;
-    if (target.length >= MAX_PENDING_ITEMS) {
-      return;
-    }
-    target.push({ item: input.item, extraProgress: input.extraProgress });
-    acceptor.takeCompletedInput(0);
+    return target.length < MAX_PENDING_ITEMS ? target : null;
   }
 
   private tryEjectFirst(entity: Entity, pending: PendingFilterItem[], slotIndex: number): void {

@@ -6,30 +6,41 @@ import { GoalAcceptorComponent } from "../components/goal_acceptor";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const scratchCenter = new Vector();
 const scratchOffset = new Vector();
 
 /**
  * Detects a solved puzzle: every goal acceptor has received its item often enough in a row, each delivery
- * within the allowed time of the previous one. The deliveries are counted by the item processing.
+ * within the allowed time of the previous one. The deliveries are counted by the item processing. An
+ * acceptor is watched from a delivery until its count resets; one without a delivery sleeps, and as such
+ * is not done, so a sleeping acceptor alone keeps the puzzle unsolved.
  */
 export class GoalAcceptorSystem extends GameSystemWithFilter {
   /** A game announces its completion once. */
   puzzleCompleted = false;
+  goals = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.GoalAcceptor!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [GoalAcceptorComponent]);
   }
 
   override update(): void {
+    const entities = this.goals.get();
     const now = this.root.time.now();
     let allDone = true;
-    for (const entity of this.allEntities) {
-      const goal = entity.components.GoalAcceptor!;
+    let visited = 0;
+    this.goals.wakeSet.forEachAwake((index) => {
+      ++visited;
+      const goal = entities[index].components.GoalAcceptor!;
       if (!goal.lastDelivery) {
         allDone = false;
-        continue;
+        return false;
       }
       if (now - goal.lastDelivery.time > goal.getRequiredSecondsPerItem()) {
         goal.clearItems();
@@ -37,9 +48,13 @@ export class GoalAcceptorSystem extends GameSystemWithFilter {
       if (goal.currentDeliveredItems < globalConfig.goalAcceptorItemsRequired) {
         allDone = false;
       }
+      return goal.lastDelivery !== null;
+    });
+    if (visited < entities.length) {
+      allDone = false;
     }
     // A puzzle without any goal is not solved by loading it.
-    const hasGoals = this.allEntities.length > 0;
+    const hasGoals = entities.length > 0;
     if (
       !this.puzzleCompleted &&
       this.root.gameInitialized &&

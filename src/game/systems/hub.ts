@@ -10,29 +10,49 @@ import { T } from "../../translations";
 import { HubComponent } from "../components/hub";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { Entity } from "../entity";
+import type { ShapeItem } from "../items/shape_item";
 import type { GameRoot } from "../root";
+import type { ShapeDefinition } from "../shape_definition";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 // The texture covers the hub's 4 by 4 tiles and is drawn this far beyond them on every side.
 const HUB_TEXTURE_SIZE = 128;
 const HUB_TEXTURE_OVERHANG = 8;
 const TEXT_COLOR = "#64666e";
 
-/** Offers the current goal shape on the hub's wired pin. */
+/**
+ * Offers the current goal shape on the hub's wired pin. The pin changes only with the goal, so a hub is
+ * visited when it joins the list and when the goal changes; the deliveries are the item processing's.
+ */
 export class HubSystem extends GameSystemWithFilter {
+  hubs = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.Hub!,
+  );
+  /** The goal shape the pins were last given. */
+  private offeredDefinition: ShapeDefinition | null = null;
+
   constructor(root: GameRoot) {
     super(root, [HubComponent]);
   }
 
   override update(): void {
-    const goalItem = this.root.shapeDefinitionMgr.getShapeItemFromDefinition(
-      this.root.hubGoals.currentGoal.definition,
-    );
-    for (const entity of this.allEntities) {
-      const pin = entity.components.WiredPins?.slots[0];
+    const entities = this.hubs.get();
+    const definition = this.root.hubGoals.currentGoal.definition;
+    if (definition !== this.offeredDefinition) {
+      this.offeredDefinition = definition;
+      this.hubs.wakeSet.wakeAll();
+    }
+    let goalItem: ShapeItem | null = null;
+    this.hubs.wakeSet.forEachAwake((index) => {
+      const pin = entities[index].components.WiredPins?.slots[0];
       if (pin) {
+        goalItem ??= this.root.shapeDefinitionMgr.getShapeItemFromDefinition(definition);
         pin.value = goalItem;
       }
-    }
+      return false;
+    });
   }
 
   /** Every visible hub; the core calls this once per frame after the map's foreground. */

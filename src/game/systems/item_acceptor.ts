@@ -2,7 +2,9 @@ import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { enumDirectionToVector, Vector } from "../../core/vector";
 import { simplifiedBeltsEnabled } from "../belt_path";
+import { AcceptorInputTable } from "../acceptor_input_table";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
+import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -20,17 +22,26 @@ function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): 
 
 const scratchTile = new Vector();
 
+interface AcceptorEntry {
+  entity: Entity;
+  acceptor: ItemAcceptorComponent;
+}
+
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
  * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
- * completed input sleeps until that input is taken.
+ * completed input sleeps until that input is taken. The sliding items are read from the system's input
+ * table, laid out in the list's order.
  */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
-  acceptors = new FilteredEntityCache(
+  acceptors = new FilteredEntityCache<AcceptorEntry>(
     this,
     (entity) => ({ entity, acceptor: entity.components.ItemAcceptor! }),
     (entity) => entity.components.ItemAcceptor!,
   );
+  /** The items sliding in, for the entry list it was built from. */
+  private inputTable: AcceptorInputTable | null = null;
+  private inputTableEntries: readonly AcceptorEntry[] | null = null;
 
   constructor(root: GameRoot) {
     super(root, [ItemAcceptorComponent]);
@@ -43,21 +54,24 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       globalConfig.itemSpacingOnBelts;
 
     const acceptors = this.acceptors.get();
+    const table = this.inputTableFor(acceptors);
+    const { counts, firstInput, progress, slotIndices } = table;
     this.acceptors.wakeSet.forEachAwake((index) => {
-      const { entity, acceptor } = acceptors[index];
-      const inputs = acceptor.inputs;
+      const base = firstInput[index];
       let sliding = false;
-      for (let i = 0; i < inputs.length;) {
-        const input = inputs[i];
-        input.animProgress += step;
-        if (input.animProgress < 0.5) {
+      for (let i = 0; i < counts[index];) {
+        const at = base + i;
+        const reached = progress[at] + step;
+        progress[at] = reached;
+        if (reached < 0.5) {
           sliding = true;
           ++i;
           continue;
         }
+        const { entity, acceptor } = acceptors[index];
         // One completed item per slot: the next one waits at the middle of the tile.
-        if (hasCompletedInput(acceptor, input.slotIndex)) {
-          input.animProgress = 0.5;
+        if (hasCompletedInput(acceptor, slotIndices[at])) {
+          progress[at] = 0.5;
           ++i;
           continue;
         }
@@ -65,6 +79,19 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       }
       return sliding;
     });
+  }
+
+  /** The input table of the current entry list, built anew when the list changed or an entry outgrew it. */
+  private inputTableFor(entries: readonly AcceptorEntry[]): AcceptorInputTable {
+    let table = this.inputTable;
+    if (table === null || table.stale || this.inputTableEntries !== entries) {
+      const previous = table;
+      table = new AcceptorInputTable(entries.map((entry) => entry.acceptor));
+      previous?.release();
+      this.inputTable = table;
+      this.inputTableEntries = entries;
+    }
+    return table;
   }
 
   /** Items sliding in from the edge of their slot's tile to its middle. */
@@ -81,9 +108,9 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
         continue;
       }
       const staticComp = entity.components.StaticMapEntity!;
-      for (let j = 0; j < acceptor.inputs.length; ++j) {
-        const input = acceptor.inputs[j];
-        const slot = acceptor.slots[input.slotIndex];
+      const count = acceptor.inputCount();
+      for (let j = 0; j < count; ++j) {
+        const slot = acceptor.slots[acceptor.inputSlotIndex(j)];
         const tile = scratchTile;
         tile.x = slot.pos.x;
         tile.y = slot.pos.y;
@@ -92,13 +119,15 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
           continue;
         }
         const direction = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
-        const offset = input.animProgress - 0.5;
-        input.item.drawItemCenteredClipped(
-          (tile.x - direction.x * offset + 0.5) * tileSize,
-          (tile.y - direction.y * offset + 0.5) * tileSize,
-          parameters,
-          globalConfig.defaultItemDiameter,
-        );
+        const offset = acceptor.inputAnimProgress(j) - 0.5;
+        acceptor
+          .inputItem(j)
+          .drawItemCenteredClipped(
+            (tile.x - direction.x * offset + 0.5) * tileSize,
+            (tile.y - direction.y * offset + 0.5) * tileSize,
+            parameters,
+            globalConfig.defaultItemDiameter,
+          );
       }
     }
   }

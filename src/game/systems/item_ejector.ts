@@ -8,6 +8,7 @@ import { getBeltPath, simplifiedBeltsEnabled, type BeltPath } from "../belt_path
 import { BeltComponent } from "../components/belt";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { ItemEjectorComponent } from "../components/item_ejector";
+import { EjectorSlotTable } from "../ejector_slot_table";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
@@ -19,19 +20,28 @@ const logger = createLogger("systems/ejector");
 
 const scratchTile = new Vector();
 
+interface EjectorEntry {
+  entity: Entity;
+  ejector: ItemEjectorComponent;
+}
+
 /**
  * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
  * of a slot changed. Only ejectors with an item on the way are visited: an item refused at the edge
  * sleeps until its target may have room again, and one with no target until the target cache changes.
+ * The slots' items and progress are read from the system's slot table, laid out in the list's order.
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
-  ejectors = new FilteredEntityCache(
+  ejectors = new FilteredEntityCache<EjectorEntry>(
     this,
     (entity) => ({ entity, ejector: entity.components.ItemEjector! }),
     (entity) => entity.components.ItemEjector!,
   );
+  /** The slots' items and progress, for the entry list it was built from. */
+  private slotTable: EjectorSlotTable | null = null;
+  private slotTableEntries: readonly EjectorEntry[] | null = null;
 
   constructor(root: GameRoot) {
     super(root, [ItemEjectorComponent]);
@@ -117,51 +127,69 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       globalConfig.itemSpacingOnBelts;
 
     const ejectors = this.ejectors.get();
+    const table = this.slotTableFor(ejectors);
+    const { items, progress, firstSlot, slots } = table;
     this.ejectors.wakeSet.forEachAwake((index) => {
-      const { entity, ejector } = ejectors[index];
-      const slots = ejector.slots;
       let moving = false;
-      for (let s = 0; s < slots.length; ++s) {
-        const slot = slots[s];
-        const item = slot.item;
+      const first = firstSlot[index];
+      const end = firstSlot[index + 1];
+      for (let k = first; k < end; ++k) {
+        const item = items[k];
         if (!item) {
           continue;
         }
-        slot.progress += step;
-        if (slot.progress < 0.5) {
+        const reached = progress[k] + step;
+        progress[k] = reached;
+        if (reached < 0.5) {
           moving = true;
           continue;
         }
-        const extraProgress = slot.progress - 0.5;
+        const extraProgress = reached - 0.5;
 
+        const slot = slots[k];
         const path = slot.cachedBeltPath as BeltPath | null;
         if (path) {
           if (path.tryAcceptItem(item, extraProgress)) {
-            ejector.clearSlot(entity, s);
+            const { entity, ejector } = ejectors[index];
+            ejector.clearSlot(entity, k - first);
             continue;
           }
-          path.addStartWaiter(ejector);
+          path.addStartWaiter(ejectors[index].ejector);
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
           if (target && destination) {
             const acceptor = target.components.ItemAcceptor!;
             if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
-              ejector.clearSlot(entity, s);
+              const { entity, ejector } = ejectors[index];
+              ejector.clearSlot(entity, k - first);
               continue;
             }
             if (acceptor.refusalEndsByItself()) {
-              addWaiter(acceptor.waiters, ejector);
+              addWaiter(acceptor.waiters, ejectors[index].ejector);
             } else {
               moving = true;
             }
           }
         }
         // Refused, or nothing ahead: the item waits at the edge and is offered again when woken.
-        slot.progress = 0.5;
+        progress[k] = 0.5;
       }
       return moving;
     });
+  }
+
+  /** The slot table of the current entry list, built anew when the list or an entry's slots changed. */
+  private slotTableFor(entries: readonly EjectorEntry[]): EjectorSlotTable {
+    let table = this.slotTable;
+    if (table === null || table.stale || this.slotTableEntries !== entries) {
+      const previous = table;
+      table = new EjectorSlotTable(entries.map((entry) => entry.ejector));
+      previous?.release();
+      this.slotTable = table;
+      this.slotTableEntries = entries;
+    }
+    return table;
   }
 
   /** Items on their way out, each slot drawn by the chunk that holds its tile. */

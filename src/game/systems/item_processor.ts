@@ -43,7 +43,11 @@ export type ProcessorReadinessTest = (this: ItemProcessorSystem, args: { entity:
 /** Processor type -> handler; laid over the built-in handlers when a game's system is created. */
 export const MOD_ITEM_PROCESSOR_HANDLERS: Record<string, ProcessorHandler> = Object.create(null);
 
-/** Processing requirement -> readiness test, used instead of the built-in test. */
+/**
+ * Processing requirement -> readiness test, used instead of the built-in test. A processor with wired
+ * pins that waits on such a test is asked again when its inputs, its ejector slots or its pin networks
+ * change; a test that reads other state wakes the processor (`wake`) when that state changes.
+ */
 export const MODS_CAN_PROCESS: Record<string, ProcessorReadinessTest> = Object.create(null);
 
 /**
@@ -92,8 +96,13 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       const entity = entities[index];
       const processor = entity.components.ItemProcessor!;
 
-      if (!processor.currentCharge && this.canProcess(entity)) {
-        this.startNewCharge(entity);
+      let refused = false;
+      if (!processor.currentCharge) {
+        if (this.canProcess(entity)) {
+          this.startNewCharge(entity);
+        } else {
+          refused = true;
+        }
       }
 
       const charge = processor.currentCharge;
@@ -112,17 +121,21 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       if (processor.queuedEjects.length > 0) {
         this.ejectQueued(entity, processor);
       }
-      return this.hasWorkNextTick(entity, processor);
+      return this.hasWorkNextTick(entity, processor, refused);
     });
   }
 
   /**
    * Whether the next tick would change anything, given that nothing wakes the processor meanwhile: new
-   * completed inputs wake it, and so does a free ejector slot for a blocked queue. Readiness tests that
-   * read wired pins or a mod's rule are not watched, so such processors stay awake.
+   * completed inputs wake it, a free ejector slot for a blocked queue, and a change on one of its pin
+   * networks. A mod's readiness rule is taken to read only its entity's inputs, slots and pins; on an
+   * entity without pins it may read anything, so such a processor stays awake. A mod's rule that reads
+   * other state wakes the processor itself (`wake`) when that state changes.
    */
-  private hasWorkNextTick(entity: Entity, processor: ItemProcessorComponent): boolean {
-    if (processor.processingRequirement !== null) {
+  private hasWorkNextTick(entity: Entity, processor: ItemProcessorComponent, refused: boolean): boolean {
+    const requirement = processor.processingRequirement;
+    const modTest = requirement !== null ? MODS_CAN_PROCESS[requirement] : undefined;
+    if (modTest && !entity.components.WiredPins) {
       return true;
     }
     const charge = processor.currentCharge;
@@ -130,6 +143,10 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     if (charge) {
       // A running charge counts down; a finished one waits (at 0) only while outputs are blocked.
       return !queued || charge.remainingTime > 0;
+    }
+    if (modTest) {
+      // A mod's rule is asked once per tick, as ever: its no of this tick holds until something wakes.
+      return !refused;
     }
     // Without a charge a new one may start; blocked outputs alone wait for their slots.
     return this.canProcess(entity);

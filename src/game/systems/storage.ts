@@ -9,14 +9,26 @@ import { BOOL_FALSE_SINGLETON, BOOL_TRUE_SINGLETON } from "../items/boolean_item
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { DrawnEntitySet } from "../drawn_entity_set";
+import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const scratchCenter = new Vector();
+// The overlay's share of the way to its target per tick.
+const OPACITY_STEP = 0.05;
 
-/** Gives stored items out again, one per tick, and reports the store on the wired pins. */
+/**
+ * Gives stored items out again, one per tick, and reports the store on the wired pins. A storage sleeps
+ * while it has nothing to give out or no free slot to give it to, and its overlay has finished fading: a
+ * completed input, a change of its stock and an emptied ejector slot wake it.
+ */
 export class StorageSystem extends GameSystemWithFilter {
   storageOverlaySprite: AtlasSprite = Loader.getSprite("sprites/misc/storage_overlay.png");
   /** Uids drawn in this frame: a storage spans several chunks but is drawn once. */
   drawnUids = new DrawnEntitySet();
+  storages = new FilteredEntityCache(
+    this,
+    (entity) => entity,
+    (entity) => entity.components.Storage!,
+  );
 
   constructor(root: GameRoot) {
     super(root, [StorageComponent]);
@@ -28,9 +40,9 @@ export class StorageSystem extends GameSystemWithFilter {
   }
 
   override update(): void {
-    const entities = this.allEntities;
-    for (let i = 0; i < entities.length; ++i) {
-      const components = entities[i].components;
+    const entities = this.storages.get();
+    this.storages.wakeSet.forEachAwake((index) => {
+      const components = entities[index].components;
       const storage = components.Storage!;
 
       // The acceptor stored each item the moment it took it; the input only finished its slide.
@@ -52,14 +64,21 @@ export class StorageSystem extends GameSystemWithFilter {
         }
       }
 
-      storage.overlayOpacity = lerp(storage.overlayOpacity, storage.storedCount > 0 ? 1 : 0, 0.05);
+      const opacityTarget = storage.storedCount > 0 ? 1 : 0;
+      storage.overlayOpacity = lerp(storage.overlayOpacity, opacityTarget, OPACITY_STEP);
 
       const pins = components.WiredPins;
       if (pins) {
         pins.slots[0].value = storage.storedItem;
         pins.slots[1].value = storage.getIsFull() ? BOOL_TRUE_SINGLETON : BOOL_FALSE_SINGLETON;
       }
-    }
+
+      // The fade comes to rest on a value that a further step leaves as it is.
+      const fading = lerp(storage.overlayOpacity, opacityTarget, OPACITY_STEP) !== storage.overlayOpacity;
+      const canGiveOut =
+        !!storage.storedItem && storage.storedCount > 0 && !!ejector && ejector.getFirstFreeSlot() !== null;
+      return fading || canGiveOut;
+    });
   }
 
   /** The stored item with its count over each storage, fading in and out with the stock. */

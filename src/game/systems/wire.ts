@@ -24,6 +24,7 @@ import { GameSystem } from "../game_system";
 import { isTruthyItem } from "../items/boolean_item";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { wakePinReadersOf } from "../wake_set";
 import { WireNetwork } from "./wire_network";
 
 const logger = createLogger("wires");
@@ -109,6 +110,8 @@ export class WireSystem extends GameSystem {
   }
 
   private computeNetworkValue(network: WireNetwork): void {
+    const previousValue = network.currentValue;
+    const previousConflict = network.valueConflict;
     network.valueConflict = false;
     let value: BaseItem | null = null;
     for (const { slot } of network.providers) {
@@ -121,6 +124,12 @@ export class WireSystem extends GameSystem {
       }
     }
     network.currentValue = network.valueConflict ? null : value;
+    if (network.currentValue !== previousValue || network.valueConflict !== previousConflict) {
+      const slots = network.allSlots;
+      for (let i = 0; i < slots.length; ++i) {
+        wakePinReadersOf(slots[i].entity);
+      }
+    }
   }
 
   /** Rebuilds every network from scratch. */
@@ -157,6 +166,10 @@ export class WireSystem extends GameSystem {
           this.findNetworkForEjector(entity, slot);
         }
       }
+    }
+    // Every pin may have changed its network, or lost it.
+    for (const entity of pinEntities) {
+      wakePinReadersOf(entity);
     }
   }
 

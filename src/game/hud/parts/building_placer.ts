@@ -14,6 +14,7 @@ import {
 import { T } from "../../../translations";
 import { getCodeFromBuildingData } from "../../building_codes";
 import type { BuildingSprite } from "../../components/static_map_entity";
+import type { ItemEjectorSlot } from "../../components/item_ejector";
 import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
 import { defaultBuildingVariant } from "../../meta_building";
 import type { GameRoot } from "../../root";
@@ -313,7 +314,7 @@ export class HUDBuildingPlacer extends HUDBuildingPlacerLogic {
     const map = this.root.map;
     const belt = entity.components.Belt;
     const acceptorSlots = [...(entity.components.ItemAcceptor?.slots ?? [])];
-    const ejectorSlots = [...(entity.components.ItemEjector?.slots ?? [])];
+    const ejectorSlots: ItemEjectorSlot[] = [...(entity.components.ItemEjector?.slots ?? [])];
     if (belt) {
       acceptorSlots.push(belt.getFakeAcceptorSlot());
       ejectorSlots.push(belt.getFakeEjectorSlot());
