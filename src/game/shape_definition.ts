@@ -149,10 +149,6 @@ export class ShapeDefinition extends BasicSerializableObject {
   /** Index 0 is the bottom layer. */
   layers: ShapeLayer[];
   cachedHash: string | null = null;
-  // The sub key of the cached picture last drawn, with its diameter and resolution.
-  private bufferDiameter = NaN;
-  private bufferDpi = NaN;
-  private bufferSubKey = "";
 
   constructor({ layers = [] }: { layers?: ShapeLayer[] } = {}) {
     super();
@@ -353,14 +349,14 @@ export class ShapeDefinition extends BasicSerializableObject {
     diameter = globalConfig.defaultItemDiameter,
   ): void {
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
-    // A frame draws a shape many times at one diameter and resolution: the last sub key is kept.
-    if (diameter !== this.bufferDiameter || dpi !== this.bufferDpi) {
-      this.bufferDiameter = diameter;
-      this.bufferDpi = dpi;
-      this.bufferSubKey = diameter + "/" + dpi + "/" + this.getHash();
+    // A frame draws a shape many times at one diameter and resolution: its last sub key is kept.
+    let last = lastBufferKeys.get(this);
+    if (!last || diameter !== last.diameter || dpi !== last.dpi) {
+      last = { diameter, dpi, subKey: diameter + "/" + dpi + "/" + this.getHash() };
+      lastBufferKeys.set(this, last);
     }
     const request = shapeBufferRequest;
-    request.subKey = this.bufferSubKey;
+    request.subKey = last.subKey;
     request.w = diameter;
     request.h = diameter;
     request.dpi = dpi;
@@ -385,6 +381,9 @@ export class ShapeDefinition extends BasicSerializableObject {
     return canvas;
   }
 }
+
+// Each shape's sub key of its cached picture last drawn, with that picture's diameter and resolution.
+const lastBufferKeys = new WeakMap<ShapeDefinition, { diameter: number; dpi: number; subKey: string }>();
 
 // One request for every shape picture, refilled before each lookup; the cache keeps none of it.
 const shapeBufferRequest: GetForKeyArgs<ShapeDefinition> = {
