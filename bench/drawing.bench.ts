@@ -19,6 +19,10 @@ const ZOOMS = [
 const REPETITIONS_PER_ROUND = 3;
 const ROUNDS = 15;
 const SAMPLED_FRAMES = 20;
+// The allocation is sampled twice: a few frames after the counted frame, whose wrappers of the canvas
+// methods make the page compile its drawing code anew, and once the view has held for a second more.
+const FIRST_SAMPLE_AFTER = 5;
+const HELD_SAMPLE_AFTER = 60;
 const VIEW = { width: 1920, height: 1080 };
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
@@ -31,6 +35,7 @@ let base: LargeBase;
 const rounds = new Map<string, RoundTimes[]>();
 const counts = new Map<string, FrameCounts>();
 const allocation = new Map<string, number>();
+const heldAllocation = new Map<string, number>();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,11 +73,19 @@ function totalSize(node: HeapNode): number {
   return node.selfSize + node.children.reduce((sum, child) => sum + totalSize(child), 0);
 }
 
-/** Bytes allocated per frame at the view, garbage included, by the DevTools heap sampling. */
-async function sampleAllocation(center: [number, number], zoom: number): Promise<number> {
-  await page.evaluate(([center, zoom]) => globalThis.drawingBench!.drawFrames(center, zoom, 5), [
+/**
+ * Bytes allocated per frame at the view, garbage included, by the DevTools heap sampling, after the view
+ * has been drawn for the given number of frames since the counted frame.
+ */
+async function sampleAllocation(
+  center: [number, number],
+  zoom: number,
+  framesBefore: number,
+): Promise<number> {
+  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
     center,
     zoom,
+    framesBefore,
   ] as const);
   await cdp.send("HeapProfiler.startSampling", {
     samplingInterval: 64,
@@ -88,7 +101,9 @@ async function sampleAllocation(center: [number, number], zoom: number): Promise
     profile: { head: HeapNode };
   };
   if (SHOW_ALLOCATORS) {
-    console.log(`allocators at zoom ${zoom}: ${topAllocators(profile.head, SAMPLED_FRAMES)}`);
+    console.log(
+      `allocators at zoom ${zoom} after ${framesBefore} frames: ${topAllocators(profile.head, SAMPLED_FRAMES)}`,
+    );
   }
   return totalSize(profile.head) / SAMPLED_FRAMES;
 }
@@ -148,7 +163,8 @@ beforeAll(async () => {
         zoom,
       ] as const),
     );
-    allocation.set(name, await sampleAllocation(base.center, zoom));
+    allocation.set(name, await sampleAllocation(base.center, zoom, FIRST_SAMPLE_AFTER));
+    heldAllocation.set(name, await sampleAllocation(base.center, zoom, HELD_SAMPLE_AFTER));
     if (SHOW_ALLOCATORS) {
       console.log(`self time at zoom ${zoom}: ${await topSelfTime(base.center, zoom)}`);
     }
@@ -190,7 +206,9 @@ afterAll(async () => {
       `  canvas calls per frame: ${calls}; ${frameCounts.blits} blits (${frameCounts.rotatedBlits} turned); ` +
         `${frameCounts.offscreen} calls on other canvases`,
       `  empty frame canvas calls: ${listed(frameCounts.empty)}`,
-      `  allocated per frame: ${(allocation.get(name)! / 1024).toFixed(1)} KB`,
+      `  allocated per frame: ${(heldAllocation.get(name)! / 1024).toFixed(1)} KB once the view has held ` +
+        `for a second (${(allocation.get(name)! / 1024).toFixed(1)} KB in frames ${FIRST_SAMPLE_AFTER + 1}-` +
+        `${FIRST_SAMPLE_AFTER + SAMPLED_FRAMES} after the counted frame)`,
     );
   }
   console.log(lines.join("\n"));

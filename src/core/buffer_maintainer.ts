@@ -76,7 +76,8 @@ export class BufferMaintainer {
   }
 
   /** The cached picture, made with `redrawMethod` when missing; the size only matters when it is made. */
-  getForKey<P>({ key, subKey, w, h, dpi, redrawMethod, additionalParams }: GetForKeyArgs<P>): BufferCanvas {
+  getForKey<P>(request: GetForKeyArgs<P>): BufferCanvas {
+    const { key, subKey } = request;
     let subCache = this.cache.get(key);
     if (!subCache) {
       subCache = new Map();
@@ -87,6 +88,8 @@ export class BufferMaintainer {
       existing.lastUse = this.iterationIndex;
       return existing.canvas;
     }
+    // Read only for a new picture: a hit, many per frame, takes no fractional sizes out of the request.
+    const { w, h, dpi, redrawMethod, additionalParams } = request;
     const [canvas, context] = makeOffscreenBuffer(w * dpi, h * dpi, {
       reusable: true,
       smooth: true,

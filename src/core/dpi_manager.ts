@@ -47,11 +47,23 @@ function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5 + 1e-9);
 }
 
+let lastFactor = NaN;
+let lastDpi = 1;
+
 /**
  * Quantises a resolution factor, so that few distinct resolutions exist and drawings cached by
  * resolution are shared: steps of 0.04 below 0.2, of 0.1 below 1, of 0.5 below 4, at least 0.05, at most 4.
  */
 export function smoothenDpi(factor: number): number {
+  // Asked with one factor for every item of a frame: the last answer is kept.
+  if (factor !== lastFactor) {
+    lastFactor = factor;
+    lastDpi = quantizeDpi(factor);
+  }
+  return lastDpi;
+}
+
+function quantizeDpi(factor: number): number {
   if (factor < 0.05) {
     return 0.05;
   }

@@ -1,5 +1,4 @@
 import type { DrawParameters } from "./draw_parameters";
-import { Rectangle } from "./rectangle";
 import { createLogger } from "./logging";
 import type { AtlasSprite } from "./sprites";
 
@@ -75,8 +74,13 @@ export function drawSpriteClipped({
   originalH,
   pixelAligned = false,
 }: DrawSpriteClippedArgs): void {
-  const intersection = parameters.visibleRect.getIntersection(new Rectangle(x, y, w, h));
-  if (!intersection) {
+  // The overlap with the visible rectangle, as `getIntersection` gives it, without a rectangle per call.
+  const visible = parameters.visibleRect;
+  const left = Math.max(visible.x, x);
+  const top = Math.max(visible.y, y);
+  const right = Math.min(visible.x + visible.w, x + w);
+  const bottom = Math.min(visible.y + visible.h, y + h);
+  if (right <= left || bottom <= top) {
     if (offscreenDrawCount++ % OFFSCREEN_WARNING_INTERVAL === 0) {
       logger.warn(
         "Sprite drawn clipped but it's not on screen - perform culling before (",
@@ -86,34 +90,26 @@ export function drawSpriteClipped({
     }
     return;
   }
-  const srcX = ((intersection.x - x) / w) * originalW;
-  const srcY = ((intersection.y - y) / h) * originalH;
-  const srcW = (originalW * intersection.w) / w;
-  const srcH = (originalH * intersection.h) / h;
+  const cutW = right - left;
+  const cutH = bottom - top;
+  const srcX = ((left - x) / w) * originalW;
+  const srcY = ((top - y) / h) * originalH;
+  const srcW = (originalW * cutW) / w;
+  const srcH = (originalH * cutH) / h;
   const context = parameters.context;
 
   if (!pixelAligned) {
-    context.drawImage(
-      sprite,
-      srcX,
-      srcY,
-      srcW,
-      srcH,
-      intersection.x,
-      intersection.y,
-      intersection.w,
-      intersection.h,
-    );
+    context.drawImage(sprite, srcX, srcY, srcW, srcH, left, top, cutW, cutH);
     return;
   }
 
   const transform = context.getTransform();
-  const right = intersection.x + intersection.w;
-  const bottom = intersection.y + intersection.h;
-  const deviceLeft = Math.round(transform.a * intersection.x + transform.c * intersection.y + transform.e);
-  const deviceTop = Math.round(transform.b * intersection.x + transform.d * intersection.y + transform.f);
-  const deviceRight = Math.round(transform.a * right + transform.c * bottom + transform.e);
-  const deviceBottom = Math.round(transform.b * right + transform.d * bottom + transform.f);
+  const cutRight = left + cutW;
+  const cutBottom = top + cutH;
+  const deviceLeft = Math.round(transform.a * left + transform.c * top + transform.e);
+  const deviceTop = Math.round(transform.b * left + transform.d * top + transform.f);
+  const deviceRight = Math.round(transform.a * cutRight + transform.c * cutBottom + transform.e);
+  const deviceBottom = Math.round(transform.b * cutRight + transform.d * cutBottom + transform.f);
   const deviceW = deviceRight - deviceLeft;
   const deviceH = deviceBottom - deviceTop;
   if (deviceW === 0 || deviceH === 0) {

@@ -56,7 +56,11 @@ export function simplifiedBeltsEnabled(root: GameRoot): boolean {
 
 function beltOf(entity: Entity): BeltComponent {
   const belt = entity.components.Belt;
-  assert(belt, "Entity in a belt path is not a belt:", entity.uid);
+  // Asserted only when missing: each assertion call collects its message parts into a new array, and
+  // drawing asks for every belt of every path each frame.
+  if (!belt) {
+    assert(false, "Entity in a belt path is not a belt:", entity.uid);
+  }
   return belt;
 }
 
@@ -664,8 +668,11 @@ export class BeltPath extends BasicSerializableObject {
     stack.length = 0;
     stack.axis = null;
 
+    const items = this.items;
     let itemIndex = 0;
-    let progress = this.spacingToFirstItem;
+    // The plus makes the start a plain number to the compiler: a running sum that starts from a field it
+    // cannot type is boxed at every item.
+    let progress = +this.spacingToFirstItem;
     let beltStart = 0;
     for (let i = 0; i < this.entityPath.length; ++i) {
       const entity = this.entityPath[i];
@@ -687,8 +694,8 @@ export class BeltPath extends BasicSerializableObject {
           this.flushDrawStack(parameters);
         }
         while (progress <= beltEnd + 1e-5) {
-          progress += this.items[itemIndex][0];
-          if (++itemIndex >= this.items.length) {
+          progress += items[itemIndex][0];
+          if (++itemIndex >= items.length) {
             return;
           }
         }
@@ -696,7 +703,7 @@ export class BeltPath extends BasicSerializableObject {
         continue;
       }
       while (progress <= beltEnd + 1e-5) {
-        const entry = this.items[itemIndex];
+        const entry = items[itemIndex];
         const gap = entry[0];
         const item = entry[1];
         const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
@@ -704,17 +711,18 @@ export class BeltPath extends BasicSerializableObject {
         const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
 
         if (parameters.visibleRect.containsCircle(x, y, diameter)) {
+          // Items of a line are mostly the one shared item object, which equals itself.
           if (stack.length > 1) {
             const first = stack.entries[0];
             const sameLine =
               stack.axis !== null &&
               Math.abs(stack.axis === "x" ? first.x - x : first.y - y) < STACK_AXIS_EPSILON;
-            if (!first.item.equals(item) || !sameLine) {
+            if ((first.item !== item && !first.item.equals(item)) || !sameLine) {
               this.flushDrawStack(parameters);
             }
           } else if (stack.length === 1) {
             const first = stack.entries[0];
-            if (!first.item.equals(item)) {
+            if (first.item !== item && !first.item.equals(item)) {
               this.flushDrawStack(parameters);
             } else if (Math.abs(first.x - x) < STACK_AXIS_EPSILON) {
               stack.axis = "x";
@@ -734,7 +742,7 @@ export class BeltPath extends BasicSerializableObject {
         if (gap > spacing + STACK_AXIS_EPSILON || stack.length > globalConfig.maxBeltShapeBundleSize) {
           this.flushDrawStack(parameters);
         }
-        if (itemIndex >= this.items.length) {
+        if (itemIndex >= items.length) {
           this.flushDrawStack(parameters);
           return;
         }
@@ -795,7 +803,8 @@ export class BeltPath extends BasicSerializableObject {
     const h = run === "y" ? size * stack.length : size;
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
     const request = runRequest;
-    request.subKey = runSubKey(axis, dpi, stack.length, first.item);
+    // The resolution is one of the few that smoothenDpi gives, all whole hundredths.
+    request.subKey = DrawStack.runSubKey(axis, Math.round(dpi * 100), stack.length, first.item);
     request.w = w;
     request.h = h;
     request.dpi = dpi;
@@ -822,11 +831,41 @@ interface DrawStackEntry {
   item: BaseItem;
 }
 
+// The cache's sub keys of runs by item type, item and then axis, resolution and length: made once each,
+// as a frame looks up a run image for every run of items it draws.
+const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
+
 /**
  * The run of items being gathered, shared by every path's drawing: the entries are kept and refilled,
  * as a frame draws thousands of items.
  */
 class DrawStack {
+  /**
+   * The cache's sub key of a run's image. A method rather than a function called once, which the
+   * minifier would inline as a closure made anew at every call.
+   */
+  static runSubKey(axis: "x" | "y", dpiHundredths: number, count: number, item: BaseItem): string {
+    const type = item.getItemType();
+    const serialized = String(item.serialize());
+    let byItem = runSubKeys.get(type);
+    if (!byItem) {
+      byItem = new Map();
+      runSubKeys.set(type, byItem);
+    }
+    let byShape = byItem.get(serialized);
+    if (!byShape) {
+      byShape = new Map();
+      byItem.set(serialized, byShape);
+    }
+    const number = (dpiHundredths * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
+    let subKey = byShape.get(number);
+    if (subKey === undefined) {
+      subKey = "stack-" + axis + "-" + dpiHundredths / 100 + "#" + count + "#" + type + "#" + serialized;
+      byShape.set(number, subKey);
+    }
+    return subKey;
+  }
+
   entries: DrawStackEntry[] = [];
   length = 0;
   /** The axis on which the run's items share their coordinate, once it has two. */
@@ -910,30 +949,3 @@ const runRequest = {
     zoomLevel: 1,
   } as unknown as RunParams,
 };
-
-// The cache's sub keys by item type, item and then axis, resolution and length: made once each, as a
-// frame looks up a run image for every run of items it draws.
-const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
-
-function runSubKey(axis: "x" | "y", dpi: number, count: number, item: BaseItem): string {
-  const type = item.getItemType();
-  const serialized = String(item.serialize());
-  let byItem = runSubKeys.get(type);
-  if (!byItem) {
-    byItem = new Map();
-    runSubKeys.set(type, byItem);
-  }
-  let byShape = byItem.get(serialized);
-  if (!byShape) {
-    byShape = new Map();
-    byItem.set(serialized, byShape);
-  }
-  // The resolution is one of the few that smoothenDpi gives, all multiples of 0.01.
-  const number = (Math.round(dpi * 100) * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
-  let subKey = byShape.get(number);
-  if (subKey === undefined) {
-    subKey = "stack-" + axis + "-" + dpi + "#" + count + "#" + type + "#" + serialized;
-    byShape.set(number, subKey);
-  }
-  return subKey;
-}

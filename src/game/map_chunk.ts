@@ -111,6 +111,8 @@ export class MapChunk {
   /** The distinct entities on at least one tile of the chunk, either layer. */
   containedEntities: Entity[] = [];
   containedEntitiesByLayer: Record<Layer, Entity[]> = { regular: [], wires: [] };
+  /** Counts the changes of the tile contents, for lists derived from them. */
+  contentsVersion = 0;
   worldSpaceRectangle: Rectangle;
   tileSpaceRectangle: Rectangle;
   patches: ResourcePatch[] = [];
@@ -298,6 +300,7 @@ export class MapChunk {
     const localY = worldY - this.tileY;
     const grid = layer === "regular" ? this.contents : this.wireContents;
     const oldContents = grid[localX][localY];
+    ++this.contentsVersion;
     if (oldContents) {
       fastArrayDeleteValueIfContained(this.containedEntities, oldContents);
       fastArrayDeleteValueIfContained(this.containedEntitiesByLayer[layer], oldContents);

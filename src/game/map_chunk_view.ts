@@ -5,7 +5,7 @@ import type { Entity } from "./entity";
 import type { ChunkDrawingSystem, WiresChunkDrawingSystem } from "./game_system";
 import { ShapeItem } from "./items/shape_item";
 import { MapChunk } from "./map_chunk";
-import type { GameRoot } from "./root";
+import type { GameRoot, Layer } from "./root";
 import { THEME } from "./theme";
 
 /** Overview pixels per tile. */
@@ -71,6 +71,9 @@ export class MapChunkView extends MapChunk {
   renderIteration = 0;
   /** Keys the chunk's cached pictures; a new key means a redraw. */
   renderKey = "";
+  // Component id -> the regular-layer entities that have it, for drawing passes that look at a few kinds
+  // in chunks full of belts; forgotten whenever the contents or the render key change.
+  private entitiesByComponent = new Map<string, Entity[]>();
 
   constructor(root: GameRoot, x: number, y: number) {
     super(root, x, y);
@@ -78,9 +81,36 @@ export class MapChunkView extends MapChunk {
   }
 
   markDirty(): void {
+    this.entitiesByComponent.clear();
     ++this.renderIteration;
     this.renderKey = this.x + "/" + this.y + "@" + this.renderIteration;
     this.root.map.getAggregateForChunk(this.x, this.y, true).markDirty(this.x, this.y);
+  }
+
+  /** The regular-layer entities that have the component, in the order of `containedEntitiesByLayer`. */
+  regularEntitiesWith(componentId: string): Entity[] {
+    let entities = this.entitiesByComponent.get(componentId);
+    if (!entities) {
+      entities = this.containedEntitiesByLayer.regular.filter((entity) => entity.components[componentId]);
+      this.entitiesByComponent.set(componentId, entities);
+    }
+    return entities;
+  }
+
+  override setLayerContentFromWorldCords(
+    worldX: number,
+    worldY: number,
+    contents: Entity | null,
+    layer: Layer,
+  ): void {
+    super.setLayerContentFromWorldCords(worldX, worldY, contents, layer);
+    this.entitiesByComponent.clear();
+  }
+
+  /** An entity of the chunk got or lost a component. */
+  componentsChanged(): void {
+    ++this.contentsVersion;
+    this.entitiesByComponent.clear();
   }
 
   drawBackgroundLayer(parameters: DrawParameters): void {

@@ -49,6 +49,9 @@ export class MapView extends BaseMap {
   // makes one per step, not one per frame. Made at the first drawn frame, as a headless game never draws.
   private gridTiles = new Map<number, { canvas: HTMLCanvasElement; pattern: CanvasPattern }>();
   private gridMosaic: HTMLCanvasElement | null = null;
+  private visibleChunks: MapChunkView[] = [];
+  // First chunk column and row, last column and row of `visibleChunks`.
+  private visibleChunkRange = new Float64Array([NaN, NaN, NaN, NaN]);
 
   constructor(root: GameRoot) {
     super(root);
@@ -56,6 +59,8 @@ export class MapView extends BaseMap {
     root.signals.entityAdded.add(this.onEntityChanged, this);
     root.signals.entityDestroyed.add(this.onEntityChanged, this);
     root.signals.entityChanged.add(this.onEntityChanged, this);
+    root.signals.entityGotNewComponent.add(this.onEntityComponentsChanged, this);
+    root.signals.entityComponentRemoved.add(this.onEntityComponentsChanged, this);
   }
 
   private cleanup(): void {
@@ -71,9 +76,17 @@ export class MapView extends BaseMap {
 
   /** Marks the chunks under the entity's tiles dirty, once the game runs. */
   private onEntityChanged(entity: Entity): void {
-    if (!this.root.gameInitialized) {
-      return;
+    if (this.root.gameInitialized) {
+      this.forChunksUnder(entity, true, (chunk) => chunk.markDirty());
     }
+  }
+
+  // The chunks' lists of entities by component (see `regularEntitiesWith`) are made again.
+  private onEntityComponentsChanged(entity: Entity): void {
+    this.forChunksUnder(entity, false, (chunk) => chunk.componentsChanged());
+  }
+
+  private forChunksUnder(entity: Entity, create: boolean, visit: (chunk: MapChunkView) => void): void {
     const staticComp = entity.components.StaticMapEntity;
     if (!staticComp) {
       return;
@@ -90,7 +103,10 @@ export class MapView extends BaseMap {
         chunkY <= Math.floor((rect.y + rect.h - 1) / size);
         ++chunkY
       ) {
-        this.getChunk(chunkX, chunkY, true)!.markDirty();
+        const chunk = this.getChunk(chunkX, chunkY, create);
+        if (chunk) {
+          visit(chunk);
+        }
       }
     }
   }
@@ -174,10 +190,39 @@ export class MapView extends BaseMap {
 
   /** Calls the layer operation on every visible chunk, creating missing chunks. */
   drawVisibleChunks(parameters: DrawParameters, layer: ChunkLayerOperation): void {
-    this.forVisibleCells(parameters, globalConfig.mapChunkSize, (chunkX, chunkY) => {
-      const chunk: MapChunkView = this.getChunk(chunkX, chunkY, true)!;
-      chunk[layer](parameters);
-    });
+    const chunks = this.findVisibleChunks(parameters);
+    for (let i = 0; i < chunks.length; ++i) {
+      chunks[i][layer](parameters);
+    }
+  }
+
+  // The chunk passes of a frame, and the frames of a view that holds, visit the same chunks: the list is
+  // found again only when the visible chunk range changes. Chunks, once made, live as long as the map.
+  private findVisibleChunks(parameters: DrawParameters): MapChunkView[] {
+    const rect = parameters.visibleRect;
+    const tileSize = globalConfig.tileSize;
+    const size = globalConfig.mapChunkSize;
+    const left = rect.x / tileSize;
+    const top = rect.y / tileSize;
+    const startX = Math.floor(left / size);
+    const startY = Math.floor(top / size);
+    const endX = Math.floor((left + rect.w / tileSize) / size);
+    const endY = Math.floor((top + rect.h / tileSize) / size);
+    const range = this.visibleChunkRange;
+    if (range[0] !== startX || range[1] !== startY || range[2] !== endX || range[3] !== endY) {
+      range[0] = startX;
+      range[1] = startY;
+      range[2] = endX;
+      range[3] = endY;
+      const chunks = this.visibleChunks;
+      chunks.length = 0;
+      for (let chunkX = startX; chunkX <= endX; ++chunkX) {
+        for (let chunkY = startY; chunkY <= endY; ++chunkY) {
+          chunks.push(this.getChunk(chunkX, chunkY, true)!);
+        }
+      }
+    }
+    return this.visibleChunks;
   }
 
   /** Calls the operation on every visible aggregate, creating missing aggregates. */

@@ -1,3 +1,4 @@
+import type { GetForKeyArgs } from "../core/buffer_maintainer";
 import { makeOffscreenBuffer } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
 import { smoothenDpi } from "../core/dpi_manager";
@@ -348,16 +349,19 @@ export class ShapeDefinition extends BasicSerializableObject {
     diameter = globalConfig.defaultItemDiameter,
   ): void {
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
-    const buffers = parameters.root!.buffers;
-    const canvas = buffers.getForKey({
-      key: "shapedef",
-      subKey: diameter + "/" + dpi + "/" + this.getHash(),
-      w: diameter,
-      h: diameter,
-      dpi,
-      redrawMethod: redrawShapeBuffer,
-      additionalParams: this,
-    });
+    // A frame draws a shape many times at one diameter and resolution: its last sub key is kept.
+    let last = lastBufferKeys.get(this);
+    if (!last || diameter !== last.diameter || dpi !== last.dpi) {
+      last = { diameter, dpi, subKey: diameter + "/" + dpi + "/" + this.getHash() };
+      lastBufferKeys.set(this, last);
+    }
+    const request = shapeBufferRequest;
+    request.subKey = last.subKey;
+    request.w = diameter;
+    request.h = diameter;
+    request.dpi = dpi;
+    request.additionalParams = this;
+    const canvas = parameters.root!.buffers.getForKey(request);
     parameters.context.drawImage(canvas, x - diameter / 2, y - diameter / 2, diameter, diameter);
   }
 
@@ -377,6 +381,19 @@ export class ShapeDefinition extends BasicSerializableObject {
     return canvas;
   }
 }
+
+// Each shape's sub key of its cached picture last drawn, with that picture's diameter and resolution.
+const lastBufferKeys = new WeakMap<ShapeDefinition, { diameter: number; dpi: number; subKey: string }>();
+
+// One request for every shape picture, refilled before each lookup; the cache keeps none of it.
+const shapeBufferRequest: GetForKeyArgs<ShapeDefinition> = {
+  key: "shapedef",
+  subKey: "",
+  w: 0,
+  h: 0,
+  dpi: 1,
+  redrawMethod: redrawShapeBuffer,
+};
 
 function redrawShapeBuffer(
   _canvas: HTMLCanvasElement,

@@ -68,8 +68,9 @@ export class TurnedSpriteCopies {
       bySize = new Map();
       this.copies.set(sprite, bySize);
     }
-    // Runs (below) take the negative keys.
-    const key = ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 4096 + w) * 4096 + h;
+    // Runs (below) take the negative keys. Boxes stay below 1024 device pixels a side: a belt at the
+    // deepest zoom on a screen of four device pixels per pixel is 512.
+    const key = ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 1024 + w) * 1024 + h;
     let copy = bySize.get(key);
     if (!copy) {
       copy = { canvas: makeCopy(sprite, scale, rotation, w, h), lastUse: this.frame };
@@ -97,8 +98,7 @@ export class TurnedSpriteCopies {
       bySize = new Map();
       this.copies.set(sprite, bySize);
     }
-    const shape = (ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 2 + (alongX ? 1 : 0);
-    const key = -(((shape * 64 + count) * 4096 + w) * 4096 + h) - 1;
+    const key = -((runShape(scale, rotation, count, alongX) * 1024 + w) * 1024 + h + 1);
     let copy = bySize.get(key);
     if (!copy) {
       const single = this.get(sprite, scale, rotation, w, h);
@@ -126,6 +126,14 @@ export class TurnedSpriteCopies {
     }
     this.copies.clear();
   }
+}
+
+/**
+ * Scale, turn, length and direction of a run as one number below 1024, so that a run's key stays within
+ * the small integers a map looks up without boxing; runs are at most 32 long.
+ */
+function runShape(scale: AtlasScale, rotation: number, count: number, alongX: boolean): number {
+  return ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 2 + (alongX ? 1 : 0)) * 32 + (count - 1);
 }
 
 /**

@@ -75,6 +75,9 @@ export class StaticMapEntityComponent extends Component {
   /** The rotation the player chose, before any automatic orientation. */
   originalRotation: number;
   code: BuildingCode;
+  // The record of `dataCode`, the code last looked up.
+  private data: BuildingVariantRecord | null = null;
+  private dataCode: BuildingCode | null = null;
 
   constructor({
     origin = new Vector(),
@@ -90,9 +93,17 @@ export class StaticMapEntityComponent extends Component {
   }
 
   getBuildingData(): BuildingVariantRecord {
-    const data = getBuildingDataFromCode(this.code);
-    assert(data, "Unknown building code:", this.code);
-    return data;
+    // Looked up again only when the code changes, as drawing asks several times per building and frame.
+    if (this.code !== this.dataCode || !this.data) {
+      const data = getBuildingDataFromCode(this.code);
+      // Asserted only when missing: each assertion call collects its message parts into a new array.
+      if (!data) {
+        assert(false, "Unknown building code:", this.code);
+      }
+      this.data = data;
+      this.dataCode = this.code;
+    }
+    return this.data;
   }
 
   /** The kind's size in tiles at rotation 0. */

@@ -1,3 +1,4 @@
+import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../../core/global_registries";
 import { Loader } from "../../core/loader";
@@ -8,8 +9,14 @@ import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../cor
 import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
+import { BELT_LINE_DIRECTIONS, chunkBeltLines } from "../chunk_belt_lines";
 import { BeltComponent } from "../components/belt";
-import { DeviceTransform, readDeviceTransform, setQuarterTurn } from "../components/static_map_entity";
+import {
+  DeviceTransform,
+  pixelAlignedBox,
+  readDeviceTransform,
+  setQuarterTurn,
+} from "../components/static_map_entity";
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
@@ -408,7 +415,7 @@ export class BeltSystem extends GameSystem {
    * transform, as their boxes never overlap, and while the zoom holds they are copies turned beforehand.
    */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("Belt");
     if (entities.length === 0) {
       return;
     }
@@ -465,57 +472,63 @@ export class BeltSystem extends GameSystem {
     transform: DeviceTransform,
   ): void {
     const context = parameters.context;
+    const visible = parameters.visibleRect;
+    const tileSize = globalConfig.tileSize;
     const run = this.run;
     run.parameters = parameters;
-    context.save();
+    // Only the transform changes, and it is set back from the numbers read for the pass.
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const size = chunk.contents.length;
     for (let pass = 0; pass < 2; ++pass) {
       const alongX = pass === 0;
       run.alongX = alongX;
-      for (let line = 0; line < size; ++line) {
-        for (let step = 0; step < size; ++step) {
-          const entity = alongX ? chunk.contents[step][line] : chunk.contents[line][step];
-          const staticComp = entity?.components.StaticMapEntity;
-          const rotation = staticComp?.rotation ?? 0;
-          if (!entity?.components.Belt || (rotation === 90 || rotation === 270) !== alongX) {
-            this.flushRun(context);
-            continue;
-          }
-          const box = staticComp!.getPixelAlignedBox(parameters, transform, 0, scratchBox);
-          if (!box) {
-            this.flushRun(context);
-            continue;
-          }
-          const sprite = this.beltSprite(entity);
-          const device = turnedBoxToDevice(rotation, box.x, box.y, box.w, box.h, scratchDevice);
-          const continues =
-            run.count > 0 &&
-            run.count < MAX_RUN &&
-            run.sprite === sprite &&
-            run.rotation === rotation &&
-            run.w === box.w &&
-            run.h === box.h &&
-            (alongX
-              ? device.x === run.x + run.count * device.w && device.y === run.y
-              : device.y === run.y + run.count * device.h && device.x === run.x);
-          if (continues) {
-            ++run.count;
-            continue;
-          }
+      const { tiles, belts } = chunkBeltLines(chunk, alongX);
+      for (let i = 0; i < belts.length; ++i) {
+        const rotation = tiles[4 * i + 2];
+        if (rotation < 0) {
           this.flushRun(context);
-          run.sprite = sprite;
-          run.rotation = rotation;
-          run.w = box.w;
-          run.h = box.h;
-          run.x = device.x;
-          run.y = device.y;
-          run.count = 1;
+          continue;
+        }
+        // As `getPixelAlignedBox` of the belt's component, for a belt's one tile.
+        const worldX = tiles[4 * i] * tileSize;
+        const worldY = tiles[4 * i + 1] * tileSize;
+        const box = visible.containsRect4Params(worldX, worldY, tileSize, tileSize)
+          ? pixelAlignedBox(rotation, BELT_TILE_SIZE, worldX, worldY, 0, transform, scratchBox)
+          : null;
+        if (!box) {
+          this.flushRun(context);
+          continue;
+        }
+        const direction = BELT_LINE_DIRECTIONS[tiles[4 * i + 3]];
+        const sprite = this.simplified
+          ? this.beltSprite(belts[i]!)
+          : this.beltAnimations[direction][this.animationFrame];
+        const device = turnedBoxToDevice(rotation, box.x, box.y, box.w, box.h, scratchDevice);
+        const continues =
+          run.count > 0 &&
+          run.count < MAX_RUN &&
+          run.sprite === sprite &&
+          run.rotation === rotation &&
+          run.w === box.w &&
+          run.h === box.h &&
+          (alongX
+            ? device.x === run.x + run.count * device.w && device.y === run.y
+            : device.y === run.y + run.count * device.h && device.x === run.x);
+        if (continues) {
+          ++run.count;
+          continue;
         }
         this.flushRun(context);
+        run.sprite = sprite;
+        run.rotation = rotation;
+        run.w = box.w;
+        run.h = box.h;
+        run.x = device.x;
+        run.y = device.y;
+        run.count = 1;
       }
+      this.flushRun(context);
     }
-    context.restore();
+    context.setTransform(transform.a, transform.b, transform.c, transform.d, transform.e, transform.f);
   }
 
   private flushRun(context: CanvasRenderingContext2D): void {
@@ -533,7 +546,8 @@ export class BeltSystem extends GameSystem {
   }
 }
 
-// The longest line of belts one copy holds.
-const MAX_RUN = 8;
+// The longest line of belts one copy holds: a chunk's width, as lines end at the chunk's edges.
+const MAX_RUN = 16;
 const scratchBox = new Rectangle();
+const BELT_TILE_SIZE = new Vector(1, 1);
 const scratchDevice = new Rectangle();

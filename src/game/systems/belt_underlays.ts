@@ -152,7 +152,7 @@ export class BeltUnderlaysSystem extends GameSystem {
     const tileSize = globalConfig.tileSize;
     const visibleRect = parameters.visibleRect;
     const sprite = this.underlayBeltSprites[computeBeltAnimationFrame(this.root)];
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("BeltUnderlays");
     // Every piece of the pass is drawn under the same transform.
     let transform: DeviceTransform | null = null;
     for (let i = 0; i < entities.length; ++i) {

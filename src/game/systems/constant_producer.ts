@@ -41,7 +41,7 @@ export class ConstantProducerSystem extends GameSystemWithFilter {
 
   /** The emitted item on each producer, a little towards its output. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("ItemProducer");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const signal = entity.components.ConstantSignal?.signal;

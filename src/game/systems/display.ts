@@ -64,7 +64,7 @@ export class DisplaySystem extends GameSystem {
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const sprites = this.getDisplaySprites();
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("Display");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       if (!entity.components.Display) {

@@ -71,7 +71,7 @@ export class GoalAcceptorSystem extends GameSystemWithFilter {
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const context = parameters.context;
     const required = globalConfig.goalAcceptorItemsRequired;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("GoalAcceptor");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const goal = entity.components.GoalAcceptor;

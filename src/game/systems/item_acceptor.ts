@@ -100,7 +100,7 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       return;
     }
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("ItemAcceptor");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const acceptor = entity.components.ItemAcceptor;

@@ -198,7 +198,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       return;
     }
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("ItemEjector");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const ejector = entity.components.ItemEjector;

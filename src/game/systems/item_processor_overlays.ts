@@ -33,29 +33,31 @@ export class ItemProcessorOverlaysSystem extends GameSystem {
     this.drawnUids.clear();
   }
 
+  // Processors, then filters: an overlay stays within its building, so the two never overlap.
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = chunk.containedEntitiesByLayer.regular;
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
+    const processors = chunk.regularEntitiesWith("ItemProcessor");
+    for (let i = 0; i < processors.length; ++i) {
+      const entity = processors[i];
       const processor = entity.components.ItemProcessor;
-      if (processor) {
-        const isReader = processor.type === enumItemProcessorTypes.reader;
-        if (!processor.processingRequirement && !isReader) {
-          continue;
-        }
-        if (!this.markDrawn(entity)) {
-          continue;
-        }
-        if (processor.processingRequirement === enumItemProcessorRequirements.painterQuad) {
-          this.drawPinStateOverlay(parameters, entity, true);
-        }
-        if (isReader) {
-          this.drawReaderOverlay(parameters, entity);
-        }
-      } else if (entity.components.Filter) {
-        if (this.markDrawn(entity)) {
-          this.drawPinStateOverlay(parameters, entity, false);
-        }
+      const isReader = processor?.type === enumItemProcessorTypes.reader;
+      if (!processor || (!processor.processingRequirement && !isReader)) {
+        continue;
+      }
+      if (!this.markDrawn(entity)) {
+        continue;
+      }
+      if (processor.processingRequirement === enumItemProcessorRequirements.painterQuad) {
+        this.drawPinStateOverlay(parameters, entity, true);
+      }
+      if (isReader) {
+        this.drawReaderOverlay(parameters, entity);
+      }
+    }
+    const filters = chunk.regularEntitiesWith("Filter");
+    for (let i = 0; i < filters.length; ++i) {
+      const entity = filters[i];
+      if (!entity.components.ItemProcessor && this.markDrawn(entity)) {
+        this.drawPinStateOverlay(parameters, entity, false);
       }
     }
   }

@@ -31,7 +31,7 @@ export class LeverSystem extends GameSystemWithFilter {
       on: Loader.getSprite("sprites/wires/lever_on.png"),
       off: Loader.getSprite("sprites/buildings/lever.png"),
     };
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("Lever");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const lever = entity.components.Lever;

@@ -1,3 +1,4 @@
+import type { GetForKeyArgs } from "../../core/buffer_maintainer";
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
@@ -30,6 +31,16 @@ export class MapResourcesSystem extends GameSystem {
     dpi: number,
     chunk: MapChunkView,
   ): void => this.generateChunkBackground(chunk, canvas, context, w, h, dpi);
+
+  // One request for the chunk backgrounds, refilled for each chunk; the cache keeps none of it.
+  private readonly backgroundRequest: GetForKeyArgs<MapChunkView> = {
+    key: "mapresourcebg",
+    subKey: "",
+    w: globalConfig.mapChunkSize,
+    h: globalConfig.mapChunkSize,
+    dpi: 1,
+    redrawMethod: this.redrawChunkBackground,
+  };
 
   // The tiles of each chunk that hold a resource, found once per render key.
   private readonly boundsByChunk = new WeakMap<MapChunkView, ResourceBounds>();
@@ -77,15 +88,10 @@ export class MapResourcesSystem extends GameSystem {
     const size = globalConfig.mapChunkSize;
     const tileSize = globalConfig.tileSize;
     const worldSize = globalConfig.mapChunkWorldSize;
-    const background = this.root.buffers.getForKey({
-      key: "mapresourcebg",
-      subKey: chunk.renderKey,
-      w: size,
-      h: size,
-      dpi: 1,
-      redrawMethod: this.redrawChunkBackground,
-      additionalParams: chunk,
-    });
+    const request = this.backgroundRequest;
+    request.subKey = chunk.renderKey;
+    request.additionalParams = chunk;
+    const background = this.root.buffers.getForKey(request);
 
     const context = parameters.context;
     context.imageSmoothingEnabled = false;

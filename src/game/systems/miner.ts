@@ -192,7 +192,7 @@ export class MinerSystem extends GameSystemWithFilter {
   /** The mined resource over each extractor, on a square of its colour. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("Miner");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const item = entity.components.Miner?.cachedMinedItem;

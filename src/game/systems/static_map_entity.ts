@@ -1,6 +1,7 @@
 import type { DrawParameters } from "../../core/draw_parameters";
 import type { AtlasSprite } from "../../core/sprites";
 import { GameSystem } from "../game_system";
+import type { Entity } from "../entity";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { DrawnEntitySet } from "../drawn_entity_set";
@@ -14,6 +15,10 @@ export class StaticMapEntitySystem extends GameSystem {
   drawnUids = new DrawnEntitySet();
   /** Uids drawn in the current chunk of the wires layer, where every building covers one tile. */
   private drawnInWiresChunk = new DrawnEntitySet();
+  private spriteEntitiesByChunk = new WeakMap<
+    MapChunkView,
+    { version: number; renderKey: string; entities: Entity[] }
+  >();
 
   constructor(root: GameRoot) {
     super(root);
@@ -26,7 +31,7 @@ export class StaticMapEntitySystem extends GameSystem {
 
   /** The regular layer, once per frame per building. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = this.entitiesWithSprite(chunk);
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const staticComp = entity.components.StaticMapEntity!;
@@ -37,6 +42,23 @@ export class StaticMapEntitySystem extends GameSystem {
       this.drawnUids.add(entity.uid);
       staticComp.drawSpriteOnBoundsClipped(parameters, sprite, SPRITE_EXTRUDE_PIXELS);
     }
+  }
+
+  // A chunk full of belts holds few buildings with a sprite of their own: they are found again only when
+  // the chunk's contents or render key (a building's kind or turn) change.
+  private entitiesWithSprite(chunk: MapChunkView): Entity[] {
+    let found = this.spriteEntitiesByChunk.get(chunk);
+    if (!found || found.version !== chunk.contentsVersion || found.renderKey !== chunk.renderKey) {
+      found = {
+        version: chunk.contentsVersion,
+        renderKey: chunk.renderKey,
+        entities: chunk.containedEntitiesByLayer.regular.filter(
+          (entity) => !!entity.components.StaticMapEntity!.getSprite(),
+        ),
+      };
+      this.spriteEntitiesByChunk.set(chunk, found);
+    }
+    return found.entities;
   }
 
   /** The wires layer, row by row; every wires-layer kind covers one tile. */

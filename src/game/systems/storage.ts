@@ -84,7 +84,7 @@ export class StorageSystem extends GameSystemWithFilter {
   /** The stored item with its count over each storage, fading in and out with the stock. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const context = parameters.context;
-    const entities = chunk.containedEntitiesByLayer.regular;
+    const entities = chunk.regularEntitiesWith("Storage");
     for (let i = 0; i < entities.length; ++i) {
       const entity = entities[i];
       const storage = entity.components.Storage;

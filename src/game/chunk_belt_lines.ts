@@ -1,0 +1,78 @@
+import type { BeltComponent } from "./components/belt";
+import type { Entity } from "./entity";
+import type { MapChunkView } from "./map_chunk_view";
+
+/** The directions of `ChunkBeltLine.tiles`, by index. */
+export const BELT_LINE_DIRECTIONS: readonly BeltComponent["direction"][] = ["top", "left", "right"];
+
+/**
+ * One pass of the belt drawing over a chunk: its belts in the order it walks them, each as four numbers
+ * in `tiles` (tile x, tile y, rotation, index into `BELT_LINE_DIRECTIONS`) and as the entity in
+ * `belts`; an entry with rotation -1 and a null belt marks where a line breaks.
+ */
+export interface ChunkBeltLine {
+  tiles: Int32Array;
+  belts: (Entity | null)[];
+}
+
+interface ChunkBeltLines {
+  version: number;
+  renderKey: string;
+  rows: ChunkBeltLine;
+  columns: ChunkBeltLine;
+}
+
+const linesByChunk = new WeakMap<MapChunkView, ChunkBeltLines>();
+
+/**
+ * The chunk's belts as the belt drawing walks them, found once per state of the chunk rather than by
+ * looking at each of its tiles every frame: along x the rows of belts turned to the side, along y the
+ * columns of the others, with a break wherever a line ends or meets another tile or a belt of the other
+ * kind. Placing, removing or turning a belt changes the chunk's render key.
+ */
+export function chunkBeltLines(chunk: MapChunkView, alongX: boolean): ChunkBeltLine {
+  let lines = linesByChunk.get(chunk);
+  if (!lines || lines.version !== chunk.contentsVersion || lines.renderKey !== chunk.renderKey) {
+    lines = {
+      version: chunk.contentsVersion,
+      renderKey: chunk.renderKey,
+      rows: findLine(chunk, true),
+      columns: findLine(chunk, false),
+    };
+    linesByChunk.set(chunk, lines);
+  }
+  return alongX ? lines.rows : lines.columns;
+}
+
+function findLine(chunk: MapChunkView, alongX: boolean): ChunkBeltLine {
+  const tiles: number[] = [];
+  const belts: (Entity | null)[] = [];
+  const lineBreak = () => {
+    if (belts.length > 0 && belts[belts.length - 1] !== null) {
+      tiles.push(0, 0, -1, 0);
+      belts.push(null);
+    }
+  };
+  const size = chunk.contents.length;
+  for (let line = 0; line < size; ++line) {
+    for (let step = 0; step < size; ++step) {
+      const entity = alongX ? chunk.contents[step][line] : chunk.contents[line][step];
+      const belt = entity?.components.Belt;
+      const staticComp = entity?.components.StaticMapEntity;
+      const rotation = staticComp?.rotation ?? 0;
+      if (belt && staticComp && (rotation === 90 || rotation === 270) === alongX) {
+        tiles.push(
+          staticComp.origin.x,
+          staticComp.origin.y,
+          rotation,
+          BELT_LINE_DIRECTIONS.indexOf(belt.direction),
+        );
+        belts.push(entity);
+      } else {
+        lineBreak();
+      }
+    }
+    lineBreak();
+  }
+  return { tiles: Int32Array.from(tiles), belts };
+}
