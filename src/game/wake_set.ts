@@ -131,6 +131,8 @@ export function wakePinReadersOf(entity: Entity): void {
   c.ItemProcessor?.wake();
   c.ItemProducer?.wake();
   c.Filter?.wake();
+  // Slots that take items only while their pin is truthy may take them now.
+  c.ItemAcceptor?.notifyRoomFreed();
 }
 
 /** The entity's acceptor completed an input: whatever consumes completed inputs may go on. */

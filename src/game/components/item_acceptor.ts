@@ -273,12 +273,16 @@ export class ItemAcceptorComponent extends Component {
   }
 
   /**
-   * Whether a refused sender may sleep until `notifyRoomFreed`: true unless the answer depends on wired
-   * pins or on a mod's rule, which this acceptor does not watch.
+   * Whether a refused sender may sleep until `notifyRoomFreed`: true unless the answer depends on a mod's
+   * rule, which this acceptor does not watch. A change of the wired pins' values notifies as well.
    */
   refusalEndsByItself(): boolean {
     const requirement = this.inputRequirement;
-    return requirement === null || requirement === enumInputRequirements.storage;
+    return (
+      requirement === null ||
+      requirement === enumInputRequirements.storage ||
+      requirement === enumInputRequirements.quadPainter
+    );
   }
 
   /** The input at that index has reached the middle of its tile and waits to be consumed. */

@@ -12,6 +12,7 @@ import {
 } from "../../test_support/test_buildings";
 import { Vector } from "../../core/vector";
 import type { BaseItem } from "../base_item";
+import { getBeltPath } from "../belt_path";
 import { MetaBeltBuilding } from "../buildings/belt";
 import { MetaConstantProducerBuilding } from "../buildings/constant_producer";
 import { MetaConstantSignalBuilding } from "../buildings/constant_signal";
@@ -31,7 +32,10 @@ import { MODS_ADDITIONAL_SYSTEMS } from "../game_system_manager";
 import { COLOR_ITEM_SINGLETONS } from "../items/color_item";
 import { registerPuzzleDataReader } from "../modes/puzzle_play";
 import type { GameRoot } from "../root";
+import type { BeltSystem } from "./belt";
 import { FilteredEntityCache } from "./filtered_entity_cache";
+import type { ItemAcceptorSystem } from "./item_acceptor";
+import type { ItemEjectorSystem } from "./item_ejector";
 import { MODS_CAN_PROCESS } from "./item_processor";
 
 beforeAll(() => {
@@ -364,6 +368,68 @@ describe("what a player sees of the sleep", () => {
     expect(painter.components.ItemProcessor!.currentCharge?.items.map((o) => key(o.item))).toEqual([
       "CrCuCuCu",
     ]);
+  });
+
+  it("a belt into a quad painter's colour slot sleeps while the slot's pin is false, and hands over in the tick after it turns true", () => {
+    /** Every belt path, ejector and acceptor awake before every tick: the walk over every entity. */
+    class WakeTransport extends GameSystem {
+      override update(): void {
+        const systems = this.root.systemMgr.systems;
+        (systems.belt as BeltSystem).pathWakeSet.wakeAll();
+        (systems.itemEjector as ItemEjectorSystem).ejectors.wakeSet.wakeAll();
+        (systems.itemAcceptor as ItemAcceptorSystem).acceptors.wakeSet.wakeAll();
+      }
+    }
+    const TOGGLE_AT = 600;
+    const runPainter = (everyEntity: boolean) => {
+      if (everyEntity) {
+        MODS_ADDITIONAL_SYSTEMS.itemAcceptor = [{ id: "wakeTransport", systemClass: WakeTransport }];
+      }
+      const root = createHeadlessRoot();
+      delete MODS_ADDITIONAL_SYSTEMS.itemAcceptor;
+      const painter = place(root, MetaPainterBuilding, 20, 0, { variant: "quad" });
+      // Red ore under an extractor, belts up into the colour slot of the painter's third tile, whose pin
+      // a lever reaches over two wires.
+      const chunk = root.map.getOrCreateChunkAtTile(22, 4);
+      chunk.lowerLayer[22 - chunk.tileX][4 - chunk.tileY] = COLOR_ITEM_SINGLETONS.red;
+      place(root, MetaMinerBuilding, 22, 4, { rotation: 0 });
+      beltsUp(root, 22, 3, 1);
+      const lever = place(root, TestLeverBuilding, 21, 2).components.Lever!;
+      place(root, TestWireBuilding, 21, 1);
+      place(root, TestWireBuilding, 22, 1);
+      const acceptor = painter.components.ItemAcceptor!;
+      const path = getBeltPath(at(root, 22, 1).components.Belt!)!;
+      const records: string[] = [];
+      let asleepBeforeToggle = false;
+      let enteredAt = -1;
+      for (let tick = 1; tick <= TOGGLE_AT + 60; ++tick) {
+        if (tick === TOGGLE_AT) {
+          const belts = root.systemMgr.systems.belt as BeltSystem;
+          const index = belts.beltPaths.indexOf(path);
+          asleepBeforeToggle = (belts.pathWakeSet.bits[index >>> 5] & (1 << (index & 31))) === 0;
+          lever.toggled = true;
+        }
+        tickRoot(root);
+        if (enteredAt < 0 && acceptor.inputCount() > 0) {
+          enteredAt = tick;
+        }
+        records.push(
+          JSON.stringify([
+            acceptor.inputs.map((input) => [input.slotIndex, key(input.item), input.animProgress]),
+            acceptor.completedInputs.map((input) => [input.slotIndex, key(input.item)]),
+            path.items.map(([gap, item]) => [gap, key(item)]),
+          ]),
+        );
+      }
+      return { records, asleepBeforeToggle, enteredAt, itemsWaiting: path.items.length };
+    };
+    const sleeping = runPainter(false);
+    const awake = runPainter(true);
+    expect(sleeping.asleepBeforeToggle).toBe(true);
+    expect(sleeping.itemsWaiting).toBeGreaterThan(1);
+    // The lever writes its pin and the network takes the value after the belts ran.
+    expect(sleeping.enteredAt).toBe(TOGGLE_AT + 1);
+    expect(firstDifference(sleeping.records, awake.records)).toBeNull();
   });
 
   it("an empty storage that a mod system stocks gives out in the next tick", () => {
