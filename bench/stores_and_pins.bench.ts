@@ -16,7 +16,8 @@ import { ItemProducerComponent } from "../src/game/components/item_producer";
 import { WiredPinsComponent } from "../src/game/components/wired_pins";
 import { Entity } from "../src/game/entity";
 import type { GameRoot } from "../src/game/root";
-import { createHeadlessRoot, getHeadlessCore, tickRoot } from "../src/test_support/headless_root";
+import { createHeadlessRoot, tickRoot } from "../src/test_support/headless_root";
+import { timedLogicUpdate } from "./timed_logic_update";
 import { place, registerTestBuildings, TestLeverBuilding } from "../src/test_support/test_buildings";
 
 const WARMUP_TICKS = 1800;
@@ -121,28 +122,6 @@ const results = new Map<string, CaseResult>();
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** One logic update the way the core runs it, each system's update timed on its own. */
-function timedLogicUpdate(root: GameRoot, nsBySystem: Map<string, number[]>): number {
-  const manager = root.systemMgr;
-  const original = manager.update;
-  let total = 0;
-  manager.update = () => {
-    for (const id of manager.systemUpdateOrder) {
-      const start = process.hrtime.bigint();
-      manager.systems[id]!.update();
-      const ns = Number(process.hrtime.bigint() - start);
-      total += ns;
-      nsBySystem.get(id)!.push(ns);
-    }
-  };
-  try {
-    getHeadlessCore(root).updateLogic();
-  } finally {
-    manager.update = original;
-  }
-  return total;
 }
 
 function measure(benchCase: BenchCase): CaseResult {

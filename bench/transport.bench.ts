@@ -12,9 +12,10 @@ import { globalConfig } from "../src/core/config";
 import { getBeltPath, type BeltPath } from "../src/game/belt_path";
 import { MetaBeltBuilding } from "../src/game/buildings/belt";
 import type { GameRoot } from "../src/game/root";
-import { createHeadlessRoot, getHeadlessCore } from "../src/test_support/headless_root";
+import { createHeadlessRoot } from "../src/test_support/headless_root";
 import { buildLaneFactory, type LaneFactoryOptions } from "../src/test_support/lane_factory";
 import { place, registerTestBuildings } from "../src/test_support/test_buildings";
+import { timedLogicUpdate } from "./timed_logic_update";
 
 const JAMMED_LENGTHS = [10, 5000];
 // Path updates per timed sample: one alone is too short for the clock.
@@ -110,39 +111,6 @@ beforeAll(() => {
     jammed.set(length, jammedPath(length));
   }
 }, 600_000);
-
-/**
- * Runs one logic update the way the core does, timing either the system manager's update as a whole
- * (`nsBySystem` null: the tick's total) or each system's update on its own (added to the per-system
- * samples; the clock calls then make the sum a little larger than the total).
- */
-function timedLogicUpdate(root: GameRoot, nsBySystem: Map<string, number[]> | null): number {
-  const core = getHeadlessCore(root);
-  const manager = root.systemMgr;
-  const original = manager.update;
-  let total = 0;
-  manager.update = () => {
-    if (!nsBySystem) {
-      const start = process.hrtime.bigint();
-      original.call(manager);
-      total = Number(process.hrtime.bigint() - start);
-      return;
-    }
-    for (const id of manager.systemUpdateOrder) {
-      const start = process.hrtime.bigint();
-      manager.systems[id]!.update();
-      const ns = Number(process.hrtime.bigint() - start);
-      total += ns;
-      nsBySystem.get(id)!.push(ns);
-    }
-  };
-  try {
-    core.updateLogic();
-  } finally {
-    manager.update = original;
-  }
-  return total;
-}
 
 /** A game built and warmed up, with the samples of its timed ticks. */
 interface Game {
