@@ -1,10 +1,7 @@
 import { assert } from "../core/assert";
-import type { BufferCanvas } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
-import { smoothenDpi } from "../core/dpi_manager";
-import { DrawParameters } from "../core/draw_parameters";
+import type { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
-import { ORIGINAL_SPRITE_SCALE } from "../core/sprites";
 import { enumDirectionToVector, Vector } from "../core/vector";
 import { BasicSerializableObject, type Schema } from "../savegame/serialization";
 import { types } from "../savegame/serialization_data_types";
@@ -15,6 +12,7 @@ import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
 import { BELT_EPSILON, BeltPathDeferral } from "./belt_path_deferral";
 import type { DeferralClock } from "./deferral";
+import { beltPathDrawer } from "./belt_path_drawing";
 import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
@@ -32,12 +30,6 @@ export function getBeltPath(belt: BeltComponent): BeltPath | null {
   return belt.assignedPath as BeltPath | null;
 }
 
-/** A stack of items drawn as one image: world positions with their items. */
-type StackAxis = "x" | "y" | null;
-
-// Coordinates closer than this lie on one line.
-const STACK_AXIS_EPSILON = 0.001;
-
 /** The path of the regular-layer belt under the mouse, if the mouse position is known. */
 export function findHoveredBeltPath(root: GameRoot): BeltPath | null {
   const mousePosition = (root.app as { mousePosition?: Vector | null }).mousePosition;
@@ -54,7 +46,7 @@ export function simplifiedBeltsEnabled(root: GameRoot): boolean {
   return !!(root.app.settings.getAllSettings() as { simplifiedBelts?: boolean }).simplifiedBelts;
 }
 
-function beltOf(entity: Entity): BeltComponent {
+export function beltOf(entity: Entity): BeltComponent {
   const belt = entity.components.Belt;
   // Asserted only when missing: each assertion call collects its message parts into a new array, and
   // drawing asks for every belt of every path each frame.
@@ -653,299 +645,6 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   draw(parameters: DrawParameters): void {
-    if (!parameters.visibleRect.containsRect(this.worldBounds) || this.items.length === 0) {
-      return;
-    }
-    if (this.checkIsPotatoMode()) {
-      this.drawSimplified(parameters);
-      return;
-    }
-
-    const tileSize = globalConfig.tileSize;
-    const diameter = globalConfig.defaultItemDiameter;
-    const spacing = globalConfig.itemSpacingOnBelts;
-    const stack = drawStack;
-    stack.length = 0;
-    stack.axis = null;
-
-    const items = this.items;
-    let itemIndex = 0;
-    // The plus makes the start a plain number to the compiler: a running sum that starts from a field it
-    // cannot type is boxed at every item.
-    let progress = +this.spacingToFirstItem;
-    let beltStart = 0;
-    for (let i = 0; i < this.entityPath.length; ++i) {
-      const entity = this.entityPath[i];
-      const belt = beltOf(entity);
-      const staticComp = entity.components.StaticMapEntity!;
-      const beltEnd = beltStart + belt.getEffectiveLengthTiles();
-      // Items stay on their belt's tile: a belt whose tile, grown by an item, is out of sight only
-      // ends the run that is being gathered.
-      const origin = staticComp.origin;
-      if (
-        !parameters.visibleRect.containsRect4Params(
-          origin.x * tileSize - diameter,
-          origin.y * tileSize - diameter,
-          tileSize + 2 * diameter,
-          tileSize + 2 * diameter,
-        )
-      ) {
-        if (progress <= beltEnd + 1e-5) {
-          this.flushDrawStack(parameters);
-        }
-        while (progress <= beltEnd + 1e-5) {
-          progress += items[itemIndex][0];
-          if (++itemIndex >= items.length) {
-            return;
-          }
-        }
-        beltStart = beltEnd;
-        continue;
-      }
-      while (progress <= beltEnd + 1e-5) {
-        const entry = items[itemIndex];
-        const gap = entry[0];
-        const item = entry[1];
-        const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
-        const x = (turnedX(local.x, local.y, staticComp.rotation) + origin.x + 0.5) * tileSize;
-        const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
-
-        if (parameters.visibleRect.containsCircle(x, y, diameter)) {
-          // Items of a line are mostly the one shared item object, which equals itself.
-          if (stack.length > 1) {
-            const first = stack.entries[0];
-            const sameLine =
-              stack.axis !== null &&
-              Math.abs(stack.axis === "x" ? first.x - x : first.y - y) < STACK_AXIS_EPSILON;
-            if ((first.item !== item && !first.item.equals(item)) || !sameLine) {
-              this.flushDrawStack(parameters);
-            }
-          } else if (stack.length === 1) {
-            const first = stack.entries[0];
-            if (first.item !== item && !first.item.equals(item)) {
-              this.flushDrawStack(parameters);
-            } else if (Math.abs(first.x - x) < STACK_AXIS_EPSILON) {
-              stack.axis = "x";
-            } else if (Math.abs(first.y - y) < STACK_AXIS_EPSILON) {
-              stack.axis = "y";
-            } else {
-              this.flushDrawStack(parameters);
-            }
-          }
-          stack.push(x, y, item);
-        } else {
-          this.flushDrawStack(parameters);
-        }
-
-        progress += gap;
-        ++itemIndex;
-        if (gap > spacing + STACK_AXIS_EPSILON || stack.length > globalConfig.maxBeltShapeBundleSize) {
-          this.flushDrawStack(parameters);
-        }
-        if (itemIndex >= items.length) {
-          this.flushDrawStack(parameters);
-          return;
-        }
-      }
-      beltStart = beltEnd;
-    }
-    this.flushDrawStack(parameters);
-  }
-
-  private flushDrawStack(parameters: DrawParameters): void {
-    this.drawDrawStack(drawStack, parameters);
-    drawStack.length = 0;
-    drawStack.axis = null;
-  }
-
-  /** The first item, faded, in the middle of the path; a path of one belt shows nothing. */
-  private drawSimplified(parameters: DrawParameters): void {
-    const count = this.entityPath.length;
-    if (count <= 1) {
-      return;
-    }
-    const index = Math.max(0, Math.min(count - 1, Math.round(count / 2 - 1)));
-    const entity = this.entityPath[index];
-    const belt = beltOf(entity);
-    const localProgress = count % 2 === 0 ? belt.getEffectiveLengthTiles() : 0.5;
-    const world = entity.components.StaticMapEntity!.localTileToWorld(
-      belt.transformBeltToLocalSpace(localProgress),
-    );
-    const context = parameters.context;
-    context.globalAlpha = 0.5;
-    this.items[0][1].drawItemCenteredClipped(
-      (world.x + 0.5) * globalConfig.tileSize,
-      (world.y + 0.5) * globalConfig.tileSize,
-      parameters,
-      globalConfig.defaultItemDiameter,
-    );
-    context.globalAlpha = 1;
-  }
-
-  /** One item drawn alone, or a straight run of equal items as one cached image. */
-  drawDrawStack(stack: DrawStack, parameters: DrawParameters): void {
-    if (stack.length === 0) {
-      return;
-    }
-    const entries = stack.entries;
-    const first = entries[0];
-    const axis = stack.axis;
-    if (stack.length === 1 || axis === null) {
-      for (let i = 0; i < stack.length; ++i) {
-        const entry = entries[i];
-        entry.item.drawItemCenteredClipped(entry.x, entry.y, parameters, globalConfig.defaultItemDiameter);
-      }
-      return;
-    }
-    const run: "x" | "y" = axis === "x" ? "y" : "x";
-    const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
-    const w = run === "x" ? size * stack.length : size;
-    const h = run === "y" ? size * stack.length : size;
-    const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
-    const request = runRequest;
-    // The resolution is one of the few that smoothenDpi gives, all whole hundredths.
-    request.subKey = DrawStack.runSubKey(axis, Math.round(dpi * 100), stack.length, first.item);
-    request.w = w;
-    request.h = h;
-    request.dpi = dpi;
-    const params = request.additionalParams;
-    params.direction = run;
-    params.item = first.item;
-    params.count = stack.length;
-    params.root = this.root;
-    params.zoomLevel = parameters.zoomLevel;
-    const image = this.root.buffers.getForKey(request);
-    const second = entries[1];
-    const last = entries[stack.length - 1];
-    const firstAlong = run === "x" ? first.x : first.y;
-    const secondAlong = run === "x" ? second.x : second.y;
-    const start = firstAlong - secondAlong < 0 ? first : last;
-    parameters.context.drawImage(image, start.x - size / 2, start.y - size / 2, w, h);
+    beltPathDrawer.draw(this, parameters);
   }
 }
-
-/** One entry of a run of items that may be drawn together. */
-interface DrawStackEntry {
-  x: number;
-  y: number;
-  item: BaseItem;
-}
-
-// The cache's sub keys of runs by item type, item and then axis, resolution and length: made once each,
-// as a frame looks up a run image for every run of items it draws.
-const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
-
-/**
- * The run of items being gathered, shared by every path's drawing: the entries are kept and refilled,
- * as a frame draws thousands of items.
- */
-class DrawStack {
-  /**
-   * The cache's sub key of a run's image. A method rather than a function called once, which the
-   * minifier would inline as a closure made anew at every call.
-   */
-  static runSubKey(axis: "x" | "y", dpiHundredths: number, count: number, item: BaseItem): string {
-    const type = item.getItemType();
-    const serialized = String(item.serialize());
-    let byItem = runSubKeys.get(type);
-    if (!byItem) {
-      byItem = new Map();
-      runSubKeys.set(type, byItem);
-    }
-    let byShape = byItem.get(serialized);
-    if (!byShape) {
-      byShape = new Map();
-      byItem.set(serialized, byShape);
-    }
-    const number = (dpiHundredths * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
-    let subKey = byShape.get(number);
-    if (subKey === undefined) {
-      subKey = "stack-" + axis + "-" + dpiHundredths / 100 + "#" + count + "#" + type + "#" + serialized;
-      byShape.set(number, subKey);
-    }
-    return subKey;
-  }
-
-  entries: DrawStackEntry[] = [];
-  length = 0;
-  /** The axis on which the run's items share their coordinate, once it has two. */
-  axis: StackAxis = null;
-
-  push(x: number, y: number, item: BaseItem): void {
-    let entry = this.entries[this.length];
-    if (!entry) {
-      entry = { x, y, item };
-      this.entries.push(entry);
-    }
-    entry.x = x;
-    entry.y = y;
-    entry.item = item;
-    ++this.length;
-  }
-}
-
-interface RunParams {
-  direction: "x" | "y";
-  item: BaseItem;
-  count: number;
-  root: GameRoot;
-  zoomLevel: number;
-}
-
-/** The cached image of a run: the item once per entry, a spacing apart along the run. */
-function drawShapesInARow(
-  _canvas: BufferCanvas,
-  context: CanvasRenderingContext2D,
-  _w: number,
-  _h: number,
-  dpi: number,
-  { direction, item, count, root, zoomLevel }: RunParams,
-): void {
-  context.scale(dpi, dpi);
-  const parameters = new DrawParameters({
-    context,
-    desiredAtlasScale: ORIGINAL_SPRITE_SCALE,
-    root,
-    visibleRect: new Rectangle(-1000, -1000, 2000, 2000),
-    zoomLevel,
-  });
-  const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
-  for (let i = 0; i < count; ++i) {
-    const along = size / 2 + i * size;
-    item.drawItemCenteredClipped(
-      direction === "x" ? along : size / 2,
-      direction === "y" ? along : size / 2,
-      parameters,
-      globalConfig.defaultItemDiameter,
-    );
-  }
-}
-
-const drawStack = new DrawStack();
-// A plain record of two numbers: written for every item drawn, it must not box them.
-const scratchPosition = { x: 0.5, y: 0.5 };
-
-/** The x of (x, y) turned clockwise by a multiple of 90 degrees, as `rotateFastMultipleOf90` turns it. */
-function turnedX(x: number, y: number, rotation: number): number {
-  return rotation === 90 ? -y : rotation === 180 ? -x : rotation === 270 ? y : x;
-}
-
-function turnedY(x: number, y: number, rotation: number): number {
-  return rotation === 90 ? x : rotation === 180 ? -y : rotation === 270 ? -x : y;
-}
-// One request object for every run, refilled before each lookup; the cache keeps none of it.
-const runRequest = {
-  key: "beltpaths",
-  subKey: "",
-  w: 0,
-  h: 0,
-  dpi: 1,
-  redrawMethod: drawShapesInARow,
-  additionalParams: {
-    direction: "x",
-    item: null,
-    count: 0,
-    root: null,
-    zoomLevel: 1,
-  } as unknown as RunParams,
-};
