@@ -71,3 +71,38 @@ export async function enterTestScreen(page: Page): Promise<void> {
 export function countOf(log: string[], entry: string): number {
   return log.filter((item) => item === entry).length;
 }
+
+/** The key of the current screen. */
+export function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState()?.key ?? null,
+  );
+}
+
+export async function waitForScreen(page: Page, key: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => currentScreen(page).catch(() => null), { timeout }).toBe(key);
+  // The screen has faded in.
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains("arrived"))).toBe(true);
+}
+
+/** Clicks an element's centre with the real mouse. */
+export async function clickOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) {
+    throw new Error("Not on screen: " + selector);
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until the in-game screen runs its game. */
+export async function waitForRunningGame(page: Page, timeout = 30_000): Promise<void> {
+  await waitForScreen(page, "InGameState", timeout);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
+      { timeout },
+    )
+    .toBe("s10_gameRunning");
+}

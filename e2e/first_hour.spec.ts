@@ -5,7 +5,7 @@
 import { readdir } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { Xvfb } from "../shell/test_support/xvfb";
-import type { PageExports } from "./app_support";
+import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./app_support";
 import {
   buildingAt,
   circlePatch,
@@ -19,7 +19,7 @@ import {
   stored,
   type Tile,
 } from "./first_hour_support";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
+import { ShellGame } from "./shell_game_support";
 
 let xvfb: Xvfb;
 let game: ShellGame;
@@ -52,15 +52,8 @@ async function stopShell(): Promise<void> {
   await game.stop();
 }
 
-async function waitForRunningGame(): Promise<void> {
-  await waitForScreen(page, "InGameState", 30_000);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
-      { timeout: 30_000 },
-    )
-    .toBe("s10_gameRunning");
+async function waitForGameAndFrames(): Promise<void> {
+  await waitForRunningGame(page);
   await frames.install(page);
 }
 
@@ -249,7 +242,7 @@ test("a new player's first hour", async () => {
   let lines: ReturnType<typeof planLines> = [];
   await test.step("level 1", async () => {
     await clickOn(page, ".playButton");
-    await waitForRunningGame();
+    await waitForGameAndFrames();
     await expectTutorialStep("1_1_extractor");
     await page.waitForTimeout(300);
     await pictures.take("new-game");
@@ -439,7 +432,7 @@ test("a new player's first hour", async () => {
     await startShell();
     await waitForScreen(page, "MainMenuState", 30_000);
     await clickOn(page, ".continueButton");
-    await waitForRunningGame();
+    await waitForGameAndFrames();
     const restored = await gameFacts(page);
     expect([restored.entities, restored.level]).toEqual([saved.entities, saved.level]);
     // The game runs on from the save at once: shapes that were on the belts may have arrived since.
@@ -485,7 +478,7 @@ test("a new player's first hour", async () => {
     await startShell();
     await waitForScreen(page, "MainMenuState", 30_000);
     await clickOn(page, ".continueButton");
-    await waitForRunningGame();
+    await waitForGameAndFrames();
     await expect(page.locator("#ingame_VignetteOverlay")).not.toBeAttached();
     await page.keyboard.press("j");
     await expect.poll(() => selectedKind()).toBe("belt");

@@ -4,8 +4,8 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
-import type { PageExports } from "./app_support";
+import { ShellGame } from "./shell_game_support";
+import { clickOn, type PageExports, waitForScreen, waitForRunningGame } from "./app_support";
 
 type Table = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -138,16 +138,7 @@ test.describe("the language switch in the shell", () => {
     await waitForScreen(page, "MainMenuState");
 
     await clickOn(page, ".playButton");
-    await waitForScreen(page, "InGameState", 30_000);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage as string,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe("s10_gameRunning");
+    await waitForRunningGame(page);
     await expect(page.locator("#ingame_HUD_KeybindingOverlay")).toBeVisible();
     await expect(page.locator("#ingame_HUD_KeybindingOverlay")).toContainText(
       japanese.ingame.keybindingsOverlay.moveMap,

@@ -8,8 +8,8 @@ import { join } from "node:path";
 import { createPackage } from "@electron/asar";
 import { expect, test, type Page } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
-import type { PageExports } from "./app_support";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./app_support";
+import { ShellGame } from "./shell_game_support";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "mods");
 const BROKEN = [
@@ -96,19 +96,6 @@ function loadedIds(page: Page): Promise<string[]> {
       (entry) => entry.mod.id,
     ),
   );
-}
-
-async function waitForRunningGame(page: Page): Promise<void> {
-  await waitForScreen(page, "InGameState");
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe("s10_gameRunning");
 }
 
 async function pressDialogButton(page: Page, text: string): Promise<void> {

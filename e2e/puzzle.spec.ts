@@ -1,17 +1,9 @@
 // The puzzle mode in the release build with real mouse and keys, its server calls routed to the
 // loopback double: the menu, playing a puzzle to its completion, and creating and publishing one.
 import { expect, test } from "@playwright/test";
-import { openBootedPage, type PageExports } from "./app_support";
+import { clickOn, openBootedPage, waitForRunningGame, waitForScreen, type PageExports } from "./app_support";
 import type { PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
-import {
-  clickOn,
-  clickTile,
-  dragTiles,
-  openPuzzleMenu,
-  routeToDouble,
-  waitForGame,
-  waitForScreen,
-} from "./puzzle_support";
+import { clickTile, dragTiles, openPuzzleMenu, routeToDouble } from "./puzzle_support";
 
 /** A producer at (-3, 0) facing a goal at (3, 0), both of the plain circle. */
 const LINE_PUZZLE = {
@@ -77,7 +69,7 @@ test("a card plays its puzzle to completion, and the like reaches the server bef
   const puzzle = server.addPuzzle({ title: "Line", shortKey: "CuCuCuCu", game: LINE_PUZZLE });
   await openPuzzleMenu(page);
   await clickOn(page, `.puzzle[data-puzzle-id="${puzzle.id}"]`);
-  await waitForGame(page);
+  await waitForRunningGame(page);
   await expect(page.locator("#ingame_HUD_PuzzlePlayTitle .name")).toHaveText("Line");
   await expect(page.locator('.ingame_buildingsToolbar .building[data-id="cutter"]')).toHaveCount(0);
   await page.screenshot({ path: "test-results/puzzle/play_start.png" });
@@ -104,7 +96,7 @@ test("a puzzle made in the editor is reviewed and published", async ({ page }) =
   server = await routeToDouble(page);
   await openPuzzleMenu(page);
   await clickOn(page, ".headerBar .createPuzzle");
-  await waitForGame(page);
+  await waitForRunningGame(page);
   await page.screenshot({ path: "test-results/puzzle/editor_start.png" });
 
   // A producer of circles, facing right.
@@ -198,7 +190,7 @@ test("offline, the editor works and a failed publication keeps the form's values
 
   await clickOn(page, ".headerBar .createPuzzle");
   await clickOn(page, ".ingameDialog .button.bad");
-  await waitForGame(page);
+  await waitForRunningGame(page);
   await clickOn(page, '.ingame_buildingsToolbar .building[data-id="constant_producer"] .icon');
   await page.keyboard.press("r");
   await clickTile(page, -3, 0);

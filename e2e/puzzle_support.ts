@@ -1,7 +1,7 @@
 // Helpers of the puzzle browser tests: the page's puzzle-server calls routed to the loopback double,
 // and the screens and tiles of the real game in the booted page.
 import { expect, type Page } from "@playwright/test";
-import { openBootedPage, type PageExports } from "./app_support";
+import { clickOn, openBootedPage, waitForScreen, type PageExports } from "./app_support";
 import { startPuzzleServerDouble, type PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
 
 /** The release build's puzzle-server address (tools/build_info.ts). */
@@ -20,40 +20,6 @@ export async function routeToDouble(page: Page): Promise<PuzzleServerDouble> {
     }
   });
   return server;
-}
-
-export async function currentScreen(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState()?.key ?? null,
-  );
-}
-
-export async function waitForScreen(page: Page, key: string): Promise<void> {
-  await expect.poll(() => currentScreen(page), { timeout: 20_000 }).toBe(key);
-}
-
-/** Waits until the in-game screen runs its game. */
-export async function waitForGame(page: Page): Promise<void> {
-  await waitForScreen(page, "InGameState");
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBe("s10_gameRunning");
-}
-
-/** Clicks an element's centre with the real mouse. */
-export async function clickOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) {
-    throw new Error("not on screen: " + selector);
-  }
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** The screen position of a tile's centre in the running game. */

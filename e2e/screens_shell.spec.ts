@@ -3,8 +3,8 @@
 import { readdir, writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { decodeWithPython } from "../shell/test_support/shell_process";
-import type { PageExports } from "./app_support";
-import { clickOn, currentScreen, encodeWithPython, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, currentScreen, type PageExports, waitForScreen, waitForRunningGame } from "./app_support";
+import { encodeWithPython, ShellGame } from "./shell_game_support";
 
 let game: ShellGame;
 
@@ -138,20 +138,6 @@ function gameFacts(page: import("@playwright/test").Page) {
   });
 }
 
-async function waitForRunningGame(page: import("@playwright/test").Page): Promise<void> {
-  await waitForScreen(page, "InGameState");
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe("s10_gameRunning");
-}
-
-/** Leaves the game the way a player does: Escape opens the pause menu, its menu button saves and leaves. */
 /** Opens the pause menu and waits until its fade-in ends, so that a click lands on its buttons. */
 async function openPauseMenu(page: import("@playwright/test").Page): Promise<void> {
   await page.keyboard.press("Escape");
@@ -159,6 +145,7 @@ async function openPauseMenu(page: import("@playwright/test").Page): Promise<voi
   await page.waitForTimeout(400);
 }
 
+/** Leaves the game the way a player does: Escape opens the pause menu, its menu button saves and leaves. */
 async function leaveToMenu(page: import("@playwright/test").Page): Promise<void> {
   await openPauseMenu(page);
   await page.screenshot({ path: "test-results/screens/pause_menu.png" });

@@ -4,8 +4,8 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import type { PageExports } from "./app_support";
-import { clickOn, ShellGame, waitForScreen } from "./shell_game_support";
+import { clickOn, type PageExports, waitForScreen, waitForRunningGame } from "./app_support";
+import { ShellGame } from "./shell_game_support";
 
 let game: ShellGame;
 
@@ -22,16 +22,7 @@ test("F3 and ok save base.png through the save dialog, byte for byte", async () 
   const page = await game.start();
   await waitForScreen(page, "MainMenuState");
   await clickOn(page, ".playButton");
-  await waitForScreen(page, "InGameState");
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().stage),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe("s10_gameRunning");
+  await waitForRunningGame(page);
 
   // Keep a copy of what the page hands to the platform.
   await page.evaluate(() => {

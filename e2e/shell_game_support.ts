@@ -9,7 +9,6 @@ import { delimiter, join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { runShell } from "../shell/index";
 import { freePort } from "../shell/test_support/shell_process";
-import type { PageExports } from "./app_support";
 
 export class ShellGame {
   readonly root: string;
@@ -108,29 +107,6 @@ export class ShellGame {
     await this.stop().catch(() => undefined);
     await rm(this.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
-}
-
-/** The key of the current screen. */
-export function currentScreen(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      (globalThis.vexlor as PageExports | undefined)?.GLOBAL_APP?.stateMgr?.getCurrentState()?.key ?? null,
-  );
-}
-
-export async function waitForScreen(page: Page, key: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => currentScreen(page).catch(() => null), { timeout }).toBe(key);
-  // The screen has faded in.
-  await expect.poll(() => page.evaluate(() => document.body.classList.contains("arrived"))).toBe(true);
-}
-
-/** Clicks an element's centre with the real mouse. */
-export async function clickOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) {
-    throw new Error("Not on screen: " + selector);
-  }
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Writes a stored document with an independent encoder: Python's gzip and Debian's msgpack. */
