@@ -87,17 +87,7 @@ export class LoaderImpl {
       if (sprite.frozen) {
         continue;
       }
-      sprite.linksByResolution[scale] = new SpriteAtlasLink({
-        packedX: data.frame.x,
-        packedY: data.frame.y,
-        packedW: data.frame.w,
-        packedH: data.frame.h,
-        packOffsetX: data.spriteSourceSize.x,
-        packOffsetY: data.spriteSourceSize.y,
-        w: data.sourceSize.w,
-        h: data.sourceSize.h,
-        atlas: image,
-      });
+      sprite.linksByResolution[scale] = SpriteAtlasLink.fromFrame(data, image);
     }
   }
 

@@ -68,6 +68,28 @@ export class SpriteAtlasLink implements SpriteAtlasLinkData {
     this.h = h;
     this.atlas = atlas;
   }
+
+  /** The link of one frame of an atlas description inside that atlas's image. */
+  static fromFrame(data: AtlasFrameBoxes, atlas: AtlasImage): SpriteAtlasLink {
+    return new SpriteAtlasLink({
+      packedX: data.frame.x,
+      packedY: data.frame.y,
+      packedW: data.frame.w,
+      packedH: data.frame.h,
+      packOffsetX: data.spriteSourceSize.x,
+      packOffsetY: data.spriteSourceSize.y,
+      w: data.sourceSize.w,
+      h: data.sourceSize.h,
+      atlas,
+    });
+  }
+}
+
+/** What a link reads of an atlas frame: where it lies in the image, its trim offset and untrimmed size. */
+export interface AtlasFrameBoxes {
+  frame: { x: number; y: number; w: number; h: number };
+  spriteSourceSize: { x: number; y: number };
+  sourceSize: { w: number; h: number };
 }
 
 /** Anything the game draws as a picture. */

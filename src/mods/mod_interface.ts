@@ -1,6 +1,6 @@
 import { gComponentRegistry, gItemRegistry, gMetaBuildingRegistry } from "../core/global_registries";
 import { Loader } from "../core/loader";
-import { AtlasSprite, SpriteAtlasLink, type AtlasImage } from "../core/sprites";
+import { AtlasSprite, SpriteAtlasLink, type AtlasFrameBoxes, type AtlasImage } from "../core/sprites";
 import { registerBuildingVariant, type MetaBuildingClass } from "../game/building_codes";
 import type { GameSystemClass } from "../game/game_system_manager";
 import { MODS_ADDITIONAL_SYSTEMS } from "../game/game_system_manager";
@@ -33,12 +33,6 @@ type AnyFunction = (...args: any[]) => any;
 type Building = string | MetaBuildingClass;
 
 const SPRITE_SCALES = ["0.25", "0.5", "0.75"];
-
-interface AtlasFrame {
-  frame: { x: number; y: number; w: number; h: number };
-  sourceSize: { w: number; h: number };
-  spriteSourceSize: { x: number; y: number };
-}
 
 /** The English texts and images of a variant that `addVariantToExistingBuilding` adds. */
 export interface ModVariantOptions {
@@ -99,7 +93,10 @@ export class ModInterface {
   }
 
   registerAtlas(source: string, atlasData: string): void {
-    const atlas = JSON.parse(atlasData) as { frames: Record<string, AtlasFrame>; meta?: { scale?: string } };
+    const atlas = JSON.parse(atlasData) as {
+      frames: Record<string, AtlasFrameBoxes>;
+      meta?: { scale?: string };
+    };
     const image = new Image();
     image.src = source;
     const scales = atlas.meta?.scale !== undefined ? [String(atlas.meta.scale)] : SPRITE_SCALES;
@@ -110,17 +107,7 @@ export class ModInterface {
         Loader.sprites.set(name, sprite);
       }
       sprite.frozen = true;
-      const link = new SpriteAtlasLink({
-        packedX: data.frame.x,
-        packedY: data.frame.y,
-        packedW: data.frame.w,
-        packedH: data.frame.h,
-        packOffsetX: data.spriteSourceSize.x,
-        packOffsetY: data.spriteSourceSize.y,
-        w: data.sourceSize.w,
-        h: data.sourceSize.h,
-        atlas: image as AtlasImage,
-      });
+      const link = SpriteAtlasLink.fromFrame(data, image as AtlasImage);
       for (const scale of scales) {
         sprite.linksByResolution[scale] = link;
       }
