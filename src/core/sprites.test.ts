@@ -3,7 +3,7 @@ import { FakeCanvas } from "../test_support/fake_canvas";
 import { RecordingContext } from "../test_support/recording_context";
 import { type AtlasScale, DrawParameters } from "./draw_parameters";
 import { Rectangle } from "./rectangle";
-import { type AtlasImage, AtlasSprite, RegularSprite, SpriteAtlasLink } from "./sprites";
+import { type AtlasImage, AtlasSprite, RegularSprite, SpriteAtlasLink, SpriteDestination } from "./sprites";
 
 const atlasImage = { width: 2048, height: 1024, src: "res/atlas0_mq.png" } as unknown as AtlasImage;
 
@@ -108,6 +108,38 @@ describe("drawing from a link", () => {
       [100, 200, 48, 24, 0, 0, 32, 16],
       [100, 224, 48, 24, 0, 16, 32, 16],
     ]);
+  });
+});
+
+describe("drawing a box kept from frame to frame", () => {
+  // Fractions that do not survive a different order of working out: the kept numbers must be the very same.
+  const sprite = spriteWith({
+    "0.25": link({ packOffsetX: 3, packOffsetY: 5, packedW: 37, packedH: 41, w: 47, h: 53 }),
+    "0.5": link({ packOffsetX: 7, packOffsetY: 1, packedW: 81, packedH: 90, w: 94, h: 106 }),
+  });
+  const inSight = new Rectangle(-1000, -1000, 2000, 2000);
+  const frames: [string, AtlasScale, Rectangle, [number, number, number, number], boolean][] = [
+    ["in sight", "0.25", inSight, [64.1, 32.3, 36.7, 36.9], true],
+    ["the same box again", "0.25", inSight, [64.1, 32.3, 36.7, 36.9], true],
+    ["partly in sight", "0.25", new Rectangle(80, 0, 100, 100), [64.1, 32.3, 36.7, 36.9], true],
+    ["out of sight", "0.25", new Rectangle(500, 500, 10, 10), [64.1, 32.3, 36.7, 36.9], true],
+    ["in sight after being cut", "0.25", inSight, [64.1, 32.3, 36.7, 36.9], true],
+    ["unclipped", "0.25", new Rectangle(500, 500, 10, 10), [-18.2, -18.1, 36.7, 36.9], false],
+    ["at another scale", "0.5", inSight, [-18.2, -18.1, 36.7, 36.9], false],
+    ["moved", "0.5", inSight, [0.7, 1.9, 72.3, 36.1], true],
+  ];
+
+  it("hands the canvas exactly the numbers of drawing it anew, and works them out again on a change", () => {
+    const kept = new SpriteDestination();
+    for (const [, scale, visibleRect, [x, y, w, h], clip] of frames) {
+      const anew = new RecordingContext();
+      const again = new RecordingContext();
+      sprite.drawCached(parametersFor(anew, scale, visibleRect), x, y, w, h, clip);
+      sprite.drawCachedKept(parametersFor(again, scale, visibleRect), x, y, w, h, kept, clip);
+      expect(again.callsNamed("drawImage").map((call) => call.args)).toEqual(
+        anew.callsNamed("drawImage").map((call) => call.args),
+      );
+    }
   });
 });
 

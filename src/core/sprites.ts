@@ -233,6 +233,31 @@ export class AtlasSprite extends BaseSprite {
     parameters.context.drawImage(link.atlas, srcX, srcY, srcW, srcH, destX, destY, destW, destH);
   }
 
+  /**
+   * `drawCached` of a box that the caller draws frame after frame, such as a building on its tiles: the
+   * canvas call's numbers are worked out once into `kept`, and again only when the link or the box change.
+   * A box that is not wholly in sight is clipped as `drawCached` clips it.
+   */
+  drawCachedKept(
+    parameters: DrawParameters,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    kept: SpriteDestination,
+    clip = true,
+  ): void {
+    const link = this.linkAt("drawCached", parameters.desiredAtlasScale);
+    if (!kept.isFor(link, x, y, w, h, clip)) {
+      kept.workOut(link, x, y, w, h, clip);
+    }
+    if (clip && !kept.isWhollyIn(parameters.visibleRect)) {
+      this.drawCached(parameters, x, y, w, h, true);
+      return;
+    }
+    kept.draw(parameters.context, link);
+  }
+
   /** Only the part of the picture inside the clip rectangle, given in fractions of it; no culling. */
   drawCachedWithClipRect(
     parameters: DrawParameters,
@@ -307,6 +332,109 @@ export class AtlasSprite extends BaseSprite {
       "% " +
       sizeY +
       '%;"></span>'
+    );
+  }
+}
+
+/**
+ * Where a sprite's trimmed picture goes for one box, as `drawCached` works it out, kept by a caller that
+ * draws the same box frame after frame. A canvas call takes its numbers as script values, and a fraction
+ * worked out anew is boxed (16 bytes) at every call; these fields start out null, so the engine keeps
+ * the numbers written to them boxed, and a call reads them without making new boxes.
+ */
+export class SpriteDestination {
+  // What the numbers were worked out for.
+  private link: SpriteAtlasLink | null = null;
+  private forX: number | null = null;
+  private forY: number | null = null;
+  private forW: number | null = null;
+  private forH: number | null = null;
+  private clipped = false;
+  // The unclipped destination, for the test whether clipping leaves it whole.
+  private left: number | null = null;
+  private top: number | null = null;
+  private right: number | null = null;
+  private bottom: number | null = null;
+  // The canvas call's numbers; the source's position is the link's own.
+  private srcW: number | null = null;
+  private srcH: number | null = null;
+  private destX: number | null = null;
+  private destY: number | null = null;
+  private destW: number | null = null;
+  private destH: number | null = null;
+
+  isFor(link: SpriteAtlasLink, x: number, y: number, w: number, h: number, clip: boolean): boolean {
+    return (
+      this.link === link &&
+      this.forX === x &&
+      this.forY === y &&
+      this.forW === w &&
+      this.forH === h &&
+      this.clipped === clip
+    );
+  }
+
+  /**
+   * The numbers `drawCached` hands to the canvas for the box; with clip, those of a box wholly in sight,
+   * whose clipping keeps its edges but works its size out again.
+   */
+  workOut(link: SpriteAtlasLink, x: number, y: number, w: number, h: number, clip: boolean): void {
+    const scaleX = w / link.w;
+    const scaleY = h / link.h;
+    const destX = x + link.packOffsetX * scaleX;
+    const destY = y + link.packOffsetY * scaleY;
+    const destW = link.packedW * scaleX;
+    const destH = link.packedH * scaleY;
+    this.link = link;
+    this.forX = x;
+    this.forY = y;
+    this.forW = w;
+    this.forH = h;
+    this.clipped = clip;
+    this.left = destX;
+    this.top = destY;
+    this.right = destX + destW;
+    this.bottom = destY + destH;
+    this.destX = destX;
+    this.destY = destY;
+    if (clip) {
+      const cutW = destX + destW - destX;
+      const cutH = destY + destH - destY;
+      this.srcW = link.packedW * (cutW / destW);
+      this.srcH = link.packedH * (cutH / destH);
+      this.destW = cutW;
+      this.destH = cutH;
+    } else {
+      this.srcW = link.packedW;
+      this.srcH = link.packedH;
+      this.destW = destW;
+      this.destH = destH;
+    }
+  }
+
+  /** Whether clipping to the rectangle would leave the destination as it is. */
+  isWhollyIn(visible: Rectangle): boolean {
+    return (
+      this.left! >= visible.x &&
+      this.top! >= visible.y &&
+      this.right! <= visible.x + visible.w &&
+      this.bottom! <= visible.y + visible.h &&
+      this.right! > this.left! &&
+      this.bottom! > this.top!
+    );
+  }
+
+  draw(context: CanvasRenderingContext2D, link: SpriteAtlasLink): void {
+    context.drawImage(
+      link.atlas,
+      link.packedX,
+      link.packedY,
+      this.srcW!,
+      this.srcH!,
+      this.destX!,
+      this.destY!,
+      this.destW!,
+      this.destH!,
     );
   }
 }

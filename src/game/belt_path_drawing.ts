@@ -169,14 +169,13 @@ class BeltPathDrawer {
     }
     const run: "x" | "y" = axis === "x" ? "y" : "x";
     const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
-    const w = run === "x" ? size * stack.length : size;
-    const h = run === "y" ? size * stack.length : size;
     const dpi = smoothenDpi(globalConfig.shapesSharpness * parameters.zoomLevel);
     const request = runRequest;
     // The resolution is one of the few that smoothenDpi gives, all whole hundredths.
-    request.subKey = DrawStack.runSubKey(axis, Math.round(dpi * 100), stack.length, first.item);
-    request.w = w;
-    request.h = h;
+    const key = DrawStack.runKey(axis, Math.round(dpi * 100), stack.length, first.item);
+    request.subKey = key.subKey;
+    request.w = key.w!;
+    request.h = key.h!;
     request.dpi = dpi;
     const params = request.additionalParams;
     params.direction = run;
@@ -190,7 +189,7 @@ class BeltPathDrawer {
     const firstAlong = run === "x" ? first.x : first.y;
     const secondAlong = run === "x" ? second.x : second.y;
     const start = firstAlong - secondAlong < 0 ? first : last;
-    parameters.context.drawImage(image, start.x - size / 2, start.y - size / 2, w, h);
+    parameters.context.drawImage(image, start.x - size / 2, start.y - size / 2, key.w!, key.h!);
   }
 }
 
@@ -201,9 +200,25 @@ interface DrawStackEntry {
   item: BaseItem;
 }
 
-// The cache's sub keys of runs by item type, item and then axis, resolution and length: made once each,
-// as a frame looks up a run image for every run of items it draws.
-const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
+/**
+ * A run image's sub key in the cache and its size in world pixels. The size's fields start out null, so
+ * the engine keeps the numbers boxed and the canvas call that draws the run makes no new boxes.
+ */
+class RunKey {
+  subKey: string;
+  w: number | null = null;
+  h: number | null = null;
+
+  constructor(subKey: string, w: number, h: number) {
+    this.subKey = subKey;
+    this.w = w;
+    this.h = h;
+  }
+}
+
+// The keys of runs by item type, item and then axis, resolution and length: made once each, as a frame
+// looks up a run image for every run of items it draws.
+const runKeys = new Map<string, Map<string, Map<number, RunKey>>>();
 
 /**
  * The run of items being gathered, shared by every path's drawing: the entries are kept and refilled,
@@ -211,16 +226,16 @@ const runSubKeys = new Map<string, Map<string, Map<number, string>>>();
  */
 class DrawStack {
   /**
-   * The cache's sub key of a run's image. A method rather than a function called once, which the
-   * minifier would inline as a closure made anew at every call.
+   * The key of a run's image. A method rather than a function called once, which the minifier would
+   * inline as a closure made anew at every call.
    */
-  static runSubKey(axis: "x" | "y", dpiHundredths: number, count: number, item: BaseItem): string {
+  static runKey(axis: "x" | "y", dpiHundredths: number, count: number, item: BaseItem): RunKey {
     const type = item.getItemType();
     const serialized = String(item.serialize());
-    let byItem = runSubKeys.get(type);
+    let byItem = runKeys.get(type);
     if (!byItem) {
       byItem = new Map();
-      runSubKeys.set(type, byItem);
+      runKeys.set(type, byItem);
     }
     let byShape = byItem.get(serialized);
     if (!byShape) {
@@ -228,12 +243,18 @@ class DrawStack {
       byItem.set(serialized, byShape);
     }
     const number = (dpiHundredths * 1024 + count) * 2 + (axis === "x" ? 0 : 1);
-    let subKey = byShape.get(number);
-    if (subKey === undefined) {
-      subKey = "stack-" + axis + "-" + dpiHundredths / 100 + "#" + count + "#" + type + "#" + serialized;
-      byShape.set(number, subKey);
+    let key = byShape.get(number);
+    if (key === undefined) {
+      // The run lies across the axis on which its items share a coordinate.
+      const size = globalConfig.itemSpacingOnBelts * globalConfig.tileSize;
+      key = new RunKey(
+        "stack-" + axis + "-" + dpiHundredths / 100 + "#" + count + "#" + type + "#" + serialized,
+        axis === "y" ? size * count : size,
+        axis === "x" ? size * count : size,
+      );
+      byShape.set(number, key);
     }
-    return subKey;
+    return key;
   }
 
   entries: DrawStackEntry[] = [];

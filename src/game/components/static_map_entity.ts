@@ -2,6 +2,7 @@ import { assert } from "../../core/assert";
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { Rectangle } from "../../core/rectangle";
+import { AtlasSprite, SpriteDestination } from "../../core/sprites";
 import { Vector, type Direction } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
 import { types, type ErrorText } from "../../savegame/serialization_data_types";
@@ -78,6 +79,7 @@ export class StaticMapEntityComponent extends Component {
   // The record of `dataCode`, the code last looked up.
   private data: BuildingVariantRecord | null = null;
   private dataCode: BuildingCode | null = null;
+  private spriteDestination: SpriteDestination | null = null;
 
   constructor({
     origin = new Vector(),
@@ -240,29 +242,53 @@ export class StaticMapEntityComponent extends Component {
     }
 
     if (this.rotation === 0) {
-      sprite.drawCached(
+      this.drawSpriteBox(
         parameters,
+        sprite,
         worldX - extrudeW,
         worldY - extrudeH,
         tileSize * size.x + 2 * extrudeW,
         tileSize * size.y + 2 * extrudeH,
+        true,
       );
       return;
     }
 
-    const angle = Math.radians(this.rotation);
+    const turn = QUARTER_TURNS[this.rotation / 90] ?? new QuarterTurn(this.rotation);
     context.translate(worldX + halfTile, worldY + halfTile);
-    context.rotate(angle);
-    sprite.drawCached(
+    context.rotate(turn.angle!);
+    this.drawSpriteBox(
       parameters,
+      sprite,
       -halfTile - extrudeW,
       -halfTile - extrudeH,
       tileSize * size.x + 2 * extrudeW,
       tileSize * size.y + 2 * extrudeH,
       false,
     );
-    context.rotate(-angle);
+    context.rotate(turn.back!);
     context.translate(-worldX - halfTile, -worldY - halfTile);
+  }
+
+  /**
+   * An atlas sprite keeps its canvas call's numbers from frame to frame, as the building holds still; a
+   * sprite with a drawing of its own (a mod's, say) draws through it.
+   */
+  private drawSpriteBox(
+    parameters: DrawParameters,
+    sprite: BuildingSprite,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    clip: boolean,
+  ): void {
+    if (sprite instanceof AtlasSprite && sprite.drawCached === AtlasSprite.prototype.drawCached) {
+      this.spriteDestination ??= new SpriteDestination();
+      sprite.drawCachedKept(parameters, x, y, w, h, this.spriteDestination, clip);
+    } else {
+      sprite.drawCached(parameters, x, y, w, h, clip);
+    }
   }
 
   /**
@@ -322,6 +348,22 @@ export class StaticMapEntityComponent extends Component {
     );
   }
 }
+
+/**
+ * The angle of a turn and of the turn back, for the canvas. Its fields start out null, so the engine keeps
+ * the numbers boxed and a canvas call gets them without making new boxes.
+ */
+class QuarterTurn {
+  angle: number | null = null;
+  back: number | null = null;
+
+  constructor(degrees: number) {
+    this.angle = Math.radians(degrees);
+    this.back = -this.angle;
+  }
+}
+
+const QUARTER_TURNS = [0, 90, 180, 270].map((degrees) => new QuarterTurn(degrees));
 
 /**
  * The six numbers of the drawing transform, copied from `getTransform` once per drawing pass: reading
