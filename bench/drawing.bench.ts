@@ -20,9 +20,10 @@ const REPETITIONS_PER_ROUND = 3;
 const ROUNDS = 15;
 const SAMPLED_FRAMES = 20;
 // The allocation is sampled twice: a few frames after the counted frame, whose wrappers of the canvas
-// methods make the page compile its drawing code anew, and once the view has held for a second more.
+// methods make the page compile its drawing code anew, and once the view has held for five seconds
+// more. A second was too short: in some runs the page still ran part of its drawing uncompiled then.
 const FIRST_SAMPLE_AFTER = 5;
-const HELD_SAMPLE_AFTER = 60;
+const HELD_SAMPLE_AFTER = 300;
 const VIEW = { width: 1920, height: 1080 };
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
@@ -188,12 +189,14 @@ afterAll(async () => {
         times.map((round) => round[top] / round[bottom]);
       lines.push(
         `  ms: frame ${spread(column("frame"))}, core.draw ${spread(column("draw"))}, ` +
-          `flush ${spread(column("flush"))}, bare blit ${spread(column("blit"))}, ` +
+          `flush ${spread(column("flush"))}, bare blit ${spread(column("blit"))} ` +
+          `(calls ${spread(column("blitCalls"))}), ` +
           `empty frame ${spread(column("empty"))}, plain fill ${spread(column("fill"))}`,
         `  ratios: frame / bare blit ${spread(ratio("frame", "blit"))}, ` +
           `frame / empty frame ${spread(ratio("frame", "empty"))}, ` +
           `empty frame / plain fill ${spread(ratio("empty", "fill"))}, ` +
-          `core.draw share of frame ${spread(ratio("draw", "frame"))}`,
+          `core.draw share of frame ${spread(ratio("draw", "frame"))}, ` +
+          `bare blit's calls before its flush as a share of the frame ${spread(ratio("blitCalls", "frame"))}`,
       );
     }
     const listed = (calls: Record<string, number>) =>
@@ -207,7 +210,7 @@ afterAll(async () => {
         `${frameCounts.offscreen} calls on other canvases`,
       `  empty frame canvas calls: ${listed(frameCounts.empty)}`,
       `  allocated per frame: ${(heldAllocation.get(name)! / 1024).toFixed(1)} KB once the view has held ` +
-        `for a second (${(allocation.get(name)! / 1024).toFixed(1)} KB in frames ${FIRST_SAMPLE_AFTER + 1}-` +
+        `for five seconds (${(allocation.get(name)! / 1024).toFixed(1)} KB in frames ${FIRST_SAMPLE_AFTER + 1}-` +
         `${FIRST_SAMPLE_AFTER + SAMPLED_FRAMES} after the counted frame)`,
     );
   }

@@ -9,6 +9,8 @@ export interface RoundTimes {
   draw: number;
   flush: number;
   blit: number;
+  /** The bare blit's calls, without its flush: what the frame's blits alone cost before the flush. */
+  blitCalls: number;
   empty: number;
   fill: number;
 }
@@ -188,7 +190,9 @@ export function installDrawingBenchTools(): void {
     return { main, empty: emptyCalls, offscreen, blits: blits.length, rotatedBlits };
   }
 
-  function replay(blits: Blit[]): void {
+  /** Replays the blits and flushes; returns the time of the calls before the flush. */
+  function replay(blits: Blit[]): number {
+    const start = performance.now();
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     let smooth = context.imageSmoothingEnabled;
@@ -197,10 +201,14 @@ export function installDrawingBenchTools(): void {
         smooth = blit.smooth;
         context.imageSmoothingEnabled = smooth;
       }
-      context.drawImage(blit.image, ...blit.source, ...blit.dest);
+      const [sx, sy, sw, sh] = blit.source;
+      const [dx, dy, dw, dh] = blit.dest;
+      context.drawImage(blit.image, sx, sy, sw, sh, dx, dy, dw, dh);
     }
     context.restore();
+    const calls = performance.now() - start;
     flush(context);
+    return calls;
   }
 
   function median(values: number[]): number {
@@ -216,6 +224,7 @@ export function installDrawingBenchTools(): void {
       draw: [],
       flush: [],
       blit: [],
+      blitCalls: [],
       empty: [],
       fill: [],
     };
@@ -232,7 +241,7 @@ export function installDrawingBenchTools(): void {
       times.frame.push(end - start);
 
       start = performance.now();
-      replay(blits);
+      times.blitCalls.push(replay(blits));
       times.blit.push(performance.now() - start);
 
       start = performance.now();
@@ -254,6 +263,7 @@ export function installDrawingBenchTools(): void {
       draw: median(times.draw),
       flush: median(times.flush),
       blit: median(times.blit),
+      blitCalls: median(times.blitCalls),
       empty: median(times.empty),
       fill: median(times.fill),
     };

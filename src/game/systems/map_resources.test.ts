@@ -123,6 +123,16 @@ describe("resource patches", () => {
     expect(draws).toEqual([[3 * 512 + 80, 2 * 512 + 96, diameter]]);
   });
 
+  it("stop drawing a tile's item once a building covers it, in the next frame", () => {
+    const { root, system, chunk, parameters } = setup();
+    chunk.lowerLayer[1][2] = COLOR_ITEM_SINGLETONS.red;
+    const draws = spyDraws(COLOR_ITEM_SINGLETONS.red);
+    system.drawChunk(parameters, chunk);
+    place(root, TestMachineBuilding, 48 + 1, 32 + 2);
+    system.drawChunk(parameters, chunk);
+    expect(draws).toEqual([[48 * 32 + 32 + 16, 32 * 32 + 64 + 16, 20]]);
+  });
+
   it("reuse the picture until the chunk changes, and take the border setting when it is next made", () => {
     const { root, system, chunk, parameters } = setup();
     const generate = vi.spyOn(system, "generateChunkBackground");

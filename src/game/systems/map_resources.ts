@@ -3,19 +3,24 @@ import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
 import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
+import type { BaseItem } from "../base_item";
 import { GameSystem } from "../game_system";
 import { type MapChunkView, mapDrawingSettings } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { THEME } from "../theme";
 
-/** The tile rectangle of a chunk's resources, for one render key of the chunk. */
-interface ResourceBounds {
+/** What a chunk's drawing needs of its resources, for one render key and contents version of the chunk. */
+interface ChunkResources {
   renderKey: string;
+  version: number;
+  // The tile rectangle of the resources, chunk-relative.
   empty: boolean;
   left: number;
   top: number;
   right: number;
   bottom: number;
+  /** The resource tiles without a building, columns outer and rows inner: their items are drawn. */
+  uncovered: { x: number; y: number; item: BaseItem }[];
 }
 
 const clipTransform = new DeviceTransform();
@@ -42,36 +47,49 @@ export class MapResourcesSystem extends GameSystem {
     redrawMethod: this.redrawChunkBackground,
   };
 
-  // The tiles of each chunk that hold a resource, found once per render key.
-  private readonly boundsByChunk = new WeakMap<MapChunkView, ResourceBounds>();
+  // The tiles of each chunk that hold a resource, found again only when the chunk changes.
+  private readonly resourcesByChunk = new WeakMap<MapChunkView, ChunkResources>();
 
   constructor(root: GameRoot) {
     super(root);
   }
 
-  private resourceBounds(chunk: MapChunkView): ResourceBounds {
-    let bounds = this.boundsByChunk.get(chunk);
-    if (bounds?.renderKey === chunk.renderKey) {
-      return bounds;
+  private chunkResources(chunk: MapChunkView): ChunkResources {
+    let found = this.resourcesByChunk.get(chunk);
+    if (found?.renderKey === chunk.renderKey && found.version === chunk.contentsVersion) {
+      return found;
     }
-    bounds = { renderKey: chunk.renderKey, empty: true, left: 0, top: 0, right: 0, bottom: 0 };
+    found = {
+      renderKey: chunk.renderKey,
+      version: chunk.contentsVersion,
+      empty: true,
+      left: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      uncovered: [],
+    };
     for (let x = 0; x < chunk.lowerLayer.length; ++x) {
       const column = chunk.lowerLayer[x];
       for (let y = 0; y < column.length; ++y) {
-        if (!column[y]) {
+        const item = column[y];
+        if (!item) {
           continue;
         }
-        if (bounds.empty) {
-          Object.assign(bounds, { empty: false, left: x, top: y, right: x + 1, bottom: y + 1 });
+        if (found.empty) {
+          Object.assign(found, { empty: false, left: x, top: y, right: x + 1, bottom: y + 1 });
         }
-        bounds.left = Math.min(bounds.left, x);
-        bounds.top = Math.min(bounds.top, y);
-        bounds.right = Math.max(bounds.right, x + 1);
-        bounds.bottom = Math.max(bounds.bottom, y + 1);
+        found.left = Math.min(found.left, x);
+        found.top = Math.min(found.top, y);
+        found.right = Math.max(found.right, x + 1);
+        found.bottom = Math.max(found.bottom, y + 1);
+        if (!chunk.contents[x][y]) {
+          found.uncovered.push({ x, y, item });
+        }
       }
     }
-    this.boundsByChunk.set(chunk, bounds);
-    return bounds;
+    this.resourcesByChunk.set(chunk, found);
+    return found;
   }
 
   /**
@@ -81,8 +99,8 @@ export class MapResourcesSystem extends GameSystem {
    */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const borders = mapDrawingSettings(this.root).displayChunkBorders;
-    const bounds = this.resourceBounds(chunk);
-    if (!borders && bounds.empty) {
+    const resources = this.chunkResources(chunk);
+    if (!borders && resources.empty) {
       return;
     }
     const size = globalConfig.mapChunkSize;
@@ -96,7 +114,7 @@ export class MapResourcesSystem extends GameSystem {
     const context = parameters.context;
     context.imageSmoothingEnabled = false;
     if (!borders) {
-      this.clipToResources(context, chunk, bounds);
+      this.clipToResources(context, chunk, resources);
     }
     drawSpriteClipped({
       parameters,
@@ -127,20 +145,15 @@ export class MapResourcesSystem extends GameSystem {
         );
       }
     } else {
-      for (let x = 0; x < size; ++x) {
-        const contents = chunk.contents[x];
-        const lowerLayer = chunk.lowerLayer[x];
-        for (let y = 0; y < size; ++y) {
-          const item = lowerLayer[y];
-          if (item && !contents[y]) {
-            item.drawItemCenteredClipped(
-              (chunk.tileX + x) * tileSize + tileSize / 2,
-              (chunk.tileY + y) * tileSize + tileSize / 2,
-              parameters,
-              globalConfig.defaultItemDiameter,
-            );
-          }
-        }
+      const uncovered = resources.uncovered;
+      for (let i = 0; i < uncovered.length; ++i) {
+        const { x, y, item } = uncovered[i];
+        item.drawItemCenteredClipped(
+          (chunk.tileX + x) * tileSize + tileSize / 2,
+          (chunk.tileY + y) * tileSize + tileSize / 2,
+          parameters,
+          globalConfig.defaultItemDiameter,
+        );
       }
     }
     context.globalAlpha = 1;
@@ -153,7 +166,7 @@ export class MapResourcesSystem extends GameSystem {
   private clipToResources(
     context: CanvasRenderingContext2D,
     chunk: MapChunkView,
-    bounds: ResourceBounds,
+    bounds: ChunkResources,
   ): void {
     const tileSize = globalConfig.tileSize;
     // The camera's transform scales and moves, it never turns.
