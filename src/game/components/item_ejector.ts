@@ -112,6 +112,9 @@ export class ItemEjectorComponent extends Component {
     };
   }
 
+  /** Counts every new set of slots of any ejector, so that what was found of slots is found again. */
+  static slotLayouts = 0;
+
   /** Whether a held item is drawn when no target is connected. */
   renderFloatingItems: boolean;
   slots: ItemEjectorSlotState[] = [];
@@ -143,6 +146,7 @@ export class ItemEjectorComponent extends Component {
       this.detachSlots();
     }
     this.slots = slots.map(({ pos, direction }) => new ItemEjectorSlotState(pos, direction));
+    ++ItemEjectorComponent.slotLayouts;
   }
 
   /** The slots hold their items and progress themselves: the entity has left the ejector system's list. */

@@ -12,13 +12,12 @@ import { EjectorSlotTable } from "../ejector_slot_table";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
+import { chunkEjectorSlots } from "../chunk_ejector_slots";
 import { addWaiter } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const logger = createLogger("systems/ejector");
-
-const scratchTile = new Vector();
 
 interface EjectorEntry {
   entity: Entity;
@@ -198,43 +197,28 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       return;
     }
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.regularEntitiesWith("ItemEjector");
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
-      const ejector = entity.components.ItemEjector;
-      if (!ejector) {
+    const { slots, ejectors, places } = chunkEjectorSlots(chunk);
+    for (let i = 0; i < slots.length; ++i) {
+      const slot = slots[i];
+      const item = slot.item;
+      if (!item || (!ejectors[i].renderFloatingItems && !slot.cachedTargetEntity)) {
         continue;
       }
-      const staticComp = entity.components.StaticMapEntity!;
-      for (let j = 0; j < ejector.slots.length; ++j) {
-        const slot = ejector.slots[j];
-        if (!slot.item || (!ejector.renderFloatingItems && !slot.cachedTargetEntity)) {
-          continue;
-        }
-        let progress = Math.min(0.5, slot.progress);
-        const path = slot.cachedBeltPath as BeltPath | null;
-        if (path) {
-          // Never over the first item on the belt.
-          progress = Math.min(progress, 0.5 + path.spacingToFirstItem - globalConfig.itemSpacingOnBelts);
-        }
-        if (progress < 0.05) {
-          continue;
-        }
-        const tile = scratchTile;
-        tile.x = slot.pos.x;
-        tile.y = slot.pos.y;
-        tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
-        if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
-          continue;
-        }
-        const direction = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
-        slot.item.drawItemCenteredClipped(
-          (tile.x + 0.5 + direction.x * progress) * tileSize,
-          (tile.y + 0.5 + direction.y * progress) * tileSize,
-          parameters,
-          globalConfig.defaultItemDiameter,
-        );
+      let progress = Math.min(0.5, slot.progress);
+      const path = slot.cachedBeltPath as BeltPath | null;
+      if (path) {
+        // Never over the first item on the belt.
+        progress = Math.min(progress, 0.5 + path.spacingToFirstItem - globalConfig.itemSpacingOnBelts);
       }
+      if (progress < 0.05) {
+        continue;
+      }
+      item.drawItemCenteredClipped(
+        (places[4 * i] + 0.5 + places[4 * i + 2] * progress) * tileSize,
+        (places[4 * i + 1] + 0.5 + places[4 * i + 3] * progress) * tileSize,
+        parameters,
+        globalConfig.defaultItemDiameter,
+      );
     }
   }
 }

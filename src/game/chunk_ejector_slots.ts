@@ -1,0 +1,74 @@
+import { enumDirectionToVector, Vector } from "../core/vector";
+import { ItemEjectorComponent, type ItemEjectorSlotState } from "./components/item_ejector";
+import type { MapChunkView } from "./map_chunk_view";
+
+/**
+ * The ejector slots whose tile lies in a chunk, in the order of the chunk's ejectors and their slots, each
+ * with its ejector and, in `places`, four numbers: its world tile x and y and the world direction x and
+ * y it ejects to.
+ */
+export interface ChunkEjectorSlots {
+  slots: ItemEjectorSlotState[];
+  ejectors: ItemEjectorComponent[];
+  places: Int32Array;
+}
+
+interface FoundSlots extends ChunkEjectorSlots {
+  version: number;
+  renderKey: string;
+  layouts: number;
+}
+
+const slotsByChunk = new WeakMap<MapChunkView, FoundSlots>();
+const scratchTile = new Vector();
+
+/**
+ * The chunk's ejector slots as the item drawing walks them, found once per state of the chunk: a frame
+ * looks at every slot of every chunk in sight, and most hold nothing. Placing, removing or turning a
+ * building changes the chunk's render key; new slots for an ejector count in `slotLayouts`.
+ */
+export function chunkEjectorSlots(chunk: MapChunkView): ChunkEjectorSlots {
+  let found = slotsByChunk.get(chunk);
+  if (
+    !found ||
+    found.version !== chunk.contentsVersion ||
+    found.renderKey !== chunk.renderKey ||
+    found.layouts !== ItemEjectorComponent.slotLayouts
+  ) {
+    found = findSlots(chunk);
+    slotsByChunk.set(chunk, found);
+  }
+  return found;
+}
+
+function findSlots(chunk: MapChunkView): FoundSlots {
+  const slots: ItemEjectorSlotState[] = [];
+  const ejectors: ItemEjectorComponent[] = [];
+  const places: number[] = [];
+  const entities = chunk.regularEntitiesWith("ItemEjector");
+  for (const entity of entities) {
+    const ejector = entity.components.ItemEjector!;
+    const staticComp = entity.components.StaticMapEntity!;
+    for (const slot of ejector.slots) {
+      const tile = scratchTile;
+      tile.x = slot.pos.x;
+      tile.y = slot.pos.y;
+      tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
+      if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
+        continue;
+      }
+      const direction = enumDirectionToVector[staticComp.localDirectionToWorld(slot.direction)];
+      slots.push(slot);
+      ejectors.push(ejector);
+      places.push(tile.x, tile.y, direction.x, direction.y);
+    }
+  }
+  return {
+    version: chunk.contentsVersion,
+    renderKey: chunk.renderKey,
+    layouts: ItemEjectorComponent.slotLayouts,
+    slots,
+    ejectors,
+    places: Int32Array.from(places),
+  };
+}
