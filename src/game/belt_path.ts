@@ -148,6 +148,8 @@ export class BeltPath extends BasicSerializableObject {
   wakeSlot: WakeSlot | null = null;
   /** In world units. */
   worldBounds = new Rectangle();
+  /** The drawing's record of the belts' places, made when the path is next drawn after a change. */
+  drawnBelts: Float64Array | null = null;
 
   /** A path over the belts (at least one), with no items. */
   constructor(root: GameRoot, entityPath: Entity[], initialize = true) {
@@ -229,6 +231,7 @@ export class BeltPath extends BasicSerializableObject {
   }
 
   onPathChanged(): void {
+    this.drawnBelts = null;
     this.endDeferral();
     const target = this.computeAcceptingEntityAndSlot();
     this.boundAcceptor = target.acceptor ?? null;

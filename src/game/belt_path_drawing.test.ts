@@ -101,6 +101,21 @@ describe("drawing the items of a belt path", () => {
     expect(canvases.length).toBeGreaterThan(0);
   });
 
+  it("follows the path as belts are added to it after it was drawn", () => {
+    useFakeCanvases();
+    const root = createHeadlessRoot();
+    const path = straightPath(root, 2);
+    const spy = spyDraw(green);
+    const { parameters } = makeParameters(root);
+    setItems(path, [[1.5, green]]);
+    path.draw(parameters);
+    place(root, MetaBeltBuilding, 10, 18);
+    expect(path.entityPath).toHaveLength(3);
+    setItems(path, [[2.5, green]]);
+    path.draw(parameters);
+    expect(singleDraws(spy, parameters)).toEqual([pointAt(1.5), pointAt(2.5)]);
+  });
+
   it("starts a new image after 21 items of a run", () => {
     useFakeCanvases();
     const root = createHeadlessRoot();

@@ -7,6 +7,7 @@ import { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { ORIGINAL_SPRITE_SCALE } from "../core/sprites";
 import type { BaseItem } from "./base_item";
+import { beltLocalPositionInto, type BeltComponent } from "./components/belt";
 import { beltOf, type BeltPath } from "./belt_path";
 import type { GameRoot } from "./root";
 
@@ -39,23 +40,24 @@ class BeltPathDrawer {
     stack.axis = null;
 
     const items = path.items;
+    const belts = path.drawnBelts ?? this.recordBelts(path);
     let itemIndex = 0;
     // The plus makes the start a plain number to the compiler: a running sum that starts from a field it
     // cannot type is boxed at every item.
     let progress = +path.spacingToFirstItem;
     let beltStart = 0;
-    for (let i = 0; i < path.entityPath.length; ++i) {
-      const entity = path.entityPath[i];
-      const belt = beltOf(entity);
-      const staticComp = entity.components.StaticMapEntity!;
-      const beltEnd = beltStart + belt.getEffectiveLengthTiles();
+    for (let i = 0; i < belts.length; i += BELT_RECORD) {
+      const originX = belts[i];
+      const originY = belts[i + 1];
+      const rotation = belts[i + 2];
+      const direction = BELT_DIRECTIONS[belts[i + 3]];
+      const beltEnd = beltStart + belts[i + 4];
       // Items stay on their belt's tile: a belt whose tile, grown by an item, is out of sight only
       // ends the run that is being gathered.
-      const origin = staticComp.origin;
       if (
         !parameters.visibleRect.containsRect4Params(
-          origin.x * tileSize - diameter,
-          origin.y * tileSize - diameter,
+          originX * tileSize - diameter,
+          originY * tileSize - diameter,
           tileSize + 2 * diameter,
           tileSize + 2 * diameter,
         )
@@ -76,9 +78,9 @@ class BeltPathDrawer {
         const entry = items[itemIndex];
         const gap = entry[0];
         const item = entry[1];
-        const local = belt.transformBeltToLocalSpaceInto(Math.min(1, progress - beltStart), scratchPosition);
-        const x = (turnedX(local.x, local.y, staticComp.rotation) + origin.x + 0.5) * tileSize;
-        const y = (turnedY(local.x, local.y, staticComp.rotation) + origin.y + 0.5) * tileSize;
+        const local = beltLocalPositionInto(direction, Math.min(1, progress - beltStart), scratchPosition);
+        const x = (turnedX(local.x, local.y, rotation) + originX + 0.5) * tileSize;
+        const y = (turnedY(local.x, local.y, rotation) + originY + 0.5) * tileSize;
 
         if (parameters.visibleRect.containsCircle(x, y, diameter)) {
           // Items of a line are mostly the one shared item object, which equals itself.
@@ -120,6 +122,31 @@ class BeltPathDrawer {
       beltStart = beltEnd;
     }
     this.flushDrawStack(path, parameters);
+  }
+
+  /**
+   * What the drawing reads of each belt, in one flat record kept until the path changes: walking the
+   * belts' entities and components instead reads memory in many places, every frame.
+   */
+  private recordBelts(path: BeltPath): Float64Array {
+    const belts = new Float64Array(path.entityPath.length * BELT_RECORD);
+    for (let i = 0; i < path.entityPath.length; ++i) {
+      const entity = path.entityPath[i];
+      const belt = beltOf(entity);
+      const staticComp = entity.components.StaticMapEntity!;
+      belts.set(
+        [
+          staticComp.origin.x,
+          staticComp.origin.y,
+          staticComp.rotation,
+          BELT_DIRECTIONS.indexOf(belt.direction),
+          belt.getEffectiveLengthTiles(),
+        ],
+        i * BELT_RECORD,
+      );
+    }
+    path.drawnBelts = belts;
+    return belts;
   }
 
   private flushDrawStack(path: BeltPath, parameters: DrawParameters): void {
@@ -311,6 +338,10 @@ function drawShapesInARow(
     );
   }
 }
+
+// A belt's record: origin x and y, rotation, direction (an index into BELT_DIRECTIONS) and length.
+const BELT_RECORD = 5;
+const BELT_DIRECTIONS: readonly BeltComponent["direction"][] = ["top", "left", "right"];
 
 const drawStack = new DrawStack();
 // A plain record of two numbers: written for every item drawn, it must not box them.

@@ -80,25 +80,34 @@ export class BeltComponent extends Component {
 
   /** `transformBeltToLocalSpace` written into `out`, for drawing that makes no garbage. */
   transformBeltToLocalSpaceInto<T extends { x: number; y: number }>(progress: number, out: T): T {
-    switch (this.direction) {
-      case "top":
-        out.x = 0;
-        out.y = 0.5 - progress;
-        return out;
-      case "right": {
-        const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
-        out.x = 0.5 - 0.5 * Math.cos(arcProgress);
-        out.y = 0.5 - 0.5 * Math.sin(arcProgress);
-        return out;
-      }
-      case "left": {
-        const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
-        out.x = -0.5 + 0.5 * Math.cos(arcProgress);
-        out.y = 0.5 - 0.5 * Math.sin(arcProgress);
-        return out;
-      }
-      default:
-        assert(false, "Invalid belt direction: " + this.direction);
+    return beltLocalPositionInto(this.direction, progress, out);
+  }
+}
+
+/** The item position on a belt of the direction for a progress along it, as `transformBeltToLocalSpace`. */
+export function beltLocalPositionInto<T extends { x: number; y: number }>(
+  direction: BeltComponent["direction"],
+  progress: number,
+  out: T,
+): T {
+  switch (direction) {
+    case "top":
+      out.x = 0;
+      out.y = 0.5 - progress;
+      return out;
+    case "right": {
+      const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
+      out.x = 0.5 - 0.5 * Math.cos(arcProgress);
+      out.y = 0.5 - 0.5 * Math.sin(arcProgress);
+      return out;
     }
+    case "left": {
+      const arcProgress = (progress / curvedBeltLength) * 0.5 * Math.PI;
+      out.x = -0.5 + 0.5 * Math.cos(arcProgress);
+      out.y = 0.5 - 0.5 * Math.sin(arcProgress);
+      return out;
+    }
+    default:
+      assert(false, "Invalid belt direction: " + direction);
   }
 }

@@ -35,7 +35,7 @@ function drawnItems(root: GameRoot): number[][] {
   });
   for (let x = -2; x < 2; ++x) {
     for (let y = -2; y < 2; ++y) {
-      root.systemMgr.systems.itemEjector.drawChunk(parameters, root.map.getChunk(x, y, true)!);
+      root.systemMgr.systems.itemEjector!.drawChunk(parameters, root.map.getChunk(x, y, true)!);
     }
   }
   spy.mockRestore();
