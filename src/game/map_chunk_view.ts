@@ -1,6 +1,7 @@
 import { globalConfig } from "../core/config";
 import type { DrawParameters } from "../core/draw_parameters";
 import { getBuildingDataFromCode } from "./building_codes";
+import type { Component } from "./component";
 import type { Entity } from "./entity";
 import type { ChunkDrawingSystem, WiresChunkDrawingSystem } from "./game_system";
 import { ShapeItem } from "./items/shape_item";
@@ -74,6 +75,8 @@ export class MapChunkView extends MapChunk {
   // Component id -> the regular-layer entities that have it, for drawing passes that look at a few kinds
   // in chunks full of belts; forgotten whenever the contents or the render key change.
   private entitiesByComponent = new Map<string, Entity[]>();
+  // The same entities' components of that id, for passes that read little else of most entities.
+  private componentsById = new Map<string, Component[]>();
 
   constructor(root: GameRoot, x: number, y: number) {
     super(root, x, y);
@@ -81,7 +84,7 @@ export class MapChunkView extends MapChunk {
   }
 
   markDirty(): void {
-    this.entitiesByComponent.clear();
+    this.forgetEntitiesByComponent();
     ++this.renderIteration;
     this.renderKey = this.x + "/" + this.y + "@" + this.renderIteration;
     this.root.map.getAggregateForChunk(this.x, this.y, true).markDirty(this.x, this.y);
@@ -97,6 +100,21 @@ export class MapChunkView extends MapChunk {
     return entities;
   }
 
+  /** The components of that id of `regularEntitiesWith(componentId)`, in the same order. */
+  regularComponentsWith<T extends Component>(componentId: string): T[] {
+    let components = this.componentsById.get(componentId);
+    if (!components) {
+      components = this.regularEntitiesWith(componentId).map((entity) => entity.components[componentId]!);
+      this.componentsById.set(componentId, components);
+    }
+    return components as T[];
+  }
+
+  private forgetEntitiesByComponent(): void {
+    this.entitiesByComponent.clear();
+    this.componentsById.clear();
+  }
+
   override setLayerContentFromWorldCords(
     worldX: number,
     worldY: number,
@@ -104,13 +122,13 @@ export class MapChunkView extends MapChunk {
     layer: Layer,
   ): void {
     super.setLayerContentFromWorldCords(worldX, worldY, contents, layer);
-    this.entitiesByComponent.clear();
+    this.forgetEntitiesByComponent();
   }
 
   /** An entity of the chunk got or lost a component. */
   componentsChanged(): void {
     ++this.contentsVersion;
-    this.entitiesByComponent.clear();
+    this.forgetEntitiesByComponent();
   }
 
   drawBackgroundLayer(parameters: DrawParameters): void {

@@ -100,15 +100,15 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       return;
     }
     const tileSize = globalConfig.tileSize;
-    const entities = chunk.regularEntitiesWith("ItemAcceptor");
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
-      const acceptor = entity.components.ItemAcceptor;
-      if (!acceptor) {
+    // Most acceptors hold nothing: their count is all that is read of them.
+    const acceptors = chunk.regularComponentsWith<ItemAcceptorComponent>("ItemAcceptor");
+    for (let i = 0; i < acceptors.length; ++i) {
+      const acceptor = acceptors[i];
+      const count = acceptor.inputCount();
+      if (count === 0) {
         continue;
       }
-      const staticComp = entity.components.StaticMapEntity!;
-      const count = acceptor.inputCount();
+      const staticComp = chunk.regularEntitiesWith("ItemAcceptor")[i].components.StaticMapEntity!;
       for (let j = 0; j < count; ++j) {
         const slot = acceptor.slots[acceptor.inputSlotIndex(j)];
         const tile = scratchTile;

@@ -3,7 +3,11 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { Loader } from "../../core/loader";
 import type { AtlasSprite } from "../../core/sprites";
 import { round1DigitLocalized, smoothPulse } from "../../core/utils";
-import { enumItemProcessorRequirements, enumItemProcessorTypes } from "../components/item_processor";
+import {
+  enumItemProcessorRequirements,
+  enumItemProcessorTypes,
+  type ItemProcessorComponent,
+} from "../components/item_processor";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { isTruthyItem } from "../items/boolean_item";
@@ -35,14 +39,15 @@ export class ItemProcessorOverlaysSystem extends GameSystem {
 
   // Processors, then filters: an overlay stays within its building, so the two never overlap.
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const processors = chunk.regularEntitiesWith("ItemProcessor");
+    // Most processors show no overlay: their kind is all that is read of them.
+    const processors = chunk.regularComponentsWith<ItemProcessorComponent>("ItemProcessor");
     for (let i = 0; i < processors.length; ++i) {
-      const entity = processors[i];
-      const processor = entity.components.ItemProcessor;
-      const isReader = processor?.type === enumItemProcessorTypes.reader;
-      if (!processor || (!processor.processingRequirement && !isReader)) {
+      const processor = processors[i];
+      const isReader = processor.type === enumItemProcessorTypes.reader;
+      if (!processor.processingRequirement && !isReader) {
         continue;
       }
+      const entity = chunk.regularEntitiesWith("ItemProcessor")[i];
       if (!this.markDrawn(entity)) {
         continue;
       }

@@ -87,6 +87,22 @@ describe("static sprites of the regular layer", () => {
     expect(drawn).toHaveLength(2);
   });
 
+  it("draw a building across a chunk border and one inside a chunk once each per frame", () => {
+    const { root, system, parameters } = setup();
+    const across = place(root, TestMachineBuilding, 15, 3);
+    place(root, TestMachineBuilding, 3, 3);
+    const { drawn } = recordSpriteOf(across);
+    drawChunks(root, system, parameters);
+    root.signals.gameFrameStarted.dispatch();
+    drawChunks(root, system, parameters);
+    expect(drawn.map(([x]) => x).sort((a, b) => a - b)).toEqual([
+      3 * 32 - 4,
+      3 * 32 - 4,
+      15 * 32 - 4,
+      15 * 32 - 4,
+    ]);
+  });
+
   it("leave kinds without a sprite to their own systems", () => {
     const { root, system, parameters } = setup();
     const belt = place(root, TestBeltBuilding, 10, 10);

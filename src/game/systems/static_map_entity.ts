@@ -1,7 +1,7 @@
 import type { DrawParameters } from "../../core/draw_parameters";
 import type { AtlasSprite } from "../../core/sprites";
+import type { StaticMapEntityComponent } from "../components/static_map_entity";
 import { GameSystem } from "../game_system";
-import type { Entity } from "../entity";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { DrawnEntitySet } from "../drawn_entity_set";
@@ -9,16 +9,28 @@ import { DrawnEntitySet } from "../drawn_entity_set";
 // Static sprites are drawn a little larger than their tiles, so neighbours overlap without seams.
 const SPRITE_EXTRUDE_PIXELS = 2;
 
+/**
+ * A chunk's buildings with a sprite, in the order of its entities: their static components and sprites,
+ * and the uid of each that reaches into other chunks, which would draw it again.
+ */
+interface ChunkSprites {
+  version: number;
+  renderKey: string;
+  statics: StaticMapEntityComponent[];
+  sprites: AtlasSprite[];
+  sharedUids: number[];
+}
+
+// The shared uid of a building that lies wholly in its chunk.
+const WHOLLY_IN_CHUNK = -1;
+
 /** Draws the static sprite of every building; kinds without one (belts, levers, wires) draw themselves. */
 export class StaticMapEntitySystem extends GameSystem {
   /** Uids drawn since the frame started: a building over several chunks is drawn once, whole. */
   drawnUids = new DrawnEntitySet();
   /** Uids drawn in the current chunk of the wires layer, where every building covers one tile. */
   private drawnInWiresChunk = new DrawnEntitySet();
-  private spriteEntitiesByChunk = new WeakMap<
-    MapChunkView,
-    { version: number; renderKey: string; entities: Entity[] }
-  >();
+  private spritesByChunk = new WeakMap<MapChunkView, ChunkSprites>();
 
   constructor(root: GameRoot) {
     super(root);
@@ -31,34 +43,47 @@ export class StaticMapEntitySystem extends GameSystem {
 
   /** The regular layer, once per frame per building. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = this.entitiesWithSprite(chunk);
-    for (let i = 0; i < entities.length; ++i) {
-      const entity = entities[i];
-      const staticComp = entity.components.StaticMapEntity!;
-      const sprite = staticComp.getSprite() as AtlasSprite | null;
-      if (!sprite || this.drawnUids.has(entity.uid)) {
-        continue;
+    const { statics, sprites, sharedUids } = this.chunkSprites(chunk);
+    for (let i = 0; i < statics.length; ++i) {
+      const uid = sharedUids[i];
+      if (uid !== WHOLLY_IN_CHUNK) {
+        if (this.drawnUids.has(uid)) {
+          continue;
+        }
+        this.drawnUids.add(uid);
       }
-      this.drawnUids.add(entity.uid);
-      staticComp.drawSpriteOnBoundsClipped(parameters, sprite, SPRITE_EXTRUDE_PIXELS);
+      statics[i].drawSpriteOnBoundsClipped(parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
     }
   }
 
   // A chunk full of belts holds few buildings with a sprite of their own: they are found again only when
   // the chunk's contents or render key (a building's kind or turn) change.
-  private entitiesWithSprite(chunk: MapChunkView): Entity[] {
-    let found = this.spriteEntitiesByChunk.get(chunk);
+  private chunkSprites(chunk: MapChunkView): ChunkSprites {
+    let found = this.spritesByChunk.get(chunk);
     if (!found || found.version !== chunk.contentsVersion || found.renderKey !== chunk.renderKey) {
       found = {
         version: chunk.contentsVersion,
         renderKey: chunk.renderKey,
-        entities: chunk.containedEntitiesByLayer.regular.filter(
-          (entity) => !!entity.components.StaticMapEntity!.getSprite(),
-        ),
+        statics: [],
+        sprites: [],
+        sharedUids: [],
       };
-      this.spriteEntitiesByChunk.set(chunk, found);
+      for (const entity of chunk.containedEntitiesByLayer.regular) {
+        const staticComp = entity.components.StaticMapEntity!;
+        const sprite = staticComp.getSprite() as AtlasSprite | null;
+        if (!sprite) {
+          continue;
+        }
+        found.statics.push(staticComp);
+        found.sprites.push(sprite);
+        const bounds = staticComp.getTileSpaceBounds();
+        found.sharedUids.push(
+          chunk.tileSpaceRectangle.intersectsFully(bounds) ? WHOLLY_IN_CHUNK : entity.uid,
+        );
+      }
+      this.spritesByChunk.set(chunk, found);
     }
-    return found.entities;
+    return found;
   }
 
   /** The wires layer, row by row; every wires-layer kind covers one tile. */

@@ -20,8 +20,8 @@ afterEach(() => {
 
 const red = COLOR_ITEM_SINGLETONS.red;
 
-/** The positions at which the ejector drawing of every chunk in sight puts items, in drawing order. */
-function drawnItems(root: GameRoot): number[][] {
+/** The positions at which a slot drawing of every chunk in sight puts items, in drawing order. */
+function drawnItems(root: GameRoot, system: "itemEjector" | "itemAcceptor" = "itemEjector"): number[][] {
   const draws: number[][] = [];
   const spy = vi.spyOn(red, "drawItemCenteredClipped").mockImplementation((x, y) => {
     draws.push([x, y]);
@@ -35,7 +35,7 @@ function drawnItems(root: GameRoot): number[][] {
   });
   for (let x = -2; x < 2; ++x) {
     for (let y = -2; y < 2; ++y) {
-      root.systemMgr.systems.itemEjector!.drawChunk(parameters, root.map.getChunk(x, y, true)!);
+      root.systemMgr.systems[system]!.drawChunk(parameters, root.map.getChunk(x, y, true)!);
     }
   }
   spy.mockRestore();
@@ -79,5 +79,23 @@ describe("items leaving ejectors", () => {
     expect(drawnItems(root)).toEqual([]);
     holdItem(machine, 0.2);
     expect(drawnItems(root)).toEqual([[(3 + 0.5) * 32, (2 + 0.5 - 0.2) * 32]]);
+  });
+});
+
+describe("items entering acceptors", () => {
+  it("are drawn by the chunk of their slot's tile, moved against the turned direction", () => {
+    const root = createHeadlessRoot();
+    // The slot of the left tile takes items from the left, which slide in to its middle; turned by 90
+    // degrees, from above.
+    const plain = place(root, TestMachineBuilding, 3, 2);
+    const empty = place(root, TestMachineBuilding, 3, 5);
+    const turned = place(root, TestMachineBuilding, 16, 2, { rotation: 90 });
+    plain.components.ItemAcceptor!.setInputs([{ slotIndex: 0, item: red, animProgress: 0.2 }]);
+    turned.components.ItemAcceptor!.setInputs([{ slotIndex: 0, item: red, animProgress: 0.9 }]);
+    expect(empty.components.ItemAcceptor!.inputCount()).toBe(0);
+    expect(drawnItems(root, "itemAcceptor")).toEqual([
+      [(3 - 0.3 + 0.5) * 32, (2 + 0.5) * 32],
+      [(16 + 0.5) * 32, (2 + 0.4 + 0.5) * 32],
+    ]);
   });
 });
