@@ -92,6 +92,24 @@ export interface AtlasFrameBoxes {
   sourceSize: { w: number; h: number };
 }
 
+// Where a link's trimmed picture lies, and how large it is, when the untrimmed one is drawn at x, y, w, h.
+// Functions rather than methods: mods may hand in links as plain records.
+function trimmedX(link: SpriteAtlasLinkData, x: number, w: number): number {
+  return x + link.packOffsetX * (w / link.w);
+}
+
+function trimmedY(link: SpriteAtlasLinkData, y: number, h: number): number {
+  return y + link.packOffsetY * (h / link.h);
+}
+
+function trimmedW(link: SpriteAtlasLinkData, w: number): number {
+  return link.packedW * (w / link.w);
+}
+
+function trimmedH(link: SpriteAtlasLinkData, h: number): number {
+  return link.packedH * (h / link.h);
+}
+
 /** Anything the game draws as a picture. */
 export class BaseSprite {
   /** The image behind the sprite. */
@@ -201,10 +219,10 @@ export class AtlasSprite extends BaseSprite {
     const link = this.linkAt("drawCached", scale);
     const scaleX = w / link.w;
     const scaleY = h / link.h;
-    let destX = x + link.packOffsetX * scaleX;
-    let destY = y + link.packOffsetY * scaleY;
-    let destW = link.packedW * scaleX;
-    let destH = link.packedH * scaleY;
+    let destX = trimmedX(link, x, w);
+    let destY = trimmedY(link, y, h);
+    let destW = trimmedW(link, w);
+    let destH = trimmedH(link, h);
     let srcX = link.packedX;
     let srcY = link.packedY;
     let srcW = link.packedW;
@@ -379,12 +397,10 @@ export class SpriteDestination {
    * whose clipping keeps its edges but works its size out again.
    */
   workOut(link: SpriteAtlasLink, x: number, y: number, w: number, h: number, clip: boolean): void {
-    const scaleX = w / link.w;
-    const scaleY = h / link.h;
-    const destX = x + link.packOffsetX * scaleX;
-    const destY = y + link.packOffsetY * scaleY;
-    const destW = link.packedW * scaleX;
-    const destH = link.packedH * scaleY;
+    const destX = trimmedX(link, x, w);
+    const destY = trimmedY(link, y, h);
+    const destW = trimmedW(link, w);
+    const destH = trimmedH(link, h);
     this.link = link;
     this.forX = x;
     this.forY = y;

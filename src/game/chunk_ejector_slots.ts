@@ -50,10 +50,7 @@ function findSlots(chunk: MapChunkView): FoundSlots {
     const ejector = entity.components.ItemEjector!;
     const staticComp = entity.components.StaticMapEntity!;
     for (const slot of ejector.slots) {
-      const tile = scratchTile;
-      tile.x = slot.pos.x;
-      tile.y = slot.pos.y;
-      tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
+      const tile = staticComp.localTileToWorldInto(slot.pos, scratchTile);
       if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
         continue;
       }

@@ -157,6 +157,13 @@ export class StaticMapEntityComponent extends Component {
     return localTile.rotateFastMultipleOf90(this.rotation).addInplace(this.origin);
   }
 
+  /** `localTileToWorld` written into `out`, for drawing that makes no garbage. */
+  localTileToWorldInto(localTile: Vector, out: Vector): Vector {
+    out.x = localTile.x;
+    out.y = localTile.y;
+    return out.rotateInplaceFastMultipleOf90(this.rotation).addInplace(this.origin);
+  }
+
   worldToLocalTile(worldTile: Vector): Vector {
     return worldTile.sub(this.origin).rotateInplaceFastMultipleOf90(360 - this.rotation);
   }

@@ -111,10 +111,7 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       const staticComp = chunk.regularEntitiesWith("ItemAcceptor")[i].components.StaticMapEntity!;
       for (let j = 0; j < count; ++j) {
         const slot = acceptor.slots[acceptor.inputSlotIndex(j)];
-        const tile = scratchTile;
-        tile.x = slot.pos.x;
-        tile.y = slot.pos.y;
-        tile.rotateInplaceFastMultipleOf90(staticComp.rotation).addInplace(staticComp.origin);
+        const tile = staticComp.localTileToWorldInto(slot.pos, scratchTile);
         if (!chunk.tileSpaceRectangle.containsPoint(tile.x, tile.y)) {
           continue;
         }
