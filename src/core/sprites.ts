@@ -368,9 +368,8 @@ export class SpriteDestination {
   private forW: number | null = null;
   private forH: number | null = null;
   private clipped = false;
-  // The unclipped destination, for the test whether clipping leaves it whole.
-  private left: number | null = null;
-  private top: number | null = null;
+  // The unclipped destination's far edges, for the test whether clipping leaves it whole; its near edges
+  // are destX and destY, which clipping keeps.
   private right: number | null = null;
   private bottom: number | null = null;
   // The canvas call's numbers; the source's position is the link's own.
@@ -407,8 +406,6 @@ export class SpriteDestination {
     this.forW = w;
     this.forH = h;
     this.clipped = clip;
-    this.left = destX;
-    this.top = destY;
     this.right = destX + destW;
     this.bottom = destY + destH;
     this.destX = destX;
@@ -431,12 +428,12 @@ export class SpriteDestination {
   /** Whether clipping to the rectangle would leave the destination as it is. */
   isWhollyIn(visible: Rectangle): boolean {
     return (
-      this.left! >= visible.x &&
-      this.top! >= visible.y &&
+      this.destX! >= visible.x &&
+      this.destY! >= visible.y &&
       this.right! <= visible.x + visible.w &&
       this.bottom! <= visible.y + visible.h &&
-      this.right! > this.left! &&
-      this.bottom! > this.top!
+      this.right! > this.destX! &&
+      this.bottom! > this.destY!
     );
   }
 

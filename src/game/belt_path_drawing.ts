@@ -7,7 +7,7 @@ import { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { ORIGINAL_SPRITE_SCALE } from "../core/sprites";
 import type { BaseItem } from "./base_item";
-import { beltLocalPositionInto, type BeltComponent } from "./components/belt";
+import { BELT_DIRECTIONS, beltLocalPositionInto } from "./components/belt";
 import { beltOf, type BeltPath } from "./belt_path";
 import type { GameRoot } from "./root";
 
@@ -341,7 +341,6 @@ function drawShapesInARow(
 
 // A belt's record: origin x and y, rotation, direction (an index into BELT_DIRECTIONS) and length.
 const BELT_RECORD = 5;
-const BELT_DIRECTIONS: readonly BeltComponent["direction"][] = ["top", "left", "right"];
 
 const drawStack = new DrawStack();
 // A plain record of two numbers: written for every item drawn, it must not box them.

@@ -1,13 +1,10 @@
-import type { BeltComponent } from "./components/belt";
+import { BELT_DIRECTIONS } from "./components/belt";
 import type { Entity } from "./entity";
 import type { MapChunkView } from "./map_chunk_view";
 
-/** The directions of `ChunkBeltLine.tiles`, by index. */
-export const BELT_LINE_DIRECTIONS: readonly BeltComponent["direction"][] = ["top", "left", "right"];
-
 /**
  * One pass of the belt drawing over a chunk: its belts in the order it walks them, each as four numbers
- * in `tiles` (tile x, tile y, rotation, index into `BELT_LINE_DIRECTIONS`) and as the entity in
+ * in `tiles` (tile x, tile y, rotation, index into `BELT_DIRECTIONS`) and as the entity in
  * `belts`; an entry with rotation -1 and a null belt marks where a line breaks.
  */
 export interface ChunkBeltLine {
@@ -65,7 +62,7 @@ function findLine(chunk: MapChunkView, alongX: boolean): ChunkBeltLine {
           staticComp.origin.x,
           staticComp.origin.y,
           rotation,
-          BELT_LINE_DIRECTIONS.indexOf(belt.direction),
+          BELT_DIRECTIONS.indexOf(belt.direction),
         );
         belts.push(entity);
       } else {

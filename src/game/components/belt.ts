@@ -36,6 +36,9 @@ export const FAKE_BELT_EJECTOR_SLOT_BY_DIRECTION: Readonly<
   left: makeFakeEjectorSlot("left"),
 };
 
+/** The belt directions by index, for drawing records that keep a belt's direction as a number. */
+export const BELT_DIRECTIONS: readonly BeltComponent["direction"][] = ["top", "left", "right"];
+
 /** What a belt needs of the belt path it belongs to. */
 export interface AssignedBeltPath {
   clearAllItems(): void;

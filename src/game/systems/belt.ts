@@ -9,8 +9,8 @@ import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../cor
 import { BeltPath, findHoveredBeltPath, getBeltPath, simplifiedBeltsEnabled } from "../belt_path";
 import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
-import { BELT_LINE_DIRECTIONS, chunkBeltLines } from "../chunk_belt_lines";
-import { BeltComponent } from "../components/belt";
+import { chunkBeltLines } from "../chunk_belt_lines";
+import { BELT_DIRECTIONS, BeltComponent } from "../components/belt";
 import {
   DeviceTransform,
   pixelAlignedBox,
@@ -498,7 +498,7 @@ export class BeltSystem extends GameSystem {
           this.flushRun(context);
           continue;
         }
-        const direction = BELT_LINE_DIRECTIONS[tiles[4 * i + 3]];
+        const direction = BELT_DIRECTIONS[tiles[4 * i + 3]];
         const sprite = this.simplified
           ? this.beltSprite(belts[i]!)
           : this.beltAnimations[direction][this.animationFrame];
