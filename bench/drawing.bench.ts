@@ -145,7 +145,19 @@ async function topSelfTime(center: [number, number], zoom: number, frames = 20):
 beforeAll(async () => {
   // Readable function names for the allocator list.
   await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
-  server = await preview({ preview: { port: 4183, strictPort: false }, logLevel: "warn" });
+  // A cross-origin isolated page times to a few microseconds; any other page's clock steps by 0.1 ms,
+  // which is a tenth of a middle-zoom frame's drawing.
+  server = await preview({
+    preview: {
+      port: 4183,
+      strictPort: false,
+      headers: {
+        "Cross-Origin-Opener-Policy": "same-origin",
+        "Cross-Origin-Embedder-Policy": "require-corp",
+      },
+    },
+    logLevel: "warn",
+  });
   browser = await launchBenchChromium();
   page = await browser.newPage({ baseURL: server.resolvedUrls!.local[0] });
   cdp = await page.context().newCDPSession(page);
