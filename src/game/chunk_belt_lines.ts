@@ -1,4 +1,5 @@
 import { BELT_DIRECTIONS } from "./components/belt";
+import { ChunkStateCache } from "./chunk_state_cache";
 import type { Entity } from "./entity";
 import type { MapChunkView } from "./map_chunk_view";
 
@@ -12,32 +13,19 @@ export interface ChunkBeltLine {
   belts: (Entity | null)[];
 }
 
-interface ChunkBeltLines {
-  version: number;
-  renderKey: string;
-  rows: ChunkBeltLine;
-  columns: ChunkBeltLine;
-}
-
-const linesByChunk = new WeakMap<MapChunkView, ChunkBeltLines>();
+const linesByChunk = new ChunkStateCache((chunk) => ({
+  rows: findLine(chunk, true),
+  columns: findLine(chunk, false),
+}));
 
 /**
  * The chunk's belts as the belt drawing walks them, found once per state of the chunk rather than by
  * looking at each of its tiles every frame: along x the rows of belts turned to the side, along y the
  * columns of the others, with a break wherever a line ends or meets another tile or a belt of the other
- * kind. Placing, removing or turning a belt changes the chunk's render key.
+ * kind.
  */
 export function chunkBeltLines(chunk: MapChunkView, alongX: boolean): ChunkBeltLine {
-  let lines = linesByChunk.get(chunk);
-  if (!lines || lines.version !== chunk.contentsVersion || lines.renderKey !== chunk.renderKey) {
-    lines = {
-      version: chunk.contentsVersion,
-      renderKey: chunk.renderKey,
-      rows: findLine(chunk, true),
-      columns: findLine(chunk, false),
-    };
-    linesByChunk.set(chunk, lines);
-  }
+  const lines = linesByChunk.get(chunk);
   return alongX ? lines.rows : lines.columns;
 }
 

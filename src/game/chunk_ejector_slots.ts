@@ -1,5 +1,6 @@
 import { enumDirectionToVector, Vector } from "../core/vector";
 import { ItemEjectorComponent, type ItemEjectorSlotState } from "./components/item_ejector";
+import { ChunkStateCache } from "./chunk_state_cache";
 import type { MapChunkView } from "./map_chunk_view";
 
 /**
@@ -13,35 +14,20 @@ export interface ChunkEjectorSlots {
   places: Int32Array;
 }
 
-interface FoundSlots extends ChunkEjectorSlots {
-  version: number;
-  renderKey: string;
-  layouts: number;
-}
-
-const slotsByChunk = new WeakMap<MapChunkView, FoundSlots>();
 const scratchTile = new Vector();
+
+// New slots for an ejector count in `slotLayouts`, which the chunk does not see.
+const slotsByChunk = new ChunkStateCache(findSlots, () => ItemEjectorComponent.slotLayouts);
 
 /**
  * The chunk's ejector slots as the item drawing walks them, found once per state of the chunk: a frame
- * looks at every slot of every chunk in sight, and most hold nothing. Placing, removing or turning a
- * building changes the chunk's render key; new slots for an ejector count in `slotLayouts`.
+ * looks at every slot of every chunk in sight, and most hold nothing.
  */
 export function chunkEjectorSlots(chunk: MapChunkView): ChunkEjectorSlots {
-  let found = slotsByChunk.get(chunk);
-  if (
-    !found ||
-    found.version !== chunk.contentsVersion ||
-    found.renderKey !== chunk.renderKey ||
-    found.layouts !== ItemEjectorComponent.slotLayouts
-  ) {
-    found = findSlots(chunk);
-    slotsByChunk.set(chunk, found);
-  }
-  return found;
+  return slotsByChunk.get(chunk);
 }
 
-function findSlots(chunk: MapChunkView): FoundSlots {
+function findSlots(chunk: MapChunkView): ChunkEjectorSlots {
   const slots: ItemEjectorSlotState[] = [];
   const ejectors: ItemEjectorComponent[] = [];
   const places: number[] = [];
@@ -61,9 +47,6 @@ function findSlots(chunk: MapChunkView): FoundSlots {
     }
   }
   return {
-    version: chunk.contentsVersion,
-    renderKey: chunk.renderKey,
-    layouts: ItemEjectorComponent.slotLayouts,
     slots,
     ejectors,
     places: Int32Array.from(places),

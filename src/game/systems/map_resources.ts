@@ -4,15 +4,14 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
 import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
 import type { BaseItem } from "../base_item";
+import { ChunkStateCache } from "../chunk_state_cache";
 import { GameSystem } from "../game_system";
 import { type MapChunkView, mapDrawingSettings } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { THEME } from "../theme";
 
-/** What a chunk's drawing needs of its resources, for one render key and contents version of the chunk. */
+/** What a chunk's drawing needs of its resources. */
 interface ChunkResources {
-  renderKey: string;
-  version: number;
   // The tile rectangle of the resources, chunk-relative.
   empty: boolean;
   left: number;
@@ -24,6 +23,30 @@ interface ChunkResources {
 }
 
 const clipTransform = new DeviceTransform();
+
+function findChunkResources(chunk: MapChunkView): ChunkResources {
+  const found: ChunkResources = { empty: true, left: 0, top: 0, right: 0, bottom: 0, uncovered: [] };
+  for (let x = 0; x < chunk.lowerLayer.length; ++x) {
+    const column = chunk.lowerLayer[x];
+    for (let y = 0; y < column.length; ++y) {
+      const item = column[y];
+      if (!item) {
+        continue;
+      }
+      if (found.empty) {
+        Object.assign(found, { empty: false, left: x, top: y, right: x + 1, bottom: y + 1 });
+      }
+      found.left = Math.min(found.left, x);
+      found.top = Math.min(found.top, y);
+      found.right = Math.max(found.right, x + 1);
+      found.bottom = Math.max(found.bottom, y + 1);
+      if (!chunk.contents[x][y]) {
+        found.uncovered.push({ x, y, item });
+      }
+    }
+  }
+  return found;
+}
 
 /** Draws the resource patches of the lower layer under the buildings. */
 export class MapResourcesSystem extends GameSystem {
@@ -48,48 +71,10 @@ export class MapResourcesSystem extends GameSystem {
   };
 
   // The tiles of each chunk that hold a resource, found again only when the chunk changes.
-  private readonly resourcesByChunk = new WeakMap<MapChunkView, ChunkResources>();
+  private readonly resourcesByChunk = new ChunkStateCache(findChunkResources);
 
   constructor(root: GameRoot) {
     super(root);
-  }
-
-  private chunkResources(chunk: MapChunkView): ChunkResources {
-    let found = this.resourcesByChunk.get(chunk);
-    if (found?.renderKey === chunk.renderKey && found.version === chunk.contentsVersion) {
-      return found;
-    }
-    found = {
-      renderKey: chunk.renderKey,
-      version: chunk.contentsVersion,
-      empty: true,
-      left: 0,
-      top: 0,
-      right: 0,
-      bottom: 0,
-      uncovered: [],
-    };
-    for (let x = 0; x < chunk.lowerLayer.length; ++x) {
-      const column = chunk.lowerLayer[x];
-      for (let y = 0; y < column.length; ++y) {
-        const item = column[y];
-        if (!item) {
-          continue;
-        }
-        if (found.empty) {
-          Object.assign(found, { empty: false, left: x, top: y, right: x + 1, bottom: y + 1 });
-        }
-        found.left = Math.min(found.left, x);
-        found.top = Math.min(found.top, y);
-        found.right = Math.max(found.right, x + 1);
-        found.bottom = Math.max(found.bottom, y + 1);
-        if (!chunk.contents[x][y]) {
-          found.uncovered.push({ x, y, item });
-        }
-      }
-    }
-    this.resourcesByChunk.set(chunk, found);
-    return found;
   }
 
   /**
@@ -99,7 +84,7 @@ export class MapResourcesSystem extends GameSystem {
    */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
     const borders = mapDrawingSettings(this.root).displayChunkBorders;
-    const resources = this.chunkResources(chunk);
+    const resources = this.resourcesByChunk.get(chunk);
     if (!borders && resources.empty) {
       return;
     }

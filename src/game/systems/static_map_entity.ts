@@ -1,6 +1,7 @@
 import type { DrawParameters } from "../../core/draw_parameters";
 import type { AtlasSprite } from "../../core/sprites";
 import type { StaticMapEntityComponent } from "../components/static_map_entity";
+import { ChunkStateCache } from "../chunk_state_cache";
 import { GameSystem } from "../game_system";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -14,8 +15,6 @@ const SPRITE_EXTRUDE_PIXELS = 2;
  * and the uid of each that reaches into other chunks, which would draw it again.
  */
 interface ChunkSprites {
-  version: number;
-  renderKey: string;
   statics: StaticMapEntityComponent[];
   sprites: AtlasSprite[];
   sharedUids: number[];
@@ -24,13 +23,31 @@ interface ChunkSprites {
 // The shared uid of a building that lies wholly in its chunk.
 const WHOLLY_IN_CHUNK = -1;
 
+function findChunkSprites(chunk: MapChunkView): ChunkSprites {
+  const found: ChunkSprites = { statics: [], sprites: [], sharedUids: [] };
+  for (const entity of chunk.containedEntitiesByLayer.regular) {
+    const staticComp = entity.components.StaticMapEntity!;
+    const sprite = staticComp.getSprite() as AtlasSprite | null;
+    if (!sprite) {
+      continue;
+    }
+    found.statics.push(staticComp);
+    found.sprites.push(sprite);
+    const bounds = staticComp.getTileSpaceBounds();
+    found.sharedUids.push(chunk.tileSpaceRectangle.intersectsFully(bounds) ? WHOLLY_IN_CHUNK : entity.uid);
+  }
+  return found;
+}
+
 /** Draws the static sprite of every building; kinds without one (belts, levers, wires) draw themselves. */
 export class StaticMapEntitySystem extends GameSystem {
   /** Uids drawn since the frame started: a building over several chunks is drawn once, whole. */
   drawnUids = new DrawnEntitySet();
   /** Uids drawn in the current chunk of the wires layer, where every building covers one tile. */
   private drawnInWiresChunk = new DrawnEntitySet();
-  private spritesByChunk = new WeakMap<MapChunkView, ChunkSprites>();
+  // A chunk full of belts holds few buildings with a sprite of their own: they are found again only when
+  // the chunk changes (a building's kind or turn changes its render key).
+  private spritesByChunk = new ChunkStateCache(findChunkSprites);
 
   constructor(root: GameRoot) {
     super(root);
@@ -43,7 +60,7 @@ export class StaticMapEntitySystem extends GameSystem {
 
   /** The regular layer, once per frame per building. */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const { statics, sprites, sharedUids } = this.chunkSprites(chunk);
+    const { statics, sprites, sharedUids } = this.spritesByChunk.get(chunk);
     for (let i = 0; i < statics.length; ++i) {
       const uid = sharedUids[i];
       if (uid !== WHOLLY_IN_CHUNK) {
@@ -54,36 +71,6 @@ export class StaticMapEntitySystem extends GameSystem {
       }
       statics[i].drawSpriteOnBoundsClipped(parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
     }
-  }
-
-  // A chunk full of belts holds few buildings with a sprite of their own: they are found again only when
-  // the chunk's contents or render key (a building's kind or turn) change.
-  private chunkSprites(chunk: MapChunkView): ChunkSprites {
-    let found = this.spritesByChunk.get(chunk);
-    if (!found || found.version !== chunk.contentsVersion || found.renderKey !== chunk.renderKey) {
-      found = {
-        version: chunk.contentsVersion,
-        renderKey: chunk.renderKey,
-        statics: [],
-        sprites: [],
-        sharedUids: [],
-      };
-      for (const entity of chunk.containedEntitiesByLayer.regular) {
-        const staticComp = entity.components.StaticMapEntity!;
-        const sprite = staticComp.getSprite() as AtlasSprite | null;
-        if (!sprite) {
-          continue;
-        }
-        found.statics.push(staticComp);
-        found.sprites.push(sprite);
-        const bounds = staticComp.getTileSpaceBounds();
-        found.sharedUids.push(
-          chunk.tileSpaceRectangle.intersectsFully(bounds) ? WHOLLY_IN_CHUNK : entity.uid,
-        );
-      }
-      this.spritesByChunk.set(chunk, found);
-    }
-    return found;
   }
 
   /** The wires layer, row by row; every wires-layer kind covers one tile. */
