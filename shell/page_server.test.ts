@@ -2,8 +2,23 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startPageServer, type PageServer } from "./page_server.ts";
+
+// A file of the build can vanish between the lookup and the read (a rebuild under a running game):
+// "vanishing.js" is removed just before the server opens it.
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...fs,
+    open: async (...args: Parameters<typeof fs.open>) => {
+      if (String(args[0]).endsWith("vanishing.js")) {
+        await fs.unlink(args[0]);
+      }
+      return fs.open(...args);
+    },
+  };
+});
 
 let folder: string;
 let server: PageServer;
@@ -15,6 +30,7 @@ beforeAll(async () => {
   await mkdir(join(page, "assets"), { recursive: true });
   await writeFile(join(page, "index.html"), "<!doctype html>game");
   await writeFile(join(page, "assets", "main.js"), "export {};");
+  await writeFile(join(page, "assets", "vanishing.js"), "export {};");
   await writeFile(join(folder, "secret.txt"), "outside");
   await symlink(join(folder, "secret.txt"), join(page, "assets", "link.txt"));
   server = await startPageServer(page, 0);
@@ -70,6 +86,11 @@ describe("the page server", () => {
 
   it.each(["localhost:PORT", "evil.example:PORT", "127.0.0.1"])("refuses the Host %j", async (host) => {
     await expect(get("/", host.replace("PORT", String(port)))).resolves.toMatchObject({ status: 421 });
+  });
+
+  it("keeps serving after a file vanished", async () => {
+    await expect(get("/assets/vanishing.js")).resolves.toMatchObject({ status: 404 });
+    await expect(get("/assets/main.js")).resolves.toMatchObject({ status: 200 });
   });
 
   it("serves static files only", async () => {

@@ -1,6 +1,5 @@
 // Serves the built page on 127.0.0.1: static files only, from one folder, to our own origin only.
-import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { open, realpath, stat, type FileHandle } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, sep } from "node:path";
@@ -78,21 +77,41 @@ async function serve(
     return end(response, 405, "Method not allowed");
   }
   const file = await resolveFile(root, request.url ?? "/");
-  if (file === null) {
+  // A rebuild under a running game replaces the build's files: one that is gone by now is not found.
+  const handle = file === null ? null : await open(file, "r").catch(() => null);
+  if (file === null || handle === null) {
     return end(response, 404, "Not found");
   }
-  const info = await stat(file);
+  try {
+    await sendFile(handle, file, request.method, response);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** Streams the open file; its handle closes with the stream. */
+async function sendFile(
+  handle: FileHandle,
+  file: string,
+  method: string,
+  response: ServerResponse,
+): Promise<void> {
+  const info = await handle.stat();
   response.writeHead(200, {
     "Content-Type": CONTENT_TYPES.get(extname(file).toLowerCase()) ?? "application/octet-stream",
     "Content-Length": info.size,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
   });
-  if (request.method === "HEAD") {
+  if (method === "HEAD") {
+    await handle.close();
     response.end();
     return;
   }
-  createReadStream(file).pipe(response);
+  const stream = handle.createReadStream();
+  stream.once("error", () => response.destroy());
+  stream.pipe(response);
 }
 
 /** The real path of the requested file inside the folder, or null: nothing outside it, no folders. */
@@ -116,7 +135,8 @@ async function resolveFile(root: string, requestTarget: string): Promise<string 
   if (!real.startsWith(root + sep)) {
     return null;
   }
-  return (await stat(real)).isFile() ? real : null;
+  const info = await stat(real).catch(() => null);
+  return info?.isFile() ? real : null;
 }
 
 function end(response: ServerResponse, status: number, text: string): void {
