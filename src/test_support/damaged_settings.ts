@@ -452,3 +452,11 @@ export async function runDamagedSettings(damage: DamagedSettings): Promise<CaseO
   const changed = changedPrototype(prototypes);
   return changed ? { outcome: "fault", fault: "the prototype of " + changed + " changed" } : outcome;
 }
+
+/** The fields of the settings record. */
+export const SETTINGS_FIELDS = Object.keys(
+  settingsOnFolder(new SavesFolderDouble()).getDefaultData().settings,
+);
+
+/** The ids of the game's key actions. */
+export const KEY_ACTION_IDS = Object.values(KEYMAPPINGS).flatMap((group) => Object.keys(group));
