@@ -256,11 +256,11 @@ function repairKeybindingOverrides(settings: Record<string, unknown>): void {
   for (const id of unusable) {
     delete overrides[id];
   }
-  const named = unusable.slice(0, LOGGED_OVERRIDES).join(", ");
+  const named =
+    unusable.slice(0, LOGGED_OVERRIDES).join(", ") + (unusable.length > LOGGED_OVERRIDES ? ", …" : "");
   logger.warn(
-    "Dropped " + unusable.length + " keybinding overrides without a usable key code (" + named + ")",
-    unusable.length > LOGGED_OVERRIDES ? "and more" : "",
-    "- the settings are written back",
+    "Dropped " + unusable.length + " keybinding overrides without a usable key code (" + named + "):",
+    "those actions keep their default keys, and the settings are written back",
   );
 }
 

@@ -368,10 +368,6 @@ function usableValues(stored: unknown, settings: ApplicationSettings): Json | nu
       kept[handle.id] = record[handle.id];
     }
   }
-  // The theme of a mod that is gone becomes the light one.
-  if (kept.theme !== undefined && !["dark", "light"].includes(kept.theme as string)) {
-    delete kept.theme;
-  }
   const overrides = record.keybindingOverrides;
   if (isRecord(overrides)) {
     const codes = Object.entries(overrides).filter(
