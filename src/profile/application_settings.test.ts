@@ -154,32 +154,35 @@ describe("verification", () => {
     ["a newer document", { version: 33, settings: {} }, "stored-data-is-newer"],
     ["no settings", { version: 32 }, "invalid-data: missing key 'settings'"],
     ["settings that are no record", { version: 32, settings: "x" }, "invalid-data: Bad settings object"],
-    [
-      "an unknown interface scale",
-      { version: 32, settings: { ...storedDocument(32).settings, uiScale: "gigantic" } },
-      "invalid-data: Bad setting value for uiScale: gigantic @ settings version 32 (latest is 32)",
-    ],
-    [
-      "a volume out of range",
-      { version: 32, settings: { ...storedDocument(32).settings, musicVolume: 1.5 } },
-      "invalid-data: Bad setting value for musicVolume: 1.5 @ settings version 32 (latest is 32)",
-    ],
-    [
-      "a flag that is a number",
-      { version: 32, settings: { ...storedDocument(32).settings, vignette: 1 } },
-      "invalid-data: Bad setting value for vignette: 1 @ settings version 32 (latest is 32)",
-    ],
-    [
-      "a missing field after migration",
-      { version: 31, settings: { ...storedDocument(31).settings, fullscreen: undefined } },
-      "invalid-data: Bad setting value for fullscreen: undefined @ settings version 32 (latest is 32)",
-    ],
   ])("refuses %s", async (_name, stored, reason) => {
     storage.files.set("app_settings.bin", stored);
     await expect(settings.initialize()).rejects.toBe("Failed to read app_settings.bin: " + reason);
     expect(settings.currentData).toBeNull();
     expect(storage.writes).toEqual([]);
   });
+
+  it.each<[string, number, Record<string, unknown>, Record<string, unknown>]>([
+    ["an unknown interface scale", 32, { uiScale: "gigantic" }, { uiScale: "regular" }],
+    ["a volume out of range", 32, { musicVolume: 1.5 }, { musicVolume: 1 }],
+    ["a flag that is a number", 32, { vignette: 1 }, { vignette: true }],
+    ["a field missing after migration", 31, { fullscreen: undefined }, { fullscreen: true }],
+    ["overrides that are no record", 32, { keybindingOverrides: null }, { keybindingOverrides: {} }],
+    [
+      "an override without a key code",
+      32,
+      { keybindingOverrides: { belt: "Q", miner: 77 } },
+      { keybindingOverrides: { miner: 77 } },
+    ],
+  ])(
+    "repairs %s to its default, and start-up writes the repair",
+    async (_name, version, stored, repaired) => {
+      storage.files.set("app_settings.bin", storedDocument(version, stored));
+      await settle(settings.initialize());
+      const expected = { version: 32, settings: { ...defaultSettings(), ...repaired } };
+      expect(settings.currentData).toEqual(expected);
+      expect(storage.files.get("app_settings.bin")).toEqual(expected);
+    },
+  );
 });
 
 describe("changing settings", () => {

@@ -7,7 +7,14 @@ import { ReadWriteProxy, type DocumentStorage } from "../core/read_write_proxy";
 import { THEMES, applyGameTheme } from "../game/theme";
 import { LANGUAGES } from "../languages";
 import { T } from "../translations";
-import { BaseSetting, BoolSetting, EnumSetting, RangeSetting, type SettingApp } from "./setting_types";
+import {
+  BaseSetting,
+  BoolSetting,
+  EnumSetting,
+  RangeSetting,
+  valueText,
+  type SettingApp,
+} from "./setting_types";
 
 const logger = createLogger("application_settings");
 
@@ -206,10 +213,55 @@ function tickRateText(rate: string): string {
 
 /** Resets a theme that is no longer available (a mod that added it is gone) to "light". */
 function resetUnknownTheme(settings: SettingsStorage): void {
-  if (!Object.hasOwn(THEMES, settings.theme)) {
-    console.log("Resetting theme because its no longer available: " + settings.theme);
+  const theme: unknown = settings.theme;
+  if (typeof theme !== "string" || !Object.hasOwn(THEMES, theme)) {
+    console.log("Resetting theme because its no longer available: " + valueText(theme));
     settings.theme = "light";
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Key codes are the platform's key codes, which are bytes, and mouse buttons 1 to 5. */
+const MAX_KEY_CODE = 255;
+
+/** How many dropped keybinding overrides a log line names. */
+const LOGGED_OVERRIDES = 10;
+
+function isUsableKeyCode(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_KEY_CODE;
+}
+
+/**
+ * Overrides that are no record become none, and single overrides without a usable key code are dropped:
+ * the key action mapper and the keybindings screen read the record for every action. Overrides of
+ * actions this game does not have are kept, for the mod that adds them.
+ */
+function repairKeybindingOverrides(settings: Record<string, unknown>): void {
+  const overrides = settings.keybindingOverrides;
+  if (!isRecord(overrides)) {
+    logger.warn(
+      "The keybinding overrides are " + valueText(overrides) + ", not a record:",
+      "every key action keeps its default key, and the settings are written back",
+    );
+    settings.keybindingOverrides = {};
+    return;
+  }
+  const unusable = Object.keys(overrides).filter((id) => !isUsableKeyCode(overrides[id]));
+  if (unusable.length === 0) {
+    return;
+  }
+  for (const id of unusable) {
+    delete overrides[id];
+  }
+  const named =
+    unusable.slice(0, LOGGED_OVERRIDES).join(", ") + (unusable.length > LOGGED_OVERRIDES ? ", …" : "");
+  logger.warn(
+    "Dropped " + unusable.length + " keybinding overrides without a usable key code (" + named + "):",
+    "those actions keep their default keys, and the settings are written back",
+  );
 }
 
 function makeSettingHandles(): AnySetting[] {
@@ -446,31 +498,32 @@ export class ApplicationSettings extends ReadWriteProxy<SettingsDocument> {
     return { version: CURRENT_VERSION, settings: defaultSettings() };
   }
 
+  /**
+   * Refuses a document without a settings record. A value in the record that the game cannot use becomes
+   * its default instead, so that no stored file keeps the player from playing; the repair is stored by
+   * the write that follows every verification (start-up always writes).
+   */
   override verify(data: SettingsDocument): ExplainedResult {
     if (!data.settings) {
       return ExplainedResult.bad("missing key 'settings'");
     }
-    if (typeof data.settings !== "object" || Array.isArray(data.settings)) {
+    if (!isRecord(data.settings)) {
       return ExplainedResult.bad("Bad settings object");
     }
     resetUnknownTheme(data.settings);
     const settings = data.settings as unknown as Record<string, unknown>;
+    const defaults = defaultSettings() as unknown as Record<string, unknown>;
     for (const handle of this.settingHandles) {
       const value = settings[handle.id];
       if (!handle.validate(value)) {
-        return ExplainedResult.bad(
-          "Bad setting value for " +
-            handle.id +
-            ": " +
-            String(value) +
-            " @ settings version " +
-            data.version +
-            " (latest is " +
-            CURRENT_VERSION +
-            ")",
+        logger.warn(
+          "The setting " + handle.id + " holds " + valueText(value) + ", which the game cannot use:",
+          "it becomes its default " + valueText(defaults[handle.id]) + ", and the settings are written back",
         );
+        settings[handle.id] = defaults[handle.id];
       }
     }
+    repairKeybindingOverrides(settings);
     return ExplainedResult.good();
   }
 
@@ -481,8 +534,8 @@ export class ApplicationSettings extends ReadWriteProxy<SettingsDocument> {
       return ExplainedResult.good();
     }
     // Without a settings record there is nothing to raise; verification then names what is missing.
-    const settings = data.settings as unknown;
-    const hasRecord = typeof settings === "object" && settings !== null && !Array.isArray(settings);
+    const settings: unknown = data.settings;
+    const hasRecord = isRecord(settings);
     for (const [version, step] of MIGRATIONS) {
       if (data.version < version) {
         if (hasRecord) {

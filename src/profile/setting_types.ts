@@ -6,6 +6,21 @@ import { T } from "../translations";
 
 const logger = createLogger("setting_types");
 
+/** The longest value text that a log line or reason quotes. */
+const MAX_VALUE_TEXT = 100;
+
+/**
+ * A stored value as text for a log line: also a record that cannot be turned into text (a stored record
+ * may hold a "toString" that is no function), and never longer than a log line should be.
+ */
+export function valueText(value: unknown): string {
+  if (value !== null && typeof value === "object") {
+    return Array.isArray(value) ? "a list of " + value.length : "a record";
+  }
+  const text = String(value);
+  return text.length > MAX_VALUE_TEXT ? text.substring(0, MAX_VALUE_TEXT) + "…" : text;
+}
+
 /** What a handle needs of the application: the settings and the platform's restart. */
 export interface SettingApp {
   settings: {
@@ -200,7 +215,7 @@ export class EnumSetting<Option = unknown, App extends SettingApp = SettingApp> 
       return true;
     }
     logger.error(
-      "Value '" + String(value) + "' is not contained in available values:",
+      "Value '" + valueText(value) + "' is not contained in available values:",
       values,
       "of",
       this.id,

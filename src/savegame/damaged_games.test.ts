@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   LIST_EDITS,
   PROTOTYPE_KEYS,
@@ -9,6 +9,12 @@ import {
   type DumpEdit,
 } from "../test_support/damaged_games";
 import { DamagedGamesRunner } from "../test_support/damaged_games_runner";
+import {
+  KEY_ACTION_IDS,
+  runDamagedSettings,
+  SETTINGS_FIELDS,
+  type DamagedSettings,
+} from "../test_support/damaged_settings";
 
 // Damaged and hostile saved games, made by editing the dump of a real factory or the bytes of its file.
 // Each must be refused with a reason text, or load, play for 30 ticks and save a game that reloads to
@@ -327,6 +333,172 @@ describe("damaged and hostile saved games", () => {
     ["the undamaged file", { edits: [], file: { layer: "gzip", edits: [] } }, null],
   ])("%s", async (_name, game, reason) => {
     const outcome = await runners[0].run(game);
+    if (reason === null) {
+      expect(outcome).toEqual({ outcome: "accepted" });
+    } else {
+      expect(outcome.outcome, describeFault(outcome)).toBe("refused");
+      expect((outcome as { reason: string }).reason).toContain(reason);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Damaged settings files, made from one the game wrote. Each must stop the start-up with a reason, or
+// be read and repaired, keep every value that was still usable, carry a game through Play, and be written
+// back so that it reads back the same. These run in this thread: a settings file is small, and a start-up
+// waits for its write on a fake clock.
+
+const settingsField = fc.oneof(
+  fc.constantFrom(...SETTINGS_FIELDS),
+  fc.constantFrom("musicMuted", "soundsMuted", "lastGameMode", ""),
+  fc.string({ maxLength: 12 }),
+);
+const actionId = fc.oneof(fc.constantFrom(...KEY_ACTION_IDS), fc.string({ maxLength: 12 }));
+const keyCodeValue = fc.oneof(
+  fc.integer({ min: -5, max: 300 }),
+  fc.constantFrom(0, 1, 5, 255, 256, 1.5, NaN, -0, Infinity, 2 ** 53, "81", true, null),
+  anyValue,
+);
+
+const settingsKinds: [string, fc.Arbitrary<DamagedSettings>][] = [
+  [
+    "settings keybinding overrides",
+    fc
+      .array(
+        fc.oneof(
+          fc.record({
+            kind: fc.constant("overrides" as const),
+            value: fc.oneof(
+              fc.constantFrom(null, undefined, [], {}, 0, 81, "belt", true),
+              fc.dictionary(actionId, keyCodeValue, { maxKeys: 40 }),
+              fc.array(keyCodeValue, { maxLength: 5 }),
+              anyValue,
+            ),
+          }),
+          fc.record({ kind: fc.constant("override" as const), action: actionId, value: keyCodeValue }),
+          fc.record({
+            kind: fc.constant("prototypeKey" as const),
+            where: fc.constant("overrides" as const),
+            key: fc.constantFrom(...PROTOTYPE_KEYS),
+            value: keyCodeValue,
+          }),
+        ),
+        { minLength: 1, maxLength: 4 },
+      )
+      .map((edits): DamagedSettings => ({ edits })),
+  ],
+  [
+    "settings fields",
+    fc
+      .array(
+        fc.oneof(
+          {
+            weight: 3,
+            arbitrary: fc.record({
+              kind: fc.constant("field" as const),
+              field: settingsField,
+              value: anyValue,
+            }),
+          },
+          {
+            weight: 3,
+            arbitrary: fc.record({
+              kind: fc.constant("field" as const),
+              field: settingsField,
+              value: fc.oneof(fc.double(), fc.string({ maxLength: 16 }), fc.boolean(), fc.integer()),
+            }),
+          },
+          { weight: 2, arbitrary: fc.record({ kind: fc.constant("drop" as const), field: settingsField }) },
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              kind: fc.constant("settings" as const),
+              value: fc.oneof(fc.constantFrom(null, undefined, [], {}, 0, "settings"), anyValue),
+            }),
+          },
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              kind: fc.constant("version" as const),
+              value: fc.oneof(fc.integer({ min: -1, max: 40 }), fc.constantFrom(32.5, "32", NaN), anyValue),
+            }),
+          },
+          {
+            weight: 1,
+            arbitrary: fc.record({
+              kind: fc.constant("prototypeKey" as const),
+              where: fc.constantFrom("document" as const, "settings" as const),
+              key: fc.constantFrom(...PROTOTYPE_KEYS),
+              value: anyValue,
+            }),
+          },
+        ),
+        { minLength: 1, maxLength: 4 },
+      )
+      .map((edits): DamagedSettings => ({ edits })),
+  ],
+  [
+    "settings file bytes",
+    fc.record({
+      edits: fc.constant([]),
+      file: fc.record({
+        layer: fc.constantFrom("pack" as const, "gzip" as const),
+        edits: fc.array(byteEdit, { minLength: 1, maxLength: 4 }),
+      }),
+    }),
+  ],
+];
+
+describe("damaged and hostile settings files", () => {
+  // The start-ups log every repair; the tests report outcomes, not logs.
+  beforeAll(() => {
+    for (const level of ["log", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+  });
+  afterAll(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(settingsKinds.map(([name, arbitrary], index) => [name, arbitrary, index] as const))(
+    "refuses, or repairs and plays with, damaged %s",
+    async (name, arbitrary, index) => {
+      await fc.assert(
+        fc.asyncProperty(arbitrary, async (damage) => {
+          const outcome = await runDamagedSettings(damage);
+          count(name, outcome);
+          expect(outcome.outcome, describeFault(outcome)).not.toBe("fault");
+        }),
+        { seed: SEED + kinds.length + index, numRuns: GAMES_PER_KIND },
+      );
+    },
+    Math.max(60000, GAMES_PER_KIND * 100),
+  );
+
+  // Settings files that broke Play before, and the ones the start-up must refuse, with the reason.
+  it.each<[string, DamagedSettings, string | null]>([
+    [
+      "a file without keybinding overrides",
+      { edits: [{ kind: "drop", field: "keybindingOverrides" }] },
+      null,
+    ],
+    ["null keybinding overrides", { edits: [{ kind: "overrides", value: null }] }, null],
+    ["a null setting", { edits: [{ kind: "field", field: "uiScale", value: null }] }, null],
+    [
+      "a setting that cannot be written as text",
+      { edits: [{ kind: "field", field: "theme", value: { toString: 1, valueOf: 1 } }] },
+      null,
+    ],
+    ["no settings record", { edits: [{ kind: "settings", value: null }] }, "missing key 'settings'"],
+    ["a newer file", { edits: [{ kind: "version", value: 33 }] }, "stored-data-is-newer"],
+    [
+      "a key __proto__ in the overrides",
+      { edits: [{ kind: "prototypeKey", where: "overrides", key: "__proto__", value: 81 }] },
+      "The key __proto__ is not allowed",
+    ],
+    ["the undamaged file", { edits: [] }, null],
+  ])("%s", async (_name, damage, reason) => {
+    const outcome = await runDamagedSettings(damage);
     if (reason === null) {
       expect(outcome).toEqual({ outcome: "accepted" });
     } else {

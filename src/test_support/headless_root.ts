@@ -13,7 +13,7 @@ import { enumGameModeIds } from "../game/game_mode";
 import { initGameModeRegistry } from "../game/game_mode_registry";
 import { initItemRegistry } from "../game/item_registry";
 import { initMetaBuildingRegistry } from "../game/meta_building_registry";
-import type { GameApplication, GameRoot } from "../game/root";
+import type { GameApplication, GameRoot, GameSettings } from "../game/root";
 import { SavegameSerializer, type GameDump } from "../savegame/savegame_serializer";
 
 export interface HeadlessRootOptions {
@@ -25,6 +25,8 @@ export interface HeadlessRootOptions {
   modeParameters?: unknown;
   /** Settings beyond the ones every headless game has. */
   settings?: Record<string, unknown>;
+  /** The settings service the game reads instead, such as the real one read from a settings file. */
+  settingsService?: GameSettings;
 }
 
 const cores = new WeakMap<GameRoot, GameCore>();
@@ -55,9 +57,13 @@ function ensureRegistries(): void {
   ensureBuildingRegistry();
 }
 
-function createHeadlessApp(tickRate: number, settings: Record<string, unknown> = {}): GameApplication {
+function createHeadlessApp(
+  tickRate: number,
+  settings: Record<string, unknown> = {},
+  settingsService?: GameSettings,
+): GameApplication {
   return {
-    settings: {
+    settings: settingsService ?? {
       getDesiredFps: () => tickRate,
       getAutosaveIntervalSeconds: () => null,
       getAllSettings: () => ({ lowQualityTextures: false, vignette: false, ...settings }),
@@ -80,9 +86,10 @@ export function createHeadlessRoot({
   modeId = enumGameModeIds.regular,
   modeParameters,
   settings,
+  settingsService,
 }: HeadlessRootOptions = {}): GameRoot {
   ensureRegistries();
-  const core = new GameCore(createHeadlessApp(tickRate, settings));
+  const core = new GameCore(createHeadlessApp(tickRate, settings, settingsService));
   core.initializeRoot(null, null, modeId, modeParameters);
   core.initNewGame(seed);
   const root = core.root!;
