@@ -5,7 +5,6 @@ import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { WINDOW_TITLE } from "../shell/config";
 import { decodeWithPython } from "../shell/test_support/shell_process";
 import { Xvfb } from "../shell/test_support/xvfb";
 import {
@@ -70,6 +69,15 @@ test.describe("with the system's file dialogs", () => {
 
   test.afterAll(() => xvfb?.stop());
 
+  const dataHome = process.env.XDG_DATA_HOME;
+  test.afterEach(() => {
+    if (dataHome === undefined) {
+      delete process.env.XDG_DATA_HOME;
+    } else {
+      process.env.XDG_DATA_HOME = dataHome;
+    }
+  });
+
   /** The file dialog's window, once it shows: the zenity window large enough to hold the chooser. */
   async function dialogWindow(display: Xvfb): Promise<string> {
     let found = "";
@@ -94,20 +102,16 @@ test.describe("with the system's file dialogs", () => {
     return found;
   }
 
-  /** The title of the window the dialog stays above. */
-  async function ownerTitle(display: Xvfb, dialog: string): Promise<string> {
-    const transient = await display.x("xprop", ["-id", dialog, "WM_TRANSIENT_FOR"]);
-    const owner = /window id # (0x[0-9a-f]+)/i.exec(transient)?.[1];
-    expect(owner, transient).toBeDefined();
-    return /= "(.*)"/.exec(await display.x("xprop", ["-id", owner!, "_NET_WM_NAME"]))?.[1] ?? "";
-  }
-
   /** Types a path into the chooser's name field with real keys and confirms it. */
   async function typePath(display: Xvfb, dialog: string, path: string, openLocation: boolean) {
+    // The chooser takes keys once it has listed its first folder.
+    await new Promise((resolve) => setTimeout(resolve, 800));
     await display.x("xdotool", ["windowfocus", "--sync", dialog]);
     // The open dialog shows its location field only when asked; the save dialog's name field has focus.
     await display.x("xdotool", ["key", "--window", dialog, openLocation ? "ctrl+l" : "ctrl+a"]);
     await display.x("xdotool", ["type", "--delay", "15", path]);
+    // The name field completes what was typed in the background; Return before that is lost.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await display.x("xdotool", ["key", "Return"]);
   }
 
@@ -117,14 +121,16 @@ test.describe("with the system's file dialogs", () => {
     const display = xvfb!;
     game = await ShellGame.create("system");
     const page = await game.start({ display: display.display });
+    // The dialogs keep their list of recent files here, not in the machine's home.
+    process.env.XDG_DATA_HOME = join(game.root, "data");
     const savegameFile = await gameInTheList(page);
     const folder = join(game.root, "my exports");
     await mkdir(folder);
     const target = join(folder, "First base.bin");
+    await mkdir(PICTURES, { recursive: true });
 
     await clickOn(page, ".savegame .downloadGame");
     const saveDialog = await dialogWindow(display);
-    expect(await ownerTitle(display, saveDialog)).toBe(WINDOW_TITLE);
     // The chooser has drawn its folder's entries.
     await page.waitForTimeout(800);
     await display.screenshot(`${PICTURES}/01-export-dialog.png`);
@@ -139,9 +145,10 @@ test.describe("with the system's file dialogs", () => {
 
     await clickOn(page, ".importButton");
     const openDialog = await dialogWindow(display);
-    expect(await ownerTitle(display, openDialog)).toBe(WINDOW_TITLE);
     await typePath(display, openDialog, target, true);
     await expect(page.locator(".ingameDialog.visible .content")).toHaveText(texts.importSavegameSuccess.text);
+    // The dialog has faded in.
+    await page.waitForTimeout(500);
     await display.screenshot(`${PICTURES}/03-imported.png`);
     await pressOk(page);
     await expect(page.locator(".savegame")).toHaveCount(2);

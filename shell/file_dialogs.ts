@@ -1,6 +1,7 @@
 // The native open and save dialogs, through zenity: the browser window has no dialog of its own
 // that the shell could drive.
 import { execFile } from "node:child_process";
+import { homedir } from "node:os";
 import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../src/core/fs_job_protocol.ts";
 
 export interface FileDialogFilter {
@@ -62,7 +63,8 @@ function filterArguments(filters: FileDialogFilter[]): string[] {
 
 function runZenity(args: string[]): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    execFile("zenity", args, { encoding: "utf8" }, (error, stdout, stderr) => {
+    // The chooser starts in its working folder: the player's home, not the program's folder.
+    execFile("zenity", args, { encoding: "utf8", cwd: homedir() }, (error, stdout, stderr) => {
       if (!error) {
         resolve(stdout.replace(/\n$/, ""));
       } else if (error.code === "ENOENT") {
