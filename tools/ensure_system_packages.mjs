@@ -15,7 +15,7 @@ export const FILE_DIALOG_PACKAGES = [
   {
     name: "x11-utils",
     commands: ["xwininfo", "xprop"],
-    purpose: "keeping those dialogs above the game window",
+    purpose: "attaching those dialogs to the game window",
   },
 ];
 
