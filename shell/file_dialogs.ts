@@ -1,6 +1,7 @@
 // The native open and save dialogs, through zenity: the browser window has no dialog of its own
 // that the shell could drive.
 import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../src/core/fs_job_protocol.ts";
 
@@ -63,8 +64,11 @@ function filterArguments(filters: FileDialogFilter[]): string[] {
 
 function runZenity(args: string[]): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    // The chooser starts in its working folder: the player's home, not the program's folder.
-    execFile("zenity", args, { encoding: "utf8", cwd: homedir() }, (error, stdout, stderr) => {
+    // The chooser starts in its working folder: the player's home, not the program's folder. A
+    // missing working folder would fail the start like a missing program.
+    const home = homedir();
+    const cwd = existsSync(home) ? home : undefined;
+    execFile("zenity", args, { encoding: "utf8", cwd }, (error, stdout, stderr) => {
       if (!error) {
         resolve(stdout.replace(/\n$/, ""));
       } else if (error.code === "ENOENT") {
