@@ -1,6 +1,7 @@
 // The real shell, started inside the test process on the built game, headless, on a temporary
 // user-data folder and a port of its own; the test drives the window's page with real mouse and keys.
-// zenity and xdg-open are faked on PATH: the file dialogs answer what the test put in a file.
+// xdg-open is faked on PATH, and so is zenity unless the test asks for the system's file dialogs:
+// the fake dialogs answer what the test put in a file.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -16,6 +17,8 @@ export class ShellGame {
   readonly port: number;
   /** What the fake zenity answers next: a path, or nothing for a cancelled dialog. */
   private readonly zenityAnswerFile: string;
+  /** One line per run of the fake zenity. */
+  private readonly zenityRunsFile: string;
   private readonly openedFile: string;
   page: Page | null = null;
   private running: Promise<number> | null = null;
@@ -25,20 +28,24 @@ export class ShellGame {
     this.userDataDir = join(root, "user-data");
     this.port = port;
     this.zenityAnswerFile = join(root, "zenity-answer.txt");
+    this.zenityRunsFile = join(root, "zenity-runs.txt");
     this.openedFile = join(root, "opened.txt");
   }
 
-  static async create(): Promise<ShellGame> {
+  /** @param fileDialogs "system" leaves zenity to the one installed, for tests that drive the real dialogs */
+  static async create(fileDialogs: "fake" | "system" = "fake"): Promise<ShellGame> {
     const game = new ShellGame(await mkdtemp(join(tmpdir(), "vexlor-screens-")), await freePort());
     const bin = join(game.root, "bin");
     await mkdir(bin);
-    await writeFile(
-      join(bin, "zenity"),
-      `#!/bin/sh\nanswer=$(cat "${game.zenityAnswerFile}" 2>/dev/null)\n` +
-        `[ -z "$answer" ] && exit 1\nprintf '%s\\n' "$answer"\n`,
-    );
+    if (fileDialogs === "fake") {
+      await writeFile(
+        join(bin, "zenity"),
+        `#!/bin/sh\nanswer=$(cat "${game.zenityAnswerFile}" 2>/dev/null)\necho run >> "${game.zenityRunsFile}"\n` +
+          `[ -z "$answer" ] && exit 1\nprintf '%s\\n' "$answer"\n`,
+      );
+      await chmod(join(bin, "zenity"), 0o755);
+    }
     await writeFile(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$*" >> "${game.openedFile}"\n`);
-    await chmod(join(bin, "zenity"), 0o755);
     await chmod(join(bin, "xdg-open"), 0o755);
     // The shell runs in this process, and its dialogs and opener are found on this process's PATH.
     if (!process.env.PATH?.startsWith(bin)) {
@@ -54,6 +61,13 @@ export class ShellGame {
   /** The next file dialog picks this path; null cancels it. */
   async answerFileDialog(path: string | null): Promise<void> {
     await writeFile(this.zenityAnswerFile, path ?? "");
+  }
+
+  /** How many file dialogs the fake zenity has answered (each has read its answer by then). */
+  async fileDialogRuns(): Promise<number> {
+    return existsSync(this.zenityRunsFile)
+      ? (await readFile(this.zenityRunsFile, "utf8")).split("\n").length - 1
+      : 0;
   }
 
   async opened(): Promise<string[]> {

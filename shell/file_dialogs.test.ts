@@ -61,6 +61,21 @@ describe("zenity file dialogs", () => {
     ]);
   });
 
+  it("start in the home folder, and still open when that folder is gone", async () => {
+    await writeFile(join(bin, "zenity"), `#!/bin/sh\npwd\n`);
+    await chmod(join(bin, "zenity"), 0o755);
+    process.env.PATH = bin + delimiter + savedPath;
+    const home = process.env.HOME;
+    try {
+      process.env.HOME = bin;
+      await expect(new ZenityFileDialogs().showOpenDialog(filters)).resolves.toBe(bin);
+      process.env.HOME = join(bin, "gone");
+      await expect(new ZenityFileDialogs().showOpenDialog(filters)).resolves.toBe(process.cwd());
+    } finally {
+      process.env.HOME = home;
+    }
+  });
+
   it("answer nothing when the user cancels", async () => {
     await fakeZenity("", 1);
     await expect(new ZenityFileDialogs().showOpenDialog(filters)).resolves.toBeNull();

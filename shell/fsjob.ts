@@ -1,7 +1,12 @@
 // File jobs in the savegame folder, and the native open and save dialogs.
 import { mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join, resolve, sep } from "node:path";
-import { FS_JOB_TYPES, makeSafeFileName, type FsJob } from "../src/core/fs_job_protocol.ts";
+import {
+  FS_JOB_TYPES,
+  makeFileSystemError,
+  makeSafeFileName,
+  type FsJob,
+} from "../src/core/fs_job_protocol.ts";
 import type { FileDialogFilter, FileDialogs } from "./file_dialogs.ts";
 
 /** What a job answers: file bytes, folder entries, or nothing. */
@@ -90,7 +95,9 @@ export class FsJobHandler {
     const extension = dot > 0 ? suggested.slice(suggested.lastIndexOf(".") + 1) : null;
     const path = await this.dialogs.showSaveDialog(suggested, this.getFileDialogFilters(extension));
     if (path !== null) {
-      await this.write(path, contents);
+      await this.write(path, contents).catch((error: unknown) => {
+        throw namedAfterTarget(error, path);
+      });
     }
   }
 
@@ -167,6 +174,15 @@ async function syncFolder(folder: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * A system error of a write names the temporary file, which the player never chose: the error is
+ * told again of the chosen file.
+ */
+function namedAfterTarget(error: unknown, path: string): unknown {
+  const match = error instanceof Error ? /^(E[A-Z]+): ([^,]*),/.exec(error.message) : null;
+  return match ? makeFileSystemError(match[1], match[2], "write", path) : error;
 }
 
 function refusedName(name: string): Error {

@@ -3,6 +3,11 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { ensureChromium } from "./ensure_chromium.mjs";
+import {
+  DIALOG_TEST_PACKAGES,
+  ensureSystemPackages,
+  FILE_DIALOG_PACKAGES,
+} from "./ensure_system_packages.mjs";
 
 const root = join(import.meta.dirname, "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -26,4 +31,6 @@ step("Language tables", bin("tsx"), ["tools/check_translations.ts"]);
 step("Unit tests", bin("vitest"), ["run"]);
 step("Build", bin("vite"), ["build"]);
 ensureChromium();
+// Without them the tests of the real file dialogs are skipped, with the reason.
+ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...DIALOG_TEST_PACKAGES]);
 step("Browser tests", bin("playwright"), ["test"]);

@@ -1,10 +1,13 @@
 // `npm start`: builds the page and runs the shell, which serves it and opens the game window.
 // `npm run dev` (this script with "--dev"): the Vite dev server on port 3005 and the shell with
 // "dev" on it. Every argument goes on to the shell; the shell takes its single-instance lock before
-// anything is built, so a second start ends at once.
+// anything is built, so a second start ends at once. Once it holds the lock, the Debian packages of
+// the file dialogs are installed when missing (as root with apt-get); without them the game runs,
+// and export and import say what to install.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
+import { ensureSystemPackages, FILE_DIALOG_PACKAGES } from "./ensure_system_packages.mjs";
 
 register();
 const { runShell } = await import("../shell/index.ts");
@@ -59,7 +62,10 @@ async function startDevServer() {
 let code = 1;
 try {
   code = await runShell(args, process.env, {
-    preparePage: args.includes("--dev") ? startDevServer : buildPage,
+    preparePage: () => {
+      ensureSystemPackages(FILE_DIALOG_PACKAGES);
+      return args.includes("--dev") ? startDevServer() : buildPage();
+    },
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

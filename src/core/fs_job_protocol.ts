@@ -25,6 +25,11 @@ export const FS_JOB_TYPES: readonly string[] = [
   "save-external",
 ];
 
+/** The code of a dialog job's failure when no file dialog program is installed. */
+export const NO_FILE_DIALOG = "ENODIALOG";
+/** The code of a dialog job's failure when the dialog program is there but could not show a dialog. */
+export const FILE_DIALOG_FAILED = "EDIALOG";
+
 /** Every character but the ASCII letters, digits, ".", "_" and "-" becomes one "_", separators included. */
 export function makeSafeFileName(name: string): string {
   return name.replace(/[^a-zA-Z0-9._-]/gu, "_");
@@ -45,6 +50,12 @@ export function formatChannelFailure(channel: string, failure: unknown): string 
 export function failureCode(message: string): string | undefined {
   const fields = message.split(":");
   return fields.length >= 3 ? fields[2].trim() : undefined;
+}
+
+/** The failure's own message: a failure text without its channel prefix and error kind. */
+export function failureMessage(message: string): string {
+  const fields = message.split(":");
+  return fields.length >= 3 && message.startsWith("Request on ") ? fields.slice(2).join(":").trim() : message;
 }
 
 /** An error shaped like a system file error: its message starts with the code. */

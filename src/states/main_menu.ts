@@ -6,6 +6,7 @@ import { FormElementInput } from "../core/modal_dialog_forms";
 import { formatSecondsToTimeAgo, makeButton, makeDiv, removeAllChildren, waitNextFrame } from "../core/utils";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { MODS, type SavegameModInfo } from "../mods/modloader";
+import { describeFileFailure } from "../platform/file_failure";
 import { isExternalWebAddress } from "../platform/wrapper";
 import type { EnumSetting } from "../profile/setting_types";
 import type { Savegame } from "../savegame/savegame";
@@ -36,6 +37,15 @@ export function findContinueEntry(entries: readonly SavegameMetaData[]): Savegam
     }
   }
   return best;
+}
+
+/** A failure of a file the player chose, as dialog text: the plain reason, then what the system said. */
+function fileFailureHtml(error: unknown): string {
+  const { reason, detail } = describeFileFailure(error);
+  return [reason, detail]
+    .filter((part) => part !== null)
+    .map((part) => escapeHtml(part))
+    .join("<br><br>");
 }
 
 // The dialog about skipped mods shows once per page load, not at every return to the menu.
@@ -394,10 +404,23 @@ export class MainMenuState extends GameState {
     if (!savegame) {
       return;
     }
-    this.asyncChannel
-      .watch(savegame.readAsync())
-      .then(() => this.app.storage.requestSaveFile((entry.name || "unnamed") + ".bin", savegame.currentData))
-      .catch((error: unknown) => this.showLoadFailure(String(error)));
+    const filename = (entry.name || "unnamed") + ".bin";
+    // A savegame that cannot be read fails its export: it is not loaded, so it is not called broken.
+    this.asyncChannel.watch(savegame.readAsync()).then(
+      () =>
+        this.asyncChannel
+          .watch(this.app.storage.requestSaveFile(filename, savegame.currentData))
+          .catch((error: unknown) => this.showExportFailure(fileFailureHtml(error))),
+      (error: unknown) =>
+        this.showExportFailure(
+          escapeHtml(T.dialogs.exportSavegameError.unreadable) + "<br><br>" + escapeHtml(String(error)),
+        ),
+    );
+  }
+
+  private showExportFailure(reasonHtml: string): void {
+    const { title, text } = T.dialogs.exportSavegameError;
+    this.dialogs.showWarning(title, text + "<br><br>" + reasonHtml);
   }
 
   requestImportSavegame(): void {
@@ -405,7 +428,7 @@ export class MainMenuState extends GameState {
     const failed = (error: unknown) => {
       closeLoading();
       const { title, text } = T.dialogs.importSavegameError;
-      this.dialogs.showWarning(title, text + ":<br><br>" + escapeHtml(String(error)));
+      this.dialogs.showWarning(title, text + ":<br><br>" + fileFailureHtml(error));
     };
     this.asyncChannel
       .watch(waitNextFrame().then(() => this.app.storage.requestOpenFile("bin")))
