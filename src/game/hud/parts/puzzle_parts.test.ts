@@ -259,6 +259,31 @@ describe("puzzle editor settings", () => {
     expect(zone(h)).toEqual(size);
   });
 
+  // Moved one tile right, each building of a row lands where its right neighbour still stands.
+  it.each([
+    ["blocks", MetaBlockBuilding],
+    ["belts", MetaBeltBuilding],
+  ])(
+    "keeps every one of a row of eight %s on the map when trimming moves the row onto itself",
+    (_name, kind) => {
+      const h = editor();
+      (h.root.gameMode as PuzzleGameMode).zoneWidth = 12;
+      for (let x = -5; x <= 2; ++x) {
+        place(h.root, kind, x, -1);
+      }
+      settings(h).trim();
+      const entities = [...h.root.entityMgr.entities.values()];
+      expect(entities.map((entity) => entity.components.StaticMapEntity!.origin)).toEqual(
+        [-4, -3, -2, -1, 0, 1, 2, 3].map((x) => new Vector(x, -1)),
+      );
+      for (const entity of entities) {
+        const { x, y } = entity.components.StaticMapEntity!.origin;
+        expect(h.root.map.getLayerContentXY(x, y, "regular")).toBe(entity);
+      }
+      expect(zone(h)).toEqual([8, 2]);
+    },
+  );
+
   it("keeps the producer's item and the goal's item when trimming moves them", () => {
     const h = editor();
     place(h.root, MetaConstantProducerBuilding, 2, 1).components.ConstantSignal!.signal =
