@@ -3,7 +3,7 @@
 import { expect, test } from "@playwright/test";
 import { clickOn, openBootedPage, waitForRunningGame, waitForScreen, type PageExports } from "./app_support";
 import type { PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
-import { clickTile, dragTiles, openPuzzleMenu, routeToDouble } from "./puzzle_support";
+import { clickTile, dragTiles, openPuzzleMenu, pointAtDouble } from "./puzzle_support";
 
 /** A producer at (-3, 0) facing a goal at (3, 0), both of the plain circle. */
 const LINE_PUZZLE = {
@@ -25,7 +25,7 @@ test.afterEach(async () => {
 test("the menu lists the official puzzles, shows server titles as text and recovers from a garbage reply", async ({
   page,
 }) => {
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   server.addPuzzle({ title: "<img src=x onerror=alert(1)>", shortKey: "RuRuRuRu", game: LINE_PUZZLE });
   server.addPuzzle({
     title: "Circles",
@@ -65,7 +65,7 @@ test("a card plays its puzzle to completion, and the like reaches the server bef
   page,
 }) => {
   test.setTimeout(90_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   const puzzle = server.addPuzzle({ title: "Line", shortKey: "CuCuCuCu", game: LINE_PUZZLE });
   await openPuzzleMenu(page);
   await clickOn(page, `.puzzle[data-puzzle-id="${puzzle.id}"]`);
@@ -93,7 +93,7 @@ test("a card plays its puzzle to completion, and the like reaches the server bef
 
 test("a puzzle made in the editor is reviewed and published", async ({ page }) => {
   test.setTimeout(120_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   await openPuzzleMenu(page);
   await clickOn(page, ".headerBar .createPuzzle");
   await waitForRunningGame(page);
@@ -169,7 +169,7 @@ test("offline, the editor works and a failed publication keeps the form's values
   page,
 }) => {
   test.setTimeout(120_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   await openBootedPage(page);
   await waitForScreen(page, "MainMenuState");
   await clickOn(page, ".puzzleDlcPlayButton");

@@ -41,3 +41,23 @@ describe("globalConfig", () => {
     expect([IS_MOBILE, SUPPORT_TOUCH]).toEqual([false, false]);
   });
 });
+
+describe("outside links", () => {
+  it.each([
+    ["https://shapes.test/viewer", "See <a href='https://shapes.test/viewer' target='_blank'>here</a>."],
+    ["", "See here."],
+    ["javascript:alert(1)", "See here."],
+    ["https://", "See here."],
+  ])("with the address %j the link text becomes %j", async (address, html) => {
+    const { fillInThirdpartyLink } = await import("./config");
+    expect(fillInThirdpartyLink("See <link>here</link>.", address)).toBe(html);
+  });
+
+  it("has no address set in the game itself, so no link leads to a page that does not exist", async () => {
+    const { isThirdpartyUrlSet, THIRDPARTY_URLS } = await import("./config");
+    const { levelTutorialVideos, ...pages } = THIRDPARTY_URLS;
+    expect(
+      [...Object.values(pages), ...Object.values(levelTutorialVideos)].filter(isThirdpartyUrlSet),
+    ).toEqual([]);
+  });
+});

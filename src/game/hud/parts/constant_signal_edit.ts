@@ -1,8 +1,7 @@
-import { THIRDPARTY_URLS } from "../../../core/config";
+import { fillInThirdpartyLink, THIRDPARTY_URLS } from "../../../core/config";
 import { DialogWithForm } from "../../../core/modal_dialog_elements";
 import { FormElementInput, FormElementItemChooser } from "../../../core/modal_dialog_forms";
 import { STOP_PROPAGATION } from "../../../core/signal";
-import { fillInLinkIntoTranslation } from "../../../core/utils";
 import type { Vector } from "../../../core/vector";
 import { T } from "../../../translations";
 import type { BaseItem } from "../../base_item";
@@ -112,7 +111,7 @@ export class HUDConstantSignalEdit extends BaseHUDPart {
     const uid = entity.uid;
     const signalValueInput = new FormElementInput({
       id: "signalValue",
-      label: fillInLinkIntoTranslation(T.dialogs.editSignal.descShortKey, THIRDPARTY_URLS.shapeViewer),
+      label: fillInThirdpartyLink(T.dialogs.editSignal.descShortKey, THIRDPARTY_URLS.shapeViewer),
       placeholder: "",
       defaultValue: signalComp.signal ? signalComp.signal.getAsCopyableKey() : "",
       validator: (value) => this.parseSignalCode(entity, value) !== null,

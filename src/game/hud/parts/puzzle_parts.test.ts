@@ -403,7 +403,14 @@ describe("puzzle play panels", () => {
     const part = completion(h);
     h.root.signals.puzzleComplete.dispatch();
     const press = (keyCode: number) =>
-      part.inputReceiver.keydown.dispatch({ keyCode, shift: false, ctrl: false, alt: false, initial: true });
+      part.inputReceiver.keydown.dispatch({
+        keyCode,
+        shift: false,
+        ctrl: false,
+        alt: false,
+        initial: true,
+        event: new KeyboardEvent("keydown"),
+      });
     press(113);
     expect(document.body.classList).toContain("uiHidden");
     press(113);
