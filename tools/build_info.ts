@@ -35,7 +35,7 @@ export function buildDefines(): Record<string, string> {
     // a source tarball without git history still builds
   }
   const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT ?? "").replace(/\/+$/, "");
-  const apiKey = endpoint ? process.env.VEXLOR_PUZZLE_API_KEY || DEFAULT_PUZZLE_API_KEY : "";
+  const apiKey = process.env.VEXLOR_PUZZLE_API_KEY || DEFAULT_PUZZLE_API_KEY;
   if (endpoint) {
     checkPuzzleApiSettings(endpoint, apiKey);
   }

@@ -44,13 +44,13 @@ describe("globalConfig", () => {
 
 describe("outside links", () => {
   it.each([
-    ["https://shapes.test/viewer", "See <a href='https://shapes.test/viewer' target='_blank'>here</a>."],
-    ["", "See here."],
-    ["javascript:alert(1)", "See here."],
-    ["https://", "See here."],
+    ["https://shapes.test/viewer", "A key.<a href='https://shapes.test/viewer' target='_blank'> See here.</a>"],
+    ["", "A key."],
+    ["javascript:alert(1)", "A key."],
+    ["https://", "A key."],
   ])("with the address %j the link text becomes %j", async (address, html) => {
     const { fillInThirdpartyLink } = await import("./config");
-    expect(fillInThirdpartyLink("See <link>here</link>.", address)).toBe(html);
+    expect(fillInThirdpartyLink("A key.<link> See here.</link>", address)).toBe(html);
   });
 
   it("has no address set in the game itself, so no link leads to a page that does not exist", async () => {

@@ -91,14 +91,16 @@ export function isThirdpartyUrlSet(address: unknown): address is string {
 }
 
 /**
- * A translation whose "<link>…</link>" leads to the address; while the address is not set, the words
- * stay and the link is left out.
+ * A translation whose "<link>…</link>" leads to the address. The texts put a whole sentence between
+ * the tags, so while the address is not set, that sentence is left out with its link.
  */
 export function fillInThirdpartyLink(text: string, address: string): string {
-  const [open, close] = isThirdpartyUrlSet(address)
-    ? ["<a href='" + address + "' target='_blank'>", "</a>"]
-    : ["", ""];
-  return text.replace("<link>", () => open).replace("</link>", () => close);
+  if (!isThirdpartyUrlSet(address)) {
+    return text.replace(/<link>[\s\S]*?<\/link>/, "");
+  }
+  return text
+    .replace("<link>", () => "<a href='" + address + "' target='_blank'>")
+    .replace("</link>", () => "</a>");
 }
 
 /** Where the tutorial videos of the hints panel are, relative to the page: the game's own clips. */
