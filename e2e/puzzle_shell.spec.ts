@@ -110,7 +110,9 @@ test("without a puzzle server the puzzle mode says so once, offers the editor, a
   await page.screenshot({ path: "test-results/puzzle_shell/no_server_notice.png" });
   await clickOn(page, ".ingameDialog .button");
   await waitForScreen(page, "PuzzleMenuState");
-  await expect(page.locator("#mainContainer .offlineNotice")).toContainText("not set up with a puzzle server");
+  await expect(page.locator("#mainContainer .offlineNotice")).toContainText(
+    "not set up with a puzzle server",
+  );
   await expect(page.locator(".ingameDialog")).toHaveCount(0);
   await expect(page.locator(".headerBar .loadPuzzle")).toBeHidden();
   await clickOn(page, '[data-category="new"]');

@@ -44,7 +44,10 @@ describe("globalConfig", () => {
 
 describe("outside links", () => {
   it.each([
-    ["https://shapes.test/viewer", "A key.<a href='https://shapes.test/viewer' target='_blank'> See here.</a>"],
+    [
+      "https://shapes.test/viewer",
+      "A key.<a href='https://shapes.test/viewer' target='_blank'> See here.</a>",
+    ],
     ["", "A key."],
     ["javascript:alert(1)", "A key."],
     ["https://", "A key."],
