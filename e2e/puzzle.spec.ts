@@ -3,7 +3,7 @@
 import { expect, test } from "@playwright/test";
 import { clickOn, openBootedPage, waitForRunningGame, waitForScreen, type PageExports } from "./app_support";
 import type { PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
-import { clickTile, dragTiles, openPuzzleMenu, routeToDouble } from "./puzzle_support";
+import { clickTile, dragTiles, openPuzzleMenu, pointAtDouble } from "./puzzle_support";
 
 /** A producer at (-3, 0) facing a goal at (3, 0), both of the plain circle. */
 const LINE_PUZZLE = {
@@ -25,7 +25,7 @@ test.afterEach(async () => {
 test("the menu lists the official puzzles, shows server titles as text and recovers from a garbage reply", async ({
   page,
 }) => {
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   server.addPuzzle({ title: "<img src=x onerror=alert(1)>", shortKey: "RuRuRuRu", game: LINE_PUZZLE });
   server.addPuzzle({
     title: "Circles",
@@ -41,7 +41,7 @@ test("the menu lists the official puzzles, shows server titles as text and recov
   await expect(page.locator(".puzzle")).toHaveCount(2);
   await expect(page.locator(".puzzle .title").first()).toHaveText("<img src=x onerror=alert(1)>");
   await expect(page.locator(".puzzle img")).toHaveCount(0);
-  expect(server.requestsTo("GET /v1/puzzles/list/official")[0]!.headers["x-token"]).toBe("token-alice");
+  expect(server.requestsTo("GET /v1/puzzles/list/official").at(-1)!.headers["x-token"]).toBe("token-alice");
   await page.screenshot({ path: "test-results/puzzle/menu_official.png" });
 
   server.scriptFault({ path: "/v1/puzzles/list/new", rawBody: "garbage{" });
@@ -65,7 +65,7 @@ test("a card plays its puzzle to completion, and the like reaches the server bef
   page,
 }) => {
   test.setTimeout(90_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   const puzzle = server.addPuzzle({ title: "Line", shortKey: "CuCuCuCu", game: LINE_PUZZLE });
   await openPuzzleMenu(page);
   await clickOn(page, `.puzzle[data-puzzle-id="${puzzle.id}"]`);
@@ -93,7 +93,7 @@ test("a card plays its puzzle to completion, and the like reaches the server bef
 
 test("a puzzle made in the editor is reviewed and published", async ({ page }) => {
   test.setTimeout(120_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   await openPuzzleMenu(page);
   await clickOn(page, ".headerBar .createPuzzle");
   await waitForRunningGame(page);
@@ -169,7 +169,7 @@ test("offline, the editor works and a failed publication keeps the form's values
   page,
 }) => {
   test.setTimeout(120_000);
-  server = await routeToDouble(page);
+  server = await pointAtDouble(page);
   await openBootedPage(page);
   await waitForScreen(page, "MainMenuState");
   await clickOn(page, ".puzzleDlcPlayButton");
@@ -179,14 +179,17 @@ test("offline, the editor works and a failed publication keeps the form's values
   await waitForScreen(page, "LoginState");
   await expect(page.locator(".ingameDialog input")).toBeVisible();
   await clickOn(page, ".ingameDialog .button:not(.good)");
+  await expect(page.locator(".ingameDialog .title")).toHaveText("Not Signed In");
   await expect(page.locator(".ingameDialog .button.bad")).toBeVisible();
   await page.screenshot({ path: "test-results/puzzle/offline_warning.png" });
   await clickOn(page, ".ingameDialog .button.bad");
   await waitForScreen(page, "PuzzleMenuState");
-  // Offline the list fails with the client's own reason; nothing reached the server.
-  await expect(page.locator(".ingameDialog .content").last()).toContainText("not-logged-in");
-  await clickOn(page, ".ingameDialog .button");
-  expect(server.requests).toEqual([]);
+  // Offline the menu asks the server nothing and says why its lists are empty.
+  await expect(page.locator("#mainContainer .offlineNotice")).toContainText("Without a player token");
+  await expect(page.locator(".ingameDialog")).toHaveCount(0);
+  // Only the check whether the server answers reached it, without a token.
+  const checks = server.requests.map((request) => [request.path, request.headers["x-token"]]);
+  expect(checks).toEqual([["/v1/puzzles/list/official", undefined]]);
 
   await clickOn(page, ".headerBar .createPuzzle");
   await clickOn(page, ".ingameDialog .button.bad");
@@ -231,5 +234,5 @@ test("offline, the editor works and a failed publication keeps the form's values
   await expect(page.locator('.ingameDialog input[data-formId="nameInput"]')).toHaveValue("Offline Line");
   await expect(page.locator('.ingameDialog input[data-formId="shapeKeyInput"]')).toHaveValue("RuRuRuRu");
   await page.screenshot({ path: "test-results/puzzle/offline_retry_form.png" });
-  expect(server.requests).toEqual([]);
+  expect(server.requests.map((request) => request.path)).toEqual(checks.map(([path]) => path));
 });

@@ -1,24 +1,22 @@
-// Helpers of the puzzle browser tests: the page's puzzle-server calls routed to the loopback double,
+// Helpers of the puzzle browser tests: the page's puzzle-server client pointed at the loopback double,
 // and the screens and tiles of the real game in the booted page.
 import { expect, type Page } from "@playwright/test";
 import { clickOn, openBootedPage, waitForScreen, type PageExports } from "./app_support";
 import { startPuzzleServerDouble, type PuzzleServerDouble } from "../src/test_support/puzzle_server_double";
 
-/** The release build's puzzle-server address (tools/build_info.ts). */
-export const BUILD_ENDPOINT = "https://puzzles.vexlor.invalid";
+/** The local key under which a developer names a puzzle server on this machine (src/platform/api.ts). */
+const DEV_ENDPOINT_KEY = "dev_api_endpoint";
 
-/** A double on loopback; every request of the page to the build's address reaches it unchanged. */
-export async function routeToDouble(page: Page): Promise<PuzzleServerDouble> {
+/**
+ * A double on loopback that the page's client talks to: the release build has no puzzle server, and a
+ * developer's address on this machine stands in for one.
+ */
+export async function pointAtDouble(page: Page): Promise<PuzzleServerDouble> {
   const server = await startPuzzleServerDouble();
-  await page.route(BUILD_ENDPOINT + "/**", async (route) => {
-    const url = route.request().url().replace(BUILD_ENDPOINT, server.url);
-    try {
-      const response = await route.fetch({ url });
-      await route.fulfill({ response });
-    } catch {
-      await route.abort("connectionrefused");
-    }
-  });
+  await page.addInitScript(
+    ([key, url]) => window.localStorage.setItem(key!, url!),
+    [DEV_ENDPOINT_KEY, server.url],
+  );
   return server;
 }
 

@@ -68,7 +68,7 @@ test("a setting and a rebound key survive a restart of the shell", async () => {
   await expect(again.locator('[data-keybinding="belt"] .mapping')).toHaveText("Q");
 });
 
-test("the changelog, about and mods screens show, open their links outside and lead back", async () => {
+test("the changelog, about and mods screens show and lead back", async () => {
   const page = await game.start();
   await waitForScreen(page, "MainMenuState");
   await clickOn(page, ".footer .changelog");
@@ -83,10 +83,9 @@ test("the changelog, about and mods screens show, open their links outside and l
   await clickOn(page, ".sidebar .about");
   await waitForScreen(page, "AboutState");
   await page.screenshot({ path: "test-results/screens/about.png" });
-  const link = page.locator(".text a[href]").first();
-  const address = await link.getAttribute("href");
-  await clickOn(page, ".text a[href]");
-  await expect.poll(() => game.opened()).toEqual([address]);
+  // The game has no community pages yet, so the about text links to none (e2e/puzzle_shell.spec.ts).
+  await expect(page.locator(".text")).toContainText("Thank you for playing!");
+  await expect(page.locator(".text a")).toHaveCount(0);
   expect(await currentScreen(page)).toBe("AboutState");
   await page.keyboard.press("Escape");
   await waitForScreen(page, "SettingsState");

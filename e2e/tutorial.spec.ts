@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mouseToTile, tileToScreen } from "./building_placer_support";
 import { canvasPixel, startTestGame, type TestGame } from "./test_game_page";
+import type { PageExports } from "./app_support";
 
 declare global {
   // The addresses the page asked to open outside the game.
@@ -247,6 +248,8 @@ test.describe("the tutorial hints and the video offer", () => {
   test("closing the level-21 notice offers the video, and ok opens its address", async ({ page }) => {
     const game = await startGame(page, 20);
     await page.evaluate(() => {
+      // The game has no video pages of its own; a build or mod that has one sets its address.
+      (globalThis.vexlor as PageExports).THIRDPARTY_URLS.levelTutorialVideos[21] = "https://video.test/21";
       globalThis.openedAddresses = [];
       window.open = (url?: string | URL) => {
         globalThis.openedAddresses!.push(String(url));
@@ -268,8 +271,6 @@ test.describe("the tutorial hints and the video offer", () => {
     await page.screenshot({ path: "test-results/tutorial-video-offer.png" });
     await clickOn(page, dialog.locator("button.good"));
     await expect(dialog).not.toBeAttached();
-    expect(await page.evaluate(() => globalThis.openedAddresses)).toEqual([
-      "https://vexlor.example/tutorials/level-21",
-    ]);
+    expect(await page.evaluate(() => globalThis.openedAddresses)).toEqual(["https://video.test/21"]);
   });
 });

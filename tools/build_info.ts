@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
 
-// The puzzle server's address and API key; a build takes others from VEXLOR_PUZZLE_API_ENDPOINT and
-// VEXLOR_PUZZLE_API_KEY.
-const DEFAULT_PUZZLE_API_ENDPOINT = "https://puzzles.vexlor.invalid";
+// A build talks to the puzzle server that VEXLOR_PUZZLE_API_ENDPOINT names, with the key of
+// VEXLOR_PUZZLE_API_KEY (this one when not given); without an address it has no puzzle server, and the
+// puzzle mode offers its editor alone.
 const DEFAULT_PUZZLE_API_KEY = "3f8a2c1d9e7b4a6f0c5d8e2b1a9f7c3e";
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -34,12 +34,11 @@ export function buildDefines(): Record<string, string> {
   } catch {
     // a source tarball without git history still builds
   }
-  const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT || DEFAULT_PUZZLE_API_ENDPOINT).replace(
-    /\/+$/,
-    "",
-  );
+  const endpoint = (process.env.VEXLOR_PUZZLE_API_ENDPOINT ?? "").replace(/\/+$/, "");
   const apiKey = process.env.VEXLOR_PUZZLE_API_KEY || DEFAULT_PUZZLE_API_KEY;
-  checkPuzzleApiSettings(endpoint, apiKey);
+  if (endpoint) {
+    checkPuzzleApiSettings(endpoint, apiKey);
+  }
   return {
     __PUZZLE_API_ENDPOINT__: JSON.stringify(endpoint),
     __PUZZLE_API_KEY__: JSON.stringify(apiKey),

@@ -41,3 +41,26 @@ describe("globalConfig", () => {
     expect([IS_MOBILE, SUPPORT_TOUCH]).toEqual([false, false]);
   });
 });
+
+describe("outside links", () => {
+  it.each([
+    [
+      "https://shapes.test/viewer",
+      "A key.<a href='https://shapes.test/viewer' target='_blank'> See here.</a>",
+    ],
+    ["", "A key."],
+    ["javascript:alert(1)", "A key."],
+    ["https://", "A key."],
+  ])("with the address %j the link text becomes %j", async (address, html) => {
+    const { fillInThirdpartyLink } = await import("./config");
+    expect(fillInThirdpartyLink("A key.<link> See here.</link>", address)).toBe(html);
+  });
+
+  it("has no address set in the game itself, so no link leads to a page that does not exist", async () => {
+    const { isThirdpartyUrlSet, THIRDPARTY_URLS } = await import("./config");
+    const { levelTutorialVideos, ...pages } = THIRDPARTY_URLS;
+    expect(
+      [...Object.values(pages), ...Object.values(levelTutorialVideos)].filter(isThirdpartyUrlSet),
+    ).toEqual([]);
+  });
+});

@@ -71,20 +71,37 @@ if (globalConfig.debug.disableMapOverview) {
   globalConfig.mapChunkOverviewMinZoom = 0;
 }
 
-/** The outside links that menus and notices open. */
+/**
+ * The outside links that menus and notices open. The game has no such pages yet: a link or offer whose
+ * address is empty is left out (`isThirdpartyUrlSet`), and whoever has a page sets its address here.
+ */
 export const THIRDPARTY_URLS = {
-  discord: "https://vexlor.example/community/chat",
-  github: "https://vexlor.example/source",
-  reddit: "https://vexlor.example/community/forum",
-  shapeViewer: "https://vexlor.example/shape-viewer",
-  patreon: "https://vexlor.example/support",
-  privacyPolicy: "https://vexlor.example/privacy-policy",
-  levelTutorialVideos: {
-    21: "https://vexlor.example/tutorials/level-21",
-    25: "https://vexlor.example/tutorials/level-25",
-    26: "https://vexlor.example/tutorials/level-26",
-  } as Record<number, string>,
+  discord: "",
+  github: "",
+  reddit: "",
+  shapeViewer: "",
+  patreon: "",
+  privacyPolicy: "",
+  levelTutorialVideos: {} as Record<number, string>,
 };
+
+/** Whether an outside address is one to show: a web address, not an empty text. */
+export function isThirdpartyUrlSet(address: unknown): address is string {
+  return typeof address === "string" && /^https?:\/\/\S/.test(address);
+}
+
+/**
+ * A translation whose "<link>…</link>" leads to the address. The texts put a whole sentence between
+ * the tags, so while the address is not set, that sentence is left out with its link.
+ */
+export function fillInThirdpartyLink(text: string, address: string): string {
+  if (!isThirdpartyUrlSet(address)) {
+    return text.replace(/<link>[\s\S]*?<\/link>/, "");
+  }
+  return text
+    .replace("<link>", () => "<a href='" + address + "' target='_blank'>")
+    .replace("</link>", () => "</a>");
+}
 
 /** Where the tutorial videos of the hints panel are, relative to the page: the game's own clips. */
 export const TUTORIAL_VIDEO_BASE_URL = "res/";

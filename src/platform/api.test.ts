@@ -7,6 +7,7 @@ import {
   type PuzzleServerFault,
 } from "../test_support/puzzle_server_double";
 import { T } from "../translations";
+import { RandomNumberGenerator } from "../core/rng";
 import { ClientAPI } from "./api";
 
 const backendText = (code: string) => (T.backendErrors as Record<string, string>)[code]!;
@@ -226,5 +227,123 @@ describe("puzzle-server client failures", () => {
     await vi.advanceTimersByTimeAsync(16000);
     await request;
     expect(outcome).toBe("timeout of 15000 ms exceeded");
+  });
+});
+
+/** A JSON value of the kinds a broken or hostile server may send, from a fixed-seed generator. */
+function hostileValue(rng: RandomNumberGenerator, depth = 0): unknown {
+  const pick = rng.nextIntRange(0, depth > 1 ? 7 : 9);
+  switch (pick) {
+    case 0:
+      return null;
+    case 1:
+      return rng.choice([true, false]);
+    case 2:
+      return rng.choice([0, -1, 1e308, 0.5]);
+    case 3:
+      return rng.choice(["", "   ", "\n", "<b>x</b>", "x".repeat(5000), "bad-token", "__proto__"]);
+    case 4:
+      return "code-" + rng.nextIntRange(0, 1000);
+    case 5:
+      return rng.choice(["ratelimit", "not-found", "toString"]);
+    case 6:
+      return [];
+    case 7:
+      return {};
+    default: {
+      return rng.choice([
+        () => [hostileValue(rng, depth + 1)],
+        () => ({ error: hostileValue(rng, depth + 1) }),
+        () => ({ code: hostileValue(rng, depth + 1) }),
+      ])();
+    }
+  }
+}
+
+/** The reason as every caller shows it. */
+const shownReason = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
+
+describe("puzzle-server client refusals", () => {
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["an empty object", {}],
+    ["an empty text", ""],
+    ["spaces", "   "],
+    ["a number", 0],
+    ["true", true],
+    ["a nested error", { error: "not-found" }],
+  ])("gives an error field that holds %s a reason that says what is wrong", async (_name, error) => {
+    server.scriptFault({ reply: { error } });
+    await expect(api.apiSubmitPuzzle({ title: "Abcd", shortKey: "CuCuCuCu", data: GAME })).rejects.toBe(
+      "bad-reply: error",
+    );
+  });
+
+  it("cuts an endless error code where it is shown", async () => {
+    server.scriptFault({ errorCode: "e".repeat(5000) });
+    const reason = await api.apiDeletePuzzle(1).catch(shownReason);
+    expect(reason).toBe("e".repeat(100) + "…");
+  });
+
+  it("takes an error of false or null as no error, as some servers send it with a success", async () => {
+    server.scriptFault({ reply: { error: false, success: true } });
+    await expect(api.apiCompletePuzzle(1, { time: 3, liked: false })).resolves.toEqual({
+      error: false,
+      success: true,
+    });
+  });
+
+  it("refuses every hostile reply of a fixed-seed sample with a reason that is not empty", async () => {
+    const rng = new RandomNumberGenerator("hostile replies");
+    const calls = [
+      () => api.apiListPuzzles("new"),
+      () => api.apiDownloadPuzzle(1),
+      () => api.apiDeletePuzzle(1),
+      () => api.apiSubmitPuzzle({ title: "Abcd", shortKey: "CuCuCuCu", data: GAME }),
+    ];
+    const checked = [];
+    for (let i = 0; i < 120; ++i) {
+      const kind = rng.nextIntRange(0, 4);
+      const value = hostileValue(rng);
+      const fault: PuzzleServerFault =
+        kind === 0
+          ? { reply: { error: value } }
+          : kind === 1
+            ? { reply: value }
+            : kind === 2
+              ? { status: rng.choice([204, 301, 401, 500, 503]), statusText: rng.choice(["", "Oops"]) }
+              : { rawBody: rng.choice(["", "{", "nul", "<html>", JSON.stringify(value).slice(0, 3)]) };
+      server.scriptFault(fault);
+      const call = rng.choice(calls);
+      const outcome = await call().then(
+        () => null,
+        (reason: unknown) => shownReason(reason),
+      );
+      checked.push({ fault, outcome });
+      if (outcome !== null) {
+        expect(outcome.trim(), JSON.stringify(fault).slice(0, 200)).not.toBe("");
+      }
+    }
+    // A sample that never refused would prove nothing.
+    expect(checked.some(({ outcome }) => outcome !== null)).toBe(true);
+  });
+});
+
+describe("puzzle-server check", () => {
+  it("finds a server that answers, whatever it says, without sending a token", async () => {
+    server.scriptFault({ status: 500, statusText: "Internal Server Error" });
+    expect(await api.checkServer()).toBeNull();
+    expect(await api.checkServer()).toBeNull();
+    expect(server.requests.map((request) => request.headers["x-token"])).toEqual([undefined, undefined]);
+  });
+
+  it("gives the reason of a server that cannot be reached, and asks nothing without an address", async () => {
+    await server.close();
+    expect(await api.checkServer()).toMatch(/\S/);
+    const fetch = vi.spyOn(globalThis, "fetch");
+    const none = new ClientAPI({} as Application, { endpoint: "" });
+    expect(none.hasServer()).toBe(false);
+    expect(await none.checkServer()).toBe("no-server");
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

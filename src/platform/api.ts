@@ -16,13 +16,21 @@ import {
 
 const logger = createLogger("puzzle-api");
 
-/** The puzzle server's base address and API key, fixed for a build (tools/build_info.ts). */
+/**
+ * The puzzle server's base address and API key, fixed for a build (tools/build_info.ts); a build made
+ * without an address has no puzzle server.
+ */
 const API_ENDPOINT = typeof __PUZZLE_API_ENDPOINT__ !== "undefined" ? __PUZZLE_API_ENDPOINT__ : "";
 const API_KEY = typeof __PUZZLE_API_KEY__ !== "undefined" ? __PUZZLE_API_KEY__ : "";
 const REQUEST_TIMEOUT_MS = 15000;
 /** A reply longer than this is refused unread: no list or puzzle comes near it. */
 const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 const DEV_TOKEN_KEY = "dev_api_auth_token";
+/** A developer's own server on this machine, used instead of the build's (tests use it for theirs). */
+const DEV_ENDPOINT_KEY = "dev_api_endpoint";
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** An error code longer than this is cut where it is shown; no real code comes near it. */
+const MAX_ERROR_CODE_LENGTH = 100;
 
 export type { PuzzleListEntry, PuzzleMeta, PuzzleRecord } from "./api_replies";
 
@@ -87,6 +95,28 @@ async function readBodyText(response: Response): Promise<string> {
   return new TextDecoder().decode(bytes);
 }
 
+/**
+ * The address stored under the developer key, when it names a server on this machine: the key and
+ * token of the build never go anywhere else because of a stored value.
+ */
+function developerEndpoint(): string | null {
+  const stored = typeof localStorage !== "undefined" ? localStorage.getItem(DEV_ENDPOINT_KEY) : null;
+  if (!stored) {
+    return null;
+  }
+  try {
+    const url = new URL(stored);
+    if ((url.protocol === "http:" || url.protocol === "https:") && LOOPBACK_HOSTS.has(url.hostname)) {
+      return url.origin;
+    }
+  } catch (reason) {
+    logger.warn("Ignoring the stored developer address:", reason);
+    return null;
+  }
+  logger.warn("Ignoring the stored developer address, which is not on this machine:", stored);
+  return null;
+}
+
 function reasonText(reason: unknown): unknown {
   return reason instanceof BadReplyError ? reason.message : reason;
 }
@@ -97,21 +127,73 @@ function backendErrorText(code: string): string {
   return Object.hasOwn(texts, code) && typeof texts[code] === "string" ? (texts[code] as string) : code;
 }
 
+/** A reply that names an error; `false` there is taken as "no error", as some servers send it. */
+function isErrorReply(reply: unknown): reply is { error: unknown } {
+  if (typeof reply !== "object" || reply === null || !Object.hasOwn(reply, "error")) {
+    return false;
+  }
+  const error = (reply as { error: unknown }).error;
+  return error !== null && error !== undefined && error !== false;
+}
+
+/** The reason of an error reply: the text of its code, or, for an error that is not a code, what is wrong. */
+function serverErrorReason(error: unknown): string {
+  const code = typeof error === "string" ? error.trim() : "";
+  if (code === "") {
+    return "bad-reply: error";
+  }
+  return backendErrorText(
+    code.length > MAX_ERROR_CODE_LENGTH ? code.slice(0, MAX_ERROR_CODE_LENGTH) + "…" : code,
+  );
+}
+
 /** The puzzle-server client: one token, the same headers on every request, a 15 s time-out. */
 export class ClientAPI {
   readonly app: Application;
   token: string | null = null;
+  /** Why the server did not answer at the last login, or null when it did (or was not asked). */
+  unreachableReason: string | null = null;
   readonly #endpoint: string;
   readonly #apiKey: string;
 
-  constructor(app: Application, { endpoint = API_ENDPOINT, apiKey = API_KEY }: ClientAPIOptions = {}) {
+  constructor(app: Application, { endpoint, apiKey = API_KEY }: ClientAPIOptions = {}) {
     this.app = app;
-    this.#endpoint = endpoint;
+    this.#endpoint = endpoint ?? developerEndpoint() ?? API_ENDPOINT;
     this.#apiKey = apiKey;
   }
 
   getEndpoint(): string {
     return this.#endpoint;
+  }
+
+  /** Whether this build names a puzzle server at all; without one nothing is ever sent. */
+  hasServer(): boolean {
+    return this.#endpoint !== "";
+  }
+
+  /**
+   * Asks the server for anything at all: resolves null once it answers (whatever it says), or the reason
+   * it could not be reached. Sends no token.
+   */
+  async checkServer(): Promise<string | null> {
+    if (!this.hasServer()) {
+      return "no-server";
+    }
+    try {
+      const response = await timeoutPromise(
+        fetch(this.#endpoint + "/v1/puzzles/list/official", {
+          headers: { "x-api-key": this.#apiKey, "Content-Type": "application/json" },
+          cache: "no-cache",
+        }),
+        REQUEST_TIMEOUT_MS,
+      );
+      void response.body?.cancel().catch(() => undefined);
+      return null;
+    } catch (reason) {
+      logger.warn("The puzzle server does not answer:", reason);
+      const text = reason instanceof Error ? reason.message : String(reason);
+      return text || "unreachable";
+    }
   }
 
   isLoggedIn(): boolean {
@@ -138,9 +220,9 @@ export class ClientAPI {
         throw "bad-status: " + response.status + " / " + response.statusText;
       }
       const reply: unknown = JSON.parse(await readBodyText(response));
-      if (reply && typeof reply === "object" && (reply as { error?: unknown }).error) {
+      if (isErrorReply(reply)) {
         logger.warn("Got error from api:", reply);
-        throw backendErrorText(String((reply as { error: unknown }).error));
+        throw serverErrorReason(reply.error);
       }
       return reply;
     } catch (reason) {
@@ -258,8 +340,8 @@ export class ClientAPI {
       });
       const dialog = new DialogWithForm({
         app: this.app,
-        title: "API Login",
-        desc: "Enter your puzzle API token:",
+        title: T.dialogs.puzzleLogin.title,
+        desc: T.dialogs.puzzleLogin.desc,
         formElements: [tokenInput],
         buttons: ["cancel", "ok:good"],
         closeButton: false,

@@ -1,4 +1,4 @@
-import { THIRDPARTY_URLS } from "../core/config";
+import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../core/config";
 import { T } from "../translations";
 import { TextualGameState } from "./textual_game_state";
 
@@ -13,9 +13,18 @@ export class AboutState extends TextualGameState {
   }
 
   override getMainContentHTML(): string {
+    const links: [string, string][] = [
+      ["<githublink>", THIRDPARTY_URLS.github],
+      ["<discordlink>", THIRDPARTY_URLS.discord],
+    ];
+    // A paragraph that leads to a page the game does not have is left out.
     const body = T.about.body
-      .replace("<githublink>", THIRDPARTY_URLS.github)
-      .replace("<discordlink>", THIRDPARTY_URLS.discord);
+      .split("<br><br>")
+      .filter((paragraph) =>
+        links.every(([tag, address]) => !paragraph.includes(tag) || isThirdpartyUrlSet(address)),
+      )
+      .map((paragraph) => links.reduce((text, [tag, address]) => text.replace(tag, () => address), paragraph))
+      .join("<br><br>");
     return `<div class="head"><img src="res/logo.png" alt="Vexlor Logo"></div>
       <div class="text">${body}</div>`;
   }

@@ -7,7 +7,7 @@ import { ClientAPI } from "../platform/api";
 import { makeFakeApplication } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
 import { T } from "../translations";
-import { LoginState } from "./login";
+import { LoginState, resetLoginMemory } from "./login";
 
 let app: GlobalApplication & { clientApi: ClientAPI; stateMgr: { getCurrentState(): GameState | null } };
 const entered: GameState[] = [];
@@ -24,8 +24,15 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
   app = makeFakeApplication({ stateMgr: { getCurrentState: () => entered.at(-1) ?? null } }) as typeof app;
-  app.clientApi = new ClientAPI(app as unknown as Application);
+  resetLoginMemory();
+  app.clientApi = new ClientAPI(app as unknown as Application, { endpoint: "http://127.0.0.1:9" });
+  serverAnswers(null);
 });
+
+/** What the server check finds: null for a server that answers, or the reason it does not. */
+function serverAnswers(reason: string | null) {
+  return vi.spyOn(app.clientApi, "checkServer").mockResolvedValue(reason);
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -67,12 +74,19 @@ describe("login screen", () => {
     expect(() => enterScreen(LoginState, app, {})).toThrow("No next state id");
   });
 
-  it("offers offline play after a dismissed token dialog, and retries 2 s after retry", async () => {
+  it("says what the token is, offers offline play after a dismissed dialog, and retries 2 s after retry", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { moves } = enterLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toBe(T.dialogs.puzzleLogin.title);
+    expect(document.querySelector(".ingameDialog .content")!.textContent).toContain(
+      T.dialogs.puzzleLogin.desc,
+    );
     click(button(T.dialogs.buttons.cancel));
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelector(".ingameDialog .title")!.textContent).toBe(T.dialogs.offlineMode.title);
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toBe(
+      T.dialogs.puzzleNotLoggedIn.title,
+    );
 
     click(button(T.dialogs.buttons.retry));
     await vi.advanceTimersByTimeAsync(1900);
@@ -85,5 +99,38 @@ describe("login screen", () => {
     click(button(T.dialogs.buttons.playOffline));
     expect(moves).toEqual([{ key: "PuzzleMenuState", payload: {} }]);
     expect(app.clientApi.isLoggedIn()).toBe(false);
+  });
+
+  it("asks no token of a server that does not answer, and says why with what still works", async () => {
+    serverAnswers("Failed to fetch");
+    const { moves } = enterLogin();
+    await settle();
+    expect(document.querySelector(".ingameDialog input")).toBeNull();
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toBe(T.dialogs.offlineMode.title);
+    expect(document.querySelector(".ingameDialog .content")!.textContent).toContain(
+      T.dialogs.offlineMode.desc + " Failed to fetch",
+    );
+    expect(app.clientApi.unreachableReason).toBe("Failed to fetch");
+    click(button(T.dialogs.buttons.playOffline));
+    expect(moves).toEqual([{ key: "PuzzleMenuState", payload: {} }]);
+  });
+
+  it("without a puzzle server says so at the first visit only, and sends nothing", async () => {
+    const fetch = vi.spyOn(globalThis, "fetch");
+    app.clientApi = new ClientAPI(app as unknown as Application, { endpoint: "" });
+    const first = enterLogin();
+    await settle();
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toBe(T.dialogs.puzzleNoServer.title);
+    expect(first.moves).toEqual([]);
+    click(button(T.dialogs.buttons.ok));
+    expect(first.moves).toEqual([{ key: "PuzzleMenuState", payload: {} }]);
+    first.state.onLeave();
+    document.body.replaceChildren();
+
+    const second = enterLogin();
+    await settle();
+    expect(second.moves).toEqual([{ key: "PuzzleMenuState", payload: {} }]);
+    expect(document.querySelector(".ingameDialog")).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,19 @@
 import { jsx } from "../core/element_factory";
 import { GameState, type StatePayload } from "../core/game_state";
 import { takeDueHint } from "../game/hints";
+import { escapeHtml } from "../core/modal_dialog_elements";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { T } from "../translations";
 
 const RETRY_DELAY_MS = 2000;
+
+/** The notice of a build without a puzzle server shows at the first visit of a process only. */
+let noServerNoticeShown = false;
+
+/** For tests: the state a fresh process starts with. */
+export function resetLoginMemory(): void {
+  noServerNoticeShown = false;
+}
 
 /**
  * Obtains the puzzle-server token before the puzzle menu opens: a stored developer token or a dialog;
@@ -71,14 +80,42 @@ export class LoginState extends GameState {
     this.update();
   }
 
+  /**
+   * Without a puzzle server the player is told so once in a process, and goes on offline. With one, the
+   * token is asked for only once the server answers; a server that does not, and a declined login, are
+   * each said plainly, with retry or offline play.
+   */
   async tryLogin(): Promise<void> {
-    const success = await this.asyncChannel.watch(this.app.clientApi.tryLogin());
+    const api = this.app.clientApi;
+    if (!api.hasServer()) {
+      if (noServerNoticeShown) {
+        this.moveToState(this.nextStateId);
+        return;
+      }
+      noServerNoticeShown = true;
+      const { title, desc } = T.dialogs.puzzleNoServer;
+      this.dialogs.showInfo(title, desc).ok.add(() => this.moveToState(this.nextStateId));
+      return;
+    }
+    const unreachable = await this.asyncChannel.watch(api.checkServer());
+    if (unreachable !== null) {
+      api.unreachableReason = unreachable;
+      const { title, desc } = T.dialogs.offlineMode;
+      this.offerRetry(title, desc + " " + escapeHtml(unreachable));
+      return;
+    }
+    api.unreachableReason = null;
+    const success = await this.asyncChannel.watch(api.tryLogin());
     if (success) {
       this.moveToState(this.nextStateId);
       return;
     }
-    const { title, desc } = T.dialogs.offlineMode;
-    const signals = this.dialogs.showWarning(title, desc, ["retry", "playOffline:bad"]);
+    const { title, desc } = T.dialogs.puzzleNotLoggedIn;
+    this.offerRetry(title, desc);
+  }
+
+  private offerRetry(title: string, html: string): void {
+    const signals = this.dialogs.showWarning(title, html, ["retry", "playOffline:bad"]);
     signals.retry.add(() => {
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;

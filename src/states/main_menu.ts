@@ -1,4 +1,4 @@
-import { THIRDPARTY_URLS } from "../core/config";
+import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../core/config";
 import { GameState, type StatePayload } from "../core/game_state";
 import { createLogger } from "../core/logging";
 import { DialogWithForm, escapeHtml } from "../core/modal_dialog_elements";
@@ -16,10 +16,27 @@ import { showSaveFailure } from "./textual_game_state";
 
 const logger = createLogger("state/main_menu");
 
-/** The maker's web site, linked from the footer. */
-const MAKER_WEBSITE = "https://vexlor.example/studio";
-/** Where translators find how to help. */
-const TRANSLATION_GUIDE = "https://vexlor.example/translate";
+/** The maker's web site, linked from the footer's logo; none yet, so the logo links nowhere. */
+const MAKER_WEBSITE = "";
+/** Where translators find how to help; none yet, so the footer leaves its link out. */
+const TRANSLATION_GUIDE = "";
+
+/** The footer's community links, each only while its address is set. */
+function socialLinksHtml(): string {
+  const links: [string, string, string][] = [
+    ["patreon", "Patreon", THIRDPARTY_URLS.patreon],
+    ["github", "GitHub", THIRDPARTY_URLS.github],
+    ["discord", "Discord", THIRDPARTY_URLS.discord],
+    ["reddit", "Reddit", THIRDPARTY_URLS.reddit],
+  ];
+  return links
+    .filter(([, , address]) => isThirdpartyUrlSet(address))
+    .map(
+      ([id, label]) =>
+        `<a class="${id}Link boxLink"><span class="thirdpartyLogo ${id}Logo"></span><span class="label">${label}</span></a>`,
+    )
+    .join("");
+}
 
 /** A savegame name: letters, digits, "_", "-" and spaces, 1 to 20 of them, not all spaces. */
 export function isValidSavegameName(value: string): boolean {
@@ -71,6 +88,11 @@ export class MainMenuState extends GameState {
 
   override getInnerHTML(): string {
     const scale = this.app.getEffectiveUiScale();
+    const logo = `<img src="res/logo-ondrel-games.svg" alt="Ondrel Games"
+              height="${20 * scale}" width="${82 * 0.8 * scale}">`;
+    const producerLogo = isThirdpartyUrlSet(MAKER_WEBSITE)
+      ? `<a class="producerLink" href="${MAKER_WEBSITE}" target="_blank" title="Ondrel Games" rel="follow">${logo}</a>`
+      : logo;
     const sideContainer =
       MODS.allMods.length === 0
         ? `<div class="puzzleContainer owned">
@@ -111,21 +133,13 @@ export class MainMenuState extends GameState {
         <div class="sideContainer">${sideContainer}</div>
       </div>
       <div class="footer">
-        <div class="socialLinks">
-          <a class="patreonLink boxLink"><span class="thirdpartyLogo patreonLogo"></span><span class="label">Patreon</span></a>
-          <a class="githubLink boxLink"><span class="thirdpartyLogo githubLogo"></span><span class="label">GitHub</span></a>
-          <a class="discordLink boxLink"><span class="thirdpartyLogo discordLogo"></span><span class="label">Discord</span></a>
-          <a class="redditLink boxLink"><span class="thirdpartyLogo redditLogo"></span><span class="label">Reddit</span></a>
-        </div>
+        <div class="socialLinks">${socialLinksHtml()}</div>
         <div class="footerGrow">
           <a class="changelog">${T.changelog.title}</a>
-          <a class="helpTranslate">${T.mainMenu.helpTranslate}</a>
+          ${isThirdpartyUrlSet(TRANSLATION_GUIDE) ? `<a class="helpTranslate">${T.mainMenu.helpTranslate}</a>` : ""}
         </div>
         <div class="author">
-          <a class="producerLink" href="${MAKER_WEBSITE}" target="_blank" title="Ondrel Games" rel="follow">
-            <img src="res/logo-ondrel-games.svg" alt="Ondrel Games"
-              height="${20 * scale}" width="${82 * 0.8 * scale}">
-          </a>
+          ${producerLogo}
         </div>
       </div>`;
   }

@@ -6,6 +6,8 @@ import { ApplicationSettings } from "../profile/application_settings";
 import { makeFakeApplication } from "../test_support/fake_application";
 import { MemoryDocumentStorage } from "../test_support/memory_document_storage";
 import { click, enterScreen } from "../test_support/screen_harness";
+import { SAMPLE_THIRDPARTY_URLS, setThirdpartyUrls } from "../test_support/thirdparty_urls";
+import { T } from "../translations";
 import { AboutState } from "./about";
 import { ChangelogState } from "./changelog";
 import { ModsState } from "./mods";
@@ -37,7 +39,11 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
+let restoreUrls = () => {};
+
 afterEach(() => {
+  restoreUrls();
+  restoreUrls = () => {};
   MODS.mods.clear();
 });
 
@@ -66,7 +72,16 @@ describe("changelog screen", () => {
 });
 
 describe("about screen", () => {
+  it("without the community addresses leaves out the paragraphs that would link to them", async () => {
+    enterScreen(AboutState, await makeApp());
+    const text = document.querySelector(".text")!;
+    expect(text.querySelectorAll("a")).toHaveLength(0);
+    expect(text.innerHTML).not.toContain("link>");
+    expect(text.textContent).toContain(T.about.body.split("<br><br>")[0]!);
+  });
+
   it("fills in the community addresses and opens them outside", async () => {
+    restoreUrls = setThirdpartyUrls(SAMPLE_THIRDPARTY_URLS);
     enterScreen(AboutState, await makeApp());
     expect(document.querySelector<HTMLImageElement>(".head img")!.getAttribute("src")).toBe("res/logo.png");
     const links = [...document.querySelectorAll<HTMLAnchorElement>(".text a[href]")];
@@ -207,7 +222,11 @@ describe("settings screen", () => {
     );
   });
 
-  it("opens the privacy policy outside", async () => {
+  it("opens the privacy policy outside, and shows no button for it without an address", async () => {
+    enterScreen(SettingsState, await makeApp());
+    expect(document.querySelector(".privacy")).toBeNull();
+    document.body.replaceChildren();
+    restoreUrls = setThirdpartyUrls(SAMPLE_THIRDPARTY_URLS);
     enterScreen(SettingsState, await makeApp());
     click(document.querySelector(".privacy"));
     expect(opened).toEqual([THIRDPARTY_URLS.privacyPolicy]);

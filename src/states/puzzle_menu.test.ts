@@ -23,8 +23,13 @@ function fakeClient() {
   return {
     calls,
     loggedIn: true,
+    server: true,
+    unreachableReason: null as string | null,
     isLoggedIn() {
       return this.loggedIn;
+    },
+    hasServer() {
+      return this.server;
     },
     apiListPuzzles: call("list"),
     apiSearchPuzzles: call("search"),
@@ -230,6 +235,27 @@ describe("puzzle cards", () => {
     expect(
       [...document.querySelectorAll<HTMLElement>(".puzzle")].map((card) => card.dataset.puzzleId),
     ).toEqual(["1", "3"]);
+  });
+
+  it.each([
+    ["no server", { server: false }, T.dialogs.puzzleNoServer.desc],
+    [
+      "a server that did not answer",
+      { unreachableReason: "Failed to fetch" },
+      T.dialogs.offlineMode.desc + " Failed to fetch",
+    ],
+    ["no token", {}, T.dialogs.puzzleNotLoggedIn.desc],
+  ])("offline with %s, says why in the list and asks the server nothing", async (_name, change, text) => {
+    Object.assign(client, { loggedIn: false }, change);
+    const { $ } = enterMenu();
+    expect($("#mainContainer .offlineNotice")!.textContent).toBe(text);
+    expect($(".headerBar .loadPuzzle")!.hidden).toBe(true);
+    click($('[data-category="new"]')!);
+    click($('[data-root-category="search"]')!);
+    await settle();
+    expect($("#mainContainer .offlineNotice")!.textContent).toBe(text);
+    expect(client.calls).toEqual([]);
+    expect(document.querySelector(".ingameDialog")).toBeNull();
   });
 
   it("asks before it opens the editor offline", () => {

@@ -127,7 +127,10 @@ export class PuzzleMenuState extends TextualGameState {
     for (const button of this.htmlElement!.querySelectorAll<HTMLElement>("[data-root-category]")) {
       this.trackClicks(button, () => this.selectRootCategory(button.dataset.rootCategory!));
     }
-    this.trackClicks(this.element(".headerBar .loadPuzzle"), () => this.loadPuzzle());
+    const loadButton = this.element(".headerBar .loadPuzzle");
+    // Loading by key needs the server; offline the button would only fail.
+    loadButton.hidden = !this.app.clientApi.isLoggedIn();
+    this.trackClicks(loadButton, () => this.loadPuzzle());
     this.trackClicks(this.element(".headerBar .createPuzzle"), () => this.createNewPuzzle());
   }
 
@@ -177,6 +180,11 @@ export class PuzzleMenuState extends TextualGameState {
       button.classList.toggle("active", button.dataset.category === category);
     }
     this.container().replaceChildren();
+    if (!this.app.clientApi.isLoggedIn()) {
+      this.loading = false;
+      this.showOffline();
+      return;
+    }
     if (category === "search") {
       this.loading = false;
       this.startSearch();
@@ -184,6 +192,17 @@ export class PuzzleMenuState extends TextualGameState {
     }
     this.showLoader();
     this.showListResult(this.getPuzzlesForCategory(category));
+  }
+
+  /** Without a session nothing is asked of the server: the list area says why, and what still works. */
+  private showOffline(): void {
+    const api = this.app.clientApi;
+    const text = !api.hasServer()
+      ? T.dialogs.puzzleNoServer.desc
+      : api.unreachableReason !== null
+        ? T.dialogs.offlineMode.desc + " " + api.unreachableReason
+        : T.dialogs.puzzleNotLoggedIn.desc;
+    this.container().replaceChildren(jsx("div", { class: "offlineNotice", children: text }));
   }
 
   private showLoader(): void {
@@ -210,7 +229,7 @@ export class PuzzleMenuState extends TextualGameState {
     try {
       return await this.app.clientApi.apiListPuzzles(category);
     } catch (reason) {
-      logger.error("Failed to get", category, ":", reason);
+      logger.warn("Failed to get", category, ":", reason);
       throw reason;
     }
   }
@@ -260,6 +279,10 @@ export class PuzzleMenuState extends TextualGameState {
 
   startSearch(): void {
     if (this.loading) {
+      return;
+    }
+    if (!this.app.clientApi.isLoggedIn()) {
+      this.showOffline();
       return;
     }
     this.loading = true;
@@ -328,7 +351,7 @@ export class PuzzleMenuState extends TextualGameState {
       },
       (reason: unknown) => {
         closeLoading();
-        logger.error("Failed to download puzzle", id, ":", reason);
+        logger.warn("Failed to download puzzle", id, ":", reason);
         this.showDownloadError(reason);
       },
     );

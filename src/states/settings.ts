@@ -1,4 +1,4 @@
-import { THIRDPARTY_URLS } from "../core/config";
+import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../core/config";
 import { BUILD_OPTIONS } from "../core/globals";
 import { formatSecondsToTimeAgo } from "../core/utils";
 import { enumCategories } from "../profile/application_settings";
@@ -27,7 +27,7 @@ export class SettingsState extends TextualGameState {
         <button class="styledButton categoryButton manageMods">${T.mods.title}</button>
         <div class="other">
           <button class="styledButton about">${T.about.title}</button>
-          <button class="styledButton privacy">Privacy Policy</button>
+          ${isThirdpartyUrlSet(THIRDPARTY_URLS.privacyPolicy) ? `<button class="styledButton privacy">Privacy Policy</button>` : ""}
           <div class="versionbar">
             <div class="buildVersion">${T.global.loading} ...</div>
           </div>
@@ -64,7 +64,10 @@ export class SettingsState extends TextualGameState {
     // Clicks keep the pointer's default action, so a slider row stays draggable.
     const options = { preventDefault: false };
     this.trackClicks(this.query(".about"), this.onAboutClicked, options);
-    this.trackClicks(this.query(".privacy"), this.onPrivacyClicked, options);
+    const privacy = this.htmlElement?.querySelector<HTMLElement>(".privacy");
+    if (privacy) {
+      this.trackClicks(privacy, this.onPrivacyClicked, options);
+    }
     const keybindings = this.htmlElement?.querySelector<HTMLElement>(".editKeybindings");
     if (keybindings) {
       this.trackClicks(keybindings, this.onKeybindingsClicked, options);

@@ -4,6 +4,7 @@ import { Rectangle } from "../../core/rectangle";
 import type { PuzzleRecord } from "../../platform/api";
 import { createHeadlessRoot } from "../../test_support/headless_root";
 import { registerTestBuildings } from "../../test_support/test_buildings";
+import { T } from "../../translations";
 import { MetaBlockBuilding } from "../buildings/block";
 import { MetaCutterBuilding } from "../buildings/cutter";
 import { MetaItemProducerBuilding } from "../buildings/item_producer";
@@ -231,16 +232,32 @@ describe("puzzle play", () => {
     expect(mode.zoneWidth).toBe(7);
   });
 
-  it.each([
-    ["a success", () => Promise.resolve({})],
-    ["a failure", () => Promise.reject(new Error("not-logged-in"))],
-  ])("sends the completion and carries on after %s", async (_case, outcome) => {
+  it("sends the completion and carries on", async () => {
     const { root, mode } = playRoot();
     const dialogs = fakeDialogs(root);
-    const calls = fakeClient(root, outcome);
+    const calls = fakeClient(root, () => Promise.resolve({}));
     await mode.trackCompleted(true, 95);
     expect(calls).toEqual([["complete", 42, { time: 95, liked: true }]]);
     expect(dialogs.map((dialog) => [dialog.kind, dialog.closed])).toEqual([["loading", true]]);
+  });
+
+  it("tells the player why a completion was not recorded, and carries on once that is read", async () => {
+    const { root, mode } = playRoot();
+    const dialogs = fakeDialogs(root);
+    fakeClient(root, () => Promise.reject("<b>ratelimit</b>"));
+    let done = false;
+    const tracked = mode.trackCompleted(false, 95).then(() => (done = true));
+    await vi.waitFor(() => expect(dialogs).toHaveLength(2));
+    expect(dialogs[0]!.closed).toBe(true);
+    expect(dialogs[1]!.kind).toBe("info");
+    expect(dialogs[1]!.title).toBe(T.dialogs.puzzleCompletionNotRecorded.title);
+    expect(dialogs[1]!.html).toBe(
+      T.dialogs.puzzleCompletionNotRecorded.desc + " &lt;b&gt;ratelimit&lt;/b&gt;",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    dialogs[1]!.press("ok");
+    await tracked;
   });
 
   it("copies the short key and shows it as text", () => {

@@ -151,15 +151,22 @@ export class PuzzlePlayGameMode extends PuzzleGameMode {
     });
   }
 
-  /** Sends the completion; a failure is only logged, and the result completes either way. */
+  /**
+   * Sends the completion. When the server did not record it the player is told why, and the result
+   * completes once that notice is closed; it never fails.
+   */
   async trackCompleted(liked: boolean, time: number): Promise<void> {
     const closeLoading = this.dialogs().showLoadingDialog();
     try {
       await this.clientApi().apiCompletePuzzle(this.puzzle.meta.id, { time, liked });
+      closeLoading();
     } catch (reason) {
       logger.warn("Failed to complete puzzle:", reason);
+      closeLoading();
+      const { title, desc } = T.dialogs.puzzleCompletionNotRecorded;
+      const closed = this.dialogs().showInfo(title, desc + " " + escapeHtml(reasonText(reason)));
+      await new Promise<void>((resolve) => closed.ok.add(() => resolve()));
     }
-    closeLoading();
   }
 
   sharePuzzle(): void {

@@ -146,6 +146,27 @@ describe("the dialog", () => {
     expect(game.root.entityMgr.findByUid(signal.uid, false)).toBeNull();
   });
 
+  it.each([
+    [enumGameModeIds.puzzleEdit, true],
+    [enumGameModeIds.regular, false],
+  ])("in the %s mode, a click on a placed producer edits it: %s", (modeId, edits) => {
+    const { game, dialogs } = startGame(modeId);
+    const producer = placeOriented(game.root as never, MetaConstantProducerBuilding, 2, 1);
+    const screen = game.root.camera.worldToScreen(new Vector(2 * 32 + 16, 1 * 32 + 16));
+    expect(game.root.camera.downPreHandler.dispatch(screen, "right")).toBeUndefined();
+    expect(game.root.camera.downPreHandler.dispatch(screen, "left")).toBe(
+      edits ? "stop_propagation" : undefined,
+    );
+    expect(dialogs.shown.length).toBe(edits ? 1 : 0);
+    if (edits) {
+      type("RuRuRuRu");
+      dialogs.last!.press("ok");
+      expect(key(producer.components.ConstantSignal!.signal)).toBe("shape:RuRuRuRu");
+    }
+    const empty = game.root.camera.worldToScreen(new Vector(-2 * 32 + 16, 1 * 32 + 16));
+    expect(game.root.camera.downPreHandler.dispatch(empty, "left")).toBeUndefined();
+  });
+
   it("takes a chosen item at once, and leaves a building deleted meanwhile alone", () => {
     const { game, editor, dialogs } = startGame();
     const signal = placeSignal(game);

@@ -1,14 +1,14 @@
-import { THIRDPARTY_URLS } from "../../../core/config";
+import { fillInThirdpartyLink, THIRDPARTY_URLS } from "../../../core/config";
 import { DialogWithForm } from "../../../core/modal_dialog_elements";
 import { FormElementInput, FormElementItemChooser } from "../../../core/modal_dialog_forms";
 import { STOP_PROPAGATION } from "../../../core/signal";
-import { fillInLinkIntoTranslation } from "../../../core/utils";
 import type { Vector } from "../../../core/vector";
 import { T } from "../../../translations";
 import type { BaseItem } from "../../base_item";
 import type { MouseButton } from "../../camera";
 import { enumColors } from "../../colors";
 import type { Entity } from "../../entity";
+import type { Layer } from "../../root";
 import { BOOL_FALSE_SINGLETON, BOOL_TRUE_SINGLETON } from "../../items/boolean_item";
 import { COLOR_ITEM_SINGLETONS } from "../../items/color_item";
 import { ShapeDefinition } from "../../shape_definition";
@@ -33,12 +33,21 @@ export class HUDConstantSignalEdit extends BaseHUDPart {
     this.root.camera.downPreHandler.add(this.downPreHandler, this);
   }
 
+  /** The layer whose constant signals a click edits: the wires, or in the puzzle editor its producers. */
+  private editableLayer(): Layer | null {
+    if (this.root.currentLayer === "wires") {
+      return "wires";
+    }
+    return this.root.gameMode.getIsEditor() ? this.root.currentLayer : null;
+  }
+
   downPreHandler(position: Vector, button: MouseButton): typeof STOP_PROPAGATION | undefined {
-    if (this.root.currentLayer !== "wires" || button !== "left") {
+    const layer = this.editableLayer();
+    if (layer === null || button !== "left") {
       return undefined;
     }
     const tile = this.root.camera.screenToWorld(position).toTileSpace();
-    const contents = this.root.map.getLayerContentXY(tile.x, tile.y, "wires");
+    const contents = this.root.map.getLayerContentXY(tile.x, tile.y, layer);
     if (contents?.components.ConstantSignal) {
       this.editConstantSignal(contents, { deleteOnCancel: false });
       return STOP_PROPAGATION;
@@ -102,7 +111,7 @@ export class HUDConstantSignalEdit extends BaseHUDPart {
     const uid = entity.uid;
     const signalValueInput = new FormElementInput({
       id: "signalValue",
-      label: fillInLinkIntoTranslation(T.dialogs.editSignal.descShortKey, THIRDPARTY_URLS.shapeViewer),
+      label: fillInThirdpartyLink(T.dialogs.editSignal.descShortKey, THIRDPARTY_URLS.shapeViewer),
       placeholder: "",
       defaultValue: signalComp.signal ? signalComp.signal.getAsCopyableKey() : "",
       validator: (value) => this.parseSignalCode(entity, value) !== null,

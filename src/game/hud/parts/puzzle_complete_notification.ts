@@ -5,6 +5,7 @@ import { T } from "../../../translations";
 import type { PuzzlePlayGameMode } from "../../modes/puzzle_play";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
+import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import type { IngameHudRoot } from "./ingame_hud_root";
 import { moveToNextPuzzle } from "./puzzle_next";
 
@@ -17,6 +18,7 @@ export class HUDPuzzleCompleteNotification extends BaseHUDPart {
   /** A completion is being sent; further button presses wait for nothing and do nothing. */
   sending = false;
   inputReceiver!: InputReceiver;
+  keyActionMapper!: KeyActionMapper;
   domAttach!: DynamicDomAttach;
   element!: HTMLElement;
   buttonLike!: HTMLButtonElement;
@@ -56,6 +58,12 @@ export class HUDPuzzleCompleteNotification extends BaseHUDPart {
     this.userDidLikePuzzle = false;
     this.timeOfCompletion = 0;
     this.inputReceiver = new InputReceiver("puzzle-complete");
+    // The dialog holds every key, so the keyboard alone can leave it, and the interface toggle works on.
+    this.keyActionMapper = new KeyActionMapper(this.root, this.inputReceiver);
+    const goOn = () => void this.sendCompletionThen(() => this.close());
+    this.keyActionMapper.getBinding(KEYMAPPINGS.general.back).add(goOn);
+    this.keyActionMapper.getBinding(KEYMAPPINGS.general.confirm).add(goOn);
+    this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.toggleHud).add(() => this.root.hud.toggleUi());
     this.domAttach = new DynamicDomAttach(this.root, this.element, {
       timeToKeepSeconds: 0,
       attachClass: "visible",

@@ -1,8 +1,8 @@
-import { THIRDPARTY_URLS } from "../../../core/config";
+import { fillInThirdpartyLink, THIRDPARTY_URLS } from "../../../core/config";
 import { createLogger } from "../../../core/logging";
 import { DialogWithForm, escapeHtml } from "../../../core/modal_dialog_elements";
 import { FormElementInput, FormElementItemChooser } from "../../../core/modal_dialog_forms";
-import { fillInLinkIntoTranslation, makeButton, makeDiv } from "../../../core/utils";
+import { makeButton, makeDiv } from "../../../core/utils";
 import { PuzzleSerializer } from "../../../savegame/puzzle_serializer";
 import { T } from "../../../translations";
 import { GoalAcceptorComponent } from "../../components/goal_acceptor";
@@ -125,7 +125,7 @@ export class HUDPuzzleEditorReview extends BaseHUDPart {
     });
     const itemInput = new FormElementItemChooser({
       id: "signalItem",
-      label: fillInLinkIntoTranslation(texts.descIcon, THIRDPARTY_URLS.shapeViewer),
+      label: fillInThirdpartyLink(texts.descIcon, THIRDPARTY_URLS.shapeViewer),
       items: this.getIconItems(),
     });
     const shapeKeyInput = new FormElementInput({

@@ -1,4 +1,5 @@
 import { globalConfig } from "../../../core/config";
+import { createLogger } from "../../../core/logging";
 import { Rectangle } from "../../../core/rectangle";
 import { makeButton, makeDiv } from "../../../core/utils";
 import { Vector } from "../../../core/vector";
@@ -12,6 +13,8 @@ import type { PuzzleGameMode } from "../../modes/puzzle";
 import { BaseHUDPart } from "../base_hud_part";
 import type { IngameHudRoot } from "./ingame_hud_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
+
+const logger = createLogger("puzzle-editor-settings");
 
 /** Empties goal acceptors' counts and destroys every building that `remove` picks, at once. */
 export function resetPuzzleBuildings(root: IngameHudRoot, remove: (entity: Entity) => boolean): void {
@@ -129,32 +132,7 @@ export class HUDPuzzleEditorSettings extends BaseHUDPart {
       mode.zoneWidth = globalConfig.puzzleMaxBoundsSize;
       mode.zoneHeight = globalConfig.puzzleMaxBoundsSize;
       this.root.logic.clearAllBeltsAndItems();
-      this.root.logic.performImmutableOperation(() => {
-        for (const entity of entities) {
-          const staticComp = entity.components.StaticMapEntity!;
-          const building = staticComp.getMetaBuilding();
-          const args = {
-            origin: staticComp.origin.sub(center),
-            rotation: staticComp.rotation,
-            originalRotation: staticComp.originalRotation,
-            rotationVariant: staticComp.getRotationVariant(),
-            variant: staticComp.getVariant(),
-            building,
-          };
-          this.root.map.removeStaticEntity(entity);
-          this.root.entityMgr.destroyEntity(entity);
-          this.root.entityMgr.processDestroyList();
-          const placed = this.root.logic.tryPlaceBuilding(args);
-          if (placed) {
-            for (const [id, component] of Object.entries(entity.components)) {
-              const target = (placed.components as Record<string, unknown>)[id];
-              if (component && target) {
-                component.copyAdditionalStateTo(target as typeof component);
-              }
-            }
-          }
-        }
-      });
+      this.root.logic.performImmutableOperation(() => this.recentre(entities, center));
     }
     while (!this.anyBuildingOutsideZone(mode.zoneWidth - 1, mode.zoneHeight)) {
       mode.zoneWidth--;
@@ -163,6 +141,39 @@ export class HUDPuzzleEditorSettings extends BaseHUDPart {
       mode.zoneHeight--;
     }
     this.updateZoneValues();
+  }
+
+  /**
+   * Takes every building off the map before placing any again: moved one at a time, a building would
+   * land on one not yet moved, and replace it or be refused.
+   */
+  private recentre(entities: Entity[], center: Vector): void {
+    for (const entity of entities) {
+      this.root.map.removeStaticEntity(entity);
+      this.root.entityMgr.destroyEntity(entity);
+    }
+    this.root.entityMgr.processDestroyList();
+    for (const entity of entities) {
+      const staticComp = entity.components.StaticMapEntity!;
+      const placed = this.root.logic.tryPlaceBuilding({
+        origin: staticComp.origin.sub(center),
+        rotation: staticComp.rotation,
+        originalRotation: staticComp.originalRotation,
+        rotationVariant: staticComp.getRotationVariant(),
+        variant: staticComp.getVariant(),
+        building: staticComp.getMetaBuilding(),
+      });
+      if (!placed) {
+        logger.error("Trim could not place a building again:", staticComp.getMetaBuilding().getId());
+        continue;
+      }
+      for (const [id, component] of Object.entries(entity.components)) {
+        const target = (placed.components as Record<string, unknown>)[id];
+        if (component && target) {
+          component.copyAdditionalStateTo(target as typeof component);
+        }
+      }
+    }
   }
 
   clearItems(): void {

@@ -63,7 +63,13 @@ function harness(root: GameRoot): Harness {
       popReceiver: vi.fn(),
     },
   });
-  root.hud = { parts: { dialogs }, signals: {}, shouldPauseGame: () => false } as unknown as GameRoot["hud"];
+  Object.assign((root.app as { settings: object }).settings, { getKeybindingOverrides: () => ({}) });
+  root.hud = {
+    parts: { dialogs },
+    signals: {},
+    shouldPauseGame: () => false,
+    toggleUi: () => document.body.classList.toggle("uiHidden"),
+  } as unknown as GameRoot["hud"];
   root.gameState = {
     core: { boundInternalTick: () => true },
     moveToState: (key: string, payload?: unknown) => h.moves.push({ key, payload }),
@@ -259,6 +265,31 @@ describe("puzzle editor settings", () => {
     expect(zone(h)).toEqual(size);
   });
 
+  // Moved one tile right, each building of a row lands where its right neighbour still stands.
+  it.each([
+    ["blocks", MetaBlockBuilding],
+    ["belts", MetaBeltBuilding],
+  ])(
+    "keeps every one of a row of eight %s on the map when trimming moves the row onto itself",
+    (_name, kind) => {
+      const h = editor();
+      (h.root.gameMode as PuzzleGameMode).zoneWidth = 12;
+      for (let x = -5; x <= 2; ++x) {
+        place(h.root, kind, x, -1);
+      }
+      settings(h).trim();
+      const entities = [...h.root.entityMgr.entities.values()];
+      expect(entities.map((entity) => entity.components.StaticMapEntity!.origin)).toEqual(
+        [-4, -3, -2, -1, 0, 1, 2, 3].map((x) => new Vector(x, -1)),
+      );
+      for (const entity of entities) {
+        const { x, y } = entity.components.StaticMapEntity!.origin;
+        expect(h.root.map.getLayerContentXY(x, y, "regular")).toBe(entity);
+      }
+      expect(zone(h)).toEqual([8, 2]);
+    },
+  );
+
   it("keeps the producer's item and the goal's item when trimming moves them", () => {
     const h = editor();
     place(h.root, MetaConstantProducerBuilding, 2, 1).components.ConstantSignal!.signal =
@@ -348,18 +379,46 @@ describe("puzzle play panels", () => {
     expect(h.moves[0]!.key).toBe("PuzzleMenuState");
   });
 
-  it("lets the buttons act when the completion call fails, and continue hides the dialog", async () => {
+  it("lets the buttons act once a failed completion is told, and continue hides the dialog", async () => {
     const h = play([7, 8]);
     const part = completion(h);
     h.failWith = "not-logged-in";
     h.root.signals.puzzleComplete.dispatch();
     part.update();
     click(button(".continue"));
+    await vi.waitFor(() => expect(h.dialogs.last?.title).toBe(T.dialogs.puzzleCompletionNotRecorded.title));
+    expect(part.visible).toBe(true);
+    h.dialogs.last!.press("ok");
     await vi.waitFor(() => expect(part.visible).toBe(false));
     expect(h.calls).toHaveLength(1);
     click(button(".nextPuzzle"));
+    await vi.waitFor(() => expect(h.dialogs.shown).toHaveLength(2));
+    h.dialogs.last!.press("ok");
     await vi.waitFor(() => expect(h.moves).toHaveLength(1));
     expect(h.moves[0]).toEqual({ key: "PuzzleMenuState", payload: { continueQueue: [7, 8] } });
+  });
+
+  it("holds every key, and the keyboard alone leaves it: F2 toggles the interface, Escape goes on", async () => {
+    const h = play();
+    const part = completion(h);
+    h.root.signals.puzzleComplete.dispatch();
+    const press = (keyCode: number) =>
+      part.inputReceiver.keydown.dispatch({
+        keyCode,
+        shift: false,
+        ctrl: false,
+        alt: false,
+        initial: true,
+        event: new KeyboardEvent("keydown"),
+      });
+    press(113);
+    expect(document.body.classList).toContain("uiHidden");
+    press(113);
+    expect(document.body.classList).not.toContain("uiHidden");
+    expect(part.visible).toBe(true);
+    press(27);
+    await vi.waitFor(() => expect(part.visible).toBe(false));
+    expect(h.calls).toEqual([{ name: "complete", args: [42, { time: 0, liked: false }] }]);
   });
 
   it("resets to the downloaded puzzle", () => {

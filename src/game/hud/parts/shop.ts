@@ -98,6 +98,7 @@ export class HUDShop extends BaseHUDPart {
     this.keyActionMapper.getBinding(KEYMAPPINGS.general.back).add(this.close, this);
     this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.menuClose).add(this.close, this);
     this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.menuOpenShop).add(this.close, this);
+    this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.toggleHud).add(() => this.root.hud.toggleUi());
     this.close();
     this.rerenderFull();
     // Also while hidden: a tier changed by a mod or the sandbox shows at the next opening.

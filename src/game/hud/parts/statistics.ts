@@ -123,6 +123,7 @@ export class HUDStatistics extends BaseHUDPart {
     this.keyActionMapper.getBinding(KEYMAPPINGS.general.back).add(this.close, this);
     this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.menuClose).add(this.close, this);
     this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.menuOpenStats).add(this.close, this);
+    this.keyActionMapper.getBinding(KEYMAPPINGS.ingame.toggleHud).add(() => this.root.hud.toggleUi());
 
     this.currentUnit = "second";
     this.setSorted(true);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHeadlessRoot } from "../../../test_support/headless_root";
+import { SAMPLE_THIRDPARTY_URLS, setThirdpartyUrls } from "../../../test_support/thirdparty_urls";
 import {
   addHudParts,
   cleanupHudTestRoot,
@@ -125,6 +126,9 @@ describe("the hints panel", () => {
 
 describe("the video offer", () => {
   const opened: string[] = [];
+  let restoreUrls = () => {};
+  beforeEach(() => (restoreUrls = setThirdpartyUrls(SAMPLE_THIRDPARTY_URLS)));
+  afterEach(() => restoreUrls());
 
   function start(language: string, offerHints = false): void {
     game = createHudTestRoot({ settings: { language, offerHints } });
@@ -146,6 +150,13 @@ describe("the video offer", () => {
     game.root.hubGoals.level = level;
     (game.root.hud.parts.unlockNotification as HUDUnlockNotification).requestClose();
   }
+
+  it("offers no video while the levels have no video address", () => {
+    restoreUrls();
+    start("en");
+    reachLevel(21);
+    expect(dialogs().dialogStack).toEqual([]);
+  });
 
   it.each([
     [21, true],
@@ -180,7 +191,7 @@ describe("the video offer", () => {
     expect(opened).toEqual([]);
     reachLevel(26);
     dialogs().dialogStack.at(-1)!.buttonSignals.ok.dispatch();
-    expect(opened).toEqual(["https://vexlor.example/tutorials/level-26"]);
+    expect(opened).toEqual([SAMPLE_THIRDPARTY_URLS.levelTutorialVideos[26]]);
   });
 
   it.each([

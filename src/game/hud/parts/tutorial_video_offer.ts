@@ -1,4 +1,4 @@
-import { THIRDPARTY_URLS } from "../../../core/config";
+import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../../../core/config";
 import { T } from "../../../translations";
 import { BaseHUDPart } from "../base_hud_part";
 import type { IngameHudRoot } from "./ingame_hud_root";
@@ -18,7 +18,7 @@ export class HUDTutorialVideoOffer extends BaseHUDPart {
     const videos = THIRDPARTY_URLS.levelTutorialVideos;
     const address = Object.hasOwn(videos, level) ? videos[level] : undefined;
     const dialogs = this.root.hud.parts.dialogs as HUDModalDialogs | undefined;
-    if (!address || !dialogs) {
+    if (!isThirdpartyUrlSet(address) || !dialogs) {
       return;
     }
     const language = (this.root.app.settings.getAllSettings() as { language?: string }).language;

@@ -1,5 +1,5 @@
 import { makeOffscreenBuffer } from "../../../core/buffer_utils";
-import { THIRDPARTY_URLS } from "../../../core/config";
+import { fillInThirdpartyLink, THIRDPARTY_URLS } from "../../../core/config";
 import type { DrawParameters } from "../../../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../../../core/global_registries";
 import { Loader } from "../../../core/loader";
@@ -8,7 +8,7 @@ import { FormElementInput } from "../../../core/modal_dialog_forms";
 import { Rectangle } from "../../../core/rectangle";
 import { STOP_PROPAGATION } from "../../../core/signal";
 import type { AtlasSprite } from "../../../core/sprites";
-import { fillInLinkIntoTranslation, lerp } from "../../../core/utils";
+import { lerp } from "../../../core/utils";
 import { Vector } from "../../../core/vector";
 import type { ErrorText } from "../../../savegame/serialization_data_types";
 import { T } from "../../../translations";
@@ -273,7 +273,7 @@ export class HUDWaypoints extends BaseHUDPart {
     const dialog = new DialogWithForm({
       app,
       title: waypoint ? T.dialogs.createMarker.titleEdit : T.dialogs.createMarker.title,
-      desc: fillInLinkIntoTranslation(T.dialogs.createMarker.desc, THIRDPARTY_URLS.shapeViewer),
+      desc: fillInThirdpartyLink(T.dialogs.createMarker.desc, THIRDPARTY_URLS.shapeViewer),
       formElements: [markerNameInput],
       buttons: waypoint ? ["delete:bad", "cancel", "ok:good"] : ["cancel", "ok:good"],
     });
