@@ -220,3 +220,30 @@ test("a save that fails keeps the window open with the error shown, and a second
   expect(await game.ended(20_000)).toBe(0);
   expect((await stat(file)).isDirectory()).toBe(true);
 });
+
+test("a close waits at most 10 s for a save that never ends, then the shell ends and says so", async () => {
+  test.setTimeout(90_000);
+  const page = await startShell();
+  await playNewGame(page);
+  const file = await recordFile(page);
+  // Every file write of the page from now on never finishes.
+  await page.evaluate(() => {
+    (globalThis.vexlor as PageExports).GLOBAL_APP.storage.writeFileAsync = () => new Promise(() => undefined);
+  });
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...parts: unknown[]) => {
+    warnings.push(parts.map(String).join(" "));
+    warn(...parts);
+  };
+  try {
+    process.kill(process.pid, "SIGTERM");
+    expect(await game.ended(30_000)).toBe(0);
+  } finally {
+    console.warn = warn;
+  }
+  expect(
+    warnings.some((line) => line.includes("The game was not saved within 10 s; the window closes")),
+  ).toBe(true);
+  expect(await exists(file)).toBe(false);
+});
