@@ -283,8 +283,9 @@ export class ShellWindow implements FullscreenWindow {
 
   /**
    * The browser asks before the page unloads while the page has a game to save: the window's close
-   * (its close button, the keys for it, or the DevTools protocol's Page.close) comes here. The window
-   * stays, and the close saves first; the player sees no question.
+   * (its close button, the keys for it, or the DevTools protocol's Page.close) comes here. The shell
+   * answers at once for the player: the window stays, and the close saves first. The game starts no
+   * navigation of its own while a game runs, so any other question of this kind is a close too.
    */
   private async onDialog(dialog: Dialog): Promise<void> {
     if (dialog.type() !== "beforeunload") {

@@ -5,10 +5,10 @@ import { ErrorHandler } from "./core/error_handler";
 import { setGlobalApp } from "./core/globals";
 import { InputDistributor } from "./core/input_distributor";
 import { createLogger } from "./core/logging";
+import { SAVE_BEFORE_CLOSE_CHANNEL, type SaveBeforeCloseAnswer } from "./core/save_before_close";
 import { StateManager } from "./core/state_manager";
 import { TrackedState } from "./core/tracked_state";
 import { getPlatformName, round2Digits, waitNextFrame } from "./core/utils";
-import { SAVE_BEFORE_CLOSE_CHANNEL, type SaveBeforeCloseAnswer } from "./core/save_before_close";
 import { Vector } from "./core/vector";
 import { MOD_SIGNALS } from "./mods/mod_signals";
 import { MODS } from "./mods/modloader";
@@ -176,8 +176,8 @@ export class Application {
 
   /**
    * In the shell's window a close saves the running game first. While there is one, the page asks
-   * before it unloads; the shell takes that question (the player sees none), has the page save the
-   * game, and then closes the window.
+   * before it unloads; the shell answers that question itself, has the page save the game, and then
+   * closes the window.
    */
   private registerCloseHandlers(): void {
     window.addEventListener("beforeunload", (event) => {

@@ -4,6 +4,7 @@ import { GameState, type StatePayload } from "../core/game_state";
 import type { InputReceiver } from "../core/input_receiver";
 import { createLogger, logSection } from "../core/logging";
 import { escapeHtml } from "../core/modal_dialog_elements";
+import type { SaveBeforeCloseAnswer } from "../core/save_before_close";
 import { MUSIC } from "../core/sound_sprites";
 import { waitNextFrame } from "../core/utils";
 import { GameCore, type GameCoreEnvironment } from "../game/core";
@@ -13,7 +14,6 @@ import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { KeyActionMapper } from "../game/key_action_mapper";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
-import type { SaveBeforeCloseAnswer } from "../core/save_before_close";
 import type { Savegame } from "../savegame/savegame";
 import { T } from "../translations";
 
