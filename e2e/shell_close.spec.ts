@@ -74,11 +74,20 @@ async function exists(file: string): Promise<boolean> {
 /** The record holds the game read just before the close: the same buildings, and that moment's shapes. */
 function expectSameGame(saved: StoredGame, atClose: GameFacts): void {
   expect(saved.entities).toBe(atClose.entities);
-  expect(Object.keys(saved.stored).sort()).toEqual(Object.keys(atClose.stored).sort());
-  for (const [key, count] of Object.entries(atClose.stored)) {
-    // The game ran for a few frames between reading it and the close.
-    expect(saved.stored[key]! - count, key).toBeGreaterThanOrEqual(0);
-    expect(saved.stored[key]! - count, key).toBeLessThanOrEqual(2);
+  // The game ran for a few frames between reading it and the close.
+  expectShapesSince(atClose.stored, saved.stored, 2);
+}
+
+/** Each stored count is the earlier one or a few more. */
+function expectShapesSince(
+  before: Record<string, number>,
+  after: Record<string, number>,
+  most: number,
+): void {
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const arrived = (after[key] ?? 0) - (before[key] ?? 0);
+    expect(arrived, key).toBeGreaterThanOrEqual(0);
+    expect(arrived, key).toBeLessThanOrEqual(most);
   }
 }
 
@@ -89,11 +98,8 @@ async function continueAfterRestart(saved: StoredGame, picture: string): Promise
   await waitForRunningGame(page);
   const restored = await gameFacts(page);
   expect(restored.entities).toBe(saved.entities);
-  for (const [key, count] of Object.entries(saved.stored)) {
-    // The game runs on from the save at once.
-    expect(restored.stored[key]! - count, key).toBeGreaterThanOrEqual(0);
-    expect(restored.stored[key]! - count, key).toBeLessThanOrEqual(3);
-  }
+  // The game runs on from the save at once.
+  expectShapesSince(saved.stored, restored.stored, 3);
   await page.waitForTimeout(500);
   await xvfb.screenshot(`${PICTURES}/${picture}-after-continue.png`);
   guard.check();
