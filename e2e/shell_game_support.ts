@@ -105,6 +105,36 @@ export class ShellGame {
     return page;
   }
 
+  /** Waits for the shell to end by itself (its window closed) and gives its exit code. */
+  async ended(timeoutMs = 30_000): Promise<number> {
+    const running = this.running;
+    if (!running) {
+      throw new Error("The shell is not running");
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`The shell did not end within ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      const code = await Promise.race([running, timeout]);
+      this.page = null;
+      this.running = null;
+      return code;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Whether the shell still runs after waiting the given time. */
+  async stillRunningAfter(ms: number): Promise<boolean> {
+    const running = this.running;
+    if (!running) {
+      return false;
+    }
+    const wait = new Promise<"waited">((resolve) => setTimeout(() => resolve("waited"), ms));
+    return (await Promise.race([running.then(() => "ended" as const), wait])) === "waited";
+  }
+
   /** Closes the window, which ends the shell. */
   async stop(): Promise<void> {
     if (this.page && !this.page.isClosed()) {

@@ -101,6 +101,16 @@ function installShellBridge(config) {
   });
   Object.defineProperty(globalThis, "vexlorShell", { value: shell, enumerable: false });
 
+  // The shell's messages: the shell calls this hook with a channel and an argument, and gets the
+  // answers of the page's handlers on that channel once each has settled.
+  Object.defineProperty(globalThis, config.message, {
+    value: (channel, argument) =>
+      Promise.all((listeners.get(channel) ?? []).map(async (handler) => handler(decode(argument)))).then(
+        encode,
+      ),
+    enumerable: false,
+  });
+
   // A page may close only a window it opened itself; ours asks the shell to close its window.
   window.close = () => post("window", "close", null);
 

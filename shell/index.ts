@@ -1,5 +1,6 @@
 // The shell's start-up: configuration, the single-instance lock, the channels, the page server and
-// the one window; the shell ends when the window closes.
+// the one window; the shell ends when the window closes. SIGTERM, SIGINT and SIGHUP close the window
+// the way its close button does: the running game is saved first.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../src/core/logging.ts";
@@ -16,6 +17,9 @@ import { requestSingleInstanceLock } from "./single_instance.ts";
 import { ShellWindow } from "./window.ts";
 
 const logger = createLogger("shell/index");
+
+/** The signals that end the program: logout, shutdown, Ctrl+C and a closed terminal. */
+const CLOSE_SIGNALS: readonly NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
 
 export interface ShellHooks {
   /**
@@ -43,6 +47,16 @@ export async function runShell(
     logger.log("Test hook: crashing the page");
     void window?.crashPage();
   };
+  /** A signal that came before the window was open: the start-up ends once it is. */
+  let endedEarly: NodeJS.Signals | null = null;
+  const closeOnSignal = (signal: NodeJS.Signals) => {
+    if (window) {
+      void window.requestClose("Received " + signal);
+    } else {
+      logger.log("Received", signal, "during start-up; Vexlor ends");
+      endedEarly = signal;
+    }
+  };
   const lock = await requestSingleInstanceLock(config.userDataDir, () => {
     logger.log("The program was started again: bringing the window to the front");
     void window?.restoreAndFocus();
@@ -52,6 +66,10 @@ export async function runShell(
     return 0;
   }
 
+  // Without a listener a signal would end the process at once, and leave the browser running.
+  for (const signal of CLOSE_SIGNALS) {
+    process.on(signal, closeOnSignal);
+  }
   let server: PageServer | null = null;
   let modLoader: ModLoader | null = null;
   try {
@@ -109,6 +127,10 @@ export async function runShell(
       void loadPage(shown, pageAddress);
     });
     hooks.onWindowOpened?.(shown);
+    if (endedEarly) {
+      await shown.close();
+      return 0;
+    }
     if (config.testHooks) {
       process.on("SIGUSR2", crashOnSignal);
     }
@@ -119,6 +141,9 @@ export async function runShell(
     return exitCode;
   } finally {
     process.off("SIGUSR2", crashOnSignal);
+    for (const signal of CLOSE_SIGNALS) {
+      process.off(signal, closeOnSignal);
+    }
     modLoader?.close();
     await server?.close();
     await lock.release();

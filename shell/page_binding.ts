@@ -1,7 +1,7 @@
 // The page's end of the channels: a DevTools binding that the bridge script takes out of the page's
-// reach, and the replies, delivered into the calling page. It runs on the shell's own DevTools
-// session, which outlives a crash of the page's renderer, so the channels work again once the page
-// is loaded anew.
+// reach, the replies, delivered into the calling page, and the shell's own messages to the page. It
+// runs on the shell's own DevTools session, which outlives a crash of the page's renderer, so the
+// channels work again once the page is loaded anew.
 import type { CDPSession } from "playwright-core";
 import { createLogger } from "../src/core/logging.ts";
 
@@ -11,6 +11,8 @@ const logger = createLogger("shell/page_binding");
 export const BINDING_NAME = "__vexlorShellBinding";
 /** Where the bridge takes the replies; calling it only settles the page's own requests. */
 export const REPLY_NAME = "__vexlorShellReply";
+/** Where the bridge takes the shell's messages; calling it only reaches the page's own handlers. */
+export const MESSAGE_NAME = "__vexlorShellMessage";
 
 /** A call of the bridge: a request (with an id, answered) or a one-way message. */
 export interface BindingCall {
@@ -70,6 +72,47 @@ export class PageBinding {
     await this.cdp.send("Runtime.addBinding", { name: BINDING_NAME });
   }
 
+  /**
+   * Sends a message to the page's handlers on a channel; resolves with their answers once all have
+   * settled, or with null when the window shows no page of ours.
+   */
+  async message(channel: string, argument: unknown): Promise<unknown[] | null> {
+    const contextId = this.pageContextId();
+    if (contextId === null) {
+      return null;
+    }
+    const { result, exceptionDetails } = await this.cdp.send("Runtime.callFunctionOn", {
+      functionDeclaration: `function (channel, argument) { return globalThis[${JSON.stringify(MESSAGE_NAME)}](channel, argument); }`,
+      executionContextId: contextId,
+      arguments: [{ value: channel }, { value: argument }],
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return Array.isArray(result.value) ? (result.value as unknown[]) : [];
+  }
+
+  /** The page world of the main frame at the page origin: the one context that has the channels. */
+  private pageContextId(): number | null {
+    for (const [id, context] of this.contexts) {
+      if (this.isChannelContext(context)) {
+        return id;
+      }
+    }
+    return null;
+  }
+
+  private isChannelContext(context: ExecutionContext | undefined): boolean {
+    return (
+      context !== undefined &&
+      context.isDefault &&
+      context.frameId === this.mainFrameId &&
+      this.isPageOrigin(context.origin)
+    );
+  }
+
   private async answer(payload: string, contextId: number): Promise<void> {
     let message: { id?: unknown; kind?: unknown; channel?: unknown; argument?: unknown };
     try {
@@ -78,18 +121,13 @@ export class PageBinding {
       logger.warn("Ignored a call of the bridge that is no JSON");
       return;
     }
-    const context = this.contexts.get(contextId);
-    const reply =
-      context !== undefined &&
-      context.isDefault &&
-      context.frameId === this.mainFrameId &&
-      this.isPageOrigin(context.origin)
-        ? await this.onCall({
-            kind: String(message.kind),
-            channel: String(message.channel),
-            argument: message.argument,
-          })
-        : { ok: false as const, message: "Not available here" };
+    const reply = this.isChannelContext(this.contexts.get(contextId))
+      ? await this.onCall({
+          kind: String(message.kind),
+          channel: String(message.channel),
+          argument: message.argument,
+        })
+      : { ok: false as const, message: "Not available here" };
     if (typeof message.id !== "number" || reply === null) {
       return;
     }

@@ -1,17 +1,20 @@
 // The one game window: a Chromium app window driven over its DevTools pipe, with the bridge script
-// before every page load, the page binding, the navigation and new-window rules, the page's log, and
-// the report of a crashed page.
+// before every page load, the page binding, the navigation and new-window rules, the page's log, the
+// report of a crashed page, and the close that saves the running game first.
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
 import { formatChannelFailure } from "../src/core/fs_job_protocol.ts";
 import { createLogger } from "../src/core/logging.ts";
+import { SAVE_BEFORE_CLOSE_CHANNEL } from "../src/core/save_before_close.ts";
+import { CloseSequence } from "./close_sequence.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";
 import type { ModProtocolHandler } from "./mod_protocol_handler.ts";
 import { NavigationRule, withoutFragment } from "./navigation_rule.ts";
 import {
   BINDING_NAME,
+  MESSAGE_NAME,
   PageBinding,
   REPLY_NAME,
   type BindingCall,
@@ -83,6 +86,8 @@ export class ShellWindow implements FullscreenWindow {
   private readonly windowId: number;
   private readonly options: WindowOptions;
   private readonly navigation: NavigationRule;
+  private readonly binding: PageBinding;
+  private readonly closing: CloseSequence;
   /** The origin of the page address, once it is loaded. */
   private pageOrigin: string | null = null;
 
@@ -103,6 +108,17 @@ export class ShellWindow implements FullscreenWindow {
     this.navigation = new NavigationRule(this.browserCdp, this.cdp, this.targetId, (address) =>
       options.openExternal(address),
     );
+    this.binding = new PageBinding(
+      this.cdp,
+      this.targetId,
+      (origin) => origin === this.pageOrigin,
+      (call) => this.onBindingCall(call),
+    );
+    this.closing = new CloseSequence({
+      saveBeforeClose: async () =>
+        (await this.binding.message(SAVE_BEFORE_CLOSE_CHANNEL, null))?.[0] ?? { outcome: "nothing" },
+      closeNow: () => this.close(),
+    });
     this.closed = new Promise((resolve) => context.once("close", () => resolve()));
     page.once("close", () => void context.close());
   }
@@ -137,6 +153,10 @@ export class ShellWindow implements FullscreenWindow {
       chromiumSandbox: sandbox,
       ignoreDefaultArgs: ["--enable-automation"],
       args,
+      // The shell takes these itself: it saves the running game before the browser ends.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
@@ -207,20 +227,29 @@ export class ShellWindow implements FullscreenWindow {
     return browser ? findX11Window(browser.id, WINDOW_TITLE) : null;
   }
 
+  /**
+   * Closes the window once the page has saved its running game (at most a few seconds later); a
+   * failed save keeps it open. `cause` says what asked, for the log.
+   */
+  requestClose(cause: string): Promise<void> {
+    return this.closing.request(cause);
+  }
+
+  /** Closes the window at once, saving nothing. */
   async close(): Promise<void> {
     await this.context.close();
   }
 
   private async install(): Promise<void> {
-    const binding = new PageBinding(
-      this.cdp,
-      this.targetId,
-      (origin) => origin === this.pageOrigin,
-      (call) => this.onBindingCall(call),
-    );
-    await binding.install();
+    await this.binding.install();
+    const bridgeConfig = {
+      binding: BINDING_NAME,
+      reply: REPLY_NAME,
+      message: MESSAGE_NAME,
+      title: WINDOW_TITLE,
+    };
     await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify({ binding: BINDING_NAME, reply: REPLY_NAME, title: WINDOW_TITLE })});\n})();`,
+      source: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify(bridgeConfig)});\n})();`,
     });
     await this.navigation.install();
     this.cdp.on("Page.windowOpen", (event) => {
@@ -249,6 +278,38 @@ export class ShellWindow implements FullscreenWindow {
         void other.close();
       }
     });
+    this.page.on("dialog", (dialog) => void this.onDialog(dialog));
+  }
+
+  /**
+   * The browser asks before the page unloads while the page has a game to save: the window's close
+   * (its close button, the keys for it, or the DevTools protocol's Page.close) comes here. The shell
+   * answers at once for the player: the window stays, and the close saves first. The game starts no
+   * navigation of its own while a game runs, so any other question of this kind is a close too.
+   */
+  private async onDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== "beforeunload") {
+      // The page's own dialogs keep the automation library's answer, unless a browser test answers them.
+      if (this.dialogListeners() === 1) {
+        await dialog
+          .dismiss()
+          .catch((error: unknown) => logger.log("A dialog closed by itself:", String(error)));
+      }
+      return;
+    }
+    if (this.navigation.loading !== null) {
+      // The shell loads the page anew itself.
+      await dialog
+        .accept()
+        .catch((error: unknown) => logger.log("A dialog closed by itself:", String(error)));
+      return;
+    }
+    try {
+      await dialog.dismiss();
+    } catch (error) {
+      logger.log("The question before the unload closed by itself:", String(error));
+    }
+    await this.requestClose("The window is being closed");
   }
 
   private async onBindingCall(call: BindingCall): Promise<BindingReply | null> {
@@ -262,7 +323,7 @@ export class ShellWindow implements FullscreenWindow {
         }
       case "window":
         if (call.channel === "close") {
-          await this.close();
+          void this.requestClose("The page closes its window");
         } else if (call.channel === "resized" && Array.isArray(call.argument)) {
           await this.keepMinimumSize(Number(call.argument[0]), Number(call.argument[1]));
         }
@@ -271,6 +332,12 @@ export class ShellWindow implements FullscreenWindow {
         logger.warn("Ignored a message on", call.channel, "(no one-way channel exists)");
         return null;
     }
+  }
+
+  /** How many listen to the page's dialogs: the shell, and the browser tests that answer them. */
+  private dialogListeners(): number {
+    // The automation library's pages are event emitters, but their types do not say so.
+    return (this.page as unknown as { listenerCount(event: string): number }).listenerCount("dialog");
   }
 
   private async keepMinimumSize(contentWidth: number, contentHeight: number): Promise<void> {

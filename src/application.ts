@@ -5,6 +5,7 @@ import { ErrorHandler } from "./core/error_handler";
 import { setGlobalApp } from "./core/globals";
 import { InputDistributor } from "./core/input_distributor";
 import { createLogger } from "./core/logging";
+import { SAVE_BEFORE_CLOSE_CHANNEL, type SaveBeforeCloseAnswer } from "./core/save_before_close";
 import { StateManager } from "./core/state_manager";
 import { TrackedState } from "./core/tracked_state";
 import { getPlatformName, round2Digits, waitNextFrame } from "./core/utils";
@@ -16,6 +17,7 @@ import { ClientAPI } from "./platform/api";
 import { PlatformClipboard } from "./platform/clipboard";
 import { Sound } from "./platform/sound";
 import { Storage, STORAGE_SAVES } from "./platform/storage";
+import { getShellBridge, isRunningInShell } from "./platform/shell_bridge";
 import { PlatformWrapper } from "./platform/wrapper";
 import { SavegameManager } from "./savegame/savegame_manager";
 import { AboutState } from "./states/about";
@@ -167,6 +169,29 @@ export class Application {
     document.addEventListener("visibilitychange", () => this.onVisibilityChanged());
     document.addEventListener("touchstart", (event) => this.repairFocusOnTouch(event), true);
     document.addEventListener("touchend", (event) => this.repairFocusOnTouch(event), true);
+    if (isRunningInShell()) {
+      this.registerCloseHandlers();
+    }
+  }
+
+  /**
+   * In the shell's window a close saves the running game first. While there is one, the page asks
+   * before it unloads; the shell answers that question itself, has the page save the game, and then
+   * closes the window.
+   */
+  private registerCloseHandlers(): void {
+    window.addEventListener("beforeunload", (event) => {
+      if (this.stateMgr.getCurrentState()?.getHasUnloadConfirmation()) {
+        event.preventDefault();
+      }
+    });
+    getShellBridge().on(SAVE_BEFORE_CLOSE_CHANNEL, () => this.saveBeforeClose());
+  }
+
+  /** Saves the running game before the window closes, and says what came of it. */
+  saveBeforeClose(): Promise<SaveBeforeCloseAnswer> {
+    const state = this.stateMgr.getCurrentState();
+    return state instanceof InGameState ? state.saveBeforeClose() : Promise.resolve({ outcome: "nothing" });
   }
 
   private onVisibilityChanged(): void {

@@ -79,7 +79,7 @@ describe("English text tree", () => {
     ["global", 29, 29],
     ["mainMenu", 10, 10],
     ["puzzleMenu", 46, 46],
-    ["dialogs", 125, 125],
+    ["dialogs", 126, 126],
     ["ingame", 113, 118],
     ["shopUpgrades", 8, 8],
     ["buildings", 99, 99],

@@ -18,6 +18,12 @@ vi.mock("../game/core", () => ({
         gameMode: { getIsSaveable: () => !(gameModeId ?? "").includes("puzzle") },
         hud: {
           shouldPauseGame: () => coreLog.pause,
+          parts: {
+            dialogs: {
+              showWarning: (title: string, html: string) =>
+                coreLog.calls.push("dialog: " + title + " | " + html),
+            },
+          },
           signals: {
             notification: {
               dispatch: (text: string, kind: string) => coreLog.calls.push(kind + ": " + text),
@@ -238,5 +244,80 @@ describe("saving", () => {
     await vi.waitFor(() => expect(moves).toHaveLength(1));
     expect(gameSaved).toHaveBeenCalledOnce();
     expect(moves[0]).toEqual({ key: "MainMenuState", payload: {} });
+  });
+});
+
+describe("saving before the window closes", () => {
+  it.each([
+    ["before the game is ready", undefined, false],
+    ["in a puzzle game", "puzzlePlayMode", true],
+  ])(
+    "%s there is nothing to save, and the page does not ask before it unloads",
+    async (_name, mode, ready) => {
+      const savegame = makeSavegame(false);
+      const { state } = ready
+        ? await enterGame({ savegame, gameModeId: mode })
+        : enterScreen(InGameState, makeApp(), { savegame });
+      expect(state.getHasUnloadConfirmation()).toBe(false);
+      expect(await state.saveBeforeClose()).toEqual({ outcome: "nothing" });
+      expect(savegame.writeSavegameAndMetadata).not.toHaveBeenCalled();
+    },
+  );
+
+  it("saves the running game, which then stands still and takes no input until the window is gone", async () => {
+    const savegame = makeSavegame(false);
+    const { state } = await enterGame({ savegame });
+    state.onRender(300);
+    expect(state.getHasUnloadConfirmation()).toBe(true);
+    expect(await state.saveBeforeClose()).toEqual({ outcome: "saved" });
+    expect(savegame.updateData).toHaveBeenCalledOnce();
+    expect(savegame.writeSavegameAndMetadata).toHaveBeenCalledOnce();
+    coreLog.calls = [];
+    state.onRender(16);
+    expect(coreLog.calls).toEqual(["draw"]);
+    expect(state.filterInput()).toBe(false);
+  });
+
+  it("waits for an autosave under way, then saves again: that save's dump was taken before the close", async () => {
+    const savegame = makeSavegame(false);
+    let finishAutosave!: () => void;
+    savegame.writeSavegameAndMetadata.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finishAutosave = () => resolve(undefined))),
+    );
+    const { state } = await enterGame({ savegame });
+    state.onRender(300);
+    void state.doSave();
+    const closing = state.saveBeforeClose();
+    await Promise.resolve();
+    expect(savegame.updateData).toHaveBeenCalledOnce();
+    finishAutosave();
+    expect(await closing).toEqual({ outcome: "saved" });
+    expect(savegame.updateData).toHaveBeenCalledTimes(2);
+    expect(savegame.writeSavegameAndMetadata).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed save shows why and lets the game run on; the next close ends without saving until a save works", async () => {
+    const savegame = makeSavegame(false);
+    savegame.writeSavegameAndMetadata.mockRejectedValueOnce(new Error("disk <full>"));
+    const { state } = await enterGame({ savegame });
+    state.onRender(300);
+    coreLog.calls = [];
+
+    expect(await state.saveBeforeClose()).toEqual({ outcome: "failed", reason: "disk <full>" });
+    expect(coreLog.calls).toEqual([
+      "dialog: Saving Failed | The game could not be saved:<br><br>disk &lt;full&gt;<br><br>" +
+        "Close the window again to quit without saving.",
+    ]);
+    coreLog.calls = [];
+    state.onRender(16);
+    expect(coreLog.calls).toEqual(["tick 16", "draw"]);
+    expect(state.filterInput()).toBe(true);
+
+    expect(await state.saveBeforeClose()).toEqual({ outcome: "unsaved", reason: "disk <full>" });
+    expect(savegame.writeSavegameAndMetadata).toHaveBeenCalledOnce();
+
+    await state.doSave();
+    expect(await state.saveBeforeClose()).toEqual({ outcome: "saved" });
+    expect(savegame.writeSavegameAndMetadata).toHaveBeenCalledTimes(3);
   });
 });

@@ -4,6 +4,7 @@ import { GameState, type StatePayload } from "../core/game_state";
 import type { InputReceiver } from "../core/input_receiver";
 import { createLogger, logSection } from "../core/logging";
 import { escapeHtml } from "../core/modal_dialog_elements";
+import type { SaveBeforeCloseAnswer } from "../core/save_before_close";
 import { MUSIC } from "../core/sound_sprites";
 import { waitNextFrame } from "../core/utils";
 import { GameCore, type GameCoreEnvironment } from "../game/core";
@@ -72,10 +73,14 @@ export class InGameState extends GameState {
   currentSavePromise: Promise<void> | null = null;
   /** The reason the last save failed; null after a good one. */
   lastSaveError: string | null = null;
+  /** While the window closes, the game stands still and takes no input, and its save runs. */
+  closing = false;
+  /** Why the save of a close failed, until a save works: the next close then ends without saving. */
+  private closeSaveFailure: string | null = null;
   /** A dialog host of its own, made only when the resources fail to load (the HUD brings the usual one). */
   resourceFailureDialogs: HUDModalDialogs | null = null;
   /** Before the game runs and while it is left, no key, button, back or paste event gets through. */
-  readonly filterInput = (): boolean => this.stage === GAME_LOADING_STATES.s10_gameRunning;
+  readonly filterInput = (): boolean => this.stage === GAME_LOADING_STATES.s10_gameRunning && !this.closing;
 
   constructor() {
     super("InGameState");
@@ -89,8 +94,9 @@ export class InGameState extends GameState {
     return false;
   }
 
+  /** A close of the window must save first while there is a game that a save would write. */
   override getHasUnloadConfirmation(): boolean {
-    return true;
+    return this.hasGameToSave();
   }
 
   /** The page body while this screen is active: the canvas and the HUD go into it. */
@@ -305,7 +311,7 @@ export class InGameState extends GameState {
         this.stage10GameRunning();
       }
     }
-    if (this.stage === GAME_LOADING_STATES.s10_gameRunning) {
+    if (this.stage === GAME_LOADING_STATES.s10_gameRunning && !this.closing) {
       this.core!.tick(dt);
     }
     if (this.stage === GAME_LOADING_STATES.s10_gameRunning) {
@@ -316,6 +322,50 @@ export class InGameState extends GameState {
     } else if (this.loadingOverlay && !this.loadingOverlay.isAttached()) {
       this.loadingOverlay.showBasic();
     }
+  }
+
+  /** Whether `doSave` would write the game now, or once the save under way has ended. */
+  private hasGameToSave(): boolean {
+    return (
+      this.savegame !== null &&
+      this.savegame.isSaveable() &&
+      !APP_ERROR_OCCURED &&
+      STAGES_THAT_MAY_SAVE.includes(this.stage) &&
+      this.core?.root?.gameMode.getIsSaveable() === true
+    );
+  }
+
+  /**
+   * Saves the game before the window closes. The game stands still meanwhile, with the HUD showing
+   * the save. A failed save lets the game run on and tells the player why; the next close then ends
+   * without saving, unless a save has worked since.
+   */
+  async saveBeforeClose(): Promise<SaveBeforeCloseAnswer> {
+    if (!this.hasGameToSave()) {
+      return { outcome: "nothing" };
+    }
+    if (this.closeSaveFailure !== null) {
+      logger.warn("Closing without saving: the save failed at the last close");
+      return { outcome: "unsaved", reason: this.closeSaveFailure };
+    }
+    this.closing = true;
+    // A save under way took its dump before the close; the close takes one of its own after it.
+    while (this.currentSavePromise) {
+      await this.currentSavePromise;
+    }
+    await this.doSave();
+    if (this.lastSaveError === null) {
+      return { outcome: "saved" };
+    }
+    this.closing = false;
+    this.closeSaveFailure = this.lastSaveError;
+    const { title, text, closeAgain } = T.dialogs.saveFailed;
+    // The reason may quote a file name or an error of the shell: shown as text.
+    this.dialogs?.showWarning(
+      title,
+      text + "<br><br>" + escapeHtml(this.lastSaveError) + "<br><br>" + closeAgain,
+    );
+    return { outcome: "failed", reason: this.lastSaveError };
   }
 
   /** Saves the game; always fulfils. A failure is told to the player as a toast. */
@@ -349,12 +399,16 @@ export class InGameState extends GameState {
         () => {
           logger.log("Saved!");
           this.lastSaveError = null;
+          this.closeSaveFailure = null;
           root.signals.gameSaved.dispatch();
         },
         (error: unknown) => {
           logger.warn("Failed to save:", error);
           this.lastSaveError = error instanceof Error ? error.message : String(error);
-          this.notifySaveFailure(root, this.lastSaveError);
+          // A close tells of its failed save in a dialog of its own.
+          if (!this.closing) {
+            this.notifySaveFailure(root, this.lastSaveError);
+          }
         },
       )
       .finally(() => {
