@@ -301,7 +301,7 @@ export function applyDumpEdit(dump: Json, edit: DumpEdit): void {
   }
 }
 
-function applyByteEdits(bytes: Uint8Array, edits: ByteEdit[]): Uint8Array {
+export function applyByteEdits(bytes: Uint8Array, edits: ByteEdit[]): Uint8Array {
   let result = [...bytes];
   for (const edit of edits) {
     const at = result.length > 0 ? edit.at % result.length : 0;

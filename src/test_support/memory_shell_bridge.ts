@@ -78,8 +78,10 @@ export class MemoryShellBridge implements ShellBridge {
   }
 }
 
-/** The page's storage over a fresh in-memory saves folder. */
-export function createMemoryStorage(): { storage: Storage; bridge: MemoryShellBridge } {
-  const bridge = new MemoryShellBridge();
+/** The page's storage over an in-memory saves folder, a fresh one unless given. */
+export function createMemoryStorage(bridge = new MemoryShellBridge()): {
+  storage: Storage;
+  bridge: MemoryShellBridge;
+} {
   return { storage: new Storage(null, STORAGE_SAVES, directCompression, bridge), bridge };
 }
