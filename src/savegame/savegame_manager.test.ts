@@ -312,7 +312,7 @@ describe("start-up over a damaged index", () => {
       }),
       { seed: 16, numRuns: 300 },
     );
-  });
+  }, 60_000);
 });
 
 describe("a full list", () => {

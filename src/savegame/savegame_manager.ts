@@ -22,8 +22,7 @@ const MAX_SAVEGAMES = 30;
 /** The ids this program gives its savegames: random version-4 UUIDs. */
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 /** A savegame's file in the folder, with its id. */
-const SAVEGAME_FILE =
-  /^savegame-([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})\.bin$/i;
+const SAVEGAME_FILE = new RegExp("^savegame-(" + UUID_V4.source.slice(1, -1) + ")\\.bin$", "i");
 /** How many of the dropped entries a log line quotes. */
 const LOGGED_EXAMPLES = 3;
 
