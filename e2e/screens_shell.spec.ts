@@ -107,18 +107,14 @@ test("a damaged savegame list is reported, kept beside it, and the menu starts e
   const garbage = Buffer.from("this is no savegame list");
   await writeFile(game.savesFile("savegames.bin"), garbage);
 
-  const alerts: string[] = [];
   const again = await game.start();
-  again.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await waitForScreen(again, "MainMenuState");
-  expect(alerts).toHaveLength(1);
-  expect(alerts[0]).toContain("Your savegames failed to load, it seems your data files got corrupted.");
+  const notice = again.locator(".ingameDialog.visible .content");
+  await expect(notice).toContainText("Your list of savegames could not be read");
   const backup = (await readdir(game.savesFile(""))).find((name) => name.startsWith("savegames-unreadable-"));
   expect(backup).toBeDefined();
-  expect(alerts[0]).toContain(backup!);
+  await expect(notice).toContainText(backup!);
+  await clickOn(again, '.ingameDialog.visible .buttons button:has-text("OK")');
+  await waitForScreen(again, "MainMenuState");
   await expect(again.locator(".savegamesNone")).toBeVisible();
   await expect(again.locator(".playButton")).toBeVisible();
   await again.screenshot({ path: "test-results/screens/main_menu_after_damaged_index.png" });

@@ -25,6 +25,7 @@ const PLACEHOLDERS = new Set([
   "<at-date>",
   "<githublink>",
   "<discordlink>",
+  "<backupFile>",
 ]);
 
 const ALLOWED_TAGS = [
@@ -79,7 +80,7 @@ describe("English text tree", () => {
     ["global", 29, 29],
     ["mainMenu", 10, 10],
     ["puzzleMenu", 46, 46],
-    ["dialogs", 126, 126],
+    ["dialogs", 129, 129],
     ["ingame", 113, 118],
     ["shopUpgrades", 8, 8],
     ["buildings", 99, 99],

@@ -43,6 +43,11 @@ describe("Storage", () => {
       { type: "delete", filename: "a.bin", id: "saves" },
     ],
     [
+      "listFilesAsync",
+      (s) => s.listFilesAsync().catch(() => null),
+      { type: "list", filename: ".", id: "saves" },
+    ],
+    [
       "requestOpenFile",
       (s) => s.requestOpenFile("bin"),
       { type: "open-external", extension: "bin", id: "saves" },

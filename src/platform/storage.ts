@@ -45,6 +45,15 @@ export class Storage {
     await this.job({ type: "delete", filename });
   }
 
+  /** The names of the files in the storage's folder. */
+  async listFilesAsync(): Promise<string[]> {
+    const names = await this.job({ type: "list", filename: "." });
+    if (!Array.isArray(names)) {
+      throw new FsError("The folder listing is no list of names: " + String(names), { cause: names });
+    }
+    return names.map(String);
+  }
+
   /** Copies the file's bytes as they are stored, without decoding them: also a file that cannot be read. */
   async copyFileAsync(source: string, target: string): Promise<void> {
     const contents = await this.job({ type: "read", filename: source });

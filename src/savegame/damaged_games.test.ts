@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   LIST_EDITS,
   PROTOTYPE_KEYS,
@@ -8,6 +8,7 @@ import {
   type DamagedGame,
   type DumpEdit,
 } from "../test_support/damaged_games";
+import { runDamagedIndex, type DamagedIndex, type IndexEdit } from "../test_support/damaged_games_index";
 import { DamagedGamesRunner } from "../test_support/damaged_games_runner";
 import {
   KEY_ACTION_IDS,
@@ -505,5 +506,115 @@ describe("damaged and hostile settings files", () => {
       expect(outcome.outcome, describeFault(outcome)).toBe("refused");
       expect((outcome as { reason: string }).reason).toContain(reason);
     }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Damaged savegame indexes, made from a real index beside the savegame files it lists. An index that
+// is read is "accepted", one that is rebuilt from the folder "refused"; either way no file may change.
+
+// Lists of 10 000 are rare: each costs as much as fifty others, and the named cases below hold some.
+const sometimesHuge = (most: fc.Arbitrary<number>) =>
+  fc.oneof({ arbitrary: most, weight: 49 }, { arbitrary: fc.constant(10_000), weight: 1 });
+const savegameIds = fc.oneof(
+  fc.uuid(),
+  fc.constantFrom("puzzle", "../app_settings", "", "savegames", "00000000-0000-1000-8000-000000000000"),
+);
+const indexEdit: fc.Arbitrary<IndexEdit> = fc.oneof(
+  fc.record({
+    kind: fc.constant("field" as const),
+    entry: fc.nat(),
+    field: fc.constant("internalId"),
+    value: fc.oneof(savegameIds, anyValue),
+  }),
+  fc.record({
+    kind: fc.constant("repeat" as const),
+    entry: fc.nat(),
+    times: sometimesHuge(fc.integer({ min: 1, max: 40 })),
+  }),
+  fc.record({
+    kind: fc.constant("field" as const),
+    entry: fc.nat(),
+    field: fc.constantFrom("lastUpdate", "version", "level", "name", "extra"),
+    value: fc.oneof(anyValue, fc.integer({ min: -5, max: 2 ** 40 }), fc.string()),
+  }),
+  fc.record({ kind: fc.constant("drop" as const), entry: fc.nat() }),
+  fc.record({ kind: fc.constant("insert" as const), at: fc.nat(), value: anyValue }),
+  fc.record({
+    kind: fc.constant("unsaved" as const),
+    count: sometimesHuge(fc.integer({ min: 1, max: 40 })),
+    newest: fc.boolean(),
+  }),
+  fc.record({
+    kind: fc.constant("prototypeKey" as const),
+    entry: fc.nat(),
+    key: fc.constantFrom(...PROTOTYPE_KEYS),
+    value: fc.oneof(anyValue, fc.constant({ polluted: true })),
+  }),
+  fc.record({
+    kind: fc.constant("version" as const),
+    value: fc.oneof(fc.constantFrom(1000, 1001, 1002, 1003, 2 ** 53, -1, 1001.5), anyValue),
+  }),
+  fc.record({ kind: fc.constant("list" as const), value: anyValue }),
+);
+// Most damage leaves a file that still decodes, so that the repairs of a readable index are run too.
+const indexEdits = fc.array(indexEdit, { maxLength: 4 });
+const damagedIndex: fc.Arbitrary<DamagedIndex> = fc.oneof(
+  { arbitrary: fc.record({ index: indexEdits }), weight: 3 },
+  {
+    arbitrary: fc.record({
+      index: indexEdits,
+      file: fc.record({
+        layer: fc.constantFrom("pack" as const, "gzip" as const),
+        edits: fc.array(byteEdit, { minLength: 1, maxLength: 4 }),
+      }),
+    }),
+    weight: 1,
+  },
+);
+
+describe("damaged savegame indexes", () => {
+  // Start-up runs here rather than in a thread: the savegame modules need this test's module loader.
+  // Every index write first waits 50 ms to gather requests, which here would only slow the runs, so
+  // timers fire at once; nothing else runs meanwhile.
+  const realSetTimeout = globalThis.setTimeout;
+  beforeEach(() => {
+    vi.spyOn(globalThis, "setTimeout").mockImplementation(((handler: () => void) =>
+      realSetTimeout(handler, 0)) as never);
+    for (const level of ["log", "warn", "error"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {});
+    }
+    return () => vi.restoreAllMocks();
+  });
+
+  it(
+    "start-up over a damaged index keeps every file and lists each game it can at most once",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(damagedIndex, async (damage) => {
+          const outcome = await runDamagedIndex(damage);
+          count("index", outcome);
+          expect(outcome.outcome, describeFault(outcome)).not.toBe("fault");
+        }),
+        { seed: SEED + kinds.length, numRuns: GAMES_PER_KIND },
+      );
+    },
+    Math.max(60000, GAMES_PER_KIND * 200),
+  );
+
+  // Each with whether the list must be rebuilt from the folder.
+  it.each<[string, DamagedIndex, CaseOutcome["outcome"]]>([
+    ["the undamaged index", { index: [] }, "accepted"],
+    ["one game 10 000 times", { index: [{ kind: "repeat", entry: 0, times: 10_000 }] }, "accepted"],
+    ["10 000 games never saved", { index: [{ kind: "unsaved", count: 10_000, newest: true }] }, "accepted"],
+    ["a newer version", { index: [{ kind: "version", value: 1003 }] }, "refused"],
+    [
+      "garbage bytes",
+      { index: [], file: { layer: "gzip", edits: [{ op: "overwrite", at: 0, bytes: [1, 2, 3] }] } },
+      "refused",
+    ],
+  ])("%s", async (_name, damage, expected) => {
+    const outcome = await runDamagedIndex(damage);
+    expect(outcome.outcome, describeFault(outcome)).toBe(expected);
   });
 });

@@ -63,6 +63,8 @@ describe("an index that cannot be read", () => {
       expect(manager.unreadableIndexBackup).toEqual({
         filename: "savegames-unreadable-1234.bin",
         reason: expect.stringContaining(reason),
+        rebuiltGames: 0,
+        unreadableFiles: [],
       });
       expect(storedIndex(storage)).toEqual({ version: 1002, savegames: [] });
     },
@@ -255,11 +257,14 @@ describe("reading a savegame", () => {
     });
     storage.files.set("savegame-../app_settings.bin", { version: 1011, dump: null, lastUpdate: 1, mods: [] });
     await manager.readAsync();
-    const savegame = manager.getSavegameById("../app_settings")!;
+    expect(manager.getSavegamesMetaData()).toEqual([]);
+    const savegame = new Savegame(
+      { storage, savegameMgr: manager },
+      { internalId: "../app_settings", metaDataRef: entry(1, 1) },
+    );
     await expect(savegame.readAsync()).rejects.toBe('Invalid savegame id: "../app_settings"');
-    await manager.deleteSavegame(manager.getSavegamesMetaData()[0]);
+    await expect(savegame.deleteAsync()).rejects.toBe('Invalid savegame id: "../app_settings"');
     expect(storage.files.has("savegame-../app_settings.bin")).toBe(true);
-    expect(storedIndex(storage).savegames).toEqual([]);
   });
 });
 

@@ -16,7 +16,20 @@ import {
 const logger = createLogger("savegame_manager");
 
 const INDEX_VERSION = 1002;
+/** A list this full loses the game saved longest ago when a new one comes. */
 const MAX_SAVEGAMES = 30;
+
+/** The ids this program gives its savegames: random version-4 UUIDs. */
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** A savegame's file in the folder, with its id. */
+const SAVEGAME_FILE = new RegExp("^savegame-(" + UUID_V4.source.slice(1, -1) + ")\\.bin$", "i");
+/** How many of the dropped entries a log line quotes. */
+const LOGGED_EXAMPLES = 3;
+
+/** The storage as the index needs it: its documents, and the names of the files in its folder. */
+export interface SavegameStorage extends DocumentStorage {
+  listFilesAsync(): Promise<string[]>;
+}
 
 /** One entry of the savegame index: what the main menu shows, and the id that names the file. */
 export interface SavegameMetaData {
@@ -37,12 +50,22 @@ function isMissingFileError(error: unknown): boolean {
   return (error as { isFileNotFound?: () => boolean } | null)?.isFileNotFound?.() === true;
 }
 
-/** Where an index that could not be read was kept before start-up went on with an empty one. */
+/** A savegame file that a rebuilt list leaves out, because it could not be read; it stays in the folder. */
+export interface UnreadableSavegameFile {
+  filename: string;
+  reason: string;
+}
+
+/** An index that could not be read: where it was kept, why, and what the list was rebuilt from. */
 export interface UnreadableIndexBackup {
   /** The copy's file name in the savegame folder. */
   filename: string;
   /** Why the index could not be read. */
   reason: string;
+  /** How many savegame files of the folder the new list was made from. */
+  rebuiltGames: number;
+  /** The savegame files that could not be read, left as they are. */
+  unreadableFiles: UnreadableSavegameFile[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -61,11 +84,13 @@ function verifyIndexList(index: SavegameIndex): string | undefined {
   return undefined;
 }
 
+function isSavegameId(id: unknown): id is string {
+  return typeof id === "string" && UUID_V4.test(id);
+}
+
+/** What is wrong with an entry whose id names a savegame. */
 function verifyIndexEntry(entry: SavegameMetaData, position: number): string | undefined {
   const problem = (field: string) => "Savegame index entry " + position + " has an invalid " + field;
-  if (typeof entry.internalId !== "string" || entry.internalId.length === 0) {
-    return problem("internalId");
-  }
   if (!Number.isFinite(entry.lastUpdate)) {
     return problem("lastUpdate");
   }
@@ -78,19 +103,114 @@ function verifyIndexEntry(entry: SavegameMetaData, position: number): string | u
   return undefined;
 }
 
+/** Keeps the kept entries, in their order, in the list object itself, which callers read live. */
+function keepOnly(list: SavegameMetaData[], kept: SavegameMetaData[]): void {
+  list.length = 0;
+  for (const entry of kept) {
+    list.push(entry);
+  }
+}
+
+function quoteSome(values: unknown[]): string {
+  return values
+    .slice(0, LOGGED_EXAMPLES)
+    .map((value) => String(JSON.stringify(value)).substring(0, 60))
+    .join(", ");
+}
+
+/**
+ * Drops the entries whose id names no savegame, then makes each id's entries one: the one saved last,
+ * the first of equals. An entry of a list read from a file may hold anything, so every id is checked.
+ * Returns why the list cannot be used: the first remaining entry with a field of the wrong kind.
+ */
+function repairIndexList(list: SavegameMetaData[]): string | undefined {
+  const foreign: unknown[] = [];
+  const repeated = new Set<string>();
+  const newest = new Map<string, SavegameMetaData>();
+  for (let position = 0; position < list.length; ++position) {
+    const entry = list[position];
+    if (!isSavegameId(entry.internalId)) {
+      foreign.push(entry.internalId);
+      continue;
+    }
+    const problem = verifyIndexEntry(entry, position);
+    if (problem) {
+      return problem;
+    }
+    const seen = newest.get(entry.internalId);
+    if (seen) {
+      repeated.add(entry.internalId);
+    }
+    if (!seen || entry.lastUpdate > seen.lastUpdate) {
+      newest.set(entry.internalId, entry);
+    }
+  }
+  if (newest.size === list.length) {
+    return undefined;
+  }
+  if (foreign.length > 0) {
+    logger.warn(
+      "Dropped",
+      foreign.length,
+      "savegame index entries whose id is not a version-4 UUID, such as",
+      quoteSome(foreign),
+    );
+  }
+  if (repeated.size > 0) {
+    logger.warn(
+      "Dropped",
+      list.length - foreign.length - newest.size,
+      "savegame index entries that repeat the id of another, keeping the newest of each:",
+      quoteSome([...repeated]),
+    );
+  }
+  keepOnly(
+    list,
+    list.filter((entry) => newest.get(entry.internalId) === entry),
+  );
+  return undefined;
+}
+
+/**
+ * The names that an index the program could not use still gives its games, by id: read leniently, from
+ * any entry that has an id and a name, the newest such entry of an id.
+ */
+function namesFromDamagedIndex(value: unknown): Map<string, string> {
+  const names = new Map<string, { name: string; lastUpdate: number }>();
+  const list = isRecord(value) ? value.savegames : undefined;
+  if (!Array.isArray(list)) {
+    return new Map();
+  }
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.internalId !== "string" || typeof entry.name !== "string") {
+      continue;
+    }
+    const lastUpdate = Number.isFinite(entry.lastUpdate) ? (entry.lastUpdate as number) : -Infinity;
+    const seen = names.get(entry.internalId);
+    if (!seen || lastUpdate > seen.lastUpdate) {
+      names.set(entry.internalId, { name: entry.name, lastUpdate });
+    }
+  }
+  return new Map([...names].map(([id, { name }]) => [id, name]));
+}
+
 /** The savegame index "savegames.bin": every savegame with its time, level and name. */
 export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   readonly app: GlobalApplication;
+  declare readonly storage: SavegameStorage;
   /** Makes the ids of new savegames: random version-4 UUIDs. */
   private readonly uuidSource: () => string;
-  /** Set by `initialize` when the index could not be read and was copied aside; the preload screen tells. */
+  /**
+   * Set by `initialize` when the index could not be read, was copied aside and the list was made again
+   * from the savegame files; the preload screen tells the player.
+   */
   unreadableIndexBackup: UnreadableIndexBackup | null = null;
   /** A write that no caller waits for failed (the index write that a creation starts); with its reason. */
   readonly writeFailed = new Signal<[string]>();
 
   constructor(
     app: GlobalApplication,
-    storage: DocumentStorage,
+    storage: SavegameStorage,
     uuidSource: () => string = () => crypto.randomUUID(),
   ) {
     super(storage, "savegames.bin");
@@ -107,9 +227,12 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
     return { version: INDEX_VERSION, savegames: [] };
   }
 
-  /** The index comes from a file: every entry must be one the main menu and the sort can use. */
+  /**
+   * The index comes from a file: entries whose id names no savegame are dropped and repeated ids made
+   * one (in place, with a log line); every other entry must be one the main menu and the sort can use.
+   */
   override verify(index: SavegameIndex): ExplainedResult {
-    const reason = verifyIndexList(index) ?? index.savegames.map(verifyIndexEntry).find(Boolean);
+    const reason = verifyIndexList(index) ?? repairIndexList(index.savegames);
     return reason ? ExplainedResult.bad(reason) : ExplainedResult.good();
   }
 
@@ -135,9 +258,10 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   }
 
   /**
-   * Reads the index, then sorts, trims and writes it. An index that cannot be read is first copied,
-   * byte for byte, to "savegames-unreadable-<ms>.bin"; only once that copy is written does start-up go
-   * on with an empty index. When the copy fails, nothing is overwritten and this rejects.
+   * Reads the index, then sorts and writes it. An index that cannot be read (damaged, or written by a
+   * newer version) is first copied, byte for byte, to "savegames-unreadable-<ms>.bin"; only once that
+   * copy is written is the list made again from the savegame files in the folder. When the copy fails,
+   * nothing is overwritten and this rejects. Start-up deletes no file.
    */
   async initialize(): Promise<void> {
     try {
@@ -151,10 +275,99 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
         throw String(reason) + " (keeping a copy of it failed: " + String(copyError) + ")";
       }
       logger.warn("The index could not be read and was copied to", filename, "reason:", reason);
-      this.unreadableIndexBackup = { filename, reason: String(reason) };
       this.currentData = this.getDefaultData();
+      const unreadableFiles = await this.rebuildFromFolder(filename);
+      this.unreadableIndexBackup = {
+        filename,
+        reason: String(reason),
+        rebuiltGames: this.getSavegamesMetaData().length,
+        unreadableFiles,
+      };
     }
-    await this.updateAfterSavegamesChanged();
+    this.sortSavegames();
+    await this.dropUnsavedBeyondLimit();
+    await this.writeAsync();
+  }
+
+  /**
+   * Lists every savegame file of the folder that passes the savegame's own checks, with the names the
+   * damaged index copy still gives; the level comes from the dump. Returns the files that could not be
+   * read, which stay where they are.
+   */
+  private async rebuildFromFolder(copy: string): Promise<UnreadableSavegameFile[]> {
+    let files: string[];
+    try {
+      files = await this.storage.listFilesAsync();
+    } catch (error) {
+      logger.error("Failed to list the savegame folder; the savegame list stays empty:", error);
+      return [];
+    }
+    const ids = files
+      .map((file) => SAVEGAME_FILE.exec(file)?.[1])
+      .filter((id) => id !== undefined)
+      .sort();
+    const names = ids.length > 0 ? await this.readNamesFromCopy(copy) : new Map<string, string>();
+    const list = this.getSavegamesMetaData();
+    const unreadable: UnreadableSavegameFile[] = [];
+    for (const internalId of ids) {
+      const entry: SavegameMetaData = { lastUpdate: 0, version: CURRENT_SAVEGAME_VERSION, internalId };
+      const savegame = new Savegame(this.savegameApp(), { internalId, metaDataRef: entry });
+      try {
+        await savegame.readAsync();
+      } catch (reason) {
+        logger.warn("Left out of the rebuilt savegame list:", reason);
+        unreadable.push({ filename: savegame.filename, reason: String(reason) });
+        continue;
+      }
+      const savedAt = savegame.getRealLastUpdate();
+      entry.lastUpdate = Number.isFinite(savedAt) ? savedAt : 0;
+      const level = savegame.hasGameDump()
+        ? (savegame.getCurrentDump()!.hubGoals as { level: number }).level
+        : 0;
+      entry.level = Number.isInteger(level) && level >= 0 ? level : 0;
+      const name = names.get(internalId);
+      if (name !== undefined) {
+        entry.name = name;
+      }
+      list.push(entry);
+    }
+    logger.log("Rebuilt the savegame list from", list.length, "of", ids.length, "savegame files");
+    return unreadable;
+  }
+
+  /** The names in the kept copy of the index, as far as it can still be decoded. */
+  private async readNamesFromCopy(copy: string): Promise<Map<string, string>> {
+    try {
+      return namesFromDamagedIndex(await this.storage.readFileAsync(copy));
+    } catch (error) {
+      logger.warn("The kept index cannot be decoded, so the rebuilt list has no names:", error);
+      return new Map();
+    }
+  }
+
+  /**
+   * Beyond the newest 30, an entry stays only when its game has a file: a list longer than that, rebuilt
+   * from the folder or damaged, loses no saved game, only entries of games never saved.
+   */
+  private async dropUnsavedBeyondLimit(): Promise<void> {
+    const list = this.getSavegamesMetaData();
+    if (list.length <= MAX_SAVEGAMES) {
+      return;
+    }
+    let files: Set<string>;
+    try {
+      files = new Set(await this.storage.listFilesAsync());
+    } catch (error) {
+      logger.warn("Failed to list the savegame folder; every entry stays listed:", error);
+      return;
+    }
+    const kept = list.filter(
+      (entry, position) => position < MAX_SAVEGAMES || files.has(savegameFileName(entry.internalId)),
+    );
+    if (kept.length < list.length) {
+      logger.log("Dropped", list.length - kept.length, "entries of games never saved beyond the newest 30");
+      keepOnly(list, kept);
+    }
   }
 
   /** The index's own list, read live by its callers. */
@@ -178,22 +391,51 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   }
 
   /**
-   * A new savegame with a new entry in the index, which is sorted, trimmed and written without waiting;
-   * a failure of that write is logged and announced on `writeFailed`. Its file exists after its first save.
+   * A new savegame with a new entry in the index. In a full list it takes the place of the game saved
+   * longest ago, whose file is deleted; a longer list (rebuilt from the folder) keeps its length. The
+   * index is then sorted and written without waiting; a failure of that is logged and announced on
+   * `writeFailed`. The new savegame's file exists after its first save.
    */
   createNewSavegame(): Savegame {
+    const list = this.getSavegamesMetaData();
+    this.sortSavegames();
+    const pushedOut = list.length >= MAX_SAVEGAMES ? (list.pop() as SavegameMetaData) : null;
     const internalId = this.generateInternalId();
     const metaDataRef: SavegameMetaData = {
       lastUpdate: Date.now(),
       version: CURRENT_SAVEGAME_VERSION,
       internalId,
     };
-    this.getSavegamesMetaData().push(metaDataRef);
-    this.updateAfterSavegamesChanged().catch((error: unknown) => {
+    list.push(metaDataRef);
+    this.sortSavegames();
+    this.finishCreation(pushedOut).catch((error: unknown) => {
       logger.error("Failed to write the index after creating a savegame:", error);
       this.writeFailed.dispatch(String(error));
     });
     return new Savegame(this.savegameApp(), { internalId, metaDataRef });
+  }
+
+  private async finishCreation(pushedOut: SavegameMetaData | null): Promise<void> {
+    if (pushedOut) {
+      await this.removeOldSavegameFile(pushedOut);
+    }
+    await this.updateAfterSavegamesChanged();
+  }
+
+  /** Deletes the file of an entry that left the list, unless an entry still listed names it. */
+  private async removeOldSavegameFile(dropped: SavegameMetaData): Promise<void> {
+    if (this.getSavegamesMetaData().some((entry) => entry.internalId === dropped.internalId)) {
+      return;
+    }
+    try {
+      await this.storage.deleteFileAsync(savegameFileName(dropped.internalId));
+    } catch (error) {
+      logger.error("Failed to remove old savegame:", dropped, error);
+      // A savegame that was never saved has no file to remove; any other failure is told.
+      if (!isMissingFileError(error)) {
+        this.writeFailed.dispatch("Failed to remove old savegame: " + String(error));
+      }
+    }
   }
 
   /**
@@ -242,26 +484,14 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
     await this.writeAsync();
   }
 
+  /** Sorts the list and writes the index. */
   async updateAfterSavegamesChanged(): Promise<void> {
-    await this.sortSavegames();
+    this.sortSavegames();
     await this.writeAsync();
   }
 
-  /** Newest first; beyond the newest 30 each entry is dropped and its file deleted, one after another. */
-  async sortSavegames(): Promise<void> {
-    const list = this.getSavegamesMetaData();
-    list.sort((a, b) => b.lastUpdate - a.lastUpdate);
-    while (list.length > MAX_SAVEGAMES) {
-      const dropped = list.pop() as SavegameMetaData;
-      try {
-        await this.storage.deleteFileAsync(savegameFileName(dropped.internalId));
-      } catch (error) {
-        logger.error("Failed to remove old savegame:", dropped, error);
-        // A savegame that was never saved has no file to remove; any other failure is told.
-        if (!isMissingFileError(error)) {
-          this.writeFailed.dispatch("Failed to remove old savegame: " + String(error));
-        }
-      }
-    }
+  /** Newest first; the sort is stable, so equal times keep their order. */
+  sortSavegames(): void {
+    this.getSavegamesMetaData().sort((a, b) => b.lastUpdate - a.lastUpdate);
   }
 }

@@ -4,6 +4,10 @@ import { Signal } from "../core/signal";
 import { makeFakeApplication } from "../test_support/fake_application";
 import { CHANGELOG } from "../changelog";
 import { getHintDuration, getRandomHint } from "../game/hints";
+import { encodeStoredDocument } from "../core/document_format";
+import { SavegameManager } from "../savegame/savegame_manager";
+import { createHeadlessRoot, dumpHeadlessRoot } from "../test_support/headless_root";
+import { createMemoryStorage } from "../test_support/memory_shell_bridge";
 import { getChangelogSince, PreloadState, progressBarWidth } from "./preload";
 
 const BOOT_PAGE = `
@@ -164,20 +168,87 @@ describe("status steps", () => {
 });
 
 describe("unreadable savegame index", () => {
-  it("tells the player, names the kept copy, writes the empty index and goes on", async () => {
-    const alert = vi.fn();
-    const { app } = enter({ alert });
-    (app.savegameMgr as unknown as Record<string, unknown>).unreadableIndexBackup = {
-      filename: "savegames-unreadable-1700000000000.bin",
-      reason: "Failed to read savegames.bin: bad",
-    };
-    await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
-    expect(alert).toHaveBeenCalledWith(
-      "Your savegames failed to load, it seems your data files got corrupted. I'm so sorry!\n\n" +
-        "(This can happen if your pc crashed while a game was saved).\n\n" +
-        "You can try re-importing your savegames.\n\n" +
-        "A copy of the unreadable savegame list was kept as savegames-unreadable-1700000000000.bin.",
+  const pressOk = () => {
+    const ok = document.querySelector<HTMLElement>(".ingameDialog .buttons button")!;
+    ok.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    ok.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+  };
+
+  /** The real index over an in-memory folder with one good game and one damaged savegame file. */
+  async function useRealIndex(app: ReturnType<typeof enter>["app"], storedIndex: Uint8Array | object) {
+    const { storage, bridge } = createMemoryStorage();
+    const root = createHeadlessRoot();
+    root.hubGoals.level = 4;
+    const record = { version: 1011, dump: dumpHeadlessRoot(root), lastUpdate: 10, mods: [] };
+    bridge.files.set("savegame-" + GOOD + ".bin", await encodeStoredDocument(record));
+    bridge.files.set("savegame-" + BROKEN + ".bin", new TextEncoder().encode("<b>cut</b> short"));
+    bridge.files.set(
+      "savegames.bin",
+      storedIndex instanceof Uint8Array ? storedIndex : await encodeStoredDocument(storedIndex),
     );
+    const manager = new SavegameManager(app, storage);
+    (app as unknown as { savegameMgr: SavegameManager }).savegameMgr = manager;
+    return { manager, bridge };
+  }
+  const GOOD = "00000000-0000-4000-8000-000000000001";
+  const BROKEN = "00000000-0000-4000-8000-000000000002";
+  const entries = [
+    { internalId: GOOD, lastUpdate: 10, version: 1011, level: 4, name: "Base" },
+    { internalId: BROKEN, lastUpdate: 5, version: 1011, level: 1, name: null },
+  ];
+
+  // Each row: the stored index, and the game's entry in a rebuilt list; null when nothing is rebuilt.
+  const rebuiltGood = { internalId: GOOD, lastUpdate: 10, version: 1011, level: 4 };
+  it.each<[string, Uint8Array | object, object | null]>([
+    ["garbage bytes", new TextEncoder().encode("no list"), rebuiltGood],
+    ["a newer version", { version: 1003, savegames: entries }, { ...rebuiltGood, name: "Base" }],
+    ["one game 31 times", { version: 1002, savegames: Array(31).fill(entries[0]) }, null],
+  ])("an index of %s: one notice exactly when the list was rebuilt", async (_name, stored, rebuilt) => {
+    // The screen enters at once; the index is swapped in before its savegame step.
+    let release!: () => void;
+    fakes.soundInit = () => new Promise((resolve) => (release = resolve));
+    const { app } = enter();
+    const { manager, bridge } = await useRealIndex(app, stored);
+    release();
+    if (!rebuilt) {
+      await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
+      expect(document.querySelector(".ingameDialog")).toBeNull();
+      expect(manager.getSavegamesMetaData().map((entry) => entry.internalId)).toEqual([GOOD]);
+      return;
+    }
+    await vi.waitFor(() => expect(document.querySelectorAll(".ingameDialog")).toHaveLength(1));
+    const backup = manager.unreadableIndexBackup!;
+    const content = document.querySelector(".ingameDialog .content")!;
+    expect(document.querySelector(".ingameDialog .title")!.textContent).toContain("Savegame List Rebuilt");
+    expect(content.textContent).toContain("Savegames found: 1");
+    expect(content.textContent).toContain("The old list was kept as " + backup.filename);
+    const unreadable = [...content.querySelectorAll(".unreadableSavegames li .fileName")];
+    expect(unreadable.map((item) => item.textContent)).toEqual(["savegame-" + BROKEN + ".bin"]);
+    expect(fakes.moves).toEqual([]);
+
+    pressOk();
+    await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
+    expect(bridge.files.has(backup.filename)).toBe(true);
+    expect(manager.getSavegamesMetaData()).toEqual([rebuilt]);
+  });
+
+  it("shows the names and reasons of the files as text", async () => {
+    const { app } = enter();
+    Object.assign(app.savegameMgr, {
+      unreadableIndexBackup: {
+        filename: "savegames-unreadable-1700000000000.bin",
+        reason: "Failed to read savegames.bin: bad",
+        rebuiltGames: 0,
+        unreadableFiles: [{ filename: "savegame-a.bin", reason: "<img src=x onerror=alert(1)>" }],
+      },
+    });
+    await vi.waitFor(() => expect(document.querySelector(".unreadableSavegames")).not.toBeNull());
+    expect(document.querySelector(".unreadableSavegames img")).toBeNull();
+    expect(document.querySelector(".unreadableSavegames .reason")!.textContent).toBe(
+      "<img src=x onerror=alert(1)>",
+    );
+    pressOk();
+    await vi.waitFor(() => expect(fakes.moves).toEqual(["MainMenuState"]));
     expect(app.savegameMgr.writeAsync).toHaveBeenCalledOnce();
   });
 
@@ -192,6 +263,7 @@ describe("unreadable savegame index", () => {
       "Initializing savegames failed:stored-data-is-newer (keeping a copy of it failed: disk full)",
     );
     expect(alert).not.toHaveBeenCalled();
+    expect(document.querySelector(".ingameDialog")).toBeNull();
     expect(fakes.moves).toEqual([]);
   });
 });

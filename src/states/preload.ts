@@ -4,18 +4,14 @@ import { createLogger } from "../core/logging";
 import { CHANGELOG, type ChangelogEntry } from "../changelog";
 import { takeDueHint } from "../game/hints";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
+import { escapeHtml } from "../core/modal_dialog_elements";
+import type { UnreadableIndexBackup } from "../savegame/savegame_manager";
 import { T, autoDetectLanguageId, updateApplicationLanguage } from "../translations";
 
 const logger = createLogger("state/preload");
 
 /** The file that remembers which version ran last, for the update summary. */
 export const LAST_VERSION_FILE = "lastversion.bin";
-
-const SAVEGAMES_FAILED_ALERT = [
-  "Your savegames failed to load, it seems your data files got corrupted. I'm so sorry!",
-  "(This can happen if your pc crashed while a game was saved).",
-  "You can try re-importing your savegames.",
-].join("\n\n");
 
 const RESET_CONFIRMATION = "Are you sure you want to reset the app? This will delete all your savegames!";
 
@@ -42,9 +38,25 @@ export function getChangelogSince(
   return rows;
 }
 
-/** What the savegame manager tells of an index it could not read: the copy it kept, and why. */
-interface SavegameIndexRecovery {
-  unreadableIndexBackup?: { filename: string; reason: string } | null;
+/**
+ * The notice after the savegame list was made again from the folder: the count of games found, where the
+ * old list was kept, and each savegame file that could not be read, with why. File names and reasons
+ * come from the disk and show as text.
+ */
+export function rebuiltListNotice(backup: UnreadableIndexBackup): string {
+  const texts = T.dialogs.savegameListRebuilt;
+  let html = texts.text
+    .replace("<count>", () => String(backup.rebuiltGames))
+    .replace("<backupFile>", () => `<span class="fileName">${escapeHtml(backup.filename)}</span>`);
+  if (backup.unreadableFiles.length > 0) {
+    const items = backup.unreadableFiles.map(
+      ({ filename, reason }) =>
+        `<li><span class="fileName">${escapeHtml(filename)}</span><br>` +
+        `<span class="reason">${escapeHtml(reason)}</span></li>`,
+    );
+    html += `<br><br>${texts.unreadableFiles}<ul class="unreadableSavegames">${items.join("")}</ul>`;
+  }
+  return html;
 }
 
 /**
@@ -182,24 +194,23 @@ export class PreloadState extends GameState {
   }
 
   /**
-   * An unreadable index has been copied aside by the savegame manager, which goes on with an empty one:
-   * the player learns of it and where the copy is. When even the copy failed, initializing rejects and
-   * the failure box shows, with nothing overwritten.
+   * An unreadable index has been copied aside by the savegame manager, which made the list again from
+   * the savegame files: the player learns of it in one notice, and start-up goes on after its OK. When
+   * even the copy failed, initializing rejects and the failure box shows, with nothing overwritten.
    */
   private async initializeSavegames(): Promise<void> {
-    const savegames = this.app.savegameMgr as typeof this.app.savegameMgr & SavegameIndexRecovery;
+    const savegames = this.app.savegameMgr;
     await savegames.initialize();
     const backup = savegames.unreadableIndexBackup;
     if (!backup) {
       return;
     }
     logger.error("Failed to initialize savegames:", backup.reason);
-    this.alertBox(
-      SAVEGAMES_FAILED_ALERT +
-        "\n\nA copy of the unreadable savegame list was kept as " +
-        backup.filename +
-        ".",
-    );
+    await new Promise<void>((resolve) => {
+      this.dialogs
+        .showWarning(T.dialogs.savegameListRebuilt.title, rebuiltListNotice(backup))
+        .ok.add(() => resolve());
+    });
     await savegames.writeAsync();
   }
 

@@ -42,6 +42,13 @@ export class MemoryDocumentStorage implements DocumentStorage {
     this.files.set(target, structuredClone(this.files.get(source)));
   }
 
+  async listFilesAsync(): Promise<string[]> {
+    if (this.failure !== null) {
+      throw this.failure;
+    }
+    return [...this.files.keys()];
+  }
+
   async deleteFileAsync(filename: string): Promise<void> {
     if (!this.files.delete(filename)) {
       throw fileError("ENOENT", "no such file or directory", "unlink", filename);
