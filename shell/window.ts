@@ -289,8 +289,9 @@ export class ShellWindow implements FullscreenWindow {
    */
   private async onDialog(dialog: Dialog): Promise<void> {
     if (dialog.type() !== "beforeunload") {
-      // The page's own dialogs keep the automation library's answer, unless a browser test answers them.
-      if (this.dialogListeners() === 1) {
+      // The page's own boxes (alert, confirm) are the player's to answer in the window; without a
+      // window no one can, unless a browser test listens too.
+      if (this.options.headless && this.dialogListeners() === 1) {
         await dialog
           .dismiss()
           .catch((error: unknown) => logger.log("A dialog closed by itself:", String(error)));
