@@ -199,6 +199,8 @@ export class ModLoader {
       }
       const { descriptor, mod } = load;
       this.mods.set(mod.id, { source: descriptor.source, file: descriptor.file, mod });
+      const registrations = mod.modInterface.registrations;
+      registrations.keepHandlersOf(this.signals);
       try {
         // The base supplies none: each mod class brings its own.
         const running = mod as Mod & LoadedMod;
@@ -206,7 +208,10 @@ export class ModLoader {
           throw new Error("The mod has no init");
         }
         await running.init();
+        registrations.keepForGood();
       } catch (error) {
+        // Whatever it registered before it failed would act for a mod that the game says is not loaded.
+        registrations.takeBack();
         this.mods.delete(mod.id);
         this.reportProblem(descriptor, error);
       }
@@ -237,6 +242,7 @@ export class ModLoader {
     }
     const mod = new (modClass as typeof Mod)(metadata, this.app, this);
     if (mod.id !== metadata.id) {
+      mod.modInterface.registrations.takeBack();
       throw new Error("Mod was created with invalid ID " + JSON.stringify(mod.id));
     }
     return mod;
