@@ -231,6 +231,8 @@ describe("taking back a mod whose init fails", () => {
       requestModList: async () => ({
         mods: [descriptor("earlier"), descriptor("leaky"), descriptor("later")],
         problems: [],
+        folders: [],
+        safeMode: false,
       }),
       importModule: async (url) => ({
         default: url.includes("/earlier/") ? EarlierMod : url.includes("/leaky/") ? LeakyMod : LaterMod,
@@ -257,7 +259,7 @@ describe("taking back a mod whose init fails", () => {
   it("keeps for good what a mod registered once its init succeeded", () => {
     const registrations = new ModRegistrations("kept");
     const table: Record<string, number> = { a: 1 };
-    const signal = new Signal<[number]>();
+    const signal = new Signal();
     registrations.setEntry(table, "b", 2);
     registrations.keepForGood();
     registrations.setEntry(table, "a", 3);
