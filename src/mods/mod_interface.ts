@@ -146,7 +146,7 @@ export class ModInterface {
       throw new Error("Unknown language: " + language);
     }
     const row = LANGUAGES[language] as LanguageRow;
-    this.registrations.keepCopyOf(row, "overrides");
+    this.registrations.keepCopyOf(row, "overrides", copyTextTree);
     row.overrides ??= {};
     matchDataRecursive(row.overrides, translations, true);
   }
@@ -497,6 +497,21 @@ export class ModInterface {
     this.registrations.keepEntry(gBuildingVariants, code);
     registerBuildingVariant(code, metaClass, variant, rotationVariant);
   }
+}
+
+/** A copy of a text tree whose records stay prototype-less, as the tree's own records are. */
+function copyTextTree(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(copyTextTree);
+  }
+  if (typeof value === "object" && value !== null) {
+    const copy: Record<string, unknown> = Object.create(null);
+    for (const [key, member] of Object.entries(value)) {
+      copy[key] = copyTextTree(member);
+    }
+    return copy;
+  }
+  return value;
 }
 
 function buildingIdOf(building: Building): string {

@@ -51,14 +51,21 @@ export class ModRegistrations {
     });
   }
 
-  /** Like `keepEntry`, for a member that is changed in place: a deep copy of its texts is kept. */
-  keepCopyOf<Target extends object>(record: Target, key: PropertyKey): void {
+  /** Like `keepEntry`, for a member that is changed in place: a copy made by `copy` is put back. */
+  keepCopyOf<Target extends object>(
+    record: Target,
+    key: PropertyKey,
+    copy: (value: unknown) => unknown,
+  ): void {
+    if (!this.keeping) {
+      return;
+    }
     const target = record as Record<PropertyKey, unknown>;
     const had = Object.hasOwn(target, key);
-    const copy: unknown = had ? structuredClone(target[key]) : undefined;
+    const kept = had ? copy(target[key]) : undefined;
     this.record(() => {
       if (had) {
-        target[key] = copy;
+        target[key] = kept;
       } else {
         delete target[key];
       }
@@ -131,6 +138,9 @@ export class ModRegistrations {
    * mod's `init` runs, that is the mod.
    */
   keepHandlersOf(signals: Record<string, HandlerList>): void {
+    if (!this.keeping) {
+      return;
+    }
     const before = new Map(
       Object.values(signals).map((signal) => [signal, new Set<object>(signal.receivers)] as const),
     );

@@ -29,7 +29,7 @@ export class ModsState extends TextualGameState {
 
   /** Where a mod goes to be found, so that a player with none knows where to put one. */
   getFoldersElement(): HTMLElement {
-    const lines: (string | HTMLElement)[] = [];
+    const lines: HTMLElement[] = [];
     if (MODS.safeMode) {
       lines.push(jsx("p", { class: "safeMode", children: T.mods.safeMode }));
     } else if (MODS.folders.length === 0) {
@@ -85,7 +85,7 @@ export class ModsState extends TextualGameState {
         }),
         jsx("div", { class: "description", children: String(metadata.description ?? "") }),
         jsx("div", { class: "advanced", children: metadata.id + " @ " + metadata.version }),
-        ...(entry.mod.disabled ? [jsx("div", { class: "disabledTag", children: T.mods.disabled })] : []),
+        entry.mod.disabled && jsx("div", { class: "disabledTag", children: T.mods.disabled }),
       ],
     });
   }
