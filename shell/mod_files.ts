@@ -1,6 +1,6 @@
 // The files of one mod, whether it is a folder or an ".asar" archive read like a folder. Paths are
 // relative to the mod's root, "/"-separated, and already confined by the caller.
-import { lstat, readdir, readFile, realpath, stat } from "node:fs/promises";
+import { lstat, open, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import asar, { type FileMetadata } from "@electron/asar";
 
@@ -57,6 +57,46 @@ export class ModFiles {
       throw new Error("Not a file: " + path);
     }
     return asar.extractFile(this.root, target);
+  }
+
+  /**
+   * A file that may hold at most `limit` bytes; a larger one is refused without being read. A folder's
+   * file is read up to one byte past the limit only, so a device or a file that grows stops there too.
+   */
+  async readSmallFile(path: string, limit: number): Promise<Buffer> {
+    const tooLarge = (size: number | null) =>
+      new Error(
+        `${path} is over the limit of ${limit / 1024} KiB` + (size === null ? "" : ` (${size} bytes)`),
+      );
+    if (this.header !== null) {
+      const { entry } = this.findEntry(path, true);
+      if ("offset" in entry && entry.size > limit) {
+        throw tooLarge(entry.size);
+      }
+      return this.readFile(path);
+    }
+    const handle = await open(join(this.root, path), "r");
+    try {
+      const { size } = await handle.stat();
+      if (size > limit) {
+        throw tooLarge(size);
+      }
+      const buffer = Buffer.alloc(limit + 1);
+      let length = 0;
+      while (length < buffer.length) {
+        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+        if (bytesRead === 0) {
+          break;
+        }
+        length += bytesRead;
+      }
+      if (length > limit) {
+        throw tooLarge(null);
+      }
+      return buffer.subarray(0, length);
+    } finally {
+      await handle.close();
+    }
   }
 
   /** Does not follow a symbolic link at the path itself. */

@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile, utimes } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPackage } from "@electron/asar";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModLoader, WATCH_DELAY_MS } from "./mod_loader.ts";
+import { MAX_METADATA_BYTES, ModLoader, WATCH_DELAY_MS } from "./mod_loader.ts";
 import { normaliseVersion, parseVersion, validateModMetadata } from "./mod_metadata.ts";
 
 const valid = (fields: Record<string, unknown> = {}) => ({
@@ -131,7 +131,14 @@ describe("mod discovery", () => {
     const mods = loader({ loadMods: [dev] });
     const list = await mods.listMods();
 
-    expect(list.problems).toEqual([]);
+    expect(list.problems).toEqual([
+      {
+        source: "distro",
+        file: join(program, "mods", "shared.asar"),
+        name: "Program tools",
+        reason: `Another mod with the id "tools" was found first: ${join(userData, "mods", "tools.asar")}`,
+      },
+    ]);
     // The user folder's entries come in the order the system lists them.
     const found = list.mods.map((mod) => mod.source + ":" + mod.metadata.id);
     expect(found[0]).toBe("dev:devmod");
@@ -224,6 +231,43 @@ describe("mod discovery", () => {
     expect(
       error.mock.calls.filter((call) => call.join(" ").includes("Failed to read mod metadata")),
     ).toHaveLength(4);
+  });
+
+  it("names a duplicate id and an oversized mod.json as skipped, with the reason", async () => {
+    await writeMod(join(userData, "mods", "mine.asar"), valid({ id: "mine", name: "Mine" }));
+    await writeMod(join(program, "mods", "copy.asar"), valid({ id: "mine", name: "Program copy" }));
+    // One byte over the limit, and valid JSON: only its size refuses it.
+    const oversized = (id: string) => JSON.stringify(valid({ id })).padEnd(MAX_METADATA_BYTES + 1);
+    await writeMod(join(userData, "mods", "large.asar"), oversized("large"));
+    await writeArchive(join(program, "mods", "packed.asar"), oversized("packed"));
+    // A link to an endless device must not be read without end.
+    await mkdir(join(userData, "mods", "endless.asar"));
+    await symlink("/dev/zero", join(userData, "mods", "endless.asar", "mod.json"));
+    await writeMod(
+      join(userData, "mods", "fits.asar"),
+      JSON.stringify(valid({ id: "fits" })).padEnd(MAX_METADATA_BYTES),
+    );
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+
+    const list = await loader().listMods();
+    expect(list.mods.map((mod) => mod.metadata.id).sort()).toEqual(["fits", "mine"]);
+    const reasons = Object.fromEntries(list.problems.map((problem) => [problem.name, problem.reason]));
+    expect(reasons).toEqual({
+      "Program copy": `Another mod with the id "mine" was found first: ${join(userData, "mods", "mine.asar")}`,
+      "large.asar": "mod.json is over the limit of 64 KiB (65537 bytes)",
+      "packed.asar": "mod.json is over the limit of 64 KiB (65537 bytes)",
+      "endless.asar": "mod.json is over the limit of 64 KiB",
+    });
+  });
+
+  it("tells the page which folders it reads, and that safe mode reads none", async () => {
+    for (const safeMode of [false, true]) {
+      expect(await loader({ safeMode }).listMods()).toMatchObject({
+        folders: [join(userData, "mods"), join(program, "mods")],
+        safeMode,
+      });
+    }
   });
 
   it("reports a mods folder it cannot list, and scans the others", async () => {

@@ -21,6 +21,9 @@ export type ModSource = "dev" | "user" | "distro";
 /** A burst of changes to a watched mod gives one scan and one page reload. */
 export const WATCH_DELAY_MS = 250;
 
+/** Metadata is a few fields; a larger "mod.json" is refused before it is read whole. */
+export const MAX_METADATA_BYTES = 64 * 1024;
+
 /** One accepted mod. */
 export interface Mod {
   source: ModSource;
@@ -50,6 +53,9 @@ export interface ModProblem {
 export interface ModList {
   mods: ModDescriptor[];
   problems: ModProblem[];
+  /** The mods folders this shell reads, user folder first; in safe mode it reads neither. */
+  folders: string[];
+  safeMode: boolean;
 }
 
 export interface ModLocator {
@@ -253,9 +259,11 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
   private problems: ModProblem[] = [];
   /** In the map order that the disabled marks use. */
   readonly locators: Map<ModSource, ModLocator>;
+  private readonly safeMode: boolean;
 
   constructor(options: ModLoaderOptions) {
     super();
+    this.safeMode = options.safeMode;
     const user = new UserModLocator(options.userDataDir, options.safeMode);
     this.locators = new Map<ModSource, ModLocator>([
       ["user", user],
@@ -301,7 +309,7 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
       let name = basename(file);
       try {
         files = await ModFiles.open(file);
-        const text = (await files.readFile("mod.json")).toString("utf8");
+        const text = (await files.readSmallFile("mod.json", MAX_METADATA_BYTES)).toString("utf8");
         const parsed = parseMetadataFile(text);
         name = nameOf(parsed) ?? name;
         metadata = withPrefix("mod.json: ", () => validateModMetadata(parsed));
@@ -310,8 +318,15 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
         problems.push({ source, file, name, reason: errorText(error) });
         continue;
       }
-      if (mods.some((mod) => mod.metadata.id === metadata.id)) {
+      const first = mods.find((mod) => mod.metadata.id === metadata.id);
+      if (first) {
         logger.warn("Ignoring duplicate mod " + source + "::" + file);
+        problems.push({
+          source,
+          file,
+          name,
+          reason: `Another mod with the id "${metadata.id}" was found first: ${first.file}`,
+        });
         continue;
       }
       mods.push({ source, file, metadata, disabled: false, files });
@@ -343,7 +358,14 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
   /** The "get-mods" answer: a new scan, then its result. */
   async listMods(): Promise<ModList> {
     await this.loadMods();
-    return { mods: this.getAllMods(), problems: this.getProblems() };
+    return {
+      mods: this.getAllMods(),
+      problems: this.getProblems(),
+      folders: [...this.locators.values()]
+        .filter((locator) => locator instanceof DirectoryModLocator)
+        .map((locator) => locator.folder),
+      safeMode: this.safeMode,
+    };
   }
 
   getModById(id: string): Mod | undefined {

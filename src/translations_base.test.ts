@@ -78,15 +78,17 @@ describe("English text tree", () => {
 
   it.each([
     ["global", 29, 29],
-    ["mainMenu", 10, 10],
+    // With the mods box's count of running mods.
+    ["mainMenu", 11, 11],
     ["puzzleMenu", 46, 46],
     ["dialogs", 129, 129],
     ["ingame", 113, 118],
     ["shopUpgrades", 8, 8],
     ["buildings", 99, 99],
     ["storyRewards", 54, 54],
-    // The mods screen's seven, and the three of the skipped-mods dialog and list.
-    ["mods", 10, 10],
+    // The mods screen's seven, the three of the skipped-mods dialog and list, and the five of the
+    // disabled mark, the folders, safe mode, the desktop-only note and the guide.
+    ["mods", 15, 15],
     ["settings", 98, 98],
     ["keybindings", 79, 79],
     ["about", 2, 2],

@@ -34,6 +34,22 @@ describe("Factory", () => {
     expect(factory.getNumEntries()).toBe(2);
   });
 
+  it("takes out one registration, and its id falls back to the entry registered before it", () => {
+    const factory = new Factory<ReturnType<typeof entry>>("item");
+    const first = entry("spark", "first");
+    const other = entry("shape");
+    const second = entry("spark", "second");
+    [first, other, second].forEach((item) => factory.register(item));
+    factory.unregister(second);
+    expect(factory.findById("spark")).toBe(first);
+    expect(factory.getAllIds()).toEqual(["spark", "shape"]);
+    factory.unregister(first);
+    factory.unregister(first);
+    expect(factory.hasId("spark")).toBe(false);
+    expect(factory.getEntries()).toEqual([other]);
+    expect(factory.getAllIds()).toEqual(["shape"]);
+  });
+
   it("logs an error and gives null for a missing id", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const factory = new Factory("gameMode");

@@ -31,6 +31,25 @@ export class Factory<Entry extends FactoryEntry = FactoryEntry> {
     this.idToEntry.set(id, entry);
   }
 
+  /** Takes out one registration; a lookup of its id finds the latest entry still registered under it. */
+  unregister(entry: Entry): void {
+    const index = this.entries.lastIndexOf(entry);
+    if (index < 0) {
+      return;
+    }
+    const id = this.entryIds[index];
+    this.entries.splice(index, 1);
+    this.entryIds.splice(index, 1);
+    if (this.idToEntry.get(id) === entry) {
+      const remaining = this.entryIds.lastIndexOf(id);
+      if (remaining < 0) {
+        this.idToEntry.delete(id);
+      } else {
+        this.idToEntry.set(id, this.entries[remaining]);
+      }
+    }
+  }
+
   hasId(id: string): boolean {
     return this.idToEntry.has(id);
   }

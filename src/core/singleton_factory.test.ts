@@ -28,6 +28,18 @@ class MetaOtherMiner extends MetaThing {
 describe("SingletonFactory", () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it("takes out the instance of one class; its id then finds another class's instance of it", () => {
+    const factory = new SingletonFactory<MetaThing>("metaBuilding");
+    factory.register(MetaMiner);
+    factory.register(MetaBelt);
+    factory.register(MetaOtherMiner);
+    factory.unregister(MetaOtherMiner);
+    expect(factory.findById("miner")).toBeInstanceOf(MetaMiner);
+    factory.unregister(MetaMiner);
+    expect(factory.hasId("miner")).toBe(false);
+    expect(factory.getEntries().map((e) => e.getId())).toEqual(["belt"]);
+  });
+
   it("keeps one instance per registered class, by id", () => {
     const factory = new SingletonFactory<MetaThing>("metaBuilding");
     factory.register(MetaBelt);

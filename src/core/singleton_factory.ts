@@ -24,6 +24,24 @@ export class SingletonFactory<Entry extends FactoryEntry = FactoryEntry> {
     this.idToEntry.set(instance.getId(), instance);
   }
 
+  /** Takes out the instance of exactly this class; its id then finds the latest other instance of it. */
+  unregister(entryClass: new () => Entry): void {
+    const index = this.entries.findLastIndex((entry) => entry.constructor === entryClass);
+    if (index < 0) {
+      return;
+    }
+    const [instance] = this.entries.splice(index, 1);
+    const id = instance.getId();
+    if (this.idToEntry.get(id) === instance) {
+      const remaining = this.entries.findLast((entry) => entry.getId() === id);
+      if (remaining) {
+        this.idToEntry.set(id, remaining);
+      } else {
+        this.idToEntry.delete(id);
+      }
+    }
+  }
+
   hasId(id: string): boolean {
     return this.idToEntry.has(id);
   }

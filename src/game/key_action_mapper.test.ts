@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { InputReceiver, type InputKeyEvent } from "../core/input_receiver";
 import { STOP_PROPAGATION } from "../core/signal";
 import type { Application } from "../application";
-import { KEYMAPPINGS, KeyActionMapper, type KeyMapperApplication } from "./key_action_mapper";
+import {
+  getBuildingHotkey,
+  KEYMAPPINGS,
+  KeyActionMapper,
+  type KeyMapperApplication,
+} from "./key_action_mapper";
 import type { GameRoot } from "./root";
 
 // The application object must be what a mapper uses of it.
@@ -76,6 +81,21 @@ describe("the keymap table", () => {
     expect(entries.filter(([, entry]) => entry.modifiers)).toEqual([]);
     expect(entries.slice(0, 3).map(([id]) => id)).toEqual(["confirm", "back", "menuOpenShop"]);
     expect(entries.at(-1)![0]).toBe("placeInverse");
+  });
+});
+
+describe("a building's hotkey", () => {
+  afterEach(() => {
+    delete KEYMAPPINGS.mods.lamp;
+    delete KEYMAPPINGS.mods.belt;
+  });
+
+  it("is the kind's own, else the key a mod registered under the kind's id", () => {
+    KEYMAPPINGS.mods.lamp = { keyCode: 75, id: "lamp" };
+    KEYMAPPINGS.mods.belt = { keyCode: 99, id: "belt" };
+    expect(getBuildingHotkey("belt", "regular")).toBe(KEYMAPPINGS.buildings.belt);
+    expect(getBuildingHotkey("lamp", "wires")).toBe(KEYMAPPINGS.mods.lamp);
+    expect(getBuildingHotkey("nothing", "regular")).toBeUndefined();
   });
 });
 

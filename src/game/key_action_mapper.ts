@@ -125,6 +125,16 @@ for (const entries of Object.values(KEYMAPPINGS)) {
   }
 }
 
+/**
+ * A building kind's hotkey: the one for the layer, else the kind's own, else the key that a mod
+ * registered under the kind's id (a mod's building has no entry in the buildings group).
+ */
+export function getBuildingHotkey(buildingId: string, layer: string): KeyMappingEntry | undefined {
+  const hotkeys: Partial<Record<string, KeyMappingEntry>> = KEYMAPPINGS.buildings;
+  const modKeys: Partial<Record<string, KeyMappingEntry>> = KEYMAPPINGS.mods;
+  return hotkeys[buildingId + "_" + layer] ?? hotkeys[buildingId] ?? modKeys[buildingId];
+}
+
 /** What a mapper uses of the application: the held keys, the receiver stack and the stored overrides. */
 export interface KeyMapperApplication {
   readonly inputMgr: Pick<InputDistributor, "keysDown" | "getTopReceiver">;

@@ -303,24 +303,21 @@ export class MapChunkView extends MapChunk {
     system?.drawChunk(parameters, this);
   }
 
-  // Indexed loops: the chunk passes run every frame for every visible chunk.
+  // Indexed loops: the chunk passes run every frame for every visible chunk. A hook's system that this
+  // game lacks (its mod named an anchor the game does not have) draws nothing, like a built-in one.
   private drawHooks(parameters: DrawParameters, hook: ModChunkDrawHook): void {
     const systemIds = MOD_CHUNK_DRAW_HOOKS[hook];
+    const systems = this.root.systemMgr.systems;
     for (let i = 0; i < systemIds.length; ++i) {
-      (this.root.systemMgr.systems[systemIds[i]] as unknown as ChunkDrawingSystem).drawChunk(
-        parameters,
-        this,
-      );
+      (systems[systemIds[i]] as ChunkDrawingSystem | undefined)?.drawChunk(parameters, this);
     }
   }
 
   private drawWiresHooks(parameters: DrawParameters, hook: ModChunkDrawHook): void {
     const systemIds = MOD_CHUNK_DRAW_HOOKS[hook];
+    const systems = this.root.systemMgr.systems;
     for (let i = 0; i < systemIds.length; ++i) {
-      (this.root.systemMgr.systems[systemIds[i]] as unknown as WiresChunkDrawingSystem).drawWiresChunk(
-        parameters,
-        this,
-      );
+      (systems[systemIds[i]] as WiresChunkDrawingSystem | undefined)?.drawWiresChunk(parameters, this);
     }
   }
 }

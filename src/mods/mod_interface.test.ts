@@ -1,16 +1,33 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setCanvasFactory } from "../core/buffer_utils";
+import { DrawParameters } from "../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../core/global_registries";
+import { Rectangle } from "../core/rectangle";
 import { STOP_PROPAGATION } from "../core/signal";
+import { Vector } from "../core/vector";
+import { BaseItem } from "../game/base_item";
 import { gBuildingVariants } from "../game/building_codes";
 import { MetaBeltBuilding } from "../game/buildings/belt";
+import { Component } from "../game/component";
+import type { Entity } from "../game/entity";
 import { GameSystem } from "../game/game_system";
+import { itemResolverSingleton, typeItemSingleton } from "../game/item_resolver";
+import { BOOL_TRUE_SINGLETON } from "../game/items/boolean_item";
 import { Keybinding, KEYMAPPINGS } from "../game/key_action_mapper";
 import { MOD_CHUNK_DRAW_HOOKS } from "../game/map_chunk_view";
 import { enumShortcodeToSubShape } from "../game/shape_definition";
 import type { GameRoot } from "../game/root";
 import { THEMES } from "../game/theme";
 import { LANGUAGES } from "../languages";
-import { createHeadlessRoot, ensureBuildingRegistry } from "../test_support/headless_root";
+import { types } from "../savegame/serialization_data_types";
+import { FakeCanvas, FakeContext2D, useFakeCanvases } from "../test_support/fake_canvas";
+import {
+  createHeadlessRoot,
+  dumpHeadlessRoot,
+  ensureBuildingRegistry,
+  loadHeadlessRoot,
+} from "../test_support/headless_root";
+import { place } from "../test_support/test_buildings";
 import { MOD_SIGNALS } from "./mod_signals";
 import { ModInterface } from "./mod_interface";
 import { ModMetaBuilding } from "./mod_meta_building";
@@ -22,6 +39,8 @@ ensureBuildingRegistry();
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // Each test leaves the game's tables as it found them.
+  modInterface.registrations.takeBack();
 });
 
 describe("the failures of the mod interface", () => {
@@ -259,5 +278,143 @@ describe("keybindings, themes and systems", () => {
         call.join(" ").includes("Mod system not attached due to invalid 'before': "),
       ),
     ).toBe(true);
+  });
+});
+
+describe("mod items and components", () => {
+  class SparkItem extends BaseItem {
+    static override getId(): string {
+      return "spark";
+    }
+    constructor(readonly power: number) {
+      super();
+    }
+    override serialize(): number {
+      return this.power;
+    }
+    override getItemType(): string {
+      return "spark";
+    }
+  }
+  const SPARKS = [new SparkItem(1), new SparkItem(2)];
+
+  class ChargeComponent extends Component {
+    static override getId(): string {
+      return "Charge";
+    }
+    static override getSchema() {
+      return { held: types.nullable(typeItemSingleton) };
+    }
+    held: BaseItem | null = null;
+  }
+
+  class MetaChargerBuilding extends ModMetaBuilding {
+    constructor() {
+      super("charger");
+    }
+    static override getAllVariantCombinations() {
+      return [{ variant: "default" }] as never;
+    }
+    override setupEntityComponents(entity: Entity): void {
+      entity.addComponent(new ChargeComponent());
+    }
+  }
+
+  it("keep a mod item in a mod component through a save and a load, and the load names them once gone", () => {
+    const mod = new ModInterface(new ModLoader(), "charger mod");
+    const resolver = vi.fn((data: unknown) => SPARKS.find((spark) => spark.power === data) ?? null);
+    mod.registerItem(SparkItem, resolver as never);
+    mod.registerComponent(ChargeComponent);
+    mod.registerNewBuilding({ metaClass: MetaChargerBuilding });
+    try {
+      const root = createHeadlessRoot();
+      const charger = place(root, MetaChargerBuilding, 3, 4);
+      (charger.components.Charge as ChargeComponent).held = SPARKS[1];
+      const dump = dumpHeadlessRoot(root);
+
+      const loaded = loadHeadlessRoot(dump);
+      if (typeof loaded === "string") {
+        throw new Error(loaded);
+      }
+      const restored = loaded.map.getTileContent(new Vector(3, 4), "regular")!;
+      expect((restored.components.Charge as ChargeComponent).held).toBe(SPARKS[1]);
+      expect(resolver).toHaveBeenCalledWith(2, loaded);
+
+      mod.registrations.takeBack();
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      expect(loadHeadlessRoot(dump)).toContain("Unknown component id: Charge");
+    } finally {
+      mod.registrations.takeBack();
+    }
+  });
+
+  it("asks a mod's item resolver before the built-in kinds of the same id", () => {
+    const mod = new ModInterface(new ModLoader(), "boolean mod");
+    class ModBoolean extends SparkItem {
+      static override getId(): string {
+        return "boolean_item";
+      }
+    }
+    mod.registerItem(ModBoolean, () => SPARKS[0] as never);
+    expect(itemResolverSingleton(null, { $: "boolean_item", data: 1 })).toBe(SPARKS[0]);
+    mod.registrations.takeBack();
+    expect(itemResolverSingleton(null, { $: "boolean_item", data: 1 })).toBe(BOOL_TRUE_SINGLETON);
+  });
+});
+
+describe("a mod system whose anchor the game lacks", () => {
+  it("is not created, and its draw hooks draw nothing while the game's own layers draw on", () => {
+    useFakeCanvases();
+    const mod = new ModInterface(new ModLoader(), "lost mod");
+    const drawn = vi.fn();
+    class LostSystem extends GameSystem {
+      drawChunk = drawn;
+      drawWiresChunk = drawn;
+    }
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    mod.registerGameSystem({
+      id: "modLost",
+      systemClass: LostSystem,
+      before: "noSuchSystem",
+      drawHooks: Object.keys(MOD_CHUNK_DRAW_HOOKS),
+    });
+    try {
+      const root = createHeadlessRoot();
+      expect(root.systemMgr.systems.modLost).toBeUndefined();
+      // The game's own layers draw without sprites here; each is seen to be asked.
+      const ownDrawings = ["belt", "itemEjector", "staticMapEntities", "wire"].map((id) =>
+        vi.spyOn(root.systemMgr.systems[id] as never as { drawChunk(): void }, "drawChunk").mockReturnValue(),
+      );
+      for (const id of [
+        "mapResources",
+        "beltUnderlays",
+        "itemAcceptor",
+        "miner",
+        "lever",
+        "display",
+        "storage",
+      ]) {
+        vi.spyOn(root.systemMgr.systems[id] as never as { drawChunk(): void }, "drawChunk").mockReturnValue();
+      }
+      const parameters = new DrawParameters({
+        context: new FakeContext2D(new FakeCanvas()).asContext(),
+        visibleRect: new Rectangle(0, 0, 100, 100),
+        desiredAtlasScale: "0.5",
+        zoomLevel: 1,
+        root,
+      });
+      const chunk = root.map.getChunk(0, 0, true)!;
+      chunk.drawBackgroundLayer(parameters);
+      chunk.drawForegroundDynamicLayer(parameters);
+      chunk.drawForegroundStaticLayer(parameters);
+      chunk.drawWiresForegroundLayer(parameters);
+      for (const drawing of ownDrawings) {
+        expect(drawing).toHaveBeenCalledOnce();
+      }
+      expect(drawn).not.toHaveBeenCalled();
+    } finally {
+      mod.registrations.takeBack();
+      setCanvasFactory(null);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { gComponentRegistry, gItemRegistry, gMetaBuildingRegistry } from "../core/global_registries";
 import { Loader } from "../core/loader";
 import { AtlasSprite, SpriteAtlasLink, type AtlasFrameBoxes, type AtlasImage } from "../core/sprites";
-import { registerBuildingVariant, type MetaBuildingClass } from "../game/building_codes";
+import { gBuildingVariants, registerBuildingVariant, type MetaBuildingClass } from "../game/building_codes";
 import type { GameSystemClass } from "../game/game_system_manager";
 import { MODS_ADDITIONAL_SYSTEMS } from "../game/game_system_manager";
 import { HUDBuildingsToolbar } from "../game/hud/parts/buildings_toolbar";
@@ -23,6 +23,7 @@ import { THEMES, type Theme } from "../game/theme";
 import { LANGUAGES, type LanguageRow, type TranslationRecord } from "../languages";
 import { matchDataRecursive, T } from "../translations";
 import type { ModBuildingVariantCombination } from "./mod_meta_building";
+import { ModRegistrations } from "./mod_registrations";
 import type { ModLoader } from "./modloader";
 
 // Mod code is plain script: the classes and objects it hands over are only as typed as it makes them.
@@ -50,19 +51,22 @@ export interface ModVariantOptions {
 /**
  * The operations through which a mod adds to the game. Each writes into the table of the subsystem
  * that owns it; the owner reads it at its own moment (sprites before the atlases, texts when the
- * language is applied, systems and keybindings when a game is made).
+ * language is applied, systems and keybindings when a game is made). Every write goes through
+ * `registrations`, which can take all of them back when the mod's `init` fails.
  */
 export class ModInterface {
   readonly modLoader: ModLoader;
+  readonly registrations: ModRegistrations;
 
-  constructor(modLoader: ModLoader) {
+  constructor(modLoader: ModLoader, owner = "a mod") {
     this.modLoader = modLoader;
+    this.registrations = new ModRegistrations(owner);
   }
 
   registerCss(css: string): void {
     const element = document.createElement("style");
     element.textContent = css;
-    document.head.appendChild(element);
+    this.registrations.appendToHead(element);
   }
 
   /** A single-image sprite, frozen so the atlases loaded later leave it alone. */
@@ -84,7 +88,7 @@ export class ModInterface {
     for (const scale of SPRITE_SCALES) {
       sprite.linksByResolution[scale] = link;
     }
-    Loader.sprites.set(spriteId, sprite);
+    this.registrations.setInMap(Loader.sprites, spriteId, sprite);
     image.addEventListener("load", () => {
       link.w = link.packedW = image.width;
       link.h = link.packedH = image.height;
@@ -104,12 +108,12 @@ export class ModInterface {
       let sprite = Loader.sprites.get(name) as AtlasSprite | undefined;
       if (!(sprite instanceof AtlasSprite)) {
         sprite = new AtlasSprite(name);
-        Loader.sprites.set(name, sprite);
+        this.registrations.setInMap(Loader.sprites, name, sprite);
       }
-      sprite.frozen = true;
+      this.registrations.setEntry(sprite, "frozen", true);
       const link = SpriteAtlasLink.fromFrame(data, image as AtlasImage);
       for (const scale of scales) {
-        sprite.linksByResolution[scale] = link;
+        this.registrations.setEntry(sprite.linksByResolution, scale, link);
       }
     }
   }
@@ -128,11 +132,13 @@ export class ModInterface {
     if (shortCode.length !== 1) {
       throw new Error("Bad short code: " + shortCode);
     }
-    enumSubShape[id] = id;
-    enumSubShapeToShortcode[id] = shortCode;
-    enumShortcodeToSubShape[shortCode] = id;
-    MODS_ADDITIONAL_SHAPE_MAP_WEIGHTS[id] = weightComputation;
-    MODS_ADDITIONAL_SUB_SHAPE_DRAWERS[id] = draw;
+    const registrations = this.registrations;
+    registrations.setEntry(enumSubShape, id, id);
+    registrations.setEntry(enumSubShapeToShortcode, id, shortCode);
+    // A code in use is taken over, and given back when the mod is taken back.
+    registrations.setEntry(enumShortcodeToSubShape, shortCode, id);
+    registrations.setEntry(MODS_ADDITIONAL_SHAPE_MAP_WEIGHTS, id, weightComputation);
+    registrations.setEntry(MODS_ADDITIONAL_SUB_SHAPE_DRAWERS, id, draw);
   }
 
   registerTranslations(language: string, translations: TranslationRecord): void {
@@ -140,6 +146,7 @@ export class ModInterface {
       throw new Error("Unknown language: " + language);
     }
     const row = LANGUAGES[language] as LanguageRow;
+    this.registrations.keepCopyOf(row, "overrides", copyTextTree);
     row.overrides ??= {};
     matchDataRecursive(row.overrides, translations, true);
   }
@@ -148,12 +155,12 @@ export class ModInterface {
     itemClass: AnyClass & { getId(): string },
     resolver: (data: unknown, root: unknown) => never,
   ): void {
-    gItemRegistry.register(itemClass);
-    MODS_ADDITIONAL_ITEMS[itemClass.getId()] = resolver;
+    this.registrations.registerIn(gItemRegistry, itemClass);
+    this.registrations.setEntry(MODS_ADDITIONAL_ITEMS, itemClass.getId(), resolver);
   }
 
   registerComponent(componentClass: AnyClass & { getId(): string }): void {
-    gComponentRegistry.register(componentClass);
+    this.registrations.registerIn(gComponentRegistry, componentClass);
   }
 
   registerGameSystem({
@@ -168,7 +175,10 @@ export class ModInterface {
     drawHooks?: string[];
   }): void {
     const anchor = before ?? "end";
-    (MODS_ADDITIONAL_SYSTEMS[anchor] ??= []).push({ id, systemClass });
+    if (!Object.hasOwn(MODS_ADDITIONAL_SYSTEMS, anchor)) {
+      this.registrations.setEntry(MODS_ADDITIONAL_SYSTEMS, anchor, []);
+    }
+    this.registrations.pushTo(MODS_ADDITIONAL_SYSTEMS[anchor], { id, systemClass });
     for (const hook of drawHooks ?? []) {
       this.registerGameSystemDrawHook(hook, id);
     }
@@ -178,7 +188,7 @@ export class ModInterface {
     if (!Object.hasOwn(MOD_CHUNK_DRAW_HOOKS, hookId)) {
       throw new Error("bad game system draw hook: " + hookId);
     }
-    MOD_CHUNK_DRAW_HOOKS[hookId as ModChunkDrawHook].push(systemId);
+    this.registrations.pushTo(MOD_CHUNK_DRAW_HOOKS[hookId as ModChunkDrawHook], systemId);
   }
 
   registerNewBuilding({
@@ -192,8 +202,8 @@ export class ModInterface {
     if (gMetaBuildingRegistry.hasId(id)) {
       throw new Error("Tried to register building twice: " + id);
     }
-    gMetaBuildingRegistry.register(metaClass);
-    (T.buildings as unknown as Record<string, unknown>)[id] = {};
+    this.registrations.registerIn(gMetaBuildingRegistry, metaClass);
+    this.registrations.setEntry(T.buildings, id, {});
 
     const combinations = metaClass.getAllVariantCombinations() as ModBuildingVariantCombination[];
     const texts = new Map<string, { name: string; description: string }>();
@@ -202,7 +212,7 @@ export class ModInterface {
       const rotationVariant = combination.rotationVariant ?? 0;
       const imageName = id + (variant === "default" ? "" : "-" + variant);
       const code = imageName + (rotationVariant === 0 ? "" : "-" + rotationVariant);
-      registerBuildingVariant(code, metaClass, variant, rotationVariant);
+      this.registerBuildingCode(code, metaClass, variant, rotationVariant);
       // A variant's rotation variants share its texts: a later entry without them keeps the earlier ones.
       const earlier = texts.get(variant);
       const variantTexts = {
@@ -244,10 +254,10 @@ export class ModInterface {
     handler?: ((root: GameRoot) => unknown) | null;
   }): KeyMappingEntry {
     const entry: KeyMappingEntry = { keyCode, id, repeated, modifiers, builtin };
-    KEYMAPPINGS.mods[id] = entry;
+    this.registrations.setEntry(KEYMAPPINGS.mods, id, entry);
     this.registerTranslations("en", { keybindings: { mappings: { [id]: translation } } });
     if (handler) {
-      this.modLoader.signals.gameStarted.add((payload) => {
+      this.registrations.addHandler(this.modLoader.signals.gameStarted, (payload) => {
         const root = payload as GameRoot;
         // First among the game's own handlers, which the HUD has added by now.
         root.keyMapper?.getBindingById(id)?.addToTop(() => handler(root) as never);
@@ -284,15 +294,20 @@ export class ModInterface {
   }
 
   registerGameTheme({ id, name, theme }: { id: string; name: string; theme: Theme }): void {
-    THEMES[id] = theme;
+    this.registrations.setEntry(THEMES, id, theme);
     this.registerTranslations("en", { settings: { labels: { theme: { themes: { [id]: name } } } } });
   }
 
   registerGameState(stateClass: AnyClass): void {
-    const app = this.modLoader.app as { stateMgr?: { register(stateClass: unknown): void } } | null;
+    const app = this.modLoader.app as {
+      stateMgr?: { register(stateClass: unknown): void; stateClasses: Map<string, unknown> };
+    } | null;
     if (!app?.stateMgr) {
       throw new Error("Screens can be registered only once the game has booted (from appBooted on)");
     }
+    // The manager keys a screen class by the key of an instance, as it does itself.
+    const key = new (stateClass as unknown as new () => { key: string })().key;
+    this.registrations.keepInMap(app.stateMgr.stateClasses, key);
     app.stateMgr.register(stateClass);
   }
 
@@ -306,7 +321,7 @@ export class ModInterface {
     metaClass: MetaBuildingClass;
   }): void {
     const toolbarClass = toolbar === "wires" ? HUDWiresToolbar : HUDBuildingsToolbar;
-    this.modLoader.signals.hudElementInitialized.add((part) => {
+    this.registrations.addHandler(this.modLoader.signals.hudElementInitialized, (part) => {
       if (part instanceof toolbarClass) {
         (location === "secondary" ? part.secondaryBuildings : part.primaryBuildings).push(metaClass);
       }
@@ -320,26 +335,38 @@ export class ModInterface {
     override: (previous: AnyFunction, args: unknown[]) => unknown,
   ): void {
     const previous = classHandle.prototype[methodName] as AnyFunction;
-    classHandle.prototype[methodName] = function (this: unknown, ...args: unknown[]) {
-      return override.call(this, previous.bind(this), args);
-    };
+    this.registrations.setEntry(
+      classHandle.prototype,
+      methodName,
+      function (this: unknown, ...args: unknown[]) {
+        return override.call(this, previous.bind(this), args);
+      },
+    );
   }
 
   runBeforeMethod(classHandle: AnyClass, methodName: string, executeBefore: AnyFunction): void {
     const previous = classHandle.prototype[methodName] as AnyFunction;
-    classHandle.prototype[methodName] = function (this: unknown, ...args: unknown[]) {
-      executeBefore.apply(this, args);
-      return previous.apply(this, args);
-    };
+    this.registrations.setEntry(
+      classHandle.prototype,
+      methodName,
+      function (this: unknown, ...args: unknown[]) {
+        executeBefore.apply(this, args);
+        return previous.apply(this, args);
+      },
+    );
   }
 
   runAfterMethod(classHandle: AnyClass, methodName: string, executeAfter: AnyFunction): void {
     const previous = classHandle.prototype[methodName] as AnyFunction;
-    classHandle.prototype[methodName] = function (this: unknown, ...args: unknown[]) {
-      const result = previous.apply(this, args);
-      executeAfter.apply(this, args);
-      return result;
-    };
+    this.registrations.setEntry(
+      classHandle.prototype,
+      methodName,
+      function (this: unknown, ...args: unknown[]) {
+        const result = previous.apply(this, args);
+        executeAfter.apply(this, args);
+        return result;
+      },
+    );
   }
 
   /** Puts the builder's members in place of the object's; each replaced member stays in `$old`. */
@@ -357,7 +384,7 @@ export class ModInterface {
       if (current) {
         Object.defineProperty($old, name, current);
       }
-      Object.defineProperty(prototype, name, {
+      this.registrations.defineMember(prototype, name, {
         ...Object.getOwnPropertyDescriptor(members, name)!,
         enumerable: current?.enumerable ?? false,
       });
@@ -369,7 +396,7 @@ export class ModInterface {
   }
 
   registerHudElement(id: string, element: new (root: GameRoot) => unknown): void {
-    this.modLoader.signals.hudInitializer.add((payload) => {
+    this.registrations.addHandler(this.modLoader.signals.hudInitializer, (payload) => {
       const root = payload as GameRoot;
       (root.hud as unknown as { parts: Record<string, unknown> }).parts[id] = new element(root);
     });
@@ -432,12 +459,12 @@ export class ModInterface {
 
     const internalId = buildingId + "-" + variant;
     const previousCombinations = metaClass.getAllVariantCombinations;
-    metaClass.getAllVariantCombinations = function (this: MetaBuildingClass) {
+    this.registrations.setEntry(metaClass, "getAllVariantCombinations", function (this: MetaBuildingClass) {
       return [
         ...previousCombinations.call(this),
         ...rotationVariants.map((rotationVariant) => ({ internalId, variant, rotationVariant })),
       ];
-    };
+    });
     if (dimensions !== undefined) {
       this.replaceMethod(metaClass, "getDimensions", (previous, [asked]) =>
         asked === variant ? dimensions : previous(asked),
@@ -457,9 +484,34 @@ export class ModInterface {
     // After the dimensions: a code's record reads the variant's size.
     for (const rotationVariant of rotationVariants) {
       const code = rotationVariant === 0 ? internalId : internalId + "-" + rotationVariant;
-      registerBuildingVariant(code, metaClass, variant, rotationVariant);
+      this.registerBuildingCode(code, metaClass, variant, rotationVariant);
     }
   }
+
+  private registerBuildingCode(
+    code: string,
+    metaClass: MetaBuildingClass,
+    variant: string,
+    rotationVariant: number,
+  ): void {
+    this.registrations.keepEntry(gBuildingVariants, code);
+    registerBuildingVariant(code, metaClass, variant, rotationVariant);
+  }
+}
+
+/** A copy of a text tree whose records stay prototype-less, as the tree's own records are. */
+function copyTextTree(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(copyTextTree);
+  }
+  if (typeof value === "object" && value !== null) {
+    const copy: Record<string, unknown> = Object.create(null);
+    for (const [key, member] of Object.entries(value)) {
+      copy[key] = copyTextTree(member);
+    }
+    return copy;
+  }
+  return value;
 }
 
 function buildingIdOf(building: Building): string {

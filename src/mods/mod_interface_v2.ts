@@ -10,7 +10,7 @@ export class ModInterfaceV2 extends ModInterface {
   readonly baseUrl: string;
 
   constructor(mod: Mod, modLoader: ModLoader) {
-    super(modLoader);
+    super(modLoader, mod.id);
     this.mod = mod;
     this.baseUrl = getModBaseUrl(mod.id);
   }
@@ -42,6 +42,6 @@ export class ModInterfaceV2 extends ModInterface {
     link.rel = "stylesheet";
     link.href = this.resolve(path);
     link.setAttribute("data-mod-id", this.mod.id);
-    document.head.appendChild(link);
+    this.registrations.appendToHead(link);
   }
 }

@@ -60,7 +60,7 @@ describe("loading mods", () => {
         }
       };
     const loader = await boot(
-      { mods: [descriptor("first"), descriptor("second")], problems: [] },
+      { mods: [descriptor("first"), descriptor("second")], problems: [], folders: [], safeMode: false },
       { first: slowMod("first", 30), second: slowMod("second", 1) },
       { first: 20, second: 0 },
     );
@@ -107,6 +107,8 @@ describe("loading mods", () => {
           descriptor("z"),
         ],
         problems: [shellProblem],
+        folders: ["/home/ann/.config/vexlor-ce/mods", "/opt/vexlor/mods"],
+        safeMode: false,
       },
       {
         a: good("a"),
@@ -149,6 +151,7 @@ describe("loading mods", () => {
     expect(loader.activeMods.map((entry) => entry.mod.id)).toEqual(["a", "z"]);
     expect(loader.allMods[1].mod).toBeInstanceOf(DisabledMod);
     expect(loader.getModsListForSavegame().map((info) => info.id)).toEqual(["a", "z"]);
+    expect(loader.folders).toEqual(["/home/ann/.config/vexlor-ce/mods", "/opt/vexlor/mods"]);
     expect(loader.problems.map((problem) => [problem.name, problem.reason])).toEqual([
       ["bad.asar", "mod.json: not JSON"],
       ["Mod notamod", "Default export is not a Mod constructor"],
@@ -162,8 +165,9 @@ describe("loading mods", () => {
   });
 
   it("with no mods, lists none and boots on", async () => {
-    const loader = await boot({ mods: [], problems: [] }, {});
+    const loader = await boot({ mods: [], problems: [], folders: [], safeMode: true }, {});
     expect([loader.allMods, loader.activeMods, loader.problems]).toEqual([[], [], []]);
+    expect(loader.safeMode).toBe(true);
   });
 
   it("builds entry addresses below the page origin", () => {

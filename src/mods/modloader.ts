@@ -54,6 +54,10 @@ export interface ModProblem {
 export interface ModList {
   mods: ModDescriptor[];
   problems: ModProblem[];
+  /** The mods folders the shell reads, user folder first; none without the shell. */
+  folders: string[];
+  /** Whether the shell leaves out both mods folders. */
+  safeMode: boolean;
 }
 
 export interface ModLoaderHost {
@@ -66,7 +70,7 @@ export interface ModLoaderHost {
 const PAGE_HOST: ModLoaderHost = {
   async requestModList() {
     if (!isRunningInShell()) {
-      return { mods: [], problems: [] };
+      return { mods: [], problems: [], folders: [], safeMode: false };
     }
     return (await getShellBridge().request("get-mods")) as ModList;
   },
@@ -119,6 +123,9 @@ export class ModLoader {
   readonly signals = MOD_SIGNALS;
   /** The mods that boot skipped, with the reason: a broken mod never stops the game. */
   readonly problems: ModProblem[] = [];
+  /** Where the shell looks for mods, for the player who wants to add one. */
+  folders: string[] = [];
+  safeMode = false;
   private readonly host: ModLoaderHost;
 
   constructor(host: ModLoaderHost = PAGE_HOST) {
@@ -177,6 +184,8 @@ export class ModLoader {
   async initMods(): Promise<void> {
     await this.exposeAllExports();
     const list = await this.host.requestModList();
+    this.folders = list.folders;
+    this.safeMode = list.safeMode;
     this.problems.push(...list.problems);
     for (const problem of list.problems) {
       logger.error("Skipped", problem.file + ":", problem.reason);
@@ -199,6 +208,8 @@ export class ModLoader {
       }
       const { descriptor, mod } = load;
       this.mods.set(mod.id, { source: descriptor.source, file: descriptor.file, mod });
+      const registrations = mod.modInterface.registrations;
+      registrations.keepHandlersOf(this.signals);
       try {
         // The base supplies none: each mod class brings its own.
         const running = mod as Mod & LoadedMod;
@@ -206,7 +217,10 @@ export class ModLoader {
           throw new Error("The mod has no init");
         }
         await running.init();
+        registrations.keepForGood();
       } catch (error) {
+        // Whatever it registered before it failed would act for a mod that the game says is not loaded.
+        registrations.takeBack();
         this.mods.delete(mod.id);
         this.reportProblem(descriptor, error);
       }
@@ -237,6 +251,7 @@ export class ModLoader {
     }
     const mod = new (modClass as typeof Mod)(metadata, this.app, this);
     if (mod.id !== metadata.id) {
+      mod.modInterface.registrations.takeBack();
       throw new Error("Mod was created with invalid ID " + JSON.stringify(mod.id));
     }
     return mod;

@@ -5,7 +5,7 @@ import type { SavegameMetaData } from "../savegame/savegame_manager";
 import { makeFakeApplication, pressKey } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
 import { findContinueEntry, isValidSavegameName, MainMenuState } from "./main_menu";
-import { ModLoader, type SavegameModInfo } from "../mods/modloader";
+import { ModLoader, MODS, type ModEntry, type SavegameModInfo } from "../mods/modloader";
 
 function entry(lastUpdate: number, fields: Partial<SavegameMetaData> = {}): SavegameMetaData {
   return { lastUpdate, version: 1011, internalId: "id-" + lastUpdate + "-" + Math.random(), ...fields };
@@ -74,6 +74,75 @@ describe("continue", () => {
     expect(findContinueEntry(entries)).toBe(entries[1]);
     expect(findContinueEntry([entry(0)])).toBeNull();
   });
+});
+
+describe("the mods box", () => {
+  function listMod(id: string, name: string, disabled = false): void {
+    MODS.mods.set(id, {
+      source: "user",
+      file: "/mods/" + id,
+      mod: { id, disabled, metadata: { id, name, version: "1.0." + id.length, entry: "main.js" } },
+    } as ModEntry);
+  }
+  const skipped = {
+    source: "user" as const,
+    file: "/mods/bad.asar",
+    name: "<i>Bad</i>",
+    reason: "mod.json: <b>nope</b>",
+  };
+
+  it.each([
+    ["no mod", [], [], true, null],
+    ["a disabled mod alone", [["off", "Off", true]], [], true, ["disabled:Off:Disabled"]],
+    ["a skipped mod alone", [], [skipped], true, ["skipped:<i>Bad</i>:mod.json: <b>nope</b>"]],
+    [
+      "a running mod",
+      [
+        ["on", "<b>On</b>", false],
+        ["off", "Off", true],
+      ],
+      [skipped],
+      false,
+      [
+        "running:<b>On</b>:Version 1.0.2",
+        "disabled:Off:Disabled",
+        "skipped:<i>Bad</i>:mod.json: <b>nope</b>",
+      ],
+    ],
+  ] as const)(
+    "with %s: the puzzle button only while none runs, and each mod as text",
+    (_name, listed, problems, puzzle, rows) => {
+      for (const [id, name, disabled] of listed) {
+        listMod(id, name, disabled);
+      }
+      MODS.problems.push(...problems);
+      try {
+        enterScreen(MainMenuState, makeApp());
+        expect(document.querySelector(".puzzleDlcPlayButton") !== null).toBe(puzzle);
+        const box = document.querySelector(".modsOverview");
+        if (rows === null) {
+          expect(box).toBeNull();
+          return;
+        }
+        const shown = [...box!.querySelectorAll(".mod")].map(
+          (row) =>
+            row.classList[1] +
+            ":" +
+            row.querySelector(".name")!.textContent +
+            ":" +
+            row.querySelector(".author")!.textContent,
+        );
+        expect(shown).toEqual(rows);
+        // Names and reasons come from mods' files: never markup.
+        expect(box!.querySelector(".modsList b, .modsList i")).toBeNull();
+        expect(box!.querySelector(".runningCount")!.textContent).toBe((puzzle ? 0 : 1) + " running");
+        expect(box!.querySelector(".dlcHint") === null).toBe(puzzle);
+      } finally {
+        MODS.mods.clear();
+        MODS.problems.splice(0);
+      }
+    },
+  );
 });
 
 describe("mod difference", () => {

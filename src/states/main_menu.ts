@@ -93,24 +93,7 @@ export class MainMenuState extends GameState {
     const producerLogo = isThirdpartyUrlSet(MAKER_WEBSITE)
       ? `<a class="producerLink" href="${MAKER_WEBSITE}" target="_blank" title="Ondrel Games" rel="follow">${logo}</a>`
       : logo;
-    const sideContainer =
-      MODS.allMods.length === 0
-        ? `<div class="puzzleContainer owned">
-             <button class="styledButton puzzleDlcPlayButton">${T.mainMenu.play}</button>
-           </div>`
-        : `<div class="modsOverview">
-             <div class="header">
-               <h3>${T.mods.title}</h3>
-               <button class="styledButton editMods"></button>
-             </div>
-             <div class="modsList">
-               <div class="mod">
-                 <div class="name">Mod support in progress</div>
-                 <div class="author">Not implemented yet</div>
-               </div>
-             </div>
-             <div class="dlcHint">${T.mainMenu.mods.warningPuzzleDLC}</div>
-           </div>`;
+    const sideContainer = this.getSideContainerHTML();
 
     return `
       <div class="topButtons">
@@ -141,6 +124,43 @@ export class MainMenuState extends GameState {
         <div class="author">
           ${producerLogo}
         </div>
+      </div>`;
+  }
+
+  /**
+   * The puzzle button while no mod runs (a disabled or skipped mod does not count), and the mods box
+   * while any mod is listed or was skipped: what runs, what is disabled, and what was not loaded and why.
+   */
+  getSideContainerHTML(): string {
+    const running = MODS.activeMods;
+    const puzzle =
+      running.length === 0
+        ? `<div class="puzzleContainer owned">
+             <button class="styledButton puzzleDlcPlayButton">${T.mainMenu.play}</button>
+           </div>`
+        : "";
+    if (MODS.allMods.length === 0 && MODS.problems.length === 0) {
+      return puzzle;
+    }
+    const rows = [
+      ...running.map(({ mod: { metadata } }) =>
+        modsBoxRow("running", metadata.name, T.mods.version + " " + metadata.version),
+      ),
+      ...MODS.allMods
+        .filter((entry) => entry.mod.disabled)
+        .map(({ mod: { metadata } }) => modsBoxRow("disabled", metadata.name, T.mods.disabled)),
+      ...MODS.problems.map((problem) => modsBoxRow("skipped", problem.name, problem.reason)),
+    ];
+    const count = T.mainMenu.mods.running.replace("<x>", String(running.length));
+    return `${puzzle}
+      <div class="modsOverview">
+        <div class="header">
+          <h3>${T.mods.title}</h3>
+          <span class="runningCount">${count}</span>
+          <button class="styledButton editMods" aria-label="${T.mods.title}"></button>
+        </div>
+        <div class="modsList">${rows.join("")}</div>
+        ${running.length > 0 ? `<div class="dlcHint">${T.mainMenu.mods.warningPuzzleDLC}</div>` : ""}
       </div>`;
   }
 
@@ -541,6 +561,14 @@ export class MainMenuState extends GameState {
     logger.error("Failed to write the savegame list:", error);
     this.dialogs.showWarning(texts.title, texts.text + "<br><br>" + escapeHtml(String(error)));
   }
+}
+
+/** One line of the mods box; names and reasons come from mods' files and stay text. */
+function modsBoxRow(kind: "running" | "disabled" | "skipped", name: string, detail: string): string {
+  return `<div class="mod ${kind}">
+    <div class="name">${escapeHtml(name)}</div>
+    <div class="author">${escapeHtml(detail)}</div>
+  </div>`;
 }
 
 /** One mod of the difference warning; name and version come from the savegame and stay text. */

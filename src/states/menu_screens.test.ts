@@ -105,12 +105,35 @@ describe("mods screen", () => {
     } as ModEntry);
   }
 
-  it("says so when no mod is installed, and goes back to the settings", async () => {
+  it("says so when no mod is installed, where mods go, and goes back to the settings", async () => {
     const { moves } = enterScreen(ModsState, await makeApp());
-    expect(document.querySelector(".mainContent")!.textContent).toBe("No mods are currently installed.");
-    expect(document.querySelector(".modsGrid.noMods .noModsMessage")).not.toBeNull();
+    expect(document.querySelector(".modsGrid.noMods .noModsMessage")!.textContent).toBe(
+      "No mods are currently installed.",
+    );
+    // Without the desktop shell there is no mods folder to name.
+    expect(document.querySelector(".modFolders")!.textContent).toContain(T.mods.desktopOnly);
     click(document.querySelector(".headerBar h1"));
     expect(moves[0]!.key).toBe("SettingsState");
+  });
+
+  it.each([
+    [
+      { folders: ["/home/ann/mods", "/opt/vexlor/mods"], safeMode: false },
+      ["/home/ann/mods", "/opt/vexlor/mods"],
+      T.mods.folders,
+    ],
+    [{ folders: ["/home/ann/mods", "/opt/vexlor/mods"], safeMode: true }, [], T.mods.safeMode],
+  ])("names the folders the shell reads, or that safe mode reads none: %j", async (shell, folders, text) => {
+    Object.assign(MODS, shell);
+    try {
+      enterScreen(ModsState, await makeApp());
+      const block = document.querySelector(".modFolders")!;
+      expect([...block.querySelectorAll(".folder")].map((item) => item.textContent)).toEqual(folders);
+      expect(block.textContent).toContain(text);
+      expect(block.textContent).toContain("docs/modding.md");
+    } finally {
+      Object.assign(MODS, { folders: [], safeMode: false });
+    }
   });
 
   it("lists disabled mods too, with every text from the mod as plain text", async () => {
@@ -130,6 +153,10 @@ describe("mods screen", () => {
     expect(cards[0]!.querySelector(".description")!.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(cards[0]!.querySelector("img")).toBeNull();
     expect(cards[1]!.querySelector(".advanced")!.textContent).toBe("quiet @ 0.1.0");
+    expect(cards.map((card) => card.querySelector(".disabledTag")?.textContent ?? null)).toEqual([
+      null,
+      "Disabled",
+    ]);
   });
 });
 

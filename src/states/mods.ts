@@ -23,7 +23,28 @@ export class ModsState extends TextualGameState {
     if (MODS.problems.length > 0) {
       content.push(this.getSkippedModsElement(MODS.problems));
     }
+    content.push(this.getFoldersElement());
     return content;
+  }
+
+  /** Where a mod goes to be found, so that a player with none knows where to put one. */
+  getFoldersElement(): HTMLElement {
+    const lines: HTMLElement[] = [];
+    if (MODS.safeMode) {
+      lines.push(jsx("p", { class: "safeMode", children: T.mods.safeMode }));
+    } else if (MODS.folders.length === 0) {
+      lines.push(jsx("p", { children: T.mods.desktopOnly }));
+    } else {
+      lines.push(
+        jsx("p", { children: T.mods.modsInfo }),
+        jsx("p", { children: T.mods.folders }),
+        jsx("ul", {
+          children: MODS.folders.map((folder) => jsx("li", { class: "folder", children: folder })),
+        }),
+      );
+    }
+    lines.push(jsx("p", { class: "guide", children: T.mods.guide }));
+    return jsx("div", { class: "modFolders", children: lines });
   }
 
   /** The mods that boot skipped, under the cards, each with its file and the reason. */
@@ -52,7 +73,7 @@ export class ModsState extends TextualGameState {
   getModElement(entry: ModEntry): HTMLElement {
     const metadata = entry.mod.metadata;
     return jsx("div", {
-      class: "mod",
+      class: entry.mod.disabled ? "mod disabled" : "mod",
       children: [
         jsx("div", {
           class: "title",
@@ -64,6 +85,7 @@ export class ModsState extends TextualGameState {
         }),
         jsx("div", { class: "description", children: String(metadata.description ?? "") }),
         jsx("div", { class: "advanced", children: metadata.id + " @ " + metadata.version }),
+        entry.mod.disabled && jsx("div", { class: "disabledTag", children: T.mods.disabled }),
       ],
     });
   }

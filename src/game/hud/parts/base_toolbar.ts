@@ -7,7 +7,7 @@ import { MetaBlockBuilding } from "../../buildings/block";
 import { MetaConstantProducerBuilding } from "../../buildings/constant_producer";
 import { MetaGoalAcceptorBuilding } from "../../buildings/goal_acceptor";
 import { StaticMapEntityComponent } from "../../components/static_map_entity";
-import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
+import { getBuildingHotkey, KEYMAPPINGS } from "../../key_action_mapper";
 import type { MetaBuilding } from "../../meta_building";
 import type { Layer } from "../../root";
 import { BaseHUDPart } from "../base_hud_part";
@@ -103,8 +103,7 @@ export class HUDBaseToolbar extends BaseHUDPart {
     this.allBuildings.forEach((buildingClass, index) => {
       const metaBuilding = gMetaBuildingRegistry.findByClass(buildingClass)!;
       const id = metaBuilding.getId();
-      const hotkeys: Partial<Record<string, KeyMappingEntry>> = KEYMAPPINGS.buildings;
-      const entry = hotkeys[id + "_" + this.layer] ?? hotkeys[id];
+      const entry = getBuildingHotkey(id, this.layer);
       if (entry) {
         this.root.keyMapper.getBinding(entry).add(() => this.selectBuildingForPlacement(metaBuilding));
       } else {

@@ -15,7 +15,7 @@ import { T } from "../../../translations";
 import { getCodeFromBuildingData } from "../../building_codes";
 import type { BuildingSprite } from "../../components/static_map_entity";
 import type { ItemEjectorSlot } from "../../components/item_ejector";
-import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
+import { getBuildingHotkey, KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
 import { defaultBuildingVariant } from "../../meta_building";
 import type { GameRoot } from "../../root";
 import { THEME } from "../../theme";
@@ -123,8 +123,7 @@ export class HUDBuildingPlacer extends HUDBuildingPlacerLogic {
 
   /** The keymap entry of a kind's hotkey, preferring the one of the current layer. */
   private hotkeyEntryOf(id: string): KeyMappingEntry | undefined {
-    const hotkeys: Partial<Record<string, KeyMappingEntry>> = KEYMAPPINGS.buildings;
-    return hotkeys[id + "_" + this.root.currentLayer] ?? hotkeys[id];
+    return getBuildingHotkey(id, this.root.currentLayer);
   }
 
   // The texts come from our own translation tree, which holds markup.
