@@ -14,6 +14,11 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${previewPort}/`,
     launchOptions: {
       executablePath: findChromium() ?? undefined,
+      // A browser launched with these would close every browser of the worker on a signal, the real
+      // shell's among them; the shell's tests send those signals to test how the game ends.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [
         "--disable-background-networking",
         "--disable-component-update",

@@ -78,7 +78,12 @@ test("file jobs answer through the bridge with bytes, folder entries and the fai
   expect(shell.step("unknown channel")).toMatchObject({
     message: expect.stringContaining("Unknown channel"),
   });
-  expect(shell.step("mods")).toEqual({ mods: [], problems: [] });
+  expect(shell.step("mods")).toEqual({
+    mods: [],
+    problems: [],
+    folders: [sandbox.userDataDir + "/mods", expect.stringMatching(/\/mods$/)],
+    safeMode: false,
+  });
   expect(shell.step("fullscreen")).toBeNull();
   expect(shell.step("title")).toBe("Vexlor CE");
 });
