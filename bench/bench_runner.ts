@@ -1,19 +1,25 @@
-// The benchmark runner: Vitest's own, except that a benchmark that throws fails the run (the timing
-// library would otherwise keep the error to itself and the run would pass without the benchmark's
-// figures), and that in the short run every benchmark runs once without warm-up.
-import { NodeBenchmarkRunner } from "vitest/runners";
+// The benchmark runner: Vitest's own, except that a benchmark that throws while warming up fails the run
+// (the timing library keeps that error to itself and skips the benchmark, and the run would pass without
+// its figures), and that in the short run every benchmark runs once without warm-up.
+import { BenchmarkRunner } from "vitest";
 import { SHORT_RUN } from "./short_run";
 
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
-export default class BenchRunner extends NodeBenchmarkRunner {
-  override async importTinybench(): ReturnType<NodeBenchmarkRunner["importTinybench"]> {
+export default class CheckedBenchmarkRunner extends BenchmarkRunner {
+  override async importTinybench(): ReturnType<BenchmarkRunner["importTinybench"]> {
     const tinybench = await super.importTinybench();
-    class CheckedBench extends tinybench.Bench {
-      constructor(options: ConstructorParameters<typeof tinybench.Bench>[0]) {
-        super({ ...options, ...(SHORT_RUN ? ONCE : {}), throws: true });
+    class CheckedTask extends tinybench.Task {
+      override async warmup(): Promise<void> {
+        await super.warmup();
+        if (this.result?.error) throw this.result.error;
       }
     }
-    return { ...tinybench, Bench: CheckedBench };
+    class ShortBench extends tinybench.Bench {
+      constructor(options: ConstructorParameters<typeof tinybench.Bench>[0]) {
+        super({ ...options, ...ONCE });
+      }
+    }
+    return { ...tinybench, Task: CheckedTask, Bench: SHORT_RUN ? ShortBench : tinybench.Bench };
   }
 }
