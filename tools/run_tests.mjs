@@ -1,4 +1,5 @@
-// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser tests.
+// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser
+// tests, and every benchmark once in its short form.
 // Stops at the first failing step with its exit code.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -27,3 +28,4 @@ step("Unit tests", bin("vitest"), ["run"]);
 step("Build", bin("vite"), ["build"]);
 ensureChromium();
 step("Browser tests", bin("playwright"), ["test"]);
+step("Benchmarks (short run)", process.execPath, ["tools/run_short_benches.mjs"]);
