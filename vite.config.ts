@@ -6,6 +6,7 @@ import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
 import { tutorialArtPlugin } from "./tools/tutorial_art/vite_plugin.ts";
 import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
+import { runtimeAssets } from "./tools/vite_runtime_assets.ts";
 
 // The game's font family "RovaVovo" is an open-licence font installed by npm.
 const GAME_FONT = "node_modules/@fontsource/fredoka/files/fredoka-latin-400-normal.woff2";
@@ -29,6 +30,7 @@ export default defineConfig({
         { from: "res/bg_render.webm", to: "res/bg_render.webm", contentType: "video/webm" },
       ],
     ),
+    runtimeAssets(),
   ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -10,6 +10,7 @@ import { addDrawingGame, startDrawingGame, useDrawingGame } from "../e2e/drawing
 import { installDrawingBenchTools, type FrameCounts, type RoundTimes } from "./drawing_page_tools";
 import { buildLargeBase, type LargeBase } from "./large_base";
 import { launchBenchChromium } from "./bench_browser";
+import { sized } from "./short_run";
 
 const ZOOMS = [
   { name: "close (zoom 2.5, atlas 0.75)", zoom: 2.5 },
@@ -23,7 +24,7 @@ const SAMPLED_FRAMES = 20;
 // methods make the page compile its drawing code anew, and once the view has held for five seconds
 // more. A second was too short: in some runs the page still ran part of its drawing uncompiled then.
 const FIRST_SAMPLE_AFTER = 5;
-const HELD_SAMPLE_AFTER = 300;
+const HELD_SAMPLE_AFTER = sized(300, 10);
 const VIEW = { width: 1920, height: 1080 };
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";

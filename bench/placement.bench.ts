@@ -37,7 +37,7 @@ function makeScenario(neighbours: number): Scenario {
   placer.initialize();
   // A block 200 wide, starting right under the line.
   for (let i = 0; i < neighbours; ++i) {
-    place(game.root as never, MetaTrashBuilding, 100 + (i % LINE_TILES), i / LINE_TILES);
+    place(game.root as never, MetaTrashBuilding, 100 + (i % LINE_TILES), Math.floor(i / LINE_TILES));
   }
   return { game, placer };
 }

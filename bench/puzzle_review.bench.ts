@@ -1,5 +1,6 @@
 // Cost of the puzzle editor's review, headless: the full 9000 simulated ticks of a 20 x 20 zone filled
-// with 20 producer-belt-goal rows whose goals are never met, beside the same 9000 ticks of an empty zone.
+// with 20 producer-belt-goal rows, one of which lacks its producer so that the layout is never met,
+// beside the same 9000 ticks of an empty zone.
 import { cpus } from "node:os";
 import { afterAll, beforeAll, bench, describe, vi } from "vitest";
 import { MetaBeltBuilding } from "../src/game/buildings/belt";
@@ -28,11 +29,16 @@ function makeRoot(full: boolean): GameRoot {
   mode.zoneHeight = SIZE;
   if (full) {
     const shapes = root.shapeDefinitionMgr;
-    // Every tile taken: a producer, 18 belts and a goal per row; the goals expect another shape.
+    // Every tile taken: a producer, 18 belts and a goal per row. The editor's goals take on the shape
+    // they are fed, so the first row has a belt instead of its producer: its goal never gets an item.
     for (let y = -SIZE / 2; y < SIZE / 2; ++y) {
-      place(root, MetaConstantProducerBuilding, -SIZE / 2, y, {
-        rotation: 90,
-      }).components.ConstantSignal!.signal = shapes.getShapeItemFromShortKey("CuCuCuCu");
+      if (y === -SIZE / 2) {
+        place(root, MetaBeltBuilding, -SIZE / 2, y, { rotation: 90 });
+      } else {
+        place(root, MetaConstantProducerBuilding, -SIZE / 2, y, {
+          rotation: 90,
+        }).components.ConstantSignal!.signal = shapes.getShapeItemFromShortKey("CuCuCuCu");
+      }
       for (let x = -SIZE / 2 + 1; x < SIZE / 2 - 1; ++x) {
         place(root, MetaBeltBuilding, x, y, { rotation: 90 });
       }

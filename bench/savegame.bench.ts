@@ -9,8 +9,9 @@ import { preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { buildSavegamePage } from "../e2e/savegame_support";
 import { launchBenchChromium } from "./bench_browser";
+import { sized } from "./short_run";
 
-const BUILDINGS = 50_000;
+const BUILDINGS = sized(50_000, 5_000);
 
 let server: PreviewServer;
 let browser: Browser;

@@ -17,13 +17,14 @@ import { WiredPinsComponent } from "../src/game/components/wired_pins";
 import { Entity } from "../src/game/entity";
 import type { GameRoot } from "../src/game/root";
 import { createHeadlessRoot, tickRoot } from "../src/test_support/headless_root";
+import { sized } from "./short_run";
 import { timedLogicUpdate } from "./timed_logic_update";
 import { place, registerTestBuildings, TestLeverBuilding } from "../src/test_support/test_buildings";
 
-const WARMUP_TICKS = 1800;
-const MEASURED_TICKS = 240;
+const WARMUP_TICKS = sized(1800, 120);
+const MEASURED_TICKS = sized(240, 20);
 // Units per case: a unit is one storage, one quad painter, or one producer with its goal.
-const UNITS = 4000;
+const UNITS = sized(4000, 400);
 // Units per row of the map before the next row starts.
 const UNITS_PER_ROW = 100;
 

@@ -15,6 +15,7 @@ import type { GameRoot } from "../src/game/root";
 import { createHeadlessRoot } from "../src/test_support/headless_root";
 import { buildLaneFactory, type LaneFactoryOptions } from "../src/test_support/lane_factory";
 import { place, registerTestBuildings } from "../src/test_support/test_buildings";
+import { sized } from "./short_run";
 import { timedLogicUpdate } from "./timed_logic_update";
 
 const JAMMED_LENGTHS = [10, 5000];
@@ -23,12 +24,12 @@ const PATH_UPDATES_PER_SAMPLE = 1000;
 
 // At least 1800, and enough that items reach the ends of the lanes (60 tiles at 0.021 tiles per tick,
 // and the tunnel and merger between): a minute of game time, as the factory itself takes it to fill.
-const WARMUP_TICKS = 3600;
+const WARMUP_TICKS = sized(3600, 600);
 // An extractor puts out an item every this many ticks (at the headless game's 60 ticks per second), and
 // with it sets the rhythm of its lane's work.
 const LANE_PERIOD_TICKS = Math.round(60 / globalConfig.minerSpeedItemsPerSecond);
 // Turns of one period each, at least 200 ticks in all: every phase of the lanes' work counts alike.
-const TURNS = Math.max(8, Math.ceil(200 / LANE_PERIOD_TICKS));
+const TURNS = sized(Math.max(8, Math.ceil(200 / LANE_PERIOD_TICKS)), 2);
 const MEASURED_TICKS = TURNS * LANE_PERIOD_TICKS;
 // Untimed ticks at the start of a turn: the game timed before has left the caches full of its own state.
 const TURN_LEAD_IN_TICKS = 10;
@@ -43,8 +44,8 @@ interface FactoryCase {
   options: LaneFactoryOptions;
 }
 
-const BUSY_SIZES = [10_000, 50_000, 100_000, 200_000];
-const IDLE_SIZES = [100_000, 200_000];
+const BUSY_SIZES = sized([10_000, 50_000, 100_000, 200_000], [2_000, 4_000]);
+const IDLE_SIZES = sized([100_000, 200_000], [4_000]);
 // The lanes' extractors start at spread phases, as in a factory built over time: identical lanes that
 // all mine in step would put all their work into a few ticks, and the median tick would be an idle one.
 const busyCase = (buildings: number): FactoryCase => ({

@@ -1,4 +1,5 @@
-// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser tests.
+// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser
+// tests, and every benchmark once in its short form.
 // Stops at the first failing step with its exit code.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -34,3 +35,4 @@ ensureChromium();
 // Without them the tests of the real file dialogs are skipped, with the reason.
 ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...DIALOG_TEST_PACKAGES]);
 step("Browser tests", bin("playwright"), ["test"]);
+step("Benchmarks (short run)", process.execPath, ["tools/run_short_benches.mjs"]);

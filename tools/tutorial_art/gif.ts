@@ -49,7 +49,7 @@ function nearestIndex(palette: Uint8Array, r: number, g: number, b: number): num
   return best;
 }
 
-/** Palette indices of a frame, drawn over the background colour where it is translucent. */
+/** Palette indices of a frame; the frames are opaque, so alpha is not read. */
 function indexFrame(picture: Picture, palette: Uint8Array, cache: Int16Array): Uint8Array {
   const { pixels } = picture;
   const indices = new Uint8Array(picture.width * picture.height);
