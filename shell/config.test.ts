@@ -1,3 +1,6 @@
+import { spawnSync } from "node:child_process";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_PORT, PROGRAM_DIR, readConfig } from "./config.ts";
@@ -55,6 +58,34 @@ describe("shell configuration", () => {
       headless: true,
     });
     expect(() => readConfig(["--port=http"], {})).toThrow("Not a port number: http");
+  });
+
+  it.each([
+    ["--port=4045", "The browser refuses to load pages from port 4045"],
+    ["--port=6000", "The browser refuses to load pages from port 6000"],
+    ["--port=70000", "Not a port number: 70000"],
+  ])("refuses %s before anything starts", (arg, message) => {
+    expect(() => readConfig([arg], {})).toThrow(message);
+  });
+
+  it("ends a start on a refused port with the reason and exit code 1, before any window", async () => {
+    const userDataDir = await mkdtemp(join(tmpdir(), "vexlor-port-"));
+    try {
+      const result = spawnSync(
+        process.execPath,
+        ["--import", "tsx", join(PROGRAM_DIR, "shell", "index.ts"), "--port=4045", "--headless"],
+        { cwd: PROGRAM_DIR, env: { ...process.env, VEXLOR_USER_DATA_DIR: userDataDir }, encoding: "utf8" },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stdout + result.stderr).toContain(
+        "The browser refuses to load pages from port 4045; start the shell with --port=<another port>",
+      );
+      expect(result.stdout + result.stderr).not.toContain("    at ");
+      // The browser's profile folder appears when a window opens.
+      expect(await readdir(userDataDir)).toEqual([]);
+    } finally {
+      await rm(userDataDir, { recursive: true, force: true });
+    }
   });
 
   it("keeps unknown arguments apart instead of failing", () => {

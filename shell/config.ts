@@ -1,6 +1,7 @@
 // The shell's configuration: folders, switches and the page address, read once at start.
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import { isPortRefusedByBrowser } from "./browser_ports.ts";
 
 export const WINDOW_TITLE = "Vexlor CE";
 export const PACKAGE_NAME = "vexlor-ce";
@@ -35,6 +36,9 @@ export interface ShellConfig {
 }
 
 type Environment = Record<string, string | undefined>;
+
+/** A start the shell refuses before any window opens; its message is all the player needs to read. */
+export class ShellStartError extends Error {}
 
 /** Reads the command-line switches ("--name" or "--name=value") and the environment. */
 export function readConfig(argv: readonly string[], env: Environment, home = homedir()): ShellConfig {
@@ -95,7 +99,12 @@ function defaultUserDataDir(env: Environment, home: string): string {
 function parsePort(text: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Not a port number: ${text}`);
+    throw new ShellStartError(`Not a port number: ${text}`);
+  }
+  if (isPortRefusedByBrowser(port)) {
+    throw new ShellStartError(
+      `The browser refuses to load pages from port ${port}; start the shell with --port=<another port>`,
+    );
   }
   return port;
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../src/core/logging.ts";
 import { findChromium } from "../tools/find_chromium.mjs";
-import { readConfig, type ShellConfig } from "./config.ts";
+import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
 import { ZenityFileDialogs } from "./file_dialogs.ts";
 import { IpcHandler } from "./ipc.ts";
@@ -159,7 +159,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   runShell(process.argv.slice(2), process.env).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      logger.error("The shell failed:", error);
+      if (error instanceof ShellStartError) {
+        logger.error(error.message);
+      } else {
+        logger.error("The shell failed:", error);
+      }
       process.exit(1);
     },
   );

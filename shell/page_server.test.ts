@@ -93,6 +93,12 @@ describe("the page server", () => {
     await expect(get("/assets/main.js")).resolves.toMatchObject({ status: 200 });
   });
 
+  it("refuses a port that is in use with the reason", async () => {
+    await expect(startPageServer(folder, port)).rejects.toThrow(
+      `Port ${port} on 127.0.0.1 is in use; start the shell with --port=<another port>`,
+    );
+  });
+
   it("serves static files only", async () => {
     await expect(get("/", undefined, "POST")).resolves.toMatchObject({ status: 405 });
   });

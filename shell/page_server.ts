@@ -3,6 +3,7 @@ import { open, realpath, stat, type FileHandle } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, sep } from "node:path";
+import { ShellStartError } from "./config.ts";
 
 export const CONTENT_TYPES = new Map([
   [".html", "text/html; charset=utf-8"],
@@ -49,7 +50,9 @@ export async function startPageServer(folder: string, port: number): Promise<Pag
     server.once("error", (error: NodeJS.ErrnoException) => {
       reject(
         error.code === "EADDRINUSE"
-          ? new Error(`Port ${port} on 127.0.0.1 is in use; start the shell with --port=<another port>`)
+          ? new ShellStartError(
+              `Port ${port} on 127.0.0.1 is in use; start the shell with --port=<another port>`,
+            )
           : error,
       );
     });
