@@ -15,6 +15,15 @@ const FONT_PACKAGES = ["fonts-noto-core", "fonts-noto-cjk"];
  */
 const MARK_OVERHANG = 0.15;
 
+/** Han characters differ in form between these languages: each table's are drawn in its own. */
+const CJK_FONTS: Record<string, string> = {
+  ja: "Noto Sans CJK JP",
+  ko: "Noto Sans CJK KR",
+  "zh-CN": "Noto Sans CJK SC",
+  "zh-TW": "Noto Sans CJK TC",
+};
+const CJK_LETTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
 /** Marks a font the page loaded itself: only the game font is loaded so. */
 const SHIPPED = "shipped:";
 
@@ -34,7 +43,7 @@ function charactersOf(value: unknown, into: Set<string>): Set<string> {
   return into;
 }
 
-/** "base-zh-CN.json" gives "zh-CN", "base-kor.json" none of the oddities: the file names the language. */
+/** The language tag of a table's file: "base-zh-CN.json" gives "zh-CN", "base-ind.json" "id". */
 function languageOfFile(file: string): string {
   const name = file.replace(/^base-/, "").replace(/\.json$/, "");
   return { ind: "id", cat: "ca", "zh-CN-ISBN": "zh-CN" }[name] ?? name;
@@ -151,6 +160,7 @@ test("every character of every table is drawn by a shipped or installed font, ma
   const strays: string[] = [];
   const fellBack: string[] = [];
   const misplaced: string[] = [];
+  const foreignForms: string[] = [];
   let checked = 0;
   for (const table of tables()) {
     await showAs(page, table.lang);
@@ -160,6 +170,10 @@ test("every character of every table is drawn by a shipped or installed font, ma
       const outside = fonts.filter((font) => !font.startsWith(SHIPPED) && !allowed.has(font));
       if (outside.length > 0 || fonts.length === 0) {
         strays.push(`${table.file} ${character} ${code}: ${fonts.join(", ") || "no font"}`);
+      }
+      const cjk = CJK_FONTS[table.lang];
+      if (cjk !== undefined && CJK_LETTER.test(character) && !fonts.every((font) => font === cjk)) {
+        foreignForms.push(`${table.file} ${character} ${code}: ${fonts.join(", ")}`);
       }
       if (!fonts.every((font) => font.startsWith(SHIPPED))) {
         fellBack.push(`${table.file} ${character} ${fonts.join(", ")}`);
@@ -177,4 +191,5 @@ test("every character of every table is drawn by a shipped or installed font, ma
   });
   expect(strays, "characters drawn by a font the game neither ships nor installs").toEqual([]);
   expect(misplaced, "letters whose mark leaves the letter").toEqual([]);
+  expect(foreignForms, "Chinese, Japanese or Korean letters in another language's forms").toEqual([]);
 });

@@ -1,4 +1,4 @@
-// Czech, Arabic and Japanese in the real shell, the language set in the settings file: the page carries
+// Czech, Arabic, Hebrew and Japanese in the real shell, the language set in the settings file: the page carries
 // the language and its direction, the main menu and a running game are pictured, and the Japanese
 // keybindings screen breaks its button's text only where Japanese allows it.
 import { readFileSync } from "node:fs";
@@ -70,6 +70,7 @@ function directions(page: Page, selector: string): Promise<[string, string, stri
 for (const [id, file, dir] of [
   ["cs", "base-cs.json", "ltr"],
   ["ar", "base-ar.json", "rtl"],
+  ["he", "base-he.json", "rtl"],
   ["ja", "base-ja.json", "ltr"],
 ] as const) {
   test(`in ${id} the main menu and a running game read ${dir}`, async () => {
