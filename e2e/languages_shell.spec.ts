@@ -123,7 +123,7 @@ test("in Japanese at the huge scale the reset button keeps リセット whole", 
   await waitForScreen(page, "SettingsState");
   await clickOn(page, ".editKeybindings");
   await waitForScreen(page, "KeybindingsState");
-  const button = page.locator(".resetBindings");
+  const button = page.locator("button.resetBindings");
   await expect(button).toHaveText(label);
   await page.evaluate(() => document.fonts.ready);
   const inside = (starts: number[]) =>
@@ -132,7 +132,7 @@ test("in Japanese at the huge scale the reset button keeps リセット whole", 
   expect(inside(starts), `lines begin at ${starts.join(", ")} in "${label}"`).toEqual([]);
   await page.screenshot({ path: "test-results/languages_shell/keybindings_ja.png" });
   // Narrower, as in a smaller window, down to the width of the word itself, it stays whole.
-  const [full, least] = await button.evaluate((element, word) => {
+  const [full, least] = await button.evaluate((element: HTMLElement, word) => {
     const text = element.firstChild as Text;
     const range = document.createRange();
     range.setStart(text, word);
@@ -142,7 +142,7 @@ test("in Japanese at the huge scale the reset button keeps リセット whole", 
     return [element.offsetWidth, Math.ceil(range.getBoundingClientRect().width + frame + 1)];
   }, word);
   for (let width = least; width <= full; width += 4) {
-    await button.evaluate((element, width) => (element.style.width = `${width}px`), width);
+    await button.evaluate((element: HTMLElement, width) => (element.style.width = `${width}px`), width);
     const narrowed = await lineStarts(page, ".resetBindings");
     expect(inside(narrowed), `${width} px wide, lines begin at ${narrowed.join(", ")}`).toEqual([]);
   }
