@@ -8,8 +8,14 @@ import { uiArt } from "./tools/ui_art/vite_ui_art_plugin.ts";
 import { copyFiles } from "./tools/vite_copy_files.ts";
 import { runtimeAssets } from "./tools/vite_runtime_assets.ts";
 
-// The game's font family "RovaVovo" is an open-licence font installed by npm.
-const GAME_FONT = "node_modules/@fontsource/fredoka/files/fredoka-latin-400-normal.woff2";
+// The game's font family "RovaVovo" is an open-licence font installed by npm, in the subsets it comes
+// in: Latin, the Latin letters with marks of the other European tables, and Hebrew. index.html gives
+// each its character range.
+const GAME_FONT_FILES = ["latin", "latin-ext", "hebrew"].map((subset) => ({
+  from: `node_modules/@fontsource/fredoka/files/fredoka-${subset}-400-normal.woff2`,
+  to: subset === "latin" ? "res/fonts/RovaVovo.woff2" : `res/fonts/RovaVovo-${subset}.woff2`,
+  contentType: "font/woff2",
+}));
 
 export default defineConfig({
   base: "./",
@@ -24,7 +30,7 @@ export default defineConfig({
       import.meta.dirname,
       [{ folder: "translations", include: /^base-.+\.json$/ }],
       [
-        { from: GAME_FONT, to: "res/fonts/RovaVovo.woff2", contentType: "font/woff2" },
+        ...GAME_FONT_FILES,
         { from: "res/css/async-resources.css", to: "async-resources.css", contentType: "text/css" },
         // Recorded by tools/menu_video/record.ts.
         { from: "res/bg_render.webm", to: "res/bg_render.webm", contentType: "video/webm" },

@@ -49,3 +49,16 @@ export const LANGUAGES: Readonly<Record<string, LanguageRow>> = Object.assign(
   Object.create(null) as Record<string, LanguageRow>,
   Object.fromEntries(ROWS.map(([id, name, code, region]) => [id, { name, code, region }])),
 );
+
+/** The languages whose texts run right to left. */
+const RIGHT_TO_LEFT = new Set(["he", "ar"]);
+
+/**
+ * Marks the page with the language, as a language tag ("kor" is "ko", "pt-BR" stays), so the browser
+ * picks the letter forms and line-breaking rules of that language, and with its text direction.
+ */
+export function setDocumentLanguage(root: HTMLElement, id: string): void {
+  const row = Object.hasOwn(LANGUAGES, id) ? LANGUAGES[id] : LANGUAGES["en"];
+  root.lang = row.region === "" ? row.code : `${row.code}-${row.region}`;
+  root.dir = RIGHT_TO_LEFT.has(row.code) ? "rtl" : "ltr";
+}

@@ -1,12 +1,14 @@
-// Debian packages that the game or its tests call as programs. As root with apt-get the missing ones
-// are installed; otherwise the caller learns which are missing and names them.
+// Debian packages that the game or its tests call as programs, and the font packages that draw the
+// scripts the game's own font lacks. As root with apt-get the missing ones are installed; otherwise the
+// caller learns which are missing and names them.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /**
- * @typedef {{ name: string, commands: string[], purpose: string }} SystemPackage
- *   a Debian package, the programs by which it is found on PATH, and what it is for
+ * @typedef {{ name: string, commands: string[], fonts?: string[], purpose: string }} SystemPackage
+ *   a Debian package, the programs by which it is found on PATH or the font families by which
+ *   fontconfig finds it, and what it is for
  */
 
 /** @type {SystemPackage[]} The savegame export and import dialogs, attached to the game window. */
@@ -23,6 +25,30 @@ export const FILE_DIALOG_PACKAGES = [
 export const DIALOG_TEST_PACKAGES = [
   { name: "xdotool", commands: ["xdotool"], purpose: "the tests that type into the real file dialogs" },
 ];
+
+/**
+ * @type {SystemPackage[]} The fonts the page's font stack names after the game's own font: Cyrillic,
+ * Greek, Arabic, Hebrew and symbols from the first, Chinese, Japanese and Korean from the second.
+ */
+export const FONT_PACKAGES = [
+  {
+    name: "fonts-noto-core",
+    commands: [],
+    fonts: ["Noto Sans", "Noto Sans Arabic", "Noto Sans Hebrew", "Noto Sans Symbols", "Noto Sans Math"],
+    purpose: "the letters of the Russian, Ukrainian, Greek, Arabic and Hebrew texts",
+  },
+  {
+    name: "fonts-noto-cjk",
+    commands: [],
+    fonts: ["Noto Sans CJK JP", "Noto Sans CJK KR", "Noto Sans CJK SC", "Noto Sans CJK TC"],
+    purpose: "the letters of the Japanese, Korean and Chinese texts",
+  },
+];
+
+/** @returns {boolean} whether fontconfig knows a font of the family */
+export function hasFontFamily(family, env = process.env) {
+  return spawnSync("fc-list", ["-q", family], { stdio: "ignore", env }).status === 0;
+}
 
 /** @returns {boolean} whether the program is an executable file in one of PATH's folders */
 export function isOnPath(command, env = process.env) {
@@ -41,7 +67,11 @@ export function isOnPath(command, env = process.env) {
 
 /** @param {SystemPackage[]} packages @returns {SystemPackage[]} those with a program missing from PATH */
 export function missingPackages(packages, env = process.env) {
-  return packages.filter((pkg) => pkg.commands.some((command) => !isOnPath(command, env)));
+  return packages.filter(
+    (pkg) =>
+      pkg.commands.some((command) => !isOnPath(command, env)) ||
+      (pkg.fonts ?? []).some((family) => !hasFontFamily(family, env)),
+  );
 }
 
 /** @returns {boolean} whether this process may install Debian packages itself */

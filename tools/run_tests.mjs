@@ -8,6 +8,7 @@ import {
   DIALOG_TEST_PACKAGES,
   ensureSystemPackages,
   FILE_DIALOG_PACKAGES,
+  FONT_PACKAGES,
 } from "./ensure_system_packages.mjs";
 
 const root = join(import.meta.dirname, "..");
@@ -32,7 +33,8 @@ step("Language tables", bin("tsx"), ["tools/check_translations.ts"]);
 step("Unit tests", bin("vitest"), ["run"]);
 step("Build", bin("vite"), ["build"]);
 ensureChromium();
-// Without them the tests of the real file dialogs are skipped, with the reason.
-ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...DIALOG_TEST_PACKAGES]);
+// Without them the tests of the real file dialogs are skipped, with the reason; without the fonts the
+// font test names the package that is missing.
+ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...DIALOG_TEST_PACKAGES, ...FONT_PACKAGES]);
 step("Browser tests", bin("playwright"), ["test"]);
 step("Benchmarks (short run)", process.execPath, ["tools/run_short_benches.mjs"]);

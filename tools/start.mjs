@@ -7,7 +7,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
-import { ensureSystemPackages, FILE_DIALOG_PACKAGES } from "./ensure_system_packages.mjs";
+import { ensureSystemPackages, FILE_DIALOG_PACKAGES, FONT_PACKAGES } from "./ensure_system_packages.mjs";
 
 register();
 const { runShell } = await import("../shell/index.ts");
@@ -63,7 +63,7 @@ let code = 1;
 try {
   code = await runShell(args, process.env, {
     preparePage: () => {
-      ensureSystemPackages(FILE_DIALOG_PACKAGES);
+      ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...FONT_PACKAGES]);
       return args.includes("--dev") ? startDevServer() : buildPage();
     },
   });

@@ -6,6 +6,7 @@ import { takeDueHint } from "../game/hints";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { escapeHtml } from "../core/modal_dialog_elements";
 import type { UnreadableIndexBackup } from "../savegame/savegame_manager";
+import { setDocumentLanguage } from "../languages";
 import { T, autoDetectLanguageId, updateApplicationLanguage } from "../translations";
 
 const logger = createLogger("state/preload");
@@ -171,7 +172,7 @@ export class PreloadState extends GameState {
         await step(app.settings.updateLanguage(language));
       }
       const language = app.settings.getLanguage();
-      document.documentElement.setAttribute("lang", language);
+      setDocumentLanguage(document.documentElement, language);
       await step(updateApplicationLanguage(language));
 
       await step(this.setStatus("Initializing sounds", 30));
