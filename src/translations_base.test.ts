@@ -81,7 +81,8 @@ describe("English text tree", () => {
     // With the mods box's count of running mods.
     ["mainMenu", 11, 11],
     ["puzzleMenu", 46, 46],
-    ["dialogs", 129, 129],
+    // With the rename form's rule for names.
+    ["dialogs", 130, 130],
     ["ingame", 113, 118],
     ["shopUpgrades", 8, 8],
     ["buildings", 99, 99],

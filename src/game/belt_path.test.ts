@@ -7,6 +7,7 @@ import { MetaBeltBuilding } from "./buildings/belt";
 import type { Entity } from "./entity";
 import { COLOR_ITEM_SINGLETONS } from "./items/color_item";
 import type { GameRoot } from "./root";
+import { Vector } from "../core/vector";
 
 beforeAll(registerTestBuildings);
 
@@ -239,6 +240,46 @@ describe("taking belts away", () => {
     ]);
     expect(getBeltPath(belts[2].components.Belt!)).toBe(second);
     expect(belts[1].components.Belt!.assignedPath).toBeNull();
+  });
+});
+
+describe("finding the item on a tile", () => {
+  it.each([
+    ["the first belt", 0, red],
+    ["a belt with no item", 1, null],
+    ["a belt holding two items: the one nearer the start", 2, blue],
+    ["the end belt, an item exactly at the end", 3, green],
+    ["a tile beside the path", 4, null],
+  ])("on %s", (_what, x, expected) => {
+    const root = createHeadlessRoot();
+    const { path } = beltRow(root, 4);
+    // At 0.4, 2.1, 2.8 and 4.0 from the start.
+    setItems(path, 0.4, [
+      [1.7, red],
+      [0.7, blue],
+      [1.2, yellow],
+      [0, green],
+    ]);
+    expect(path.findItemAtTile(new Vector(x, 30))).toBe(expected);
+  });
+
+  it("measures curves by their length, and reads items a deferred path has moved since", () => {
+    const root = createHeadlessRoot();
+    const loop = squareLoop(root);
+    // Curves are 0.78 long: 1.0 lies on the second belt, 2.4 on the fourth.
+    setItems(loop, 1, [
+      [1.4, red],
+      [0.72, blue],
+    ]);
+    const found = loop.entityPath.map((belt) => loop.findItemAtTile(belt.components.StaticMapEntity!.origin));
+    expect(found).toEqual([null, red, null, blue]);
+
+    const { path } = beltRow(root, 4);
+    expect(path.tryAcceptItem(red)).toBe(true);
+    // 60 ticks of 0.021 tiles carry it to 1.26: onto the second belt.
+    tickRoot(root, 60);
+    expect(path.findItemAtTile(new Vector(0, 30))).toBeNull();
+    expect(path.findItemAtTile(new Vector(1, 30))).toBe(red);
   });
 });
 

@@ -206,8 +206,35 @@ export class BeltPath extends BasicSerializableObject {
     return true;
   }
 
-  /** Items on belts are not looked up by tile. */
-  findItemAtTile(_tile: Vector): BaseItem | null {
+  /**
+   * The item whose position lies on the belt of the tile (the one nearest the start when two do), or
+   * null. Walks the belts up to that tile and the items up to its end: one tile per frame stays cheap.
+   */
+  findItemAtTile(tile: Vector): BaseItem | null {
+    let start = 0;
+    let end = -1;
+    for (const entity of this.entityPath) {
+      const length = beltLength(entity);
+      const origin = entity.components.StaticMapEntity!.origin;
+      if (origin.x === tile.x && origin.y === tile.y) {
+        end = start + length;
+        break;
+      }
+      start += length;
+    }
+    if (end < 0) {
+      return null;
+    }
+    let position = this.spacingToFirstItem;
+    for (const [gap, item] of this.items) {
+      if (position > end) {
+        return null;
+      }
+      if (position >= start) {
+        return item;
+      }
+      position += gap;
+    }
     return null;
   }
 

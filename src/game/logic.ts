@@ -10,6 +10,7 @@ import type { ItemEjectorSlot } from "./components/item_ejector";
 import type { WireVariant } from "./components/wire";
 import type { LinkedWireNetwork } from "./components/wired_pins";
 import type { Entity } from "./entity";
+import type { BuildingClassHandle } from "./game_mode";
 import { CHUNK_OVERLAY_RES } from "./map_chunk_view";
 import type { MetaBuilding } from "./meta_building";
 import type { GameRoot } from "./root";
@@ -104,6 +105,20 @@ export class GameLogic {
     }
 
     return this.root.signals.prePlacementCheck.dispatch(entity, offset) !== STOP_PROPAGATION;
+  }
+
+  /**
+   * Whether the player may build the kind now, and the variant when one is given: what the toolbars
+   * offer. Loading and scripted placement go past this; the player's placer and pipette do not.
+   */
+  isOfferedToPlayer(building: MetaBuilding, variant: string | null = null): boolean {
+    if (
+      !building.getIsUnlocked(this.root) ||
+      this.root.gameMode.isBuildingExcluded(building.constructor as BuildingClassHandle)
+    ) {
+      return false;
+    }
+    return variant === null || building.getAvailableVariants(this.root).includes(variant);
   }
 
   /** Creates, checks, frees the area, places and registers; null leaves no trace. */

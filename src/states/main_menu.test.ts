@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Signal } from "../core/signal";
+import { T } from "../translations";
 import type { SavegameMetaData } from "../savegame/savegame_manager";
 import { makeFakeApplication, pressKey } from "../test_support/fake_application";
 import { click, enterScreen } from "../test_support/screen_harness";
@@ -264,6 +265,22 @@ describe("main menu", () => {
     expect(index[1]!.name).toBe("New name");
     expect(texts(".savegame .name span")).toEqual(["First", "New name"]);
     expect(manager.writeAsync).toHaveBeenCalledOnce();
+  });
+
+  it("says what a name may hold, and keeps a refused name out of the list", () => {
+    index = [entry(9, { name: "First" })];
+    enterScreen(MainMenuState, makeApp());
+    click(document.querySelector(".renameGame"));
+    expect(document.querySelector(".ingameDialog .formElement label")!.textContent).toBe(
+      T.dialogs.renameSavegame.rule,
+    );
+    const input = document.querySelector<HTMLInputElement>(".ingameDialog input")!;
+    input.value = "Müller";
+    input.dispatchEvent(new Event("input"));
+    expect(input.classList.contains("errored")).toBe(true);
+    click([...document.querySelectorAll(".ingameDialog .buttons button")].at(-1)!);
+    expect(index[0]!.name).toBe("First");
+    expect(manager.writeAsync).not.toHaveBeenCalled();
   });
 
   it("warns before the puzzle mode without a savegame at level 12", () => {

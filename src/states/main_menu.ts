@@ -389,7 +389,8 @@ export class MainMenuState extends GameState {
   requestRenameSavegame(entry: SavegameMetaData): void {
     const nameInput = new FormElementInput({
       id: "nameInput",
-      label: null,
+      // A refused name only turns the field red, so the form says beforehand what a name may hold.
+      label: T.dialogs.renameSavegame.rule,
       placeholder: "",
       defaultValue: entry.name || "",
       validator: isValidSavegameName,

@@ -6,6 +6,7 @@ import { createIngameTestRoot, type IngameTestRoot } from "../../../test_support
 import { placeOriented } from "../../../test_support/test_buildings";
 import { MetaBeltBuilding } from "../../buildings/belt";
 import { MetaCutterBuilding } from "../../buildings/cutter";
+import { MetaItemProducerBuilding } from "../../buildings/item_producer";
 import { MetaMinerBuilding } from "../../buildings/miner";
 import { MetaRotatorBuilding } from "../../buildings/rotator";
 import { MetaUndergroundBeltBuilding } from "../../buildings/underground_belt";
@@ -189,6 +190,7 @@ describe("rotation", () => {
   });
 
   it("turns the tunnel by 180 after each placement unless Ctrl is held", () => {
+    game.root.hubGoals.gainedRewards.add(enumHubGoalRewards.reward_tunnel);
     placer.startSelection(kind(MetaUndergroundBeltBuilding));
     down(5, 5);
     up();
@@ -443,6 +445,83 @@ describe("pipette", () => {
     }
     expect(placer.currentMetaBuilding.get() === kind(MetaMinerBuilding)).toBe(expectedKind === "miner");
   });
+});
+
+describe("only what the toolbar offers", () => {
+  beforeEach(() => setup());
+
+  const rewards = enumHubGoalRewards;
+  it.each([
+    ["a cutter while cutters are locked", MetaCutterBuilding, "default", [], null, null],
+    [
+      "a quad cutter while only the plain one is offered",
+      MetaCutterBuilding,
+      "quad",
+      [rewards.reward_cutter_and_trash],
+      "cutter",
+      "default",
+    ],
+    [
+      "a quad cutter once offered",
+      MetaCutterBuilding,
+      "quad",
+      [rewards.reward_cutter_and_trash, rewards.reward_cutter_quad],
+      "cutter",
+      "quad",
+    ],
+    [
+      "a plain extractor once only chained ones are offered",
+      MetaMinerBuilding,
+      "default",
+      [rewards.reward_miner_chainable],
+      "miner",
+      "chainable",
+    ],
+    [
+      "a counter-clockwise rotator while only the plain one is offered",
+      MetaRotatorBuilding,
+      "ccw",
+      [rewards.reward_rotator],
+      "rotator",
+      "default",
+    ],
+    ["an item producer, which the mode leaves out", MetaItemProducerBuilding, "default", [], null, null],
+  ] as [string, new () => MetaBuilding, string, string[], string | null, string | null][])(
+    "the pipette over %s",
+    (_what, buildingClass, variant, unlocked, expectedKind, expectedVariant) => {
+      placeOriented(game.root as never, buildingClass as never, 20, 20, { variant });
+      for (const reward of unlocked) {
+        game.root.hubGoals.gainedRewards.add(reward);
+      }
+      placer.startSelection(kind(MetaBeltBuilding));
+      game.hoverTile(20, 20);
+      game.press(81);
+      expect(placer.currentMetaBuilding.get()?.getId() ?? null).toBe(expectedKind);
+      if (expectedKind) {
+        expect(placer.currentVariant.get()).toBe(expectedVariant);
+        // What was picked can be placed.
+        down(30, 30);
+        expect(contentAt(30, 30)?.components.StaticMapEntity!.getVariant()).toBe(expectedVariant);
+      } else {
+        expect(game.sounds.at(-1)).toBe("ui_error");
+      }
+    },
+  );
+
+  it.each([
+    ["a locked kind", MetaCutterBuilding, "default"],
+    ["a locked variant of an offered kind", MetaRotatorBuilding, "ccw"],
+  ] as [string, new () => MetaBuilding, string][])(
+    "refuses to place %s, set past the toolbar",
+    (_what, buildingClass, variant) => {
+      game.root.hubGoals.gainedRewards.add(enumHubGoalRewards.reward_rotator);
+      placer.currentMetaBuilding.set(kind(buildingClass));
+      placer.currentVariant.set(variant);
+      drag("left", [30, 30], [31, 30]);
+      expect(contentAt(30, 30)).toBeNull();
+      expect(contentAt(31, 30)).toBeNull();
+    },
+  );
 });
 
 describe("direction lock", () => {

@@ -165,9 +165,7 @@ export class HUDBuildingPlacerLogic extends BaseHUDPart {
     this.abortDragging();
     this.root.hud.signals.selectedPlacementBuildingChanged.dispatch(building);
     if (building) {
-      const available = building.getAvailableVariants(asGameRoot(this.root));
-      const preferred = this.preferredVariants[building.getId()];
-      this.currentVariant.set(preferred && available.includes(preferred) ? preferred : available[0]!);
+      this.currentVariant.set(this.offeredVariantOf(building));
       this.fakeEntity = this.makePreviewEntity(building, this.currentVariant.get()!);
     } else {
       this.fakeEntity = null;
@@ -292,18 +290,32 @@ export class HUDBuildingPlacerLogic extends BaseHUDPart {
 
     const staticComp = contents.components.StaticMapEntity!;
     const data = getBuildingDataFromCode(staticComp.code)!;
-    const current = this.currentMetaBuilding.get();
-    if (
-      data.metaClass === MetaHubBuilding ||
-      this.root.gameMode.isBuildingExcluded(data.metaClass) ||
-      (current === data.metaInstance && this.currentVariant.get() === data.variant)
-    ) {
+    const building = data.metaInstance;
+    if (data.metaClass === MetaHubBuilding || !this.root.logic.isOfferedToPlayer(building)) {
+      this.currentMetaBuilding.set(null);
+      if (data.metaClass !== MetaHubBuilding) {
+        this.root.soundProxy.playUiError();
+      }
+      return;
+    }
+    // A variant no longer or not yet offered picks the kind as the toolbar would select it.
+    const variant = this.root.logic.isOfferedToPlayer(building, data.variant)
+      ? data.variant
+      : this.offeredVariantOf(building);
+    if (this.currentMetaBuilding.get() === building && this.currentVariant.get() === variant) {
       this.currentMetaBuilding.set(null);
       return;
     }
-    this.currentMetaBuilding.set(data.metaInstance);
-    this.currentVariant.set(data.variant);
+    this.currentMetaBuilding.set(building);
+    this.currentVariant.set(variant);
     this.currentBaseRotation = staticComp.rotation;
+  }
+
+  /** The variant a selection of the kind starts with: the player's last choice while still offered. */
+  private offeredVariantOf(building: MetaBuilding): string {
+    const available = building.getAvailableVariants(asGameRoot(this.root));
+    const preferred = this.preferredVariants[building.getId()];
+    return preferred && available.includes(preferred) ? preferred : available[0]!;
   }
 
   /** Places the selected kind on one tile; plays nothing, since callers play one sound per action. */
@@ -313,6 +325,9 @@ export class HUDBuildingPlacerLogic extends BaseHUDPart {
     }
     const building = this.currentMetaBuilding.get()!;
     const variant = this.currentVariant.get()!;
+    if (!this.root.logic.isOfferedToPlayer(building, variant)) {
+      return false;
+    }
     const baseRotation = this.currentBaseRotation;
     const { rotation, rotationVariant } = building.computeOptimalDirectionAndRotationVariantAtTile({
       root: asGameRoot(this.root),

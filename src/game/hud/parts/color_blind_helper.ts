@@ -3,6 +3,7 @@ import type { DrawParameters } from "../../../core/draw_parameters";
 import { TrackedState } from "../../../core/tracked_state";
 import { T } from "../../../translations";
 import type { BaseItem } from "../../base_item";
+import { getBeltPath } from "../../belt_path";
 import type { Color } from "../../colors";
 import type { ColorItem } from "../../items/color_item";
 import { THEME } from "../../theme";
@@ -45,9 +46,8 @@ export class HUDColorBlindHelper extends BaseHUDPart {
     const tile = this.root.camera.screenToWorld(mouse).toTileSpace();
     const contents = this.root.map.getLayerContentXY(tile.x, tile.y, this.root.currentLayer);
     if (contents && !contents.components.Miner) {
-      const beltPath = contents.components.Belt?.assignedPath as
-        { findItemAtTile(tile: unknown): BaseItem | null } | null | undefined;
-      const onBelt = colorOf(beltPath?.findItemAtTile(tile));
+      const belt = contents.components.Belt;
+      const onBelt = colorOf(belt ? getBeltPath(belt)?.findItemAtTile(tile) : null);
       if (onBelt) {
         return onBelt;
       }

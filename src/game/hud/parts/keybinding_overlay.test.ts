@@ -32,6 +32,8 @@ interface Hud {
   selection: FakeMassSelector;
   /** The numbers (from 1) of the rows shown after one frame. */
   shownRows(): number[];
+  /** The numbers of the rows shown now, with no frame since. */
+  rowsNow(): number[];
 }
 
 function startHud(settings: Record<string, unknown> = {}): Hud {
@@ -58,6 +60,9 @@ function startHud(settings: Record<string, unknown> = {}): Hud {
     selection,
     shownRows() {
       overlay.update();
+      return this.rowsNow();
+    },
+    rowsNow() {
       return [...overlay.element.querySelectorAll(".binding")].flatMap((row, i) =>
         row.classList.contains("visible") ? [i + 1] : [],
       );
@@ -107,6 +112,19 @@ describe("key hints", () => {
     const hud = startHud();
     arrange(hud);
     expect(hud.shownRows()).toEqual(rows);
+  });
+
+  it("change in the click that ends the placement of a kind that places one building", () => {
+    const hud = startHud();
+    hud.game.root.hubGoals.gainedRewards.add(enumHubGoalRewards.reward_wires_painter_and_levers);
+    hud.placer.startSelection(kind(MetaLeverBuilding as never));
+    // Stop placement, place, place multiple.
+    expect(hud.shownRows()).toEqual(expect.arrayContaining([4, 8, 19]));
+    hud.game.root.camera.downPreHandler.dispatch(hud.game.hoverTile(6, 6), "left");
+    expect(hud.game.root.map.getLayerContentXY(6, 6, "regular")).not.toBeNull();
+    expect(hud.placer.currentMetaBuilding.get()).toBeNull();
+    // Move with the mouse, delete, pipette, select area, switch layers.
+    expect(hud.rowsNow()).toEqual([1, 5, 6, 7, 18]);
   });
 
   it("has no place-multiple row when always-multiplace was on as the HUD was built", () => {

@@ -205,9 +205,12 @@ export class HUDKeybindingOverlay extends BaseHUDPart {
     this.domAttach = new DynamicDomAttach(this.root as unknown as GameRoot, this.element, {
       trackHover: true,
     });
+    // A kind that ends its placement by itself does so in the click's handler: the rows change with
+    // it, before the player's next click, not a frame later.
+    this.root.hud.signals.selectedPlacementBuildingChanged.add(this.updateRows, this);
   }
 
-  override update(): void {
+  private updateRows(): void {
     for (const row of this.keybindings) {
       const visible = row.condition();
       if (visible !== row.cachedVisibility) {
@@ -215,6 +218,10 @@ export class HUDKeybindingOverlay extends BaseHUDPart {
         row.cachedElement!.classList.toggle("visible", visible);
       }
     }
+  }
+
+  override update(): void {
+    this.updateRows();
     this.domAttach.update(true);
   }
 }

@@ -170,13 +170,59 @@ describe("the level-complete notification", () => {
   it("opens the shop and the keybindings screen from the introductions", () => {
     setup(true);
     const dialogs = game.root.hud.parts.dialogs as HUDModalDialogs;
-    game.root.hubGoals.level = 3;
+    const shop = game.root.hud.parts.shop as HUDShop;
+    notice().showForLevel(2, "no_reward");
     notice().requestClose();
     dialogs.dialogStack[0].buttonSignals.showUpgrades.dispatch();
-    expect((game.root.hud.parts.shop as HUDShop).visible).toBe(true);
-    game.root.hubGoals.level = 5;
+    expect(shop.visible).toBe(true);
+    dialogs.closeDialog(dialogs.dialogStack[0]);
+    shop.close();
+    notice().showForLevel(4, "no_reward");
     notice().requestClose();
-    dialogs.dialogStack[1].buttonSignals.showKeybindings.dispatch();
+    dialogs.dialogStack[0].buttonSignals.showKeybindings.dispatch();
     expect(game.screenCalls).toEqual(["goToKeybindings"]);
+  });
+
+  it("waits while the shop is open, then shows levels completed meanwhile one at a time", () => {
+    setup(true);
+    const dialogs = game.root.hud.parts.dialogs as HUDModalDialogs;
+    const shop = game.root.hud.parts.shop as HUDShop;
+    const openLayers = () => [
+      ...(shop.visible ? ["shop"] : []),
+      ...(notice().visible ? [notice().elemTitle.textContent] : []),
+      ...dialogs.dialogStack.map((dialog) => dialog.title),
+    ];
+    shop.show();
+    game.root.hubGoals.level = 4;
+    notice().showForLevel(2, "reward_balancer");
+    notice().showForLevel(3, "reward_tunnel");
+    notice().update();
+    expect(openLayers()).toEqual(["shop"]);
+    expect(game.playUiSound.mock.calls.filter(([id]) => id === "level_complete")).toHaveLength(2);
+
+    shop.close();
+    notice().update();
+    expect(openLayers()).toEqual(["Level 02"]);
+    notice().requestClose();
+    // The way to the upgrades for the level reached, though the hub has gone on since.
+    notice().update();
+    expect(openLayers()).toEqual(["Unlock Upgrades"]);
+    dialogs.closeDialog(dialogs.dialogStack[0]);
+    notice().update();
+    expect(openLayers()).toEqual(["Level 03"]);
+    notice().requestClose();
+    notice().update();
+    expect(openLayers()).toEqual([]);
+  });
+
+  it("leaves out the way to the upgrades while they are open", () => {
+    setup(true);
+    const dialogs = game.root.hud.parts.dialogs as HUDModalDialogs;
+    const shop = game.root.hud.parts.shop as HUDShop;
+    notice().showForLevel(2, "reward_balancer");
+    shop.show();
+    notice().requestClose();
+    expect(dialogs.dialogStack).toEqual([]);
+    expect(shop.visible).toBe(true);
   });
 });

@@ -36,6 +36,10 @@ function buildingTutorialImage(buildingId: string, variant: string): string {
 export class HUDUnlockNotification extends BaseHUDPart {
   declare readonly root: IngameHudRoot;
   visible = false;
+  /** The level whose notice shows or showed last. */
+  shownLevel = 0;
+  /** Levels completed while another overlay was open, each shown in turn once nothing else is open. */
+  waitingLevels: { level: number; reward: string }[] = [];
   buttonShowTimeout: ReturnType<typeof setTimeout> | null = null;
   inputReceiver!: InputReceiver;
   domAttach!: DynamicDomAttach;
@@ -56,6 +60,7 @@ export class HUDUnlockNotification extends BaseHUDPart {
 
   override initialize(): void {
     this.visible = false;
+    this.waitingLevels = [];
     this.buttonShowTimeout = null;
     // No bindings: while it is on top, no key reaches the game or the HUD.
     this.inputReceiver = new InputReceiver("unlock-notification");
@@ -73,7 +78,20 @@ export class HUDUnlockNotification extends BaseHUDPart {
       );
       return;
     }
+    if (this.otherOverlayOpen()) {
+      this.waitingLevels.push({ level, reward });
+      return;
+    }
+    this.show(level, reward);
+  }
 
+  /** One dialog at a time: the shop, the statistics, a dialog or the menu that is open keeps the notice back. */
+  private otherOverlayOpen(): boolean {
+    return Object.values(this.root.hud.parts).some((part) => part !== this && part.isBlockingOverlay());
+  }
+
+  private show(level: number, reward: string): void {
+    this.shownLevel = level;
     this.root.app.inputMgr.makeSureAttachedAndOnTop(this.inputReceiver);
     this.elemTitle.textContent = T.ingame.levelCompleteNotification.levelTitle.replace(
       "<level>",
@@ -119,13 +137,14 @@ export class HUDUnlockNotification extends BaseHUDPart {
     if (!offersHints(this.root)) {
       return;
     }
-    const level = this.root.hubGoals.level;
+    // The level the notice led to, which the hub may have passed while notices waited.
+    const level = this.shownLevel + 1;
     const dialogs = this.root.hud.parts.dialogs as HUDModalDialogs | undefined;
-    if (level === 3 && dialogs) {
+    const shop = this.root.hud.parts.shop as HUDShop | undefined;
+    // A hint that shows the way to the upgrades is no help while they are open.
+    if (level === 3 && dialogs && !shop?.visible) {
       const { title, desc } = T.dialogs.upgradesIntroduction;
-      dialogs
-        .showInfo(title, desc, ["showUpgrades:good:timeout"])
-        .showUpgrades.add(() => (this.root.hud.parts.shop as HUDShop | undefined)?.show());
+      dialogs.showInfo(title, desc, ["showUpgrades:good:timeout"]).showUpgrades.add(() => shop?.show());
     } else if (level === 5 && dialogs) {
       const { title, desc } = T.dialogs.keybindingsIntroduction;
       dialogs
@@ -141,6 +160,10 @@ export class HUDUnlockNotification extends BaseHUDPart {
   }
 
   override update(): void {
+    if (!this.visible && this.waitingLevels.length > 0 && !this.otherOverlayOpen()) {
+      const { level, reward } = this.waitingLevels.shift()!;
+      this.show(level, reward);
+    }
     this.domAttach.update(this.visible);
     if (!this.visible) {
       this.cancelButtonTimeout();
