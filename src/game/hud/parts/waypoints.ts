@@ -20,6 +20,7 @@ import type { Layer } from "../../root";
 import { ShapeDefinition } from "../../shape_definition";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
+import { rightColumnOf } from "../right_column";
 import type { HUDModalDialogs } from "./modal_dialogs";
 import { asGameRoot, type IngameRoot } from "./ingame_root";
 
@@ -135,7 +136,7 @@ export class HUDWaypoints extends BaseHUDPart {
     }
     this.waypointsListElement = document.createElement("div");
     this.waypointsListElement.id = "ingame_HUD_Waypoints";
-    parent.appendChild(this.waypointsListElement);
+    rightColumnOf(parent).appendChild(this.waypointsListElement);
   }
 
   override initialize(): void {
