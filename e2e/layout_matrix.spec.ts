@@ -9,7 +9,7 @@ import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./
 import { encodeWithPython, ShellGame } from "./shell_game_support";
 import { type Box, charactersWithoutGlyph, layoutFaults, tableText } from "./layout_support";
 
-const LANGUAGES = ["en", "de", "cs", "ja", "ar", "zh-CN"] as const;
+const LANGUAGES = ["en", "de", "cs", "ja", "ar", "he", "zh-CN"] as const;
 const RIGHT_TO_LEFT = new Set(["ar", "he"]);
 const SIZES = [
   { width: 1280, height: 800 },
@@ -214,11 +214,7 @@ for (const language of LANGUAGES) {
         await apply(page, combination);
         await look(page, `main_menu-${label(combination)}`, { panels: MENU_PANELS, panelsApart: true });
       }
-      if (RIGHT_TO_LEFT.has(language)) {
-        const shown = await directions(page);
-        expect(shown.page, "the page's text direction").toBe("rtl");
-        expect(new Set(shown.texts), "the menu texts' direction").toEqual(new Set(["rtl"]));
-      }
+      const shownDirections = await directions(page);
       await clickOn(page, ".settingsButton");
       await waitForScreen(page, "SettingsState");
       for (const combination of COMBINATIONS) {
@@ -226,6 +222,10 @@ for (const language of LANGUAGES) {
         await look(page, `settings-${label(combination)}`, { panels: SETTINGS_PANELS, panelsApart: true });
       }
       expect(faults).toEqual([]);
+      if (RIGHT_TO_LEFT.has(language)) {
+        expect(shownDirections.page, "the page's text direction").toBe("rtl");
+        expect(new Set(shownDirections.texts), "the menu texts' direction").toEqual(new Set(["rtl"]));
+      }
     } finally {
       await game.remove();
     }

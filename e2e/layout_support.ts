@@ -1,5 +1,6 @@
 // Layout measurements taken in the page: panels that overlap, texts that leave their panel or run into
 // each other, things the player must see that a panel covers, and characters no loaded font draws.
+import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
 
 export interface Box {
@@ -158,32 +159,71 @@ export function layoutFaults(page: Page, query: LayoutQuery): Promise<string[]> 
   );
 }
 
+/** Each installed font family with the characters it holds, as fontconfig reports them. */
+function installedCharsets(): { families: string[]; ranges: [number, number][] }[] {
+  const listing = execFileSync("fc-list", ["--format", "%{family}|%{charset}\n"], { encoding: "utf8" });
+  return listing
+    .split("\n")
+    .filter((line) => line.includes("|"))
+    .map((line) => {
+      const [families, charset] = line.split("|");
+      const ranges = charset
+        .split(" ")
+        .filter(Boolean)
+        .map((range) => {
+          const [from, to = from] = range.split("-").map((hex) => parseInt(hex, 16));
+          return [from, to] as [number, number];
+        });
+      return { families: families.split(","), ranges };
+    });
+}
+
 /**
- * The characters of `text` that no family named in the page's interface font stack draws: each family is
- * tried in front of two different fallbacks on a canvas, and a family that draws a character changes
- * its width against at least one of them.
+ * The characters of `text` that no family of the page's interface font stack draws. The fonts the game
+ * brings along are tried on a canvas in front of a fallback (a different width or different pixels
+ * mean the font drew it); the installed families of the stack are looked up in fontconfig's list.
  */
-export function charactersWithoutGlyph(page: Page, text: string): Promise<string[]> {
-  return page.evaluate((text) => {
-    const stack = getComputedStyle(document.body).fontFamily;
-    const families = stack
-      .split(",")
-      .map((family) => family.trim())
+export async function charactersWithoutGlyph(page: Page, text: string): Promise<string[]> {
+  const { families, undrawn } = await page.evaluate((text) => {
+    const families = getComputedStyle(document.body)
+      .fontFamily.split(",")
+      .map((family) => family.trim().replace(/^"|"$/g, ""))
       .filter((family) => !/^(system-ui|sans-serif|serif|monospace|cursive|fantasy)$/.test(family));
-    const context = document.createElement("canvas").getContext("2d")!;
-    const width = (font: string, character: string) => {
+    const bundled = new Set(
+      [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => face.family.replace(/^"|"$/g, "")),
+    );
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 48;
+    const context = canvas.getContext("2d", { willReadFrequently: true })!;
+    const picture = (font: string, character: string) => {
+      context.clearRect(0, 0, 48, 48);
       context.font = "32px " + font;
-      return context.measureText(character).width;
+      context.fillText(character, 4, 36);
+      return {
+        width: context.measureText(character).width,
+        pixels: context.getImageData(0, 0, 48, 48).data.join(),
+      };
     };
-    const drawn = (character: string) =>
-      families.some((family) =>
-        ["monospace", "serif"].some(
-          (fallback) => width(`${family}, ${fallback}`, character) !== width(fallback, character),
-        ),
-      );
+    const drawnBy = (family: string, character: string) => {
+      const own = picture(`"${family}", monospace`, character);
+      const fallback = picture("monospace", character);
+      return own.width !== fallback.width || own.pixels !== fallback.pixels;
+    };
     const characters = [...new Set(text)].filter((character) => !/[\s\p{M}\p{C}]/u.test(character));
-    return characters.filter((character) => !drawn(character));
+    const undrawn = characters.filter(
+      (character) => ![...bundled].some((family) => families.includes(family) && drawnBy(family, character)),
+    );
+    return { families: families.filter((family) => !bundled.has(family)), undrawn };
   }, text);
+  const installed = installedCharsets().filter((font) =>
+    font.families.some((family) => families.includes(family)),
+  );
+  return undrawn.filter((character) => {
+    const code = character.codePointAt(0)!;
+    return !installed.some((font) => font.ranges.some(([from, to]) => code >= from && code <= to));
+  });
 }
 
 /** Every text of a language table, joined. */

@@ -66,8 +66,9 @@ describe("a new game", () => {
       expect(root.map.seed).toBe(seed);
       expect(root.gameIsFresh).toBe(true);
 
-      // Without a page the interface unit is 10 px: key hints 18 rem, right column 25 rem, toolbar 9 rem.
-      const free = { left: 180, right: width - 250, bottom: height - 90 };
+      // Without a page the interface unit is 10 px: key hints 18 rem, right column 25 rem, toasts 6 rem,
+      // toolbar 9 rem.
+      const free = { left: 180, right: width - 250, top: 60, bottom: height - 90 };
       const patch: Vector[] = [];
       for (let x = -16; x < 0; ++x) {
         for (let y = 0; y < 16; ++y) {
@@ -81,7 +82,7 @@ describe("a new game", () => {
         const screen = root.camera.worldToScreen(tile.toWorldSpace());
         expect(screen.x, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeGreaterThanOrEqual(free.left);
         expect(screen.x, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeLessThanOrEqual(free.right);
-        expect(screen.y, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeGreaterThanOrEqual(0);
+        expect(screen.y, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeGreaterThanOrEqual(free.top);
         expect(screen.y, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeLessThanOrEqual(free.bottom);
       }
     }

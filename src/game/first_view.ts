@@ -6,10 +6,12 @@ import type { GameRoot } from "./root";
 
 /**
  * The room the HUD leaves free on a new game's first view, in rem: the key hints and pinned shapes at
- * the left, the right column (markers, building info, tutorial) at the right, the toolbar at the bottom.
+ * the left, the right column (markers, building info, tutorial) at the right, the toasts at the top and
+ * the toolbar at the bottom.
  */
 const HUD_LEFT_REM = 18;
 const HUD_RIGHT_REM = 25;
+const HUD_TOP_REM = 6;
 const HUD_BOTTOM_REM = 9;
 /** Tiles of map around the hub and the patch, so that neither touches a panel's edge. */
 const MARGIN_TILES = 1;
@@ -40,7 +42,7 @@ export function aimFirstView(root: GameRoot, camera: Camera, hubTiles: Rectangle
   const patch = circlePatchTiles(root);
   const scene = (patch ? hubTiles.getUnion(patch) : hubTiles).expandedInAllDirections(MARGIN_TILES);
   const freeWidth = Math.max(1, root.gameWidth - (HUD_LEFT_REM + HUD_RIGHT_REM) * rem);
-  const freeHeight = Math.max(1, root.gameHeight - HUD_BOTTOM_REM * rem);
+  const freeHeight = Math.max(1, root.gameHeight - (HUD_TOP_REM + HUD_BOTTOM_REM) * rem);
   const tileSize = globalConfig.tileSize;
   const fitting = Math.min(freeWidth / (scene.w * tileSize), freeHeight / (scene.h * tileSize));
   camera.zoomLevel = Math.max(
@@ -48,6 +50,9 @@ export function aimFirstView(root: GameRoot, camera: Camera, hubTiles: Rectangle
     Math.min(camera.zoomLevel, Math.max(fitting, LEAST_ZOOM)),
   );
   // The free room's middle lies left of and above the screen's middle by half the panels' difference.
-  const shift = new Vector(((HUD_RIGHT_REM - HUD_LEFT_REM) / 2) * rem, (HUD_BOTTOM_REM / 2) * rem);
+  const shift = new Vector(
+    ((HUD_RIGHT_REM - HUD_LEFT_REM) / 2) * rem,
+    ((HUD_BOTTOM_REM - HUD_TOP_REM) / 2) * rem,
+  );
   camera.center = scene.getCenter().multiplyScalar(tileSize).add(shift.divideScalar(camera.zoomLevel));
 }
