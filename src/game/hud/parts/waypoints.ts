@@ -132,7 +132,7 @@ export class HUDWaypoints extends BaseHUDPart {
       // Our own translation holds markup; the key name goes in as text.
       desc.innerHTML = T.ingame.waypoints.description.replace("<keybinding>", kbd.outerHTML);
       this.hintElement.append(title, desc);
-      parent.appendChild(this.hintElement);
+      rightColumnOf(parent).appendChild(this.hintElement);
     }
     this.waypointsListElement = document.createElement("div");
     this.waypointsListElement.id = "ingame_HUD_Waypoints";
