@@ -69,6 +69,16 @@ for (const scale of ["regular", "huge"]) {
     }
     expect(list.y).toBeGreaterThanOrEqual(0);
     expect(list.y + list.height).toBeLessThanOrEqual(600);
+    // Placing a building brings more key hints; the list's room starts below them.
+    await page.keyboard.press("1");
+    await expect(page.locator("#ingame_HUD_PlacementHints")).toBeVisible();
+    await game.frames(2);
+    const placing = await box(page, "#ingame_HUD_PinnedShapes");
+    expect(apart(placing, await box(page, "#ingame_HUD_KeybindingOverlay")), "the list while placing").toBe(
+      true,
+    );
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#ingame_HUD_PlacementHints")).toBeHidden();
 
     // Down the list with the wheel: each pin comes into sight, the goal never leaves it.
     const lastPin = `#ingame_HUD_PinnedShapes .shape:nth-child(11)`;
