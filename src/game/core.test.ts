@@ -50,53 +50,18 @@ function bareCore(modeId?: string): GameCore {
 }
 
 describe("a new game", () => {
-  it("places the hub first, at tile (-2, -2), with the hub and the circle patch in the HUD's free room", () => {
-    for (const seed of [812, 4711, 99]) {
-      const [width, height] = [1280, 800];
-      const core = bareCore();
-      const root = core.root!;
-      root.gameWidth = width;
-      root.gameHeight = height;
-      root.camera = new Camera(root);
-      core.initNewGame(seed);
-      const hub = root.entityMgr.findByUid(10000)!;
-      expect(hub.components.StaticMapEntity!.getMetaBuilding()).toBeInstanceOf(TestHubBuilding);
-      expect(root.map.getLayerContentXY(-2, -2, "regular")).toBe(hub);
-      expect(root.map.getLayerContentXY(1, 1, "regular")).toBe(hub);
-      expect(root.map.seed).toBe(seed);
-      expect(root.gameIsFresh).toBe(true);
-
-      // Without a page the interface unit is 10 px: key hints 18 rem, right column 25 rem, toasts 6 rem,
-      // toolbar 9 rem.
-      const free = { left: 180, right: width - 250, top: 60, bottom: height - 90 };
-      const patch: Vector[] = [];
-      for (let x = -16; x < 0; ++x) {
-        for (let y = 0; y < 16; ++y) {
-          if (root.map.getLowerLayerContentXY(x, y)?.getAsCopyableKey() === "CuCuCuCu") {
-            patch.push(new Vector(x, y), new Vector(x + 1, y + 1));
-          }
-        }
-      }
-      expect(patch.length).toBeGreaterThan(0);
-      for (const tile of [new Vector(-2, -2), new Vector(2, 2), ...patch]) {
-        const screen = root.camera.worldToScreen(tile.toWorldSpace());
-        expect(screen.x, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeGreaterThanOrEqual(free.left);
-        expect(screen.x, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeLessThanOrEqual(free.right);
-        expect(screen.y, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeGreaterThanOrEqual(free.top);
-        expect(screen.y, `tile ${tile.x}|${tile.y} of seed ${seed}`).toBeLessThanOrEqual(free.bottom);
-      }
-    }
-  });
-
-  it("zooms out no further than buildings can be placed in a window too small for hub and patch", () => {
+  it("places the hub first, at tile (-2, -2), and moves the camera to tile (-5, 2)", () => {
     const core = bareCore();
     const root = core.root!;
-    root.gameWidth = 800;
-    root.gameHeight = 600;
     root.camera = new Camera(root);
-    core.initNewGame(99);
-    expect(root.camera.getIsMapOverlayActive()).toBe(false);
-    expect(root.camera.zoomLevel).toBeGreaterThanOrEqual(1);
+    core.initNewGame(812);
+    const hub = root.entityMgr.findByUid(10000)!;
+    expect(hub.components.StaticMapEntity!.getMetaBuilding()).toBeInstanceOf(TestHubBuilding);
+    expect(root.map.getLayerContentXY(-2, -2, "regular")).toBe(hub);
+    expect(root.map.getLayerContentXY(1, 1, "regular")).toBe(hub);
+    expect(root.camera.center).toEqual(new Vector(-160, 64));
+    expect(root.map.seed).toBe(812);
+    expect(root.gameIsFresh).toBe(true);
   });
 
   it("has neither hub nor camera move in a mode without hub", () => {

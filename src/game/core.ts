@@ -16,7 +16,6 @@ import { AutomaticSave } from "./automatic_save";
 import { Camera } from "./camera";
 import { DynamicTickrate } from "./dynamic_tickrate";
 import { EntityManager } from "./entity_manager";
-import { aimFirstView } from "./first_view";
 import { GameMode } from "./game_mode";
 import { GameSystemManager } from "./game_system_manager";
 import { GameTime } from "./game_time";
@@ -59,15 +58,9 @@ function restoreWithSavegameSerializer(dump: unknown, root: GameRoot): Explained
   return new SavegameSerializer().deserialize(dump, root);
 }
 
-// The hub's origin tile of a new game.
+// The hub's origin tile of a new game, and the tile the camera starts on.
 const HUB_ORIGIN = new Vector(-2, -2);
-
-/** The interface's size unit in pixels: the root font size the application sets. */
-function interfaceRem(): number {
-  return typeof document === "undefined"
-    ? 10
-    : parseFloat(getComputedStyle(document.documentElement).fontSize);
-}
+const NEW_GAME_CAMERA_TILE = new Vector(-5, 2);
 
 /** Builds one game and runs it: fixed logic ticks and the world drawing, frame by frame. */
 export class GameCore {
@@ -176,7 +169,7 @@ export class GameCore {
     root.map.placeStaticEntity(hub);
     root.entityMgr.registerEntity(hub);
     if (root.camera) {
-      aimFirstView(root, root.camera, hub.components.StaticMapEntity!.getTileSpaceBounds(), interfaceRem());
+      root.camera.center = NEW_GAME_CAMERA_TILE.toWorldSpace();
     }
   }
 

@@ -35,11 +35,16 @@ function circlePatchTiles(root: GameRoot): Rectangle | null {
 /**
  * Points the camera of a new game so that the hub and the patch the tutorial asks for lie in the room
  * the HUD leaves free, zooming out (not as far as the overview) when they do not fit; a small window
- * shows what fits around the middle of the two. `rem` is the
- * interface's size unit in pixels.
+ * shows what fits around the middle of the two. `rem` is the interface's size unit in pixels. A mode
+ * without hub keeps its view.
  */
-export function aimFirstView(root: GameRoot, camera: Camera, hubTiles: Rectangle, rem: number): void {
+export function aimFirstView(root: GameRoot, camera: Camera, rem: number): void {
+  const hub = root.map.getLayerContentXY(0, 0, "regular")?.components.StaticMapEntity;
+  if (!hub) {
+    return;
+  }
   const patch = circlePatchTiles(root);
+  const hubTiles = hub.getTileSpaceBounds();
   const scene = (patch ? hubTiles.getUnion(patch) : hubTiles).expandedInAllDirections(MARGIN_TILES);
   const freeWidth = Math.max(1, root.gameWidth - (HUD_LEFT_REM + HUD_RIGHT_REM) * rem);
   const freeHeight = Math.max(1, root.gameHeight - (HUD_TOP_REM + HUD_BOTTOM_REM) * rem);
