@@ -199,6 +199,16 @@ for (const language of LANGUAGES) {
           }, level);
         const zoomBefore = await zoom(0.5);
         await expect(page.locator("#ingame_HUD_Waypoints_Hint")).toBeVisible();
+        // The markers fade in on the overview.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root.hud.parts
+                  .waypoints.currentMarkerOpacity as number,
+            ),
+          )
+          .toBeGreaterThan(0.95);
         await look(page, `overview-${name}`, {
           panels: HUD_PANELS,
           panelsApart: true,
