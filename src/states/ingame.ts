@@ -13,6 +13,7 @@ import { GameHUD } from "../game/hud/hud";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { KeyActionMapper } from "../game/key_action_mapper";
 import type { GameRoot } from "../game/root";
+import { aimFirstView } from "../game/first_view";
 import { MOD_SIGNALS } from "../mods/mod_signals";
 import type { Savegame } from "../savegame/savegame";
 import { T } from "../translations";
@@ -223,6 +224,10 @@ export class InGameState extends GameState {
   stage4aInitEmptyGame(): void {
     if (this.switchStage(GAME_LOADING_STATES.s4_A_initEmptyGame)) {
       this.core!.initNewGame();
+      const root = this.core!.root!;
+      if (root.camera) {
+        aimFirstView(root, root.camera, parseFloat(getComputedStyle(document.documentElement).fontSize));
+      }
       this.stage5FirstUpdate();
     }
   }

@@ -21,6 +21,7 @@ import type { GameRoot } from "../../root";
 import { THEME } from "../../theme";
 import type { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
+import { rightColumnOf } from "../right_column";
 import { HUDBuildingPlacerLogic } from "./building_placer_logic";
 import { asGameRoot } from "./ingame_root";
 
@@ -89,9 +90,10 @@ export class HUDBuildingPlacer extends HUDBuildingPlacerLogic {
 
     this.variantsElement = document.createElement("div");
     this.variantsElement.id = "ingame_HUD_PlacerVariants";
+    const column = rightColumnOf(parent);
     for (const element of [this.element, this.variantsElement]) {
       element.classList.toggle("compact", compact);
-      parent.appendChild(element);
+      column.appendChild(element);
     }
   }
 

@@ -16,6 +16,7 @@ import type { GameRoot } from "../../root";
 import { THEME } from "../../theme";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
+import { rightColumnOf } from "../right_column";
 import type { HUDBuildingPlacer } from "./building_placer";
 import type { IngameHudRoot } from "./ingame_hud_root";
 import { findActiveTutorialStep } from "./interactive_tutorial_steps";
@@ -142,7 +143,7 @@ export class HUDInteractiveTutorial extends BaseHUDPart {
   currentHintId!: TrackedState<string | null>;
 
   override createElements(parent: Node): void {
-    this.element = makeDiv(parent as HTMLElement, "ingame_HUD_InteractiveTutorial", ["animEven"]);
+    this.element = makeDiv(rightColumnOf(parent), "ingame_HUD_InteractiveTutorial", ["animEven"]);
     const title = document.createElement("strong");
     title.className = "title";
     title.textContent = T.ingame.interactiveTutorial.title;

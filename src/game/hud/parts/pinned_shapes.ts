@@ -53,6 +53,8 @@ export class HUDPinnedShapes extends BaseHUDPart {
   pinnedShapes: string[] = [];
   handles: PinnedShapeHandle[] = [];
   element: HTMLElement | null = null;
+  /** Where the key hints ended when the list's room was last set, in pixels from the top. */
+  keyHintsBottom: number | null = null;
 
   override createElements(parent: Node): void {
     this.element = makeDiv(parent as HTMLElement, "ingame_HUD_PinnedShapes");
@@ -210,7 +212,18 @@ export class HUDPinnedShapes extends BaseHUDPart {
     });
   }
 
+  /** The list's room starts below the key hints, whose rows come and go with what the player does. */
+  private keepBelowKeyHints(): void {
+    const hints = document.getElementById("ingame_HUD_KeybindingOverlay");
+    const bottom = hints ? Math.ceil(hints.getBoundingClientRect().bottom) : 0;
+    if (bottom !== this.keyHintsBottom) {
+      this.keyHintsBottom = bottom;
+      this.element!.style.setProperty("--key-hints-bottom", bottom + "px");
+    }
+  }
+
   override update(): void {
+    this.keepBelowKeyHints();
     const { hubGoals, productionAnalytics } = this.root;
     for (const handle of this.handles) {
       let value: number;

@@ -170,6 +170,42 @@ describe("making and editing markers", () => {
     expect(game.sounds).toEqual(["ui_error"]);
   });
 
+  it("in the overview, markers close to each other stack below the hub's label instead of hiding it", () => {
+    const { game, waypoints, dialogs } = startGame();
+    game.root.camera.zoomLevel = 0.5;
+    const hubBefore = waypoints.getWaypointScreenParams(waypoints.waypoints[0])!.screenBounds.clone();
+    // Two markers on the hub's own spot and one a few pixels beside it.
+    for (const [ground, label] of [
+      [game.root.camera.worldToScreen(new Vector(0, 0)), "Iron"],
+      [game.root.camera.worldToScreen(new Vector(0, 0)), "Copper"],
+      [game.root.camera.worldToScreen(new Vector(8, 4)), "Gold"],
+    ] as const) {
+      game.root.camera.downPreHandler.dispatch(ground.addScalars(200, 200), "right");
+      answer(dialogs, label);
+      waypoints.waypoints.find((waypoint) => waypoint.label === label)!.center = game.root.camera
+        .screenToWorld(ground)
+        .copy();
+    }
+    const boxes = [...waypoints.layoutMarkerBoxes()].map(([waypoint, { screenBounds }]) => ({
+      label: waypoint.label,
+      box: screenBounds,
+    }));
+    expect(boxes.map(({ label }) => label)).toEqual([null, "Copper", "Gold", "Iron"]);
+    expect(boxes[0].box).toEqual(hubBefore);
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart =
+          a.box.right() <= b.box.x ||
+          b.box.right() <= a.box.x ||
+          a.box.bottom() <= b.box.y ||
+          b.box.bottom() <= a.box.y;
+        expect(apart, `${a.label} against ${b.label}`).toBe(true);
+      }
+      // A click on a box finds its own marker.
+      expect(waypoints.findCurrentlyHighlightedWaypoint(a.box.getCenter())?.label).toBe(a.label);
+    }
+  });
+
   it("jumps with the camera and announces a change of layer", () => {
     const { game, waypoints } = startGame();
     const layers: string[] = [];

@@ -20,6 +20,7 @@ import type { Layer } from "../../root";
 import { ShapeDefinition } from "../../shape_definition";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
+import { rightColumnOf } from "../right_column";
 import type { HUDModalDialogs } from "./modal_dialogs";
 import { asGameRoot, type IngameRoot } from "./ingame_root";
 
@@ -100,6 +101,12 @@ export function getNewGameWaypoints(): Waypoint[] {
   return [{ label: null, center: { x: 0, y: 0 }, zoomLevel: 3, layer: hub ? hub.getLayer() : "regular" }];
 }
 
+/** A marker's box on the overview, and the room left of its label for its icon. */
+export interface MarkerBox {
+  screenBounds: Rectangle;
+  contentPaddingX: number;
+}
+
 /** The player's map markers: the list, the markers on the overview, the hub compass and the dialogs. */
 export class HUDWaypoints extends BaseHUDPart {
   declare readonly root: IngameRoot;
@@ -131,11 +138,11 @@ export class HUDWaypoints extends BaseHUDPart {
       // Our own translation holds markup; the key name goes in as text.
       desc.innerHTML = T.ingame.waypoints.description.replace("<keybinding>", kbd.outerHTML);
       this.hintElement.append(title, desc);
-      parent.appendChild(this.hintElement);
+      rightColumnOf(parent).appendChild(this.hintElement);
     }
     this.waypointsListElement = document.createElement("div");
     this.waypointsListElement.id = "ingame_HUD_Waypoints";
-    parent.appendChild(this.waypointsListElement);
+    rightColumnOf(parent).appendChild(this.waypointsListElement);
   }
 
   override initialize(): void {
@@ -308,10 +315,39 @@ export class HUDWaypoints extends BaseHUDPart {
   }
 
   /** The marker box on screen, or null outside the overview. */
-  getWaypointScreenParams(waypoint: Waypoint): { screenBounds: Rectangle; contentPaddingX: number } | null {
+  getWaypointScreenParams(waypoint: Waypoint): MarkerBox | null {
+    return this.layoutMarkerBoxes().get(waypoint) ?? null;
+  }
+
+  /**
+   * The marker boxes of the overview, in list order (the hub first): a box that would overlap one
+   * before it moves down below that one, so that no label hides another. Empty outside the overview.
+   */
+  layoutMarkerBoxes(): Map<Waypoint, MarkerBox> {
+    const boxes = new Map<Waypoint, MarkerBox>();
     if (!this.root.camera.getIsMapOverlayActive()) {
-      return null;
+      return boxes;
     }
+    const gap = 2 * this.root.app.getEffectiveUiScale();
+    const placed: Rectangle[] = [];
+    for (const waypoint of this.waypoints) {
+      const params = this.markerBoxAtCenter(waypoint);
+      const box = params.screenBounds;
+      for (
+        let other = placed.find((rect) => overlaps(rect, box));
+        other;
+        other = placed.find((rect) => overlaps(rect, box))
+      ) {
+        box.y = other.y + other.h + gap;
+      }
+      placed.push(box);
+      boxes.set(waypoint, params);
+    }
+    return boxes;
+  }
+
+  /** The marker box where the marker's centre lies on screen. */
+  private markerBoxAtCenter(waypoint: Waypoint): MarkerBox {
     const scale = this.root.app.getEffectiveUiScale();
     const screen = this.root.camera.worldToScreen(new Vector(waypoint.center.x, waypoint.center.y));
     const label = this.getWaypointLabel(waypoint);
@@ -343,9 +379,8 @@ export class HUDWaypoints extends BaseHUDPart {
     if (!position) {
       return null;
     }
-    for (const waypoint of this.waypoints) {
-      const box = this.getWaypointScreenParams(waypoint)?.screenBounds;
-      if (box && box.containsPoint(position.x, position.y)) {
+    for (const [waypoint, { screenBounds }] of this.layoutMarkerBoxes()) {
+      if (screenBounds.containsPoint(position.x, position.y)) {
         return waypoint;
       }
     }
@@ -412,11 +447,7 @@ export class HUDWaypoints extends BaseHUDPart {
     const screen = new Rectangle(0, 0, this.root.gameWidth, this.root.gameHeight);
     context.font = "bold " + 12 * scale + "px RovaVovo";
     context.textBaseline = "middle";
-    for (const waypoint of this.waypoints) {
-      const params = this.getWaypointScreenParams(waypoint);
-      if (!params) {
-        continue;
-      }
+    for (const [waypoint, params] of this.layoutMarkerBoxes()) {
       const box = params.screenBounds;
       if (!overlapsIncludingEdges(box, screen)) {
         continue;
@@ -452,6 +483,11 @@ export class HUDWaypoints extends BaseHUDPart {
     context.textBaseline = "alphabetic";
     context.globalAlpha = 1;
   }
+}
+
+/** Whether the two share more than an edge. */
+function overlaps(a: Rectangle, b: Rectangle): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 }
 
 function overlapsIncludingEdges(a: Rectangle, b: Rectangle): boolean {
