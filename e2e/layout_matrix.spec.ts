@@ -121,14 +121,33 @@ function markerBoxes(page: Page): Promise<Record<string, Box>> {
   });
 }
 
+/**
+ * The page's direction, and how the menu's texts in a right-to-left script run on the screen: "rtl"
+ * when a text's first letter lies right of its last.
+ */
 const directions = (page: Page) =>
-  page.evaluate(() => ({
-    page: getComputedStyle(document.documentElement).direction,
-    texts: [...document.querySelectorAll("button, h1, .desc, label")]
-      .filter((element) => element.textContent!.trim() !== "")
-      .slice(0, 20)
-      .map((element) => getComputedStyle(element).direction),
-  }));
+  page.evaluate(() => {
+    const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}]/gu;
+    const runs: string[] = [];
+    for (const element of document.querySelectorAll("button, h1, .desc, label")) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null && runs.length < 20; node = walker.nextNode()) {
+        const offsets = [...node.textContent!.matchAll(rightToLeft)].map((match) => match.index);
+        if (offsets.length < 2) {
+          continue;
+        }
+        const place = (offset: number) => {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().left;
+        };
+        runs.push(place(offsets[0]!) > place(offsets[offsets.length - 1]!) ? "rtl" : "ltr");
+        break;
+      }
+    }
+    return { page: getComputedStyle(document.documentElement).direction, texts: runs };
+  });
 
 for (const language of LANGUAGES) {
   test(`the screens and the HUD in ${language} at two scales and two window sizes`, async () => {
