@@ -4,6 +4,7 @@ import tseslint from "typescript-eslint";
 
 // Modules of the core ring: pure logic that must load under plain Node.
 const CORE_FILES = [
+  "shared/**/*.ts",
   "src/core/**/*.ts",
   "src/game/**/*.ts",
   "src/savegame/**/*.ts",

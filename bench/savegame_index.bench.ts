@@ -8,7 +8,7 @@ import { mkdtemp, readdir, rm, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { encodeStoredDocument } from "../src/core/document_format";
-import type { FsJob } from "../src/core/fs_job_protocol";
+import type { FsJob } from "../shared/fs_job_protocol";
 import type { GlobalApplication } from "../src/core/globals";
 import { STORAGE_SAVES, Storage } from "../src/platform/storage";
 import { SavegameManager, type SavegameMetaData } from "../src/savegame/savegame_manager";

@@ -2,8 +2,8 @@
 // has worked, or when the page had nothing to save, gave no usable answer, or took too long. A save
 // that failed keeps the window open (the page shows the player why); the page then answers the next
 // close by ending without saving.
-import { createLogger } from "../src/core/logging.ts";
-import { readSaveBeforeCloseAnswer } from "../src/core/save_before_close.ts";
+import { createLogger } from "../shared/logging.ts";
+import { readSaveBeforeCloseAnswer } from "../shared/save_before_close.ts";
 
 const logger = createLogger("shell/close_sequence");
 

@@ -1,6 +1,6 @@
 // Outside addresses go to the system browser, and only web addresses do.
 import { spawn } from "node:child_process";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 
 const logger = createLogger("shell/external_open");
 

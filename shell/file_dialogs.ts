@@ -3,7 +3,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../src/core/fs_job_protocol.ts";
+import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../shared/fs_job_protocol.ts";
 
 export interface FileDialogFilter {
   name: string;

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { failureCode, formatChannelFailure } from "../src/core/fs_job_protocol.ts";
+import { failureCode, formatChannelFailure } from "../shared/fs_job_protocol.ts";
 import type { FileDialogFilter, FileDialogs } from "./file_dialogs.ts";
 import { FsJobHandler } from "./fsjob.ts";
 import { IpcHandler } from "./ipc.ts";

@@ -6,7 +6,7 @@ import {
   makeFileSystemError,
   makeSafeFileName,
   type FsJob,
-} from "../src/core/fs_job_protocol.ts";
+} from "../shared/fs_job_protocol.ts";
 import type { FileDialogFilter, FileDialogs } from "./file_dialogs.ts";
 
 /** What a job answers: file bytes, folder entries, or nothing. */

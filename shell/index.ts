@@ -3,7 +3,7 @@
 // the way its close button does: the running game is saved first.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 import { findChromium } from "../tools/find_chromium.mjs";
 import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";

@@ -1,5 +1,5 @@
 // The three request channels of the page: "fs-job", "get-mods" and "set-fullscreen".
-import { STORAGE_SAVES, type FsJob } from "../src/core/fs_job_protocol.ts";
+import { STORAGE_SAVES, type FsJob } from "../shared/fs_job_protocol.ts";
 import type { FileDialogs } from "./file_dialogs.ts";
 import { FsJobHandler } from "./fsjob.ts";
 

@@ -5,7 +5,7 @@ import { watch, type FSWatcher } from "node:fs";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import asar from "@electron/asar";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 import { ModFiles } from "./mod_files.ts";
 import {
   describeMetadata,

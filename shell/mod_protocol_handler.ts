@@ -4,7 +4,7 @@
 // own DevTools session, so they never reach the page server or the network.
 import { extname, isAbsolute, join, relative } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 import type { ModLoader } from "./mod_loader.ts";
 import { CONTENT_TYPES } from "./page_server.ts";
 

@@ -3,7 +3,7 @@
 // of any other window never load. It pauses document requests on the browser's own DevTools
 // session, which, unlike the page's, keeps working after the page's renderer crashed.
 import type { CDPSession } from "playwright-core";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 
 const logger = createLogger("shell/navigation_rule");
 

@@ -3,7 +3,7 @@
 // runs on the shell's own DevTools session, which outlives a crash of the page's renderer, so the
 // channels work again once the page is loaded anew.
 import type { CDPSession } from "playwright-core";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 
 const logger = createLogger("shell/page_binding");
 

@@ -4,9 +4,9 @@
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
-import { formatChannelFailure } from "../src/core/fs_job_protocol.ts";
-import { createLogger } from "../src/core/logging.ts";
-import { SAVE_BEFORE_CLOSE_CHANNEL } from "../src/core/save_before_close.ts";
+import { formatChannelFailure } from "../shared/fs_job_protocol.ts";
+import { createLogger } from "../shared/logging.ts";
+import { SAVE_BEFORE_CLOSE_CHANNEL } from "../shared/save_before_close.ts";
 import { CloseSequence } from "./close_sequence.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";

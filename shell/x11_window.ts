@@ -2,7 +2,7 @@
 // named top-level windows, the one that the browser process owns (by its _NET_WM_PID).
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { createLogger } from "../src/core/logging.ts";
+import { createLogger } from "../shared/logging.ts";
 
 const logger = createLogger("shell/x11_window");
 const run = promisify(execFile);

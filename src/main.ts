@@ -1,7 +1,7 @@
 import "./core/polyfills";
 import { Application } from "./application";
 import { BUILD_OPTIONS } from "./core/globals";
-import { createLogger, logSection } from "./core/logging";
+import { createLogger, logSection } from "../shared/logging";
 import { initComponentRegistry } from "./game/component_registry";
 import { initGameModeRegistry } from "./game/game_mode_registry";
 import { initItemRegistry } from "./game/item_registry";

@@ -18,6 +18,8 @@ function listModules(dir: string): string[] {
 }
 
 const modules = [
+  // What the page shares with the shell belongs to the core ring too.
+  ...listModules(join(SRC, "..", "shared")),
   ...CORE_ROOTS.flatMap((root) => listModules(join(SRC, root))),
   ...CORE_TOP_LEVEL.map((file) => join(SRC, file)).filter((file) => listModules(SRC).includes(file)),
 ];

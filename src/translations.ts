@@ -1,5 +1,5 @@
 import baseEnglish from "../translations/base-en.json";
-import { createLogger } from "./core/logging";
+import { createLogger } from "../shared/logging";
 import { LANGUAGES, type LanguageRow, type TranslationRecord } from "./languages";
 
 const logger = createLogger("translations");

@@ -155,7 +155,7 @@ function listModules(dir: string): string[] {
 describe("keys that code reads", () => {
   it("are collected from literal paths on the imported tree", () => {
     const source = [
-      'import { createLogger } from "./core/logging";',
+      'import { createLogger } from "../shared/logging";',
       'import { T as texts, matchDataRecursive } from "../translations";',
       "const a = texts.global.time.xMinutes.replace('<x>', '3');",
       "const b = texts.buildings[id][variant].name;",

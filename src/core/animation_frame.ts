@@ -1,4 +1,4 @@
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { Signal } from "./signal";
 
 const logger = createLogger("animation_frame");

@@ -3,7 +3,7 @@ import { T } from "../translations";
 import { type AtlasDefinition, atlasFiles } from "./atlas_definitions";
 import type { GlobalApplication as Application } from "./globals";
 import { Loader } from "./loader";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { escapeHtml, type ButtonSignals } from "./modal_dialog_elements";
 import { Signal } from "./signal";
 import { MUSIC, SOUNDS } from "./sound_sprites";

@@ -1,6 +1,6 @@
 import { assert } from "./assert";
 import { globalConfig } from "./config";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("buffer_utils");
 

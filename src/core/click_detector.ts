@@ -1,6 +1,6 @@
 import { SUPPORT_TOUCH } from "./config";
 import { GLOBAL_APP } from "./globals";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { Signal } from "./signal";
 import { SOUNDS } from "./sound_sprites";
 import { fastArrayDeleteValueIfContained } from "./utils";

@@ -1,6 +1,6 @@
 // Stored documents are encoded and compressed, and decompressed and decoded, in a worker thread of
 // their own per call, so that saving a large game keeps the page responsive.
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { packDocumentPieces } from "./packed_document";
 
 const logger = createLogger("compression");

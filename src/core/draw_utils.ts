@@ -1,5 +1,5 @@
 import type { DrawParameters } from "./draw_parameters";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import type { AtlasSprite } from "./sprites";
 
 const logger = createLogger("draw_utils");

@@ -1,4 +1,4 @@
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("factory");
 

@@ -2,7 +2,7 @@ import type { GlobalApplication as Application } from "./globals";
 import { ClickDetector, type ClickDetectorConstructorArgs } from "./click_detector";
 import { globalConfig } from "./config";
 import { InputReceiver } from "./input_receiver";
-import { createLogger, logSection } from "./logging";
+import { createLogger, logSection } from "../../shared/logging";
 import { RequestChannel } from "./request_channel";
 import { MUSIC } from "./sound_sprites";
 import type { StateManager } from "./state_manager";

@@ -1,6 +1,6 @@
 import type { GlobalApplication as Application } from "./globals";
 import type { InputKeyEvent, InputKeyUpEvent, InputReceiver } from "./input_receiver";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { STOP_PROPAGATION } from "./signal";
 
 const logger = createLogger("input_distributor");

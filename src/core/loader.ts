@@ -1,7 +1,7 @@
 import type { AtlasDefinition } from "./atlas_definitions";
 import { makeOffscreenBuffer } from "./buffer_utils";
 import type { GlobalApplication } from "./globals";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { AtlasSprite, type AtlasImage, type BaseSprite, RegularSprite, SpriteAtlasLink } from "./sprites";
 
 const logger = createLogger("loader");

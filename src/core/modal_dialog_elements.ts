@@ -3,7 +3,7 @@ import { T } from "../translations";
 import { ClickDetector, type ClickDetectorConstructorArgs } from "./click_detector";
 import { InputReceiver, type InputKeyEvent } from "./input_receiver";
 import { getStringForKeyCode, KEYCODES } from "./keycodes";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import type { FormElement } from "./modal_dialog_forms";
 import { Signal, STOP_PROPAGATION } from "./signal";
 import { SOUNDS } from "./sound_sprites";

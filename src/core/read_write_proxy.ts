@@ -1,7 +1,7 @@
 // A versioned stored document: read with migration and verification, written after a short delay.
 import { assert } from "./assert";
 import { ExplainedResult } from "./explained_result";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("read_write_proxy");
 

@@ -1,4 +1,4 @@
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { fastArrayDeleteValueIfContained } from "./utils";
 
 const logger = createLogger("request_channel");

@@ -1,5 +1,5 @@
 import type { FactoryEntry } from "./factory";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("singleton_factory");
 

@@ -3,7 +3,7 @@ import { MOD_SIGNALS } from "../mods/mod_signals";
 import { assert } from "./assert";
 import { APP_ERROR_OCCURED } from "./error_handler";
 import type { GameState, StatePayload } from "./game_state";
-import { createLogger } from "./logging";
+import { createLogger } from "../../shared/logging";
 import { waitNextFrame } from "./utils";
 
 const logger = createLogger("state_manager");

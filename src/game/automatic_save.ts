@@ -1,4 +1,4 @@
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import type { GameRoot } from "./root";
 
 const logger = createLogger("autosave");

@@ -1,6 +1,6 @@
 import { clickDetectorGlobals } from "../core/click_detector";
 import { globalConfig, SUPPORT_TOUCH } from "../core/config";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { Rectangle } from "../core/rectangle";
 import { Signal, STOP_PROPAGATION } from "../core/signal";
 import { clamp } from "../core/utils";

@@ -1,5 +1,5 @@
 import { gComponentRegistry } from "../core/global_registries";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { BeltComponent } from "./components/belt";
 import { BeltReaderComponent } from "./components/belt_reader";
 import { BeltUnderlaysComponent } from "./components/belt_underlays";

@@ -6,7 +6,7 @@ import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import type { ExplainedResult } from "../core/explained_result";
 import { gMetaBuildingRegistry } from "../core/global_registries";
 import type { InputReceiver } from "../core/input_receiver";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { Rectangle } from "../core/rectangle";
 import { lerp, randomInt } from "../core/utils";
 import { Vector } from "../core/vector";

@@ -1,5 +1,5 @@
 import { assert } from "../core/assert";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { BasicSerializableObject, type Schema } from "../savegame/serialization";
 import { types, type ErrorText } from "../savegame/serialization_data_types";
 import type { Component, ComponentClass } from "./component";

@@ -1,4 +1,4 @@
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import type { GameSystem } from "./game_system";
 import type { GameRoot } from "./root";
 import { BeltSystem } from "./systems/belt";

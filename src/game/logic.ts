@@ -1,6 +1,6 @@
 import { assert } from "../core/assert";
 import { globalConfig } from "../core/config";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { STOP_PROPAGATION } from "../core/signal";
 import { round2Digits, safeModulo } from "../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, type Vector, type Direction } from "../core/vector";

@@ -1,5 +1,5 @@
 import { globalConfig } from "../core/config";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { STOP_PROPAGATION } from "../core/signal";
 import { T } from "../translations";
 import { ConstantSignalComponent } from "./components/constant_signal";

@@ -1,7 +1,7 @@
 import type { BufferMaintainer } from "../core/buffer_maintainer";
 import type { DrawParameters } from "../core/draw_parameters";
 import type { InputReceiver } from "../core/input_receiver";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { Signal } from "../core/signal";
 import type { Vector } from "../core/vector";
 import type { AutomaticSave } from "./automatic_save";

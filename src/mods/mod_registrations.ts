@@ -1,4 +1,4 @@
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import type { Signal, SignalReceiver } from "../core/signal";
 
 const logger = createLogger("mods");

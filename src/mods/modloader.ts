@@ -1,6 +1,6 @@
 import type { GlobalApplication } from "../core/globals";
 import { GLOBAL_APP } from "../core/globals";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { getShellBridge, isRunningInShell } from "../platform/shell_bridge";
 import { DisabledMod, Mod } from "./mod";
 import { getModBaseUrl } from "./mod_base_url";
@@ -106,7 +106,9 @@ export type ModuleExports = Record<string, unknown>;
  */
 const PAGE_MODULES = import.meta.glob<ModuleExports>([
   "../**/*.ts",
+  "../../shared/*.ts",
   "!../**/*.test.ts",
+  "!../../shared/*.test.ts",
   "!../**/*.d.ts",
   "!../**/*.worker.ts",
   "!../test_support/**",

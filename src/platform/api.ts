@@ -1,5 +1,5 @@
 import type { Application } from "../application";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { DialogWithForm } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { timeoutPromise } from "../core/utils";

@@ -1,4 +1,4 @@
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("platform/clipboard");
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ZenityFileDialogs } from "../../shell/file_dialogs.ts";
 import { IpcHandler } from "../../shell/ipc.ts";
 import { decodeStoredDocument, encodeStoredDocument } from "../core/document_format";
-import { formatChannelFailure, STORAGE_SAVES } from "../core/fs_job_protocol";
+import { formatChannelFailure, STORAGE_SAVES } from "../../shared/fs_job_protocol";
 import { T } from "../translations";
 import { describeFileFailure } from "./file_failure";
 import { FsError } from "./fs_error";

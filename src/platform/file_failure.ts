@@ -1,6 +1,6 @@
 // Why a file job failed, in words a player understands: the dialog jobs of export and import meet
 // the player's own files and folders, whose failures are worth more than a system error code.
-import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../core/fs_job_protocol";
+import { FILE_DIALOG_FAILED, NO_FILE_DIALOG } from "../../shared/fs_job_protocol";
 import { T } from "../translations";
 import { FsError } from "./fs_error";
 

@@ -1,5 +1,5 @@
 // The error of a failed file job, with the system's error code when the failure carries one.
-import { failureCode, failureMessage } from "../core/fs_job_protocol";
+import { failureCode, failureMessage } from "../../shared/fs_job_protocol";
 
 export class FsError extends Error {
   override name = "FsError";

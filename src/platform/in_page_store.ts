@@ -7,8 +7,8 @@ import {
   makeFileSystemError,
   makeSafeFileName,
   type FsJob,
-} from "../core/fs_job_protocol";
-import { createLogger } from "../core/logging";
+} from "../../shared/fs_job_protocol";
+import { createLogger } from "../../shared/logging";
 import type { ShellBridge } from "./shell_bridge";
 
 const logger = createLogger("in_page_store");

@@ -1,5 +1,5 @@
 import { assert } from "../core/assert";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { MUSIC, SOUNDS, SOUND_SPRITE_TABLE } from "../core/sound_sprites";
 import { clamp } from "../core/utils";
 import {

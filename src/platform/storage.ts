@@ -1,7 +1,7 @@
 // The page's file service: file jobs over the shell's "fs-job" channel, every file's contents
 // through the compression.
 import { DefaultCompression, type Compression } from "../core/compression";
-import { STORAGE_SAVES, type FsJob } from "../core/fs_job_protocol";
+import { STORAGE_SAVES, type FsJob } from "../../shared/fs_job_protocol";
 import { FsError } from "./fs_error";
 import { getShellBridge, type ShellBridge } from "./shell_bridge";
 

@@ -1,6 +1,6 @@
 import type { Application } from "../application";
 import { IS_MOBILE } from "../core/config";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { clamp, getPlatformName } from "../core/utils";
 import { getShellBridge, isRunningInShell } from "./shell_bridge";
 

@@ -2,7 +2,7 @@
 // screen and the player's keybinding overrides.
 import { assert } from "../core/assert";
 import { ExplainedResult } from "../core/explained_result";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { ReadWriteProxy, type DocumentStorage } from "../core/read_write_proxy";
 import { THEMES, applyGameTheme } from "../game/theme";
 import { LANGUAGES } from "../languages";

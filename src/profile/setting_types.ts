@@ -1,7 +1,7 @@
 // The kinds of entries the settings are made of: a choice among options, on/off, and a slider.
 // A handle tests and shows a value; the settings service stores it.
 import { assert } from "../core/assert";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { T } from "../translations";
 
 const logger = createLogger("setting_types");

@@ -1,5 +1,5 @@
 import { gMetaBuildingRegistry } from "../core/global_registries";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { Vector } from "../core/vector";
 import type { BaseItem } from "../game/base_item";
 import { MetaBlockBuilding } from "../game/buildings/block";

@@ -1,6 +1,6 @@
 // One savegame: its record file "savegame-<id>.bin" and the index entry it belongs to.
 import { ExplainedResult } from "../core/explained_result";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { ReadWriteProxy, type DocumentStorage } from "../core/read_write_proxy";
 import type { GameRoot } from "../game/root";
 import { MODS, type SavegameModInfo } from "../mods/modloader";

@@ -1,6 +1,6 @@
 // The reader of one savegame version: its schema, compiled once per version for the life of the page.
 import { compileSchema, schemaErrorsText, type CompiledSchemaValidator } from "../core/json_schema_validator";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 
 const logger = createLogger("savegame_interface");
 

@@ -1,5 +1,5 @@
 // Savegame version to its reader class, and the lookup of a record's reader.
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import type { BaseSavegameInterface } from "./savegame_interface";
 import { SavegameInterface_V1000 } from "./schemas/1000";
 import { SavegameInterface_V1001 } from "./schemas/1001";

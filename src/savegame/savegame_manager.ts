@@ -1,6 +1,6 @@
 import type { GlobalApplication } from "../core/globals";
 import { ExplainedResult } from "../core/explained_result";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { ReadWriteProxy, type DocumentStorage } from "../core/read_write_proxy";
 import { Signal } from "../core/signal";
 import {

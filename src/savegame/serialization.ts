@@ -1,5 +1,5 @@
 import { assert } from "../core/assert";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import type { BaseDataType, ErrorText, SerializationTarget } from "./serialization_data_types";
 
 const logger = createLogger("serialization");

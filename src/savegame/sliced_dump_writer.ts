@@ -4,7 +4,7 @@
 // garbage collector has no mass of young survivors to copy; the dump keeps them as packed bytes and
 // unpacks them only when someone reads them.
 import { decode } from "@msgpack/msgpack";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { packShared, PackedBytesWriter, setPackedForm } from "../core/packed_document";
 import type { Entity } from "../game/entity";
 import type { GameRoot } from "../game/root";

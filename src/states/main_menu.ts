@@ -1,6 +1,6 @@
 import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../core/config";
 import { GameState, type StatePayload } from "../core/game_state";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { DialogWithForm, escapeHtml } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { formatSecondsToTimeAgo, makeButton, makeDiv, removeAllChildren, waitNextFrame } from "../core/utils";

@@ -1,6 +1,6 @@
 import { BUILD_OPTIONS } from "../core/globals";
 import { GameState } from "../core/game_state";
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { CHANGELOG, type ChangelogEntry } from "../changelog";
 import { takeDueHint } from "../game/hints";
 import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";

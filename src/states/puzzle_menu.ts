@@ -1,4 +1,4 @@
-import { createLogger } from "../core/logging";
+import { createLogger } from "../../shared/logging";
 import { jsx } from "../core/element_factory";
 import type { StatePayload } from "../core/game_state";
 import { DialogWithForm, escapeHtml } from "../core/modal_dialog_elements";

@@ -3,7 +3,7 @@ import { Window } from "happy-dom";
 import { vi } from "vitest";
 import type { Compression } from "../core/compression";
 import { decodeStoredDocument, encodeStoredDocument } from "../core/document_format";
-import { formatChannelFailure, makeFileSystemError, type FsJob } from "../core/fs_job_protocol";
+import { formatChannelFailure, makeFileSystemError, type FsJob } from "../../shared/fs_job_protocol";
 import { InputReceiver, type InputKeyEvent } from "../core/input_receiver";
 import { gzipBytes } from "../core/packed_document";
 import { Vector } from "../core/vector";

@@ -1,6 +1,6 @@
 // A document storage that keeps copies of the values in memory, failing like the shell's does.
 import type { DocumentStorage } from "../core/read_write_proxy";
-import { formatChannelFailure, makeFileSystemError } from "../core/fs_job_protocol";
+import { formatChannelFailure, makeFileSystemError } from "../../shared/fs_job_protocol";
 import { FsError } from "../platform/fs_error";
 
 export class MemoryDocumentStorage implements DocumentStorage {

@@ -8,7 +8,7 @@ import {
   makeFileSystemError,
   makeSafeFileName,
   type FsJob,
-} from "../core/fs_job_protocol";
+} from "../../shared/fs_job_protocol";
 import type { ShellBridge } from "../platform/shell_bridge";
 import { Storage } from "../platform/storage";
 

@@ -1,6 +1,6 @@
 import { assert } from "../../core/assert";
 import { gMetaBuildingRegistry } from "../../core/global_registries";
-import { createLogger } from "../../core/logging";
+import { createLogger } from "../../../shared/logging";
 import { escapeHtml } from "../../core/modal_dialog_elements";
 import type { PuzzleRecord, PuzzleReportReason } from "../../platform/api";
 import { T } from "../../translations";

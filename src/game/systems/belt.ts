@@ -2,7 +2,7 @@ import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../../core/global_registries";
 import { Loader } from "../../core/loader";
-import { createLogger } from "../../core/logging";
+import { createLogger } from "../../../shared/logging";
 import type { AtlasSprite } from "../../core/sprites";
 import { fastArrayDelete } from "../../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";

@@ -1,6 +1,6 @@
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
-import { createLogger } from "../../core/logging";
+import { createLogger } from "../../../shared/logging";
 import type { Rectangle } from "../../core/rectangle";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, Vector } from "../../core/vector";

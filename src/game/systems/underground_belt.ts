@@ -1,5 +1,5 @@
 import { globalConfig } from "../../core/config";
-import { createLogger } from "../../core/logging";
+import { createLogger } from "../../../shared/logging";
 import type { Rectangle } from "../../core/rectangle";
 import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import { addWaiter, wakeAllWaiters } from "../wake_set";

@@ -1,7 +1,7 @@
 import { assert } from "../../core/assert";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { Loader } from "../../core/loader";
-import { createLogger } from "../../core/logging";
+import { createLogger } from "../../../shared/logging";
 import type { Rectangle } from "../../core/rectangle";
 import type { AtlasSprite } from "../../core/sprites";
 import { StaleAreaDetector } from "../../core/stale_area_detector";

@@ -1,5 +1,5 @@
 import { gMetaBuildingRegistry } from "../../../core/global_registries";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { STOP_PROPAGATION } from "../../../core/signal";
 import { safeModulo } from "../../../core/utils";
 import type { MetaBuildingClass } from "../../building_codes";

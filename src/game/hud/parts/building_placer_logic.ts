@@ -1,6 +1,6 @@
 import type { InputKeyUpEvent } from "../../../core/input_receiver";
 import { gMetaBuildingRegistry } from "../../../core/global_registries";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { Signal, STOP_PROPAGATION } from "../../../core/signal";
 import { SOUNDS } from "../../../core/sound_sprites";
 import { TrackedState } from "../../../core/tracked_state";

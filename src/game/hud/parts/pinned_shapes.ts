@@ -1,6 +1,6 @@
 import { ClickDetector } from "../../../core/click_detector";
 import { globalConfig } from "../../../core/config";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { arrayDeleteValue, formatBigNumber, makeDiv, removeAllChildren } from "../../../core/utils";
 import { T } from "../../../translations";
 import { enumAnalyticsDataSource } from "../../production_analytics";

@@ -1,5 +1,5 @@
 import { fillInThirdpartyLink, THIRDPARTY_URLS } from "../../../core/config";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { DialogWithForm, escapeHtml } from "../../../core/modal_dialog_elements";
 import { FormElementInput, FormElementItemChooser } from "../../../core/modal_dialog_forms";
 import { makeButton, makeDiv } from "../../../core/utils";

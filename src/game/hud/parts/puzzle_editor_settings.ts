@@ -1,5 +1,5 @@
 import { globalConfig } from "../../../core/config";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { Rectangle } from "../../../core/rectangle";
 import { makeButton, makeDiv } from "../../../core/utils";
 import { Vector } from "../../../core/vector";

@@ -1,7 +1,7 @@
 import { makeOffscreenBuffer } from "../../../core/buffer_utils";
 import { globalConfig } from "../../../core/config";
 import { DrawParameters } from "../../../core/draw_parameters";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { Rectangle } from "../../../core/rectangle";
 import { T } from "../../../translations";
 import { StaticMapEntityComponent } from "../../components/static_map_entity";

@@ -1,6 +1,6 @@
 import { TUTORIAL_VIDEO_BASE_URL } from "../../../core/config";
 import { InputReceiver } from "../../../core/input_receiver";
-import { createLogger } from "../../../core/logging";
+import { createLogger } from "../../../../shared/logging";
 import { TrackedState } from "../../../core/tracked_state";
 import { makeDiv } from "../../../core/utils";
 import { T } from "../../../translations";
