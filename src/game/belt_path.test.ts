@@ -8,6 +8,11 @@ import type { Entity } from "./entity";
 import { COLOR_ITEM_SINGLETONS } from "./items/color_item";
 import type { GameRoot } from "./root";
 import { Vector } from "../core/vector";
+import { gMetaBuildingRegistry } from "../core/global_registries";
+import { createIngameTestRoot, type IngameTestRoot } from "../test_support/ingame_test_root";
+import { MetaTrashBuilding } from "./buildings/trash";
+import type { MouseButton } from "./camera";
+import { HUDBuildingPlacerLogic } from "./hud/parts/building_placer_logic";
 
 beforeAll(registerTestBuildings);
 
@@ -323,5 +328,99 @@ describe("the saved form", () => {
     expect(
       read({ entityPath: [], items: [[-1, { $: "color", data: "red" }]], spacingToFirstItem: 0 }),
     ).toContain("negative");
+  });
+});
+
+describe("drags beside buildings that take items", () => {
+  // The drags' tiles are given from this corner, away from the hub.
+  const CORNER = 30;
+
+  /** A placer with a row of trash cans at y = 1 from x = 0 to 11 and drags with belts selected. */
+  function dragGame(): {
+    game: IngameTestRoot;
+    drag: (button: MouseButton, ...tiles: [number, number][]) => void;
+  } {
+    const game = createIngameTestRoot();
+    const placer = new HUDBuildingPlacerLogic(game.root);
+    game.addPart("buildingPlacer", placer);
+    placer.initialize();
+    for (let x = 0; x < 12; ++x) {
+      place(game.root, MetaTrashBuilding, CORNER + x, CORNER + 1);
+    }
+    const camera = game.root.camera;
+    const drag = (button: MouseButton, ...tiles: [number, number][]) => {
+      placer.startSelection(button === "left" ? gMetaBuildingRegistry.findByClass(MetaBeltBuilding) : null);
+      const [[x0, y0], ...rest] = tiles;
+      camera.downPreHandler.dispatch(game.hoverTile(CORNER + x0, CORNER + y0), button);
+      for (const [x, y] of rest) {
+        camera.movePreHandler.dispatch(game.hoverTile(CORNER + x, CORNER + y));
+      }
+      camera.upPostHandler.dispatch(game.root.app.mousePosition!);
+    };
+    return { game, drag };
+  }
+
+  /** Each path as its belts "x,y rotation direction" in flow order, the paths sorted by their start. */
+  function pathsOf(root: GameRoot): string[][] {
+    const describeBelt = (belt: Entity) => {
+      const { origin, rotation } = belt.components.StaticMapEntity!;
+      return `${origin.x - CORNER},${origin.y - CORNER} ${rotation} ${belt.components.Belt!.direction}`;
+    };
+    return root.systemMgr.systems
+      .belt!.beltPaths.map((path) => path.entityPath.map(describeBelt))
+      .sort((a, b) => a[0].localeCompare(b[0]));
+  }
+
+  it("lays the same belts and paths, one tile per move, and turns the ends toward the buildings", () => {
+    const { game, drag } = dragGame();
+    const row: [number, number][] = [];
+    for (let x = 0; x < 12; ++x) {
+      row.push([x, 0]);
+    }
+    // Along the row above the trash cans, then two tiles up and back left.
+    drag("left", ...row, [11, -1], [11, -2], [10, -2], [9, -2]);
+    expect(pathsOf(game.root)).toEqual([
+      [
+        "0,0 90 top",
+        ...Array.from({ length: 10 }, (_, i) => `${i + 1},0 90 top`),
+        "11,0 90 left",
+        "11,-1 0 top",
+        "11,-2 0 left",
+        "10,-2 270 top",
+        "9,-2 270 top",
+      ],
+    ]);
+  });
+
+  it("keeps every path's bounds equal to its belts' after each placed, removed or turned belt", () => {
+    const { game, drag } = dragGame();
+    const root = game.root;
+    const wrong: string[] = [];
+    // Read as the drawing reads them, after every change the belt system made.
+    const check = () => {
+      for (const path of root.systemMgr.systems.belt!.beltPaths) {
+        const expected = path.computeBounds();
+        if (!path.worldBounds.equalsEpsilon(expected)) {
+          wrong.push(
+            `${path.entityPath.length} belts: ${JSON.stringify(path.worldBounds)} for ${JSON.stringify(expected)}`,
+          );
+        }
+      }
+    };
+    root.signals.entityAdded.add(check);
+    root.signals.entityDestroyed.add(check);
+    root.signals.entityChanged.add(check);
+
+    drag("left", [0, 0], [1, 0], [2, 0], [3, 0], [4, 0], [5, 0], [5, -1], [5, -2], [4, -2], [3, -2]);
+    // A second line whose end turns into the first one's start, merging the two.
+    drag("left", [0, -3], [-1, -3], [-1, -2], [-1, -1], [-1, 0]);
+    // Taking belts from the middle (a split), the start and the end.
+    drag("right", [5, -1]);
+    drag("right", [0, -3]);
+    drag("right", [3, -2]);
+    // Closing the gap again joins the halves.
+    drag("left", [5, 0], [5, -1], [5, -2]);
+
+    expect(wrong).toEqual([]);
   });
 });

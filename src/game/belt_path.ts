@@ -146,8 +146,10 @@ export class BeltPath extends BasicSerializableObject {
   waiters: Wakeable[] = [];
   /** The path's place in the belt system's wake set; set by the belt system. */
   wakeSlot: WakeSlot | null = null;
-  /** In world units. */
-  worldBounds = new Rectangle();
+  // The union of the belts' tile bounds, in world units. Taking a belt away clears it and the next read
+  // computes it again: a drag takes the end belt away and puts it back at every tile, and recomputing the
+  // whole path each time makes a long drag cost the square of its length.
+  private bounds: Rectangle | null = null;
   /** The drawing's record of the belts' places, made when the path is next drawn after a change. */
   drawnBelts: Float64Array | null = null;
 
@@ -167,7 +169,7 @@ export class BeltPath extends BasicSerializableObject {
     if (computeSpacing) {
       this.spacingToFirstItem = this.totalLength;
     }
-    this.worldBounds = this.computeBounds();
+    this.bounds = null;
     for (const entity of this.entityPath) {
       beltOf(entity).assignedPath = this;
     }
@@ -236,6 +238,12 @@ export class BeltPath extends BasicSerializableObject {
       position += gap;
     }
     return null;
+  }
+
+  /** In world units. */
+  get worldBounds(): Rectangle {
+    this.bounds ??= this.computeBounds();
+    return this.bounds;
   }
 
   computeBounds(): Rectangle {
@@ -335,6 +343,12 @@ export class BeltPath extends BasicSerializableObject {
     };
   }
 
+  private growBounds(entity: Entity): void {
+    if (this.bounds) {
+      this.bounds = this.bounds.getUnion(worldBoundsOf(entity));
+    }
+  }
+
   isStartEntity(entity: Entity): boolean {
     return this.entityPath[0] === entity;
   }
@@ -354,7 +368,7 @@ export class BeltPath extends BasicSerializableObject {
       this.items[this.items.length - 1][0] += length;
     }
     beltOf(entity).assignedPath = this;
-    this.worldBounds = this.worldBounds.getUnion(worldBoundsOf(entity));
+    this.growBounds(entity);
   }
 
   extendOnBeginning(entity: Entity): void {
@@ -364,7 +378,7 @@ export class BeltPath extends BasicSerializableObject {
     beltOf(entity).assignedPath = this;
     this.entityPath.unshift(entity);
     this.onPathChanged();
-    this.worldBounds = this.worldBounds.getUnion(worldBoundsOf(entity));
+    this.growBounds(entity);
   }
 
   /** Removes the end belt and the items that lay on it. */
@@ -394,7 +408,7 @@ export class BeltPath extends BasicSerializableObject {
     if (this.items.length === 0) {
       this.spacingToFirstItem = this.totalLength;
     }
-    this.worldBounds = this.computeBounds();
+    this.bounds = null;
   }
 
   /** Removes the start belt and the items that lay on it. */
@@ -420,7 +434,7 @@ export class BeltPath extends BasicSerializableObject {
       this.items.splice(0, dropped);
       this.spacingToFirstItem = this.items.length > 0 ? position - removedLength : this.totalLength;
     }
-    this.worldBounds = this.computeBounds();
+    this.bounds = null;
   }
 
   /**
@@ -462,7 +476,7 @@ export class BeltPath extends BasicSerializableObject {
 
     this.onPathChanged();
     second.onPathChanged();
-    this.worldBounds = this.computeBounds();
+    this.bounds = null;
     return second;
   }
 
@@ -482,7 +496,7 @@ export class BeltPath extends BasicSerializableObject {
     for (const [gap, item] of other.items) {
       this.items.push([gap, item]);
     }
-    this.worldBounds = this.worldBounds.getUnion(other.worldBounds);
+    this.bounds = this.bounds && other.bounds ? this.bounds.getUnion(other.bounds) : null;
     this.onPathChanged();
   }
 

@@ -65,8 +65,10 @@ export class GameSystemWithFilter extends GameSystem {
   }
 
   private internalPopEntityIfMatching(entity: Entity): void {
-    // During a bulk operation the list is cleaned up once, when the operation finishes.
-    if (this.root.bulkOperationRunning) {
+    // During a bulk operation the list is cleaned up once, when the operation finishes. An entity that
+    // does not match is not in the list: not searching it keeps removing a belt beside a large factory
+    // from costing a walk over every building of each system.
+    if (this.root.bulkOperationRunning || !this.matches(entity)) {
       return;
     }
     const index = this.allEntities.indexOf(entity);

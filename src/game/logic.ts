@@ -324,38 +324,57 @@ export class GameLogic {
   getEjectorsAndAcceptorsAtTile(tile: Vector): { ejectors: EjectorAtTile[]; acceptors: AcceptorAtTile[] } {
     const ejectors: EjectorAtTile[] = [];
     const acceptors: AcceptorAtTile[] = [];
-
+    // Asked for every belt around every placed building: the slot lists are walked in place, not copied.
     for (const [dx, dy] of NEIGHBOUR_OFFSETS) {
       const entity = this.root.map.getLayerContentXY(tile.x + dx, tile.y + dy, "regular");
       if (!entity) {
         continue;
       }
-      const staticComp = entity.components.StaticMapEntity!;
-      const ejectorSlots: ItemEjectorSlot[] = entity.components.ItemEjector?.slots.slice() ?? [];
-      const acceptorSlots: ItemAcceptorSlot[] = entity.components.ItemAcceptor?.slots.slice() ?? [];
       const belt = entity.components.Belt;
+      for (const slot of entity.components.ItemEjector?.slots ?? []) {
+        this.addEjectorIfAt(tile, entity, slot, ejectors);
+      }
       if (belt) {
-        ejectorSlots.push(belt.getFakeEjectorSlot());
-        acceptorSlots.push(belt.getFakeAcceptorSlot());
+        this.addEjectorIfAt(tile, entity, belt.getFakeEjectorSlot(), ejectors);
       }
-
-      for (const slot of ejectorSlots) {
-        const fromTile = staticComp.localTileToWorld(slot.pos);
-        const toDirection = staticComp.localDirectionToWorld(slot.direction);
-        if (fromTile.add(enumDirectionToVector[toDirection]).equals(tile)) {
-          ejectors.push({ entity, slot, fromTile, toDirection });
-        }
+      for (const slot of entity.components.ItemAcceptor?.slots ?? []) {
+        this.addAcceptorIfAt(tile, entity, slot, acceptors);
       }
-
-      for (const slot of acceptorSlots) {
-        const toTile = staticComp.localTileToWorld(slot.pos);
-        const fromDirection = staticComp.localDirectionToWorld(slot.direction);
-        if (toTile.add(enumDirectionToVector[fromDirection]).equals(tile)) {
-          acceptors.push({ entity, slot, toTile, fromDirection });
-        }
+      if (belt) {
+        this.addAcceptorIfAt(tile, entity, belt.getFakeAcceptorSlot(), acceptors);
       }
     }
     return { ejectors, acceptors };
+  }
+
+  private addEjectorIfAt(
+    tile: Vector,
+    entity: Entity,
+    slot: ItemEjectorSlot,
+    ejectors: EjectorAtTile[],
+  ): void {
+    const staticComp = entity.components.StaticMapEntity!;
+    const fromTile = staticComp.localTileToWorld(slot.pos);
+    const toDirection = staticComp.localDirectionToWorld(slot.direction);
+    const step = enumDirectionToVector[toDirection];
+    if (fromTile.x + step.x === tile.x && fromTile.y + step.y === tile.y) {
+      ejectors.push({ entity, slot, fromTile, toDirection });
+    }
+  }
+
+  private addAcceptorIfAt(
+    tile: Vector,
+    entity: Entity,
+    slot: ItemAcceptorSlot,
+    acceptors: AcceptorAtTile[],
+  ): void {
+    const staticComp = entity.components.StaticMapEntity!;
+    const toTile = staticComp.localTileToWorld(slot.pos);
+    const fromDirection = staticComp.localDirectionToWorld(slot.direction);
+    const step = enumDirectionToVector[fromDirection];
+    if (toTile.x + step.x === tile.x && toTile.y + step.y === tile.y) {
+      acceptors.push({ entity, slot, toTile, fromDirection });
+    }
   }
 
   /** Empties every belt and building for a puzzle reset; storages keep their contents. */

@@ -68,6 +68,7 @@ export class BeltSystem extends GameSystem {
   /** Counts the belt updates; deferred paths are due again by it. */
   readonly clock = new DeferralClock();
   private lastStep = -1;
+  private metaBelt: MetaBeltBuilding | null = null;
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
   // The transform of the chunk pass being drawn.
   private passTransform = new DeviceTransform();
@@ -235,7 +236,9 @@ export class BeltSystem extends GameSystem {
     if (!staticComp) {
       return;
     }
-    const metaBelt = gMetaBuildingRegistry.findByClass(MetaBeltBuilding)!;
+    // Looked up once: this runs for every building placed or removed.
+    this.metaBelt ??= gMetaBuildingRegistry.findByClass(MetaBeltBuilding)!;
+    const metaBelt = this.metaBelt;
     const bounds = staticComp.getTileSpaceBounds();
     const ring = bounds.expandedInAllDirections(1);
     const changedPaths = new Set<BeltPath>();
