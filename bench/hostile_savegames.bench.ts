@@ -4,7 +4,7 @@
 // and verified). Each hostile record is measured beside a small record of the same kind with the same
 // fault, and beside a real game continued and imported in the same run. A measurement starts on a freshly
 // loaded page, as a player's first Continue does, from the click (or the page's read of the file chosen in
-// the dialog) to the dialog that tells the outcome, or to the loaded game.
+// the dialog) until the dialog that tells the outcome, or the loaded game, has been drawn.
 import { cpus } from "node:os";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -208,10 +208,12 @@ async function measure(value: unknown, path: Path): Promise<Measured> {
     await page.evaluate((path) => {
       const bench = { start: 0, end: 0, outcome: "" };
       globalThis.hostileBench = bench;
+      // The end is the frame after the one that drew the outcome: a dialog that takes long to lay out
+      // counts until the player sees it.
       const finish = (outcome: string) => {
-        if (bench.end === 0) {
-          bench.end = performance.now();
+        if (bench.outcome === "") {
           bench.outcome = outcome;
+          requestAnimationFrame(() => requestAnimationFrame(() => (bench.end = performance.now())));
         }
       };
       new MutationObserver(() => {
