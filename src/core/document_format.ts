@@ -34,12 +34,42 @@ export async function decodeStoredDocument(
     if (problem) {
       throw new Error(problem);
     }
-    return decode(packed);
+    return withDenseLists(decode(packed));
   } catch (error) {
     // The stream and the decoder fail with a TypeError or RangeError of their own for a damaged file.
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error("Not a valid stored document: " + detail, { cause: error });
   }
+}
+
+/**
+ * The value with every list copied into a dense one. The decoder sets each list's length aside first,
+ * which leaves it holey; a holey list crosses to another thread (the decode worker's reply) element by
+ * element as a sparse one, several times slower than a dense list, and arrives in a slower form too.
+ * Records are kept and changed in place. The value is nested no deeper than `MAX_DOCUMENT_NESTING`.
+ */
+function withDenseLists(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) {
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const dense: unknown[] = [];
+    for (let i = 0; i < value.length; ++i) {
+      dense.push(withDenseLists(value[i]));
+    }
+    return dense;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const held = record[key];
+    if (typeof held === "object" && held !== null) {
+      const dense = withDenseLists(held);
+      if (dense !== held) {
+        record[key] = dense;
+      }
+    }
+  }
+  return record;
 }
 
 /**
@@ -80,13 +110,12 @@ function findPackingProblem(packed: Uint8Array): string | null {
   const open: number[] = [];
   let announced = 0;
   let position = 0;
+  const token: Token = { bytes: 0, elements: 0 };
   while (position < packed.length) {
-    const type = packed[position];
-    const token = readToken(view, type, position);
-    if (token === null) {
+    if (!readToken(view, position, token)) {
       return "a binary or extension value, which is no record, list, text, number, truth value or null";
     }
-    position += token.headerBytes + token.dataBytes;
+    position += token.bytes;
     if (open.length > 0) {
       open[open.length - 1] -= 1;
       announced -= 1;
@@ -113,73 +142,85 @@ function findPackingProblem(packed: Uint8Array): string | null {
   return null;
 }
 
+/** One MessagePack item, filled in place by `readToken`: a scan of a large file makes no object per item. */
 interface Token {
-  headerBytes: number;
-  dataBytes: number;
+  /** Its head and data. */
+  bytes: number;
   /** Elements that follow for a record (keys and values) or a list. */
   elements: number;
 }
 
-/** The size of one MessagePack item's head and data; null for binary and extension values. */
-function readToken(view: DataView, type: number, at: number): Token | null {
-  const length = (bytes: 1 | 2 | 4): number => {
-    if (at + 1 + bytes > view.byteLength) {
-      return 0;
-    }
-    return bytes === 1
-      ? view.getUint8(at + 1)
-      : bytes === 2
-        ? view.getUint16(at + 1)
-        : view.getUint32(at + 1);
-  };
-  const item = (headerBytes: number, dataBytes = 0, elements = 0): Token => ({
-    headerBytes,
-    dataBytes,
-    elements,
-  });
-  if (type <= 0x7f || type >= 0xe0 || type === 0xc0 || type === 0xc2 || type === 0xc3) {
-    return item(1);
+/** The length field of `size` bytes after the type byte at `at`; 0 when the file ends before it. */
+function lengthAfter(view: DataView, at: number, size: 1 | 2 | 4): number {
+  if (at + 1 + size > view.byteLength) {
+    return 0;
   }
-  if (type <= 0x8f) {
-    return item(1, 0, 2 * (type & 0x0f));
+  return size === 1 ? view.getUint8(at + 1) : size === 2 ? view.getUint16(at + 1) : view.getUint32(at + 1);
+}
+
+/** Reads the size of the item at `at` into `token`; false for binary and extension values. */
+function readToken(view: DataView, at: number, token: Token): boolean {
+  const type = view.getUint8(at);
+  token.elements = 0;
+  // 0xc1 is never used; it is a single byte that the decoder refuses.
+  if (type <= 0x7f || type >= 0xe0 || (type >= 0xc0 && type <= 0xc3)) {
+    token.bytes = 1;
+    return true;
   }
   if (type <= 0x9f) {
-    return item(1, 0, type & 0x0f);
+    token.bytes = 1;
+    token.elements = type <= 0x8f ? 2 * (type & 0x0f) : type & 0x0f;
+    return true;
   }
   if (type <= 0xbf) {
-    return item(1, type & 0x1f);
+    token.bytes = 1 + (type & 0x1f);
+    return true;
   }
   switch (type) {
+    case 0xcc:
+    case 0xd0:
+      token.bytes = 2;
+      return true;
+    case 0xcd:
+    case 0xd1:
+      token.bytes = 3;
+      return true;
     case 0xca:
     case 0xce:
     case 0xd2:
-      return item(5);
+      token.bytes = 5;
+      return true;
     case 0xcb:
     case 0xcf:
     case 0xd3:
-      return item(9);
-    case 0xcc:
-    case 0xd0:
-      return item(2);
-    case 0xcd:
-    case 0xd1:
-      return item(3);
+      token.bytes = 9;
+      return true;
     case 0xd9:
-      return item(2, length(1));
+      token.bytes = 2 + lengthAfter(view, at, 1);
+      return true;
     case 0xda:
-      return item(3, length(2));
+      token.bytes = 3 + lengthAfter(view, at, 2);
+      return true;
     case 0xdb:
-      return item(5, length(4));
+      token.bytes = 5 + lengthAfter(view, at, 4);
+      return true;
     case 0xdc:
-      return item(3, 0, length(2));
+      token.bytes = 3;
+      token.elements = lengthAfter(view, at, 2);
+      return true;
     case 0xdd:
-      return item(5, 0, length(4));
+      token.bytes = 5;
+      token.elements = lengthAfter(view, at, 4);
+      return true;
     case 0xde:
-      return item(3, 0, 2 * length(2));
+      token.bytes = 3;
+      token.elements = 2 * lengthAfter(view, at, 2);
+      return true;
     case 0xdf:
-      return item(5, 0, 2 * length(4));
+      token.bytes = 5;
+      token.elements = 2 * lengthAfter(view, at, 4);
+      return true;
     default:
-      // 0xc1 is never used; the decoder refuses it.
-      return type === 0xc1 ? item(1) : null;
+      return false;
   }
 }

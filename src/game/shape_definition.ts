@@ -6,7 +6,7 @@ import type { DrawParameters } from "../core/draw_parameters";
 import "../core/polyfills";
 import { newEmptyMap } from "../core/utils";
 import { BasicSerializableObject } from "../savegame/serialization";
-import type { ErrorText } from "../savegame/serialization_data_types";
+import { quoteStoredValue, type ErrorText } from "../savegame/serialization_data_types";
 import {
   type Color,
   enumColorToShortcode,
@@ -212,7 +212,7 @@ export class ShapeDefinition extends BasicSerializableObject {
       return error;
     }
     if (!ShapeDefinition.isValidShortKey(data)) {
-      return "Invalid shape short key: " + JSON.stringify(data);
+      return "Invalid shape short key: " + quoteStoredValue(data);
     }
     const parsed = ShapeDefinition.fromShortKey(data as string);
     this.layers = parsed.layers;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GlobalApplication } from "../core/globals";
 import { createHeadlessRoot, dumpHeadlessRoot } from "../test_support/headless_root";
 import { fileError, MemoryDocumentStorage } from "../test_support/memory_document_storage";
-import { Savegame, type SavegameRecord } from "./savegame";
+import { MAX_SAVEGAME_MODS, Savegame, verifySavegameRecord, type SavegameRecord } from "./savegame";
 import { SavegameManager, type SavegameIndex, type SavegameMetaData } from "./savegame_manager";
 
 const uuid = (n: number) => "00000000-0000-4000-8000-" + String(n).padStart(12, "0");
@@ -180,6 +180,11 @@ describe("importing a savegame", () => {
       { version: 1011, dump: { entities: [] }, lastUpdate: 1, mods: [] },
       "Verification failed: dump-reader-failed-validation",
     ],
+    [
+      "a mod list with a null entry",
+      { ...recordWithDump(3), mods: [null] },
+      "Verification failed: Savegame mod list entry 0 is no mod with a text id, version, name and author",
+    ],
   ])("refuses %s, touching no file even with 30 listed", async (_name, record, reason) => {
     const { storage, manager } = setUp(Array.from({ length: 30 }, (_, i) => entry(i, i)));
     await manager.readAsync();
@@ -227,6 +232,11 @@ describe("reading a savegame", () => {
       { version: 1011, dump: { entities: "none" }, lastUpdate: 1, mods: [] },
       "invalid-data: dump-reader-failed-validation",
     ],
+    [
+      "a mod list of 100 000 entries",
+      { version: 1011, dump: null, lastUpdate: 1, mods: new Array(100_000).fill(null) },
+      "invalid-data: Savegame lists 100000 mods, more than the 1000 it may hold",
+    ],
   ])("refuses %s", async (_name, record, reason) => {
     const { storage, manager } = setUp([entry(1, 1)]);
     await manager.readAsync();
@@ -265,6 +275,46 @@ describe("reading a savegame", () => {
     await expect(savegame.readAsync()).rejects.toBe('Invalid savegame id: "../app_settings"');
     await expect(savegame.deleteAsync()).rejects.toBe('Invalid savegame id: "../app_settings"');
     expect(storage.files.has("savegame-../app_settings.bin")).toBe(true);
+  });
+});
+
+describe("a record's mod list", () => {
+  const mod = (n: number) => ({ id: "mod-" + n, version: "1.0.0", name: "Mod " + n, author: "" });
+  const modRecord = (mods: unknown): unknown => ({ ...recordWithDump(2), mods });
+
+  // Records without dump are otherwise good whatever they hold: the main menu still compares the list.
+  it.each([
+    ["a record", { not: "a list" }, "Savegame mod list is not a list"],
+    ["a text", "mod-1", "Savegame mod list is not a list"],
+    [
+      "one entry more than the bound, each null",
+      new Array(MAX_SAVEGAME_MODS + 1).fill(null),
+      "Savegame lists 1001 mods, more than the 1000 it may hold",
+    ],
+    ["a null entry", [mod(1), null], "Savegame mod list entry 1 is no mod"],
+    ["a list as entry", [[]], "Savegame mod list entry 0 is no mod"],
+    ["an entry without author", [{ id: "a", version: "1.0.0", name: "A" }], "entry 0 is no mod"],
+    ["a numeric version", [{ ...mod(1), version: 1 }], "entry 0 is no mod"],
+    ["a website that is no text", [{ ...mod(1), website: 5 }], "entry 0 is no mod"],
+  ])("refuses %s, with or without dump", (_name, mods, reason) => {
+    for (const record of [modRecord(mods), { version: 1011, dump: null, lastUpdate: 1, mods }]) {
+      const result = verifySavegameRecord(record);
+      expect(result.isBad()).toBe(true);
+      expect(result.reason).toContain(reason);
+    }
+  });
+
+  it.each([
+    ["no list", undefined],
+    ["an empty list", []],
+    [
+      "as many mods as the bound, with and without website",
+      Array.from({ length: MAX_SAVEGAME_MODS }, (_, i) =>
+        i % 2 ? mod(i) : { ...mod(i), website: "https://mods.example/" + i },
+      ),
+    ],
+  ])("accepts %s", (_name, mods) => {
+    expect(verifySavegameRecord(modRecord(mods)).isGood()).toBe(true);
   });
 });
 

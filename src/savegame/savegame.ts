@@ -16,6 +16,12 @@ export const CURRENT_SAVEGAME_VERSION = 1011;
 /** The id of the puzzle savegame, which no index lists and nothing writes. */
 export const PUZZLE_SAVEGAME_ID = "puzzle";
 
+/**
+ * The most mods a savegame record may list: far more than any game is played with. A longer list comes
+ * from a damaged or hostile file, and the main menu would compare and show every entry before a load.
+ */
+export const MAX_SAVEGAME_MODS = 1000;
+
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The document of one savegame file. */
@@ -49,6 +55,37 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isSavegameModInfo(entry: unknown): entry is SavegameModInfo {
+  return (
+    isRecord(entry) &&
+    typeof entry.id === "string" &&
+    typeof entry.version === "string" &&
+    typeof entry.name === "string" &&
+    typeof entry.author === "string" &&
+    (entry.website === undefined || typeof entry.website === "string")
+  );
+}
+
+/**
+ * Why a record's mod list is none that the main menu can compare with the loaded mods and show, or null.
+ * A record without list has no mods. The length is checked before any entry.
+ */
+function findModListProblem(mods: unknown): string | null {
+  if (mods === undefined || mods === null) {
+    return null;
+  }
+  if (!Array.isArray(mods)) {
+    return "Savegame mod list is not a list";
+  }
+  if (mods.length > MAX_SAVEGAME_MODS) {
+    return "Savegame lists " + mods.length + " mods, more than the " + MAX_SAVEGAME_MODS + " it may hold";
+  }
+  const position = mods.findIndex((entry) => !isSavegameModInfo(entry));
+  return position < 0
+    ? null
+    : "Savegame mod list entry " + position + " is no mod with a text id, version, name and author";
+}
+
 /** Good for a record of the current version; no other version is upgraded. */
 export function migrateSavegameRecord(record: unknown): ExplainedResult {
   if (isRecord(record) && record.version === CURRENT_SAVEGAME_VERSION) {
@@ -58,12 +95,17 @@ export function migrateSavegameRecord(record: unknown): ExplainedResult {
 }
 
 /**
- * Good for a record without dump. A dump must be an object with an entity list and a numeric hub level
- * (what the index entry and the loading read first), and the whole record must pass its version's reader.
+ * Good for a record without dump whose mod list the main menu can use. A dump must be an object with an
+ * entity list and a numeric hub level (what the index entry and the loading read first), and the whole
+ * record must pass its version's reader.
  */
 export function verifySavegameRecord(record: unknown): ExplainedResult {
   if (!isRecord(record)) {
     return ExplainedResult.bad("dump-reader-failed-validation");
+  }
+  const modListProblem = findModListProblem(record.mods);
+  if (modListProblem) {
+    return ExplainedResult.bad(modListProblem);
   }
   const dump = record.dump;
   if (dump === null || dump === undefined) {

@@ -6,6 +6,7 @@ import {
   type BaseDataType,
   type ErrorText,
   previewJson,
+  quoteStoredValue,
   type SerializationTarget,
   TypeTileVector,
   types,
@@ -156,6 +157,15 @@ describe("scalar kinds", () => {
     ["a record with a prototype key", JSON.parse('{"__proto__":{"x":1},"constructor":2}')],
   ])("previews %s as the start of its JSON text", (_name, value) => {
     expect(previewJson(value, 100)).toBe(JSON.stringify(value).substring(0, 100));
+  });
+
+  it.each([
+    ["a missing value", undefined, 10, "undefined"],
+    ["a value as long as the limit", "12345678", 10, '"12345678"'],
+    ["a value one longer", "123456789", 10, '"123456789...'],
+    ["a huge list", new Array(1_000_000).fill(7), 10, "[7,7,7,7,7..."],
+  ])("quotes %s in an error text up to the limit", (_name, value, limit, text) => {
+    expect(quoteStoredValue(value, limit)).toBe(text);
   });
 
   function nested(depth: number): unknown {

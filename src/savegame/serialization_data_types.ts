@@ -114,6 +114,18 @@ export function previewJson(value: unknown, limit: number): string {
   return text.substring(0, limit);
 }
 
+/**
+ * A stored value as an error text quotes it: its JSON text, cut after `limit` characters, since a
+ * hostile value may be huge and the text is shown to the player; "undefined" for a missing value.
+ */
+export function quoteStoredValue(value: unknown, limit = 200): string {
+  if (value === undefined) {
+    return "undefined";
+  }
+  const text = previewJson(value, limit + 1);
+  return text.length > limit ? text.substring(0, limit) + "..." : text;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }

@@ -93,6 +93,7 @@ describe("reading saved item data", () => {
     [ShapeItem, "XuCuCuCu", 'Invalid shape short key: "XuCuCuCu"'],
     [ShapeItem, "--------", 'Invalid shape short key: "--------"'],
     [ShapeItem, 3, "Invalid shape short key: 3"],
+    [ShapeItem, "Xu".repeat(50_000), 'Invalid shape short key: "' + "Xu".repeat(99) + "X..."],
     [ColorItem, "pink", "Unknown enum value: pink"],
     [ColorItem, "constructor", "Unknown enum value: constructor"],
     [BooleanItem, -1, "Negative value for positive integer"],

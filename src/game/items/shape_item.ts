@@ -1,6 +1,6 @@
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
-import type { ErrorText } from "../../savegame/serialization_data_types";
+import { quoteStoredValue, type ErrorText } from "../../savegame/serialization_data_types";
 import { BaseItem } from "../base_item";
 import { ShapeDefinition } from "../shape_definition";
 import { THEME } from "../theme";
@@ -29,7 +29,7 @@ export class ShapeItem extends BaseItem {
     }
     // Saved data: a broken key must not become a broken shape.
     if (!ShapeDefinition.isValidShortKey(data)) {
-      return "Invalid shape short key: " + JSON.stringify(data);
+      return "Invalid shape short key: " + quoteStoredValue(data);
     }
     this.definition = ShapeDefinition.fromShortKey(data as string);
     return undefined;

@@ -41,6 +41,13 @@ describe("the saved pins", () => {
     expect(pins.pinnedShapes).toEqual(["RuRuRuRu"]);
   });
 
+  it("quote only the start of a huge section that they refuse", () => {
+    const section = { shapes: [...new Array(100_000).fill("CuCuCuCu"), "nonsense"] };
+    expect(pins.deserialize(section)).toBe(
+      "Invalid pinned shapes data: " + JSON.stringify(section).substring(0, 200) + "...",
+    );
+  });
+
   it("load a null section (a dump written without the part) as no pins, and an empty list as valid", () => {
     pins.pinnedShapes = ["RuRuRuRu"];
     expect(pins.deserialize(null)).toBeUndefined();

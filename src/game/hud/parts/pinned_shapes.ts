@@ -2,6 +2,7 @@ import { ClickDetector } from "../../../core/click_detector";
 import { globalConfig } from "../../../core/config";
 import { createLogger } from "../../../../shared/logging";
 import { arrayDeleteValue, formatBigNumber, makeDiv, removeAllChildren } from "../../../core/utils";
+import { quoteStoredValue } from "../../../savegame/serialization_data_types";
 import { T } from "../../../translations";
 import { enumAnalyticsDataSource } from "../../production_analytics";
 import { ShapeDefinition } from "../../shape_definition";
@@ -79,7 +80,7 @@ export class HUDPinnedShapes extends BaseHUDPart {
       !Array.isArray(shapes) ||
       !shapes.every((key) => ShapeDefinition.isValidShortKey(key))
     ) {
-      return "Invalid pinned shapes data: " + JSON.stringify(data);
+      return "Invalid pinned shapes data: " + quoteStoredValue(data);
     }
     this.pinnedShapes = [...(shapes as string[])];
     return undefined;
