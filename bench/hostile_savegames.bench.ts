@@ -18,10 +18,11 @@ import type { GameDump } from "../src/savegame/savegame_serializer";
 import { dumpHeadlessRoot } from "../src/test_support/headless_root";
 import { createSampleFactory } from "../src/test_support/sample_factory";
 import { launchBenchChromium } from "./bench_browser";
+import { sized } from "./short_run";
 
-const HUGE = 1_000_000;
-const HUGE_MODS = 100_000;
-const ROUNDS = 5;
+const HUGE = sized(1_000_000, 1_000);
+const HUGE_MODS = sized(100_000, 2_000);
+const ROUNDS = sized(5, 1);
 const SAVEGAME_ID = "0b8e4a52-6f1c-4d3e-9a7b-2c5d8e1f4a60";
 
 type Path = "continue" | "import";
@@ -91,7 +92,7 @@ function componentKeys(count: number): Record<string, null> {
   return components;
 }
 
-const cases: HostileCase[] = [
+const allCases: HostileCase[] = [
   {
     name: "entities of nulls",
     path: "continue",
@@ -149,6 +150,11 @@ const cases: HostileCase[] = [
     huge: () => withDump({ entities: new Array(HUGE).fill(null), hubGoals: {} }),
   },
 ];
+// The short run shows that both paths still measure: one case of each is enough.
+const cases = sized(allCases, [
+  allCases.find(({ path }) => path === "continue")!,
+  allCases.find(({ path }) => path === "import")!,
+]);
 
 /** The index that lists the one savegame, and the savegame's file, as the page's storage keeps them. */
 async function storedFiles(value: unknown): Promise<[string, string][]> {
