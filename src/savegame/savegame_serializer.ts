@@ -1,6 +1,8 @@
 // The game dump: built from a running root section by section, checked, and restored in a fixed order.
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
+import { listElements } from "../core/packed_lists";
+import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
@@ -91,8 +93,13 @@ export class SavegameSerializer {
 
   /** Checks the entity list before anything is restored; the first problem is the reason. */
   verifyLogicalErrors(dump: unknown): ExplainedResult {
-    const entities = isRecord(dump) ? dump.entities : undefined;
-    if (!Array.isArray(entities)) {
+    return runWhole(this.verifyLogicalErrorsSliced(dump));
+  }
+
+  /** `verifyLogicalErrors`, with a pause point after each entity. */
+  private *verifyLogicalErrorsSliced(dump: unknown): SlicedWork<ExplainedResult> {
+    const entities = isRecord(dump) ? listElements(dump, "entities") : null;
+    if (entities === null) {
       return ExplainedResult.bad("Savegame has no entities");
     }
     const seenUids = new Set<number>();
@@ -122,6 +129,7 @@ export class SavegameSerializer {
           return ExplainedResult.bad("Component " + componentId + " has invalid data: " + error);
         }
       }
+      yield;
     }
     return ExplainedResult.good();
   }
@@ -131,14 +139,30 @@ export class SavegameSerializer {
    * keeps what the earlier steps restored.
    */
   deserialize(dump: unknown, root: GameRoot): ExplainedResult {
-    const verification = this.verifyLogicalErrors(dump);
+    return runWhole(this.deserializeInSteps(dump, root));
+  }
+
+  /**
+   * `deserialize` in slices between frames; the same checks and reasons. Resolves with null when
+   * `shouldStop` ended it, the root then half restored.
+   */
+  deserializeSliced(
+    dump: unknown,
+    root: GameRoot,
+    shouldStop?: () => boolean,
+  ): Promise<ExplainedResult | null> {
+    return runSliced(this.deserializeInSteps(dump, root), shouldStop);
+  }
+
+  private *deserializeInSteps(dump: unknown, root: GameRoot): SlicedWork<ExplainedResult> {
+    const verification = yield* this.verifyLogicalErrorsSliced(dump);
     if (verification.isBad()) {
       return verification;
     }
     const data = dump as GameDump;
     const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
     const waypoints = getHudSectionPart(root, "waypoints");
-    const steps: Array<() => ErrorText> = [
+    const steps: Array<() => ErrorText | SlicedWork<ErrorText>> = [
       () => root.entityMgr.deserialize(data.entityMgr),
       () => root.time.deserialize(data.time),
       // Without a screen the section is still checked, on a camera of its own.
@@ -146,18 +170,30 @@ export class SavegameSerializer {
       () => root.map.deserialize(data.map),
       () => root.gameMode.deserialize(data.gameMode),
       () => root.hubGoals.deserialize(data.hubGoals, root),
-      () => this.internal.deserializeEntityArray(root, data.entities),
+      () =>
+        this.internal.deserializeEntitiesSliced(
+          root,
+          listElements(data as never, "entities") ?? data.entities,
+        ),
       () => getBeltSystem(root).deserializePaths(data.beltPaths),
       () => pinnedShapes?.deserialize(data.pinnedShapes),
       () => waypoints?.deserialize(data.waypoints),
     ];
     for (const step of steps) {
-      const error = step();
+      const outcome = step();
+      const error = isSlicedWork(outcome) ? yield* outcome : outcome;
       if (error) {
         return ExplainedResult.bad(error);
       }
+      yield;
     }
     MOD_SIGNALS.gameDeserialized.dispatch(root, dump);
     return ExplainedResult.good();
   }
+}
+
+function isSlicedWork(value: unknown): value is SlicedWork<ErrorText> {
+  return (
+    typeof value === "object" && value !== null && typeof (value as SlicedWork<ErrorText>).next === "function"
+  );
 }

@@ -38,8 +38,10 @@ vi.mock("../game/core", () => ({
     initNewGame() {
       coreLog.calls.push("initNewGame");
     }
-    initExistingGame() {
-      coreLog.calls.push("initExistingGame");
+    async resumeExistingGame() {
+      coreLog.calls.push("resumeExistingGame");
+      // The restore spans frames: the screen stays in its resume stage meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 5));
       if (!coreLog.restores) {
         this.restoreFailureReason = "Duplicate entity <uid> 7";
       }
@@ -113,7 +115,7 @@ beforeEach(() => {
 describe("loading stages", () => {
   it.each([
     [false, "s4_A_initEmptyGame", "initNewGame"],
-    [true, "s4_B_resumeGame", "initExistingGame"],
+    [true, "s4_B_resumeGame", "resumeExistingGame"],
   ])("with a dump %s goes through %s", async (hasDump, stage4, initCall) => {
     const stages: string[] = [];
     const record = (_screen: unknown, stage: string) => void stages.push(stage);

@@ -231,14 +231,19 @@ export class InGameState extends GameState {
     if (!this.switchStage(GAME_LOADING_STATES.s4_B_resumeGame)) {
       return;
     }
-    if (!this.core!.initExistingGame()) {
-      const reason = this.core!.restoreFailureReason;
-      this.onInitializationFailure(
-        "Savegame is corrupt and can not be restored." + (reason ? "\n" + reason : ""),
-      );
-      return;
-    }
-    this.stage5FirstUpdate();
+    // A large game is restored over many frames, with the loading overlay shown meanwhile. Leaving the
+    // screen cancels the wait and ends the restore with the core.
+    const core = this.core!;
+    void this.asyncChannel.watch(core.resumeExistingGame()).then((restored) => {
+      if (!restored) {
+        const reason = core.restoreFailureReason;
+        this.onInitializationFailure(
+          "Savegame is corrupt and can not be restored." + (reason ? "\n" + reason : ""),
+        );
+        return;
+      }
+      this.stage5FirstUpdate();
+    });
   }
 
   stage5FirstUpdate(): void {
