@@ -85,12 +85,16 @@ export interface ScreenLoad extends LoadFigures {
 
 /**
  * Reads the savegame and enters the in-game screen with it, as the main menu does, until the screen
- * warms up; then leaves it without saving. With `compareDump` the game's dump is made again the moment
+ * warms up; then leaves it without saving, unless `leave` is false. With `compareDump` the game's dump is made again the moment
  * it is restored, before its first tick, and compared with the file's.
  */
-export function loadOnScreen(page: Page, id: string, compareDump = false): Promise<ScreenLoad> {
+export function loadOnScreen(
+  page: Page,
+  id: string,
+  { compareDump = false, leave = true }: { compareDump?: boolean; leave?: boolean } = {},
+): Promise<ScreenLoad> {
   return page.evaluate(
-    async ([id, compareDump]) => {
+    async ([id, compareDump, leave]) => {
       const v = globalThis.vexlor as PageExports;
       const app = v.GLOBAL_APP;
       const savegame = app.savegameMgr.getSavegameById(id);
@@ -162,7 +166,9 @@ export function loadOnScreen(page: Page, id: string, compareDump = false): Promi
           differingSections.push("(the list of sections)");
         }
       }
-      app.stateMgr.moveToState("MainMenuState");
+      if (leave) {
+        app.stateMgr.moveToState("MainMenuState");
+      }
       return {
         ms,
         longestTaskMs: longTasksMs[0] ?? 0,
@@ -173,7 +179,7 @@ export function loadOnScreen(page: Page, id: string, compareDump = false): Promi
         differingSections,
       };
     },
-    [id, compareDump] as const,
+    [id, compareDump, leave] as const,
   );
 }
 

@@ -1,7 +1,7 @@
 // The game dump: built from a running root section by section, checked, and restored in a fixed order.
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
-import { listElements } from "../core/packed_lists";
+import { getPackedList, listElements } from "../core/packed_lists";
 import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
@@ -35,6 +35,7 @@ export interface BeltPathSerializer {
   beltPaths: { serialize(): unknown }[];
   serializePaths(): unknown[];
   deserializePaths(data: unknown): ErrorText;
+  deserializePathsSliced(data: unknown): SlicedWork<ErrorText>;
 }
 
 export function getHudSectionPart(
@@ -96,14 +97,21 @@ export class SavegameSerializer {
     return runWhole(this.verifyLogicalErrorsSliced(dump));
   }
 
-  /** `verifyLogicalErrors`, with a pause point after each entity. */
-  private *verifyLogicalErrorsSliced(dump: unknown): SlicedWork<ExplainedResult> {
+  /**
+   * `verifyLogicalErrors`, with a pause point after each entity. The entities of a list that is still
+   * packed are unpacked here once, and kept in `unpacked` for the restore.
+   */
+  private *verifyLogicalErrorsSliced(dump: unknown, unpacked: unknown[] = []): SlicedWork<ExplainedResult> {
     const entities = isRecord(dump) ? listElements(dump, "entities") : null;
     if (entities === null) {
       return ExplainedResult.bad("Savegame has no entities");
     }
+    const keep = !Array.isArray(entities);
     const seenUids = new Set<number>();
     for (const entity of entities) {
+      if (keep) {
+        unpacked.push(entity);
+      }
       const uid = isRecord(entity) ? entity.uid : undefined;
       if (!Number.isInteger(uid)) {
         const text = typeof uid === "object" && uid !== null ? previewJson(uid, 100) : String(uid);
@@ -155,11 +163,13 @@ export class SavegameSerializer {
   }
 
   private *deserializeInSteps(dump: unknown, root: GameRoot): SlicedWork<ExplainedResult> {
-    const verification = yield* this.verifyLogicalErrorsSliced(dump);
+    const unpacked: unknown[] = [];
+    const verification = yield* this.verifyLogicalErrorsSliced(dump, unpacked);
     if (verification.isBad()) {
       return verification;
     }
     const data = dump as GameDump;
+    const entities = getPackedList(data, "entities") ? unpacked : data.entities;
     const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
     const waypoints = getHudSectionPart(root, "waypoints");
     const steps: Array<() => ErrorText | SlicedWork<ErrorText>> = [
@@ -170,12 +180,8 @@ export class SavegameSerializer {
       () => root.map.deserialize(data.map),
       () => root.gameMode.deserialize(data.gameMode),
       () => root.hubGoals.deserialize(data.hubGoals, root),
-      () =>
-        this.internal.deserializeEntitiesSliced(
-          root,
-          listElements(data as never, "entities") ?? data.entities,
-        ),
-      () => getBeltSystem(root).deserializePaths(data.beltPaths),
+      () => this.internal.deserializeEntitiesSliced(root, entities),
+      () => getBeltSystem(root).deserializePathsSliced(data.beltPaths),
       () => pinnedShapes?.deserialize(data.pinnedShapes),
       () => waypoints?.deserialize(data.waypoints),
     ];
