@@ -6,7 +6,13 @@ import { makeFakeApplication } from "../test_support/fake_application";
 import { enterScreen } from "../test_support/screen_harness";
 
 // A recording stand-in for the game core: the screen's stages and frames are what is under test.
-const coreLog = vi.hoisted(() => ({ calls: [] as string[], restores: true, pause: false }));
+const coreLog = vi.hoisted(() => ({
+  calls: [] as string[],
+  restores: true,
+  pause: false,
+  // Holds the restore until it settles; the restore spans frames on the screen.
+  restoring: Promise.resolve() as Promise<void>,
+}));
 vi.mock("../game/core", () => ({
   GameCore: class {
     root: unknown = null;
@@ -40,8 +46,7 @@ vi.mock("../game/core", () => ({
     }
     async resumeExistingGame() {
       coreLog.calls.push("resumeExistingGame");
-      // The restore spans frames: the screen stays in its resume stage meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await coreLog.restoring;
       if (!coreLog.restores) {
         this.restoreFailureReason = "Duplicate entity <uid> 7";
       }
@@ -106,6 +111,7 @@ beforeEach(() => {
   coreLog.calls = [];
   coreLog.restores = true;
   coreLog.pause = false;
+  coreLog.restoring = Promise.resolve();
   document.body.innerHTML = "";
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -163,6 +169,24 @@ describe("loading stages", () => {
         payload: { loadError: "Savegame is corrupt and can not be restored.\nDuplicate entity <uid> 7" },
       },
     ]);
+  });
+});
+
+describe("resuming a saved game over several frames", () => {
+  it("draws only the loading overlay meanwhile, and a screen left meanwhile neither starts nor fails", async () => {
+    let finishRestore = () => {};
+    coreLog.restoring = new Promise((resolve) => (finishRestore = resolve));
+    const { state, moves } = enterScreen(InGameState, makeApp(), { savegame: makeSavegame(true) });
+    await vi.waitFor(() => expect(state.stage).toBe("s4_B_resumeGame"));
+    state.onRender(16);
+    state.onRender(16);
+    expect(document.querySelector(".gameLoadingOverlay")).not.toBeNull();
+    state.onLeave();
+    finishRestore();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.stage).toBe("destroyed");
+    expect(coreLog.calls).toEqual(["initializeRoot regular", "resumeExistingGame", "destruct"]);
+    expect(moves).toEqual([]);
   });
 });
 
