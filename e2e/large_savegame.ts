@@ -227,7 +227,14 @@ export function restoreWithoutScreen(page: Page, id: string, oneGo: boolean): Pr
         throw new Error("The savegame was refused: " + core.restoreFailureReason);
       }
       core.root.logicInitialized = true;
+      if (!oneGo) {
+        // As the in-game screen does, the page gets its turns between the steps.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       core.updateLogic();
+      if (!oneGo) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       core.postLoadHook();
       const ms = performance.now() - started;
       counting = false;

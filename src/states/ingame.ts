@@ -6,6 +6,7 @@ import { createLogger, logSection } from "../core/logging";
 import { escapeHtml } from "../core/modal_dialog_elements";
 import type { SaveBeforeCloseAnswer } from "../core/save_before_close";
 import { MUSIC } from "../core/sound_sprites";
+import { yieldToPage } from "../core/sliced_work";
 import { waitNextFrame } from "../core/utils";
 import { GameCore, type GameCoreEnvironment } from "../game/core";
 import { GameLoadingOverlay } from "../game/game_loading_overlay";
@@ -250,7 +251,9 @@ export class InGameState extends GameState {
     if (this.switchStage(GAME_LOADING_STATES.s5_firstUpdate)) {
       this.core!.root!.logicInitialized = true;
       this.core!.updateLogic();
-      this.stage6PostLoadHook();
+      // The first update and the post-load hook each cost a large game tens of milliseconds: the page
+      // gets a turn between them.
+      void this.asyncChannel.watch(yieldToPage()).then(() => this.stage6PostLoadHook());
     }
   }
 
