@@ -74,7 +74,7 @@ afterAll(async () => {
   ];
   const describeLoads = (name: string, loads: LoadFigures[]) =>
     `${name}, ${loads.length} loads, median (range): ${spread(loads.map((load) => load.ms))} ms, ` +
-    `longest task ${spread(loads.map((load) => load.longestTaskMs))} ms, ` +
+    `longest task ${spread(loads.map((load) => load.longestTaskMs))} ms (0: none of 50 ms or more), ` +
     `frames drawn ${spread(loads.map((load) => load.frames))}, ` +
     `tasks of 50 ms or more per load ${spread(loads.map((load) => load.longTasksMs.length))}`;
   if (oneGo.length > 0) {
