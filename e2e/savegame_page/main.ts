@@ -4,6 +4,7 @@
 // benchmark calls `savegameLab` instead.
 import type { GlobalApplication } from "../../src/core/globals";
 import type { GameRoot } from "../../src/game/root";
+import { getShellBridge } from "../../src/platform/shell_bridge";
 import { STORAGE_SAVES, Storage } from "../../src/platform/storage";
 import type { Savegame } from "../../src/savegame/savegame";
 import { SavegameManager } from "../../src/savegame/savegame_manager";
@@ -100,6 +101,7 @@ declare global {
     save(): Promise<{ totalMs: number; longestBlockMs: number }>;
     load(): Promise<{ ms: number; entities: number; level: number } | string>;
     baseline(): { dumpMs: number; cloneMs: number };
+    savedFile(): Promise<string>;
   };
 }
 
@@ -120,6 +122,20 @@ globalThis.savegameLab = {
     const dumped = performance.now();
     structuredClone(dump);
     return { dumpMs: dumped - started, cloneMs: performance.now() - dumped };
+  },
+  /** The factory saved as the game saves it; the file's bytes in base64. */
+  async savedFile() {
+    await save();
+    const bytes = (await getShellBridge().request("fs-job", {
+      type: "read",
+      id: STORAGE_SAVES,
+      filename: "savegame-" + savegame!.internalId + ".bin",
+    })) as Uint8Array;
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
   },
 };
 

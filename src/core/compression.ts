@@ -1,5 +1,6 @@
 // Stored documents are encoded and compressed, and decompressed and decoded, in a worker thread of
 // their own per call, so that saving a large game keeps the page responsive.
+import { joinSplitDocument, type SplitDocument } from "./document_format";
 import { createLogger } from "../../shared/logging";
 import { packDocumentPieces } from "./packed_document";
 
@@ -35,12 +36,15 @@ export class DefaultCompression implements Compression {
     return reply as Promise<Uint8Array>;
   }
 
-  /** The bytes' buffer is handed over to the worker: the caller's array is unusable afterwards. */
-  decompress(bytes: Uint8Array): Promise<unknown> {
+  /**
+   * The bytes' buffer is handed over to the worker: the caller's array is unusable afterwards. The
+   * value's long lists stay packed until they are read.
+   */
+  async decompress(bytes: Uint8Array): Promise<unknown> {
     const worker = new Worker(new URL("./decode.worker.ts", import.meta.url), { type: "module" });
     const reply = firstReply(worker, (text) => new Error(text));
     worker.postMessage(bytes, [bytes.buffer]);
-    return reply;
+    return joinSplitDocument((await reply) as SplitDocument);
   }
 }
 

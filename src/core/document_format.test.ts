@@ -1,7 +1,14 @@
 import { encode } from "@msgpack/msgpack";
 import { describe, expect, it } from "vitest";
 import { packWithoutRecursion } from "../test_support/document_packing";
-import { decodeStoredDocument, encodeStoredDocument, MAX_DOCUMENT_NESTING } from "./document_format";
+import {
+  decodeStoredDocument,
+  decodeStoredDocumentSplit,
+  encodeStoredDocument,
+  joinSplitDocument,
+  MAX_DOCUMENT_NESTING,
+} from "./document_format";
+import { getPackedList, listElements } from "./packed_lists";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -87,3 +94,66 @@ describe("stored document format", () => {
     await expect(decodeStoredDocument(bytes)).rejects.toThrow(reason);
   });
 });
+
+describe("a document decoded with its long lists still packed", () => {
+  const entity = (uid: number) => ({
+    uid,
+    components: { StaticMapEntity: { origin: { x: uid, y: uid + 1 } } },
+  });
+  const entities = Array.from({ length: 40 }, (_, i) => entity(i));
+  const document = {
+    version: 1011,
+    dump: { entities, beltPaths: [[1, 2], { items: entities.slice(0, 12) }], short: [1, 2, 3] },
+    lists: [entities.slice(0, 20), "x"],
+  };
+
+  it("joins to the value that decoding whole gives, each long list counted and packed until read", async () => {
+    const bytes = await encodeStoredDocument(document);
+    const split = await decodeStoredDocumentSplit(bytes, undefined, 10);
+    const joined = joinSplitDocument(split) as typeof document;
+    // The outermost long lists only: the one inside the entity list is part of it.
+    expect(getPackedList(joined.dump, "entities")?.count).toBe(40);
+    expect(getPackedList(joined.lists, "0")?.count).toBe(20);
+    expect(getPackedList(joined.dump.beltPaths[1], "items")?.count).toBe(12);
+    expect(getPackedList(joined.dump, "short")).toBeUndefined();
+    expect([...listElements(joined.dump, "entities")!]).toEqual(entities);
+    expect(joined).toEqual(await decodeStoredDocument(bytes));
+    // Read once, a list is a plain list of its holder.
+    expect(getPackedList(joined.dump, "entities")).toBeUndefined();
+    joined.dump.entities.pop();
+    expect(joined.dump.entities).toHaveLength(39);
+  });
+
+  it("is a plain list when the whole document is one long list", async () => {
+    const split = await decodeStoredDocumentSplit(await encodeStoredDocument(entities), undefined, 10);
+    expect(joinSplitDocument(split)).toEqual(entities);
+  });
+
+  it.each([
+    ["a cut-off file", async () => (await encodeStoredDocument(document)).slice(0, 60)],
+    ["a never-used byte inside a long list", () => gzip(withLastUid(encode(document), 0xc1))],
+    ["bytes after the value", () => gzip(new Uint8Array([...encode(document), 0xc0]))],
+    ["a binary value inside a long list", () => gzip(encode({ list: [...entities, new Uint8Array(2)] }))],
+  ])("refuses %s with the same error as the whole decode", async (_name, makeBytes) => {
+    const bytes = await makeBytes();
+    const whole = await decodeStoredDocument(bytes.slice()).catch((error: unknown) => String(error));
+    const split = await decodeStoredDocumentSplit(bytes.slice(), undefined, 10).catch((error: unknown) =>
+      String(error),
+    );
+    expect(whole).toMatch(/^Error: Not a valid stored document: /);
+    expect(split).toBe(whole);
+  });
+});
+
+/** The packed bytes with the value of the last "uid" key replaced by one byte. */
+function withLastUid(bytes: Uint8Array, value: number): Uint8Array {
+  const key = [0xa3, ...new TextEncoder().encode("uid")];
+  const copy = bytes.slice();
+  for (let i = copy.length - key.length; i >= 0; --i) {
+    if (key.every((byte, k) => copy[i + k] === byte)) {
+      copy[i + key.length] = value;
+      return copy;
+    }
+  }
+  throw new Error("No uid key in the bytes");
+}

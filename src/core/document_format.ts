@@ -1,6 +1,7 @@
 // The stored document format: one value, encoded as MessagePack and compressed as one gzip stream.
-import { decode, encode } from "@msgpack/msgpack";
+import { decode, Decoder, encode, ExtensionCodec } from "@msgpack/msgpack";
 import { limitStreamSize, MAX_DOCUMENT_BYTES } from "./packed_document";
+import { definePackedList } from "./packed_lists";
 
 /**
  * How deeply records and lists may nest in a stored document. A real savegame is about ten levels deep;
@@ -24,6 +25,65 @@ export async function decodeStoredDocument(
   bytes: Uint8Array,
   maxBytes = MAX_DOCUMENT_BYTES,
 ): Promise<unknown> {
+  return withDenseLists((await readDocument(bytes, maxBytes)).value);
+}
+
+/** Lists of at least this many elements stay packed when a document is decoded for the page. */
+export const LONG_LIST_ELEMENTS = 256;
+
+/** A decoded document whose long lists are still packed: what the decoding worker hands to the page. */
+export interface SplitDocument {
+  /** The document's MessagePack bytes with each long list replaced by a marker. */
+  skeleton: Uint8Array;
+  /** The whole document's MessagePack bytes, in which the long lists lie. */
+  packed: Uint8Array;
+  /** Per long list three numbers: where its elements start and end in `packed`, and their count. */
+  lists: Uint32Array;
+}
+
+/**
+ * The file bytes as a split document. The file is checked exactly as `decodeStoredDocument` checks it,
+ * with the same errors, so a document that splits also decodes whole.
+ */
+export async function decodeStoredDocumentSplit(
+  bytes: Uint8Array,
+  maxBytes = MAX_DOCUMENT_BYTES,
+  longListElements = LONG_LIST_ELEMENTS,
+): Promise<SplitDocument> {
+  const { packed } = await readDocument(bytes, maxBytes);
+  const found = findLongLists(packed, longListElements);
+  const pieces: Uint8Array[] = [];
+  const lists: number[] = [];
+  let copied = 0;
+  for (let i = 0; i < found.length; ++i) {
+    const { headerStart, elementsStart, end, count } = found[i];
+    pieces.push(packed.subarray(copied, headerStart), listMarker(i));
+    lists.push(elementsStart, end, count);
+    copied = end;
+  }
+  pieces.push(packed.subarray(copied));
+  return { skeleton: joinBytes(pieces), packed, lists: Uint32Array.from(lists) };
+}
+
+/** The document's value, its long lists defined as packed lists (see `definePackedList`). */
+export function joinSplitDocument(split: SplitDocument): unknown {
+  const value = new Decoder({ extensionCodec: markerCodec }).decode(split.skeleton);
+  const list = (index: number) => ({
+    elements: split.packed.subarray(split.lists[3 * index], split.lists[3 * index + 1]),
+    count: split.lists[3 * index + 2],
+  });
+  if (value instanceof ListMarker) {
+    return [...new Decoder().decodeMulti(list(value.index).elements)];
+  }
+  replaceMarkers(value, list);
+  return value;
+}
+
+/** The decompressed bytes of a file, checked, and their value decoded whole. */
+async function readDocument(
+  bytes: Uint8Array,
+  maxBytes: number,
+): Promise<{ packed: Uint8Array; value: unknown }> {
   const decompressed = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream("gzip"))
@@ -34,12 +94,110 @@ export async function decodeStoredDocument(
     if (problem) {
       throw new Error(problem);
     }
-    return withDenseLists(decode(packed));
+    return { packed, value: decode(packed) };
   } catch (error) {
     // The stream and the decoder fail with a TypeError or RangeError of their own for a damaged file.
     const detail = error instanceof Error ? error.message : String(error);
     throw new Error("Not a valid stored document: " + detail, { cause: error });
   }
+}
+
+/** Stands for a long list in a split document's skeleton; files never hold extension values. */
+class ListMarker {
+  constructor(readonly index: number) {}
+}
+
+const MARKER_TYPE = 0;
+const markerCodec = new ExtensionCodec();
+markerCodec.register({
+  type: MARKER_TYPE,
+  encode: () => null,
+  decode: (data) => new ListMarker(new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0)),
+});
+
+/** A four-byte extension value holding the list's index. */
+function listMarker(index: number): Uint8Array {
+  const bytes = new Uint8Array(6);
+  bytes[0] = 0xd6;
+  bytes[1] = MARKER_TYPE;
+  new DataView(bytes.buffer).setUint32(2, index);
+  return bytes;
+}
+
+function joinBytes(pieces: Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
+}
+
+function replaceMarkers(
+  value: unknown,
+  list: (index: number) => { elements: Uint8Array; count: number },
+): void {
+  if (typeof value !== "object" || value === null) {
+    return;
+  }
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    if (field instanceof ListMarker) {
+      definePackedList(value, key, list(field.index));
+    } else {
+      replaceMarkers(field, list);
+    }
+  }
+}
+
+interface LongList {
+  headerStart: number;
+  elementsStart: number;
+  end: number;
+  count: number;
+}
+
+/** The outermost lists of at least `minElements` elements in checked MessagePack bytes. */
+function findLongLists(packed: Uint8Array, minElements: number): LongList[] {
+  const view = new DataView(packed.buffer, packed.byteOffset, packed.byteLength);
+  const found: LongList[] = [];
+  // Elements still to come in each open record or list, innermost last.
+  const open: number[] = [];
+  // The nesting level of the long list being walked through, or -1.
+  let longLevel = -1;
+  let current: LongList | null = null;
+  let position = 0;
+  const token: Token = { bytes: 0, elements: 0 };
+  while (position < packed.length) {
+    const type = packed[position];
+    readToken(view, position, token);
+    const start = position;
+    position += token.bytes;
+    if (open.length > 0) {
+      open[open.length - 1] -= 1;
+    }
+    if (token.elements > 0) {
+      open.push(token.elements);
+      const isList = type === 0xdc || type === 0xdd || (type >= 0x90 && type <= 0x9f);
+      if (longLevel < 0 && isList && token.elements >= minElements) {
+        longLevel = open.length;
+        current = { headerStart: start, elementsStart: position, end: 0, count: token.elements };
+      }
+    }
+    while (open.length > 0 && open[open.length - 1] === 0) {
+      if (open.length === longLevel) {
+        current!.end = position;
+        found.push(current!);
+        longLevel = -1;
+      }
+      open.pop();
+    }
+    if (open.length === 0) {
+      break;
+    }
+  }
+  return found;
 }
 
 /**

@@ -46,6 +46,15 @@ export interface GameCoreEnvironment {
   createHud?(root: GameRoot): GameHudInterface;
   /** Restores a game dump into the root; by default the savegame serializer. */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;
+  /**
+   * The same in slices between frames; null when `shouldStop` ended it. By default the savegame
+   * serializer's, or `deserializeSavegame` in one go when only that is given.
+   */
+  deserializeSavegameSliced?(
+    dump: unknown,
+    root: GameRoot,
+    shouldStop: () => boolean,
+  ): Promise<ExplainedResult | null>;
 }
 
 /** What the core draws through the belt system. */
@@ -76,7 +85,14 @@ export class GameCore {
 
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
-    this.environment = { deserializeSavegame: restoreWithSavegameSerializer, ...environment };
+    const { deserializeSavegame } = environment;
+    this.environment = {
+      deserializeSavegame: restoreWithSavegameSerializer,
+      deserializeSavegameSliced: deserializeSavegame
+        ? async (dump, root) => deserializeSavegame(dump, root)
+        : (dump, root, shouldStop) => new SavegameSerializer().deserializeSliced(dump, root, shouldStop),
+      ...environment,
+    };
   }
 
   /**
@@ -187,10 +203,49 @@ export class GameCore {
     try {
       result = deserializeSavegame(root.savegame.getCurrentDump(), root);
     } catch (error) {
-      logger.error("Exception during deserialization:", error);
-      this.restoreFailureReason = "Exception during deserialization: " + String(error);
+      return this.refuseRestore(error);
+    }
+    return this.acceptRestore(result);
+  }
+
+  /**
+   * `initExistingGame` in slices between frames, for a large game. Resolves with false also when the
+   * core was destructed meanwhile, which ends the restore.
+   */
+  async resumeExistingGame(): Promise<boolean> {
+    const root = this.root!;
+    logger.log("Resuming existing game");
+    const { deserializeSavegameSliced } = this.environment;
+    assert(
+      deserializeSavegameSliced && root.savegame,
+      "Restoring a game needs the savegame and its serializer",
+    );
+    this.restoreFailureReason = null;
+    let result: ExplainedResult | null;
+    try {
+      result = await deserializeSavegameSliced(
+        root.savegame.getCurrentDump(),
+        root,
+        () => this.root !== root,
+      );
+    } catch (error) {
+      return this.refuseRestore(error);
+    }
+    if (result === null) {
+      logger.log("The restore ended with its game");
       return false;
     }
+    return this.acceptRestore(result);
+  }
+
+  private refuseRestore(error: unknown): false {
+    logger.error("Exception during deserialization:", error);
+    this.restoreFailureReason = "Exception during deserialization: " + String(error);
+    return false;
+  }
+
+  private acceptRestore(result: ExplainedResult): boolean {
+    const root = this.root!;
     if (result.isBad()) {
       logger.error("savegame-deserialize-failed:" + result.reason);
       this.restoreFailureReason = result.reason ?? "savegame-deserialize-failed";

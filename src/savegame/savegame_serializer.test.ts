@@ -21,7 +21,9 @@ import {
 } from "../test_support/headless_root";
 import { place } from "../test_support/test_buildings";
 import { SavegameSerializer, type GameDump } from "./savegame_serializer";
+import { decodeStoredDocumentSplit, encodeStoredDocument, joinSplitDocument } from "../core/document_format";
 import { getPackedForm } from "../core/packed_document";
+import { getPackedList } from "../core/packed_lists";
 import { getDumpEntityCount, takePackedDumpSliced } from "./sliced_dump_writer";
 
 type Tile = [number, number];
@@ -267,5 +269,80 @@ describe("restoring a dump", () => {
     expect(new SavegameSerializer().deserialize(dump, root).reason).toBe("pinned shapes: no list");
     expect(pinned.deserialize).toHaveBeenCalledWith(null);
     expect(new SavegameSerializer().deserialize(dump, createUnstartedRoot(dump)).isGood()).toBe(true);
+  });
+});
+
+describe("restoring a dump in slices", () => {
+  /** The dump as the page reads it from a file: its entity and belt path lists still packed. */
+  async function readAsFile(dump: unknown): Promise<GameDump> {
+    const bytes = await encodeStoredDocument({ dump });
+    const read = joinSplitDocument(await decodeStoredDocumentSplit(bytes, undefined, 4)) as {
+      dump: GameDump;
+    };
+    expect(getPackedList(read.dump, "entities")).toBeDefined();
+    return read.dump;
+  }
+
+  /** Every look at the clock finds the slice spent; counts the turns the restore gives the page. */
+  function countTurns(): { turns: number } {
+    const counter = { turns: 0 };
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    const tick = () => {
+      counter.turns += 1;
+      timer = setImmediate(tick);
+    };
+    let timer = setImmediate(tick);
+    afterEach(() => clearImmediate(timer));
+    return counter;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("gives the page turns and restores the game that one go restores", async () => {
+    const saved = buildFactory();
+    const dump = dumpHeadlessRoot(saved);
+    const counter = countTurns();
+    const root = createUnstartedRoot(dump, { tickRate: 30 });
+    const result = await new SavegameSerializer().deserializeSliced(await readAsFile(dump), root);
+    expect(result?.reason).toBeNull();
+    // The page had turns between the slices of the check, the entities and the paths.
+    expect(counter.turns).toBeGreaterThan(2);
+    expect(entitySummary(root)).toEqual(entitySummary(saved));
+    expect(itemsPerPath(root)).toEqual(itemsPerPath(saved));
+    expect(dumpHeadlessRoot(root)).toEqual(dump);
+  });
+
+  it.each([
+    ["a uid given twice", (entities: unknown[]) => entities.push(entities[3])],
+    [
+      "a building code no building has",
+      (entities: unknown[]) => {
+        (
+          entities.at(-1) as { components: { StaticMapEntity: { code: number } } }
+        ).components.StaticMapEntity.code = 999;
+      },
+    ],
+  ])("refuses %s with the reason one go gives", async (_name, damage) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const dump = dumpHeadlessRoot(buildFactory());
+    damage(dump.entities);
+    const inOneGo = new SavegameSerializer().deserialize(dump, createUnstartedRoot(dump, { tickRate: 30 }));
+    expect(inOneGo.isBad()).toBe(true);
+    const root = createUnstartedRoot(dump, { tickRate: 30 });
+    const sliced = await new SavegameSerializer().deserializeSliced(await readAsFile(dump), root);
+    expect(sliced?.reason).toBe(inOneGo.reason);
+  });
+
+  it("ends when asked to stop between slices", async () => {
+    const dump = dumpHeadlessRoot(buildFactory());
+    countTurns();
+    const root = createUnstartedRoot(dump, { tickRate: 30 });
+    let slices = 0;
+    const result = await new SavegameSerializer().deserializeSliced(dump, root, () => ++slices > 2);
+    expect(result).toBeNull();
+    expect(root.entityMgr.entities.size).toBeLessThan(dump.entities.length);
   });
 });

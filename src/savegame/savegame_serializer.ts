@@ -1,6 +1,8 @@
 // The game dump: built from a running root section by section, checked, and restored in a fixed order.
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
+import { getPackedList, listElements } from "../core/packed_lists";
+import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
@@ -33,6 +35,7 @@ export interface BeltPathSerializer {
   beltPaths: { serialize(): unknown }[];
   serializePaths(): unknown[];
   deserializePaths(data: unknown): ErrorText;
+  deserializePathsSliced(data: unknown): SlicedWork<ErrorText>;
 }
 
 export function getHudSectionPart(
@@ -91,12 +94,24 @@ export class SavegameSerializer {
 
   /** Checks the entity list before anything is restored; the first problem is the reason. */
   verifyLogicalErrors(dump: unknown): ExplainedResult {
-    const entities = isRecord(dump) ? dump.entities : undefined;
-    if (!Array.isArray(entities)) {
+    return runWhole(this.verifyLogicalErrorsSliced(dump));
+  }
+
+  /**
+   * `verifyLogicalErrors`, with a pause point after each entity. The entities of a list that is still
+   * packed are unpacked here once, and kept in `unpacked` for the restore.
+   */
+  private *verifyLogicalErrorsSliced(dump: unknown, unpacked: unknown[] = []): SlicedWork<ExplainedResult> {
+    const entities = isRecord(dump) ? listElements(dump, "entities") : null;
+    if (entities === null) {
       return ExplainedResult.bad("Savegame has no entities");
     }
+    const keep = !Array.isArray(entities);
     const seenUids = new Set<number>();
     for (const entity of entities) {
+      if (keep) {
+        unpacked.push(entity);
+      }
       const uid = isRecord(entity) ? entity.uid : undefined;
       if (!Number.isInteger(uid)) {
         const text = typeof uid === "object" && uid !== null ? previewJson(uid, 100) : String(uid);
@@ -122,6 +137,7 @@ export class SavegameSerializer {
           return ExplainedResult.bad("Component " + componentId + " has invalid data: " + error);
         }
       }
+      yield;
     }
     return ExplainedResult.good();
   }
@@ -131,14 +147,32 @@ export class SavegameSerializer {
    * keeps what the earlier steps restored.
    */
   deserialize(dump: unknown, root: GameRoot): ExplainedResult {
-    const verification = this.verifyLogicalErrors(dump);
+    return runWhole(this.deserializeInSteps(dump, root));
+  }
+
+  /**
+   * `deserialize` in slices between frames; the same checks and reasons. Resolves with null when
+   * `shouldStop` ended it, the root then half restored.
+   */
+  deserializeSliced(
+    dump: unknown,
+    root: GameRoot,
+    shouldStop?: () => boolean,
+  ): Promise<ExplainedResult | null> {
+    return runSliced(this.deserializeInSteps(dump, root), shouldStop);
+  }
+
+  private *deserializeInSteps(dump: unknown, root: GameRoot): SlicedWork<ExplainedResult> {
+    const unpacked: unknown[] = [];
+    const verification = yield* this.verifyLogicalErrorsSliced(dump, unpacked);
     if (verification.isBad()) {
       return verification;
     }
     const data = dump as GameDump;
+    const entities = getPackedList(data, "entities") ? unpacked : data.entities;
     const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
     const waypoints = getHudSectionPart(root, "waypoints");
-    const steps: Array<() => ErrorText> = [
+    const steps: Array<() => ErrorText | SlicedWork<ErrorText>> = [
       () => root.entityMgr.deserialize(data.entityMgr),
       () => root.time.deserialize(data.time),
       // Without a screen the section is still checked, on a camera of its own.
@@ -146,18 +180,26 @@ export class SavegameSerializer {
       () => root.map.deserialize(data.map),
       () => root.gameMode.deserialize(data.gameMode),
       () => root.hubGoals.deserialize(data.hubGoals, root),
-      () => this.internal.deserializeEntityArray(root, data.entities),
-      () => getBeltSystem(root).deserializePaths(data.beltPaths),
+      () => this.internal.deserializeEntitiesSliced(root, entities),
+      () => getBeltSystem(root).deserializePathsSliced(data.beltPaths),
       () => pinnedShapes?.deserialize(data.pinnedShapes),
       () => waypoints?.deserialize(data.waypoints),
     ];
     for (const step of steps) {
-      const error = step();
+      const outcome = step();
+      const error = isSlicedWork(outcome) ? yield* outcome : outcome;
       if (error) {
         return ExplainedResult.bad(error);
       }
+      yield;
     }
     MOD_SIGNALS.gameDeserialized.dispatch(root, dump);
     return ExplainedResult.good();
   }
+}
+
+function isSlicedWork(value: unknown): value is SlicedWork<ErrorText> {
+  return (
+    typeof value === "object" && value !== null && typeof (value as SlicedWork<ErrorText>).next === "function"
+  );
 }

@@ -1,3 +1,4 @@
+import { runWhole, type SlicedWork } from "../core/sliced_work";
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
 import { StaticMapEntityComponent } from "../game/components/static_map_entity";
@@ -9,6 +10,12 @@ import { previewJson, type ErrorText } from "./serialization_data_types";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
+}
+
+function isGenerator(value: unknown): value is Iterable<unknown> {
+  return (
+    isRecord(value) && typeof (value as { next?: unknown }).next === "function" && Symbol.iterator in value
+  );
 }
 
 function hasOwn(record: object, key: string): boolean {
@@ -47,7 +54,15 @@ export class SerializerInternal {
    * its error, so a half-read building never joins the game.
    */
   deserializeEntityArray(root: GameRoot, list: unknown): ErrorText {
-    if (!Array.isArray(list)) {
+    return runWhole(this.deserializeEntitiesSliced(root, list));
+  }
+
+  /**
+   * `deserializeEntityArray` with a pause point after each entity; also takes the elements of a list
+   * that is still packed.
+   */
+  *deserializeEntitiesSliced(root: GameRoot, list: unknown): SlicedWork<ErrorText> {
+    if (!Array.isArray(list) && !isGenerator(list)) {
       return "The saved entities are not a list: " + previewJson(list, 100);
     }
     for (const saved of list) {
@@ -55,6 +70,7 @@ export class SerializerInternal {
       if (error) {
         return error;
       }
+      yield;
     }
     return undefined;
   }

@@ -6,6 +6,8 @@
 import { decode } from "@msgpack/msgpack";
 import { createLogger } from "../../shared/logging";
 import { packShared, PackedBytesWriter, setPackedForm } from "../core/packed_document";
+import { getPackedList } from "../core/packed_lists";
+import { SLICE_BUDGET_MS, yieldToPage } from "../core/sliced_work";
 import type { Entity } from "../game/entity";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
@@ -13,31 +15,11 @@ import { getBeltSystem, getHudSectionPart, serializeCamera, type GameDump } from
 
 const logger = createLogger("sliced_dump_writer");
 
-/** Work per slice before the page gets its turn, in milliseconds. */
-const SLICE_BUDGET_MS = 4;
 /** Pieces between two looks at the clock. */
 const PIECES_PER_CLOCK_CHECK = 8;
 
 /** Dumps taken here: their entity count, known without unpacking the entity list. */
 const packedEntityCounts = new WeakMap<object, number>();
-
-/** Gives the rest of the page (frames, input) a turn, without the clamping of nested timers. */
-function yieldToPage(): Promise<void> {
-  if (typeof setImmediate === "function") {
-    return new Promise((resolve) => setImmediate(resolve));
-  }
-  if (typeof MessageChannel === "function") {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Runs `work` on each element, giving the page a turn whenever a slice's budget is spent. */
 async function forEachSliced<T>(elements: Iterable<T>, work: (element: T) => void): Promise<void> {
@@ -176,7 +158,7 @@ export function getDumpEntityCount(dump: unknown): number | null {
   if (typeof dump !== "object" || dump === null) {
     return null;
   }
-  const packedCount = packedEntityCounts.get(dump);
+  const packedCount = packedEntityCounts.get(dump) ?? getPackedList(dump, "entities")?.count;
   if (packedCount !== undefined) {
     return packedCount;
   }

@@ -6,7 +6,13 @@ import { makeFakeApplication } from "../test_support/fake_application";
 import { enterScreen } from "../test_support/screen_harness";
 
 // A recording stand-in for the game core: the screen's stages and frames are what is under test.
-const coreLog = vi.hoisted(() => ({ calls: [] as string[], restores: true, pause: false }));
+const coreLog = vi.hoisted(() => ({
+  calls: [] as string[],
+  restores: true,
+  pause: false,
+  // Holds the restore until it settles; the restore spans frames on the screen.
+  restoring: Promise.resolve() as Promise<void>,
+}));
 vi.mock("../game/core", () => ({
   GameCore: class {
     root: unknown = null;
@@ -38,8 +44,9 @@ vi.mock("../game/core", () => ({
     initNewGame() {
       coreLog.calls.push("initNewGame");
     }
-    initExistingGame() {
-      coreLog.calls.push("initExistingGame");
+    async resumeExistingGame() {
+      coreLog.calls.push("resumeExistingGame");
+      await coreLog.restoring;
       if (!coreLog.restores) {
         this.restoreFailureReason = "Duplicate entity <uid> 7";
       }
@@ -104,6 +111,7 @@ beforeEach(() => {
   coreLog.calls = [];
   coreLog.restores = true;
   coreLog.pause = false;
+  coreLog.restoring = Promise.resolve();
   document.body.innerHTML = "";
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -113,7 +121,7 @@ beforeEach(() => {
 describe("loading stages", () => {
   it.each([
     [false, "s4_A_initEmptyGame", "initNewGame"],
-    [true, "s4_B_resumeGame", "initExistingGame"],
+    [true, "s4_B_resumeGame", "resumeExistingGame"],
   ])("with a dump %s goes through %s", async (hasDump, stage4, initCall) => {
     const stages: string[] = [];
     const record = (_screen: unknown, stage: string) => void stages.push(stage);
@@ -161,6 +169,24 @@ describe("loading stages", () => {
         payload: { loadError: "Savegame is corrupt and can not be restored.\nDuplicate entity <uid> 7" },
       },
     ]);
+  });
+});
+
+describe("resuming a saved game over several frames", () => {
+  it("draws only the loading overlay meanwhile, and a screen left meanwhile neither starts nor fails", async () => {
+    let finishRestore = () => {};
+    coreLog.restoring = new Promise((resolve) => (finishRestore = resolve));
+    const { state, moves } = enterScreen(InGameState, makeApp(), { savegame: makeSavegame(true) });
+    await vi.waitFor(() => expect(state.stage).toBe("s4_B_resumeGame"));
+    state.onRender(16);
+    state.onRender(16);
+    expect(document.querySelector(".gameLoadingOverlay")).not.toBeNull();
+    state.onLeave();
+    finishRestore();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.stage).toBe("destroyed");
+    expect(coreLog.calls).toEqual(["initializeRoot regular", "resumeExistingGame", "destruct"]);
+    expect(moves).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { createLogger, logSection } from "../../shared/logging";
 import { escapeHtml } from "../core/modal_dialog_elements";
 import type { SaveBeforeCloseAnswer } from "../../shared/save_before_close";
 import { MUSIC } from "../core/sound_sprites";
+import { yieldToPage } from "../core/sliced_work";
 import { waitNextFrame } from "../core/utils";
 import { GameCore, type GameCoreEnvironment } from "../game/core";
 import { GameLoadingOverlay } from "../game/game_loading_overlay";
@@ -236,21 +237,28 @@ export class InGameState extends GameState {
     if (!this.switchStage(GAME_LOADING_STATES.s4_B_resumeGame)) {
       return;
     }
-    if (!this.core!.initExistingGame()) {
-      const reason = this.core!.restoreFailureReason;
-      this.onInitializationFailure(
-        "Savegame is corrupt and can not be restored." + (reason ? "\n" + reason : ""),
-      );
-      return;
-    }
-    this.stage5FirstUpdate();
+    // A large game is restored over many frames, with the loading overlay shown meanwhile. Leaving the
+    // screen cancels the wait and ends the restore with the core.
+    const core = this.core!;
+    void this.asyncChannel.watch(core.resumeExistingGame()).then((restored) => {
+      if (!restored) {
+        const reason = core.restoreFailureReason;
+        this.onInitializationFailure(
+          "Savegame is corrupt and can not be restored." + (reason ? "\n" + reason : ""),
+        );
+        return;
+      }
+      this.stage5FirstUpdate();
+    });
   }
 
   stage5FirstUpdate(): void {
     if (this.switchStage(GAME_LOADING_STATES.s5_firstUpdate)) {
       this.core!.root!.logicInitialized = true;
       this.core!.updateLogic();
-      this.stage6PostLoadHook();
+      // The first update and the post-load hook each cost a large game tens of milliseconds: the page
+      // gets a turn between them.
+      void this.asyncChannel.watch(yieldToPage()).then(() => this.stage6PostLoadHook());
     }
   }
 

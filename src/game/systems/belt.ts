@@ -3,6 +3,7 @@ import type { DrawParameters } from "../../core/draw_parameters";
 import { gMetaBuildingRegistry } from "../../core/global_registries";
 import { Loader } from "../../core/loader";
 import { createLogger } from "../../../shared/logging";
+import { runWhole, type SlicedWork } from "../../core/sliced_work";
 import type { AtlasSprite } from "../../core/sprites";
 import { fastArrayDelete } from "../../core/utils";
 import { enumDirectionToVector, enumInvertedDirections, Vector } from "../../core/vector";
@@ -112,6 +113,11 @@ export class BeltSystem extends GameSystem {
 
   /** Rebuilds the paths of a savegame; an error text when they cannot be read or do not fit the belts. */
   deserializePaths(data: unknown): string | undefined {
+    return runWhole(this.deserializePathsSliced(data));
+  }
+
+  /** `deserializePaths` with a pause point after each path, for a restore in slices between frames. */
+  *deserializePathsSliced(data: unknown): SlicedWork<string | undefined> {
     if (!Array.isArray(data)) {
       return "Belt paths are not an array: " + typeof data;
     }
@@ -122,6 +128,7 @@ export class BeltSystem extends GameSystem {
         return "Failed to create path from belt data: " + path;
       }
       paths.push(path);
+      yield;
     }
     if (paths.length === 0) {
       logger.warn("Recomputing belt paths (most likely the savegame is old or empty)");

@@ -1,0 +1,135 @@
+// Loading a large savegame in the real game page in headless Chromium: a lane factory of 50 000 buildings
+// saved by the game's own save, loaded on the in-game screen as the main menu loads it (from reading the
+// file to the screen's warm-up), and restored without a screen. Prints each load's time, its longest
+// main-thread task (Long Tasks API) and the frames drawn meanwhile, beside the baseline of the same run:
+// the same restore as loading used to run, the whole file decoded and copied as objects and every entity
+// restored in one task.
+import { mkdtempSync, rmSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import {
+  addSavegameFile,
+  loadOnScreen,
+  makeLargeSavegameFile,
+  openMainMenu,
+  restoreWithoutScreen,
+  type LoadFigures,
+} from "../e2e/large_savegame";
+import { launchBenchChromium } from "./bench_browser";
+import { sized } from "./short_run";
+
+const BUILDINGS = sized(50_000, 2_000);
+
+let server: PreviewServer;
+let browser: Browser;
+let page: Page;
+let placed = 0;
+let fileBytes = 0;
+let savegameId = "";
+const figures = { screen: [] as LoadFigures[], sliced: [] as LoadFigures[], oneGo: [] as LoadFigures[] };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** "median (min-max)" of the values. */
+function spread(values: number[], digits = 0): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+}
+
+beforeAll(async () => {
+  // A folder of its own: other benchmarks build the page at the same time.
+  const outDir = mkdtempSync(join(tmpdir(), "vexlor-loading-page-"));
+  process.once("exit", () => rmSync(outDir, { recursive: true, force: true }));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    build: { outDir },
+    preview: { port: 4187, strictPort: false },
+    logLevel: "warn",
+  });
+  browser = await launchBenchChromium();
+  const made = await makeLargeSavegameFile(browser, BUILDINGS);
+  placed = made.placed;
+  fileBytes = Math.round((made.file.length * 3) / 4);
+  page = await browser.newPage({
+    baseURL: server.resolvedUrls!.local[0],
+    viewport: { width: 1280, height: 800 },
+  });
+  await openMainMenu(page);
+  savegameId = await addSavegameFile(page, made.file);
+  // The first loads also compile the code they run; the measured ones come after them.
+  await restoreWithoutScreen(page, savegameId, true);
+  await loadOnScreen(page, savegameId);
+}, 900_000);
+
+afterAll(async () => {
+  const { screen, sliced, oneGo } = figures;
+  const lines = [
+    `machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Chromium headless`,
+    `factory: ${placed} buildings, file ${(fileBytes / 1e6).toFixed(2)} MB`,
+  ];
+  const describeLoads = (name: string, loads: LoadFigures[]) =>
+    `${name}, ${loads.length} loads, median (range): ${spread(loads.map((load) => load.ms))} ms, ` +
+    `longest task ${spread(loads.map((load) => load.longestTaskMs))} ms (0: none of 50 ms or more), ` +
+    `frames drawn ${spread(loads.map((load) => load.frames))}, ` +
+    `tasks of 50 ms or more per load ${spread(loads.map((load) => load.longTasksMs.length))}`;
+  if (oneGo.length > 0) {
+    lines.push(describeLoads("baseline, restored in one go without a screen", oneGo));
+  }
+  if (sliced.length > 0) {
+    lines.push(describeLoads("restored in slices without a screen", sliced));
+  }
+  if (screen.length > 0) {
+    lines.push(describeLoads("loaded on the in-game screen", screen));
+    lines.push(
+      `  longest tasks of the screen loads: ${screen.map((load) => load.longTasksMs.map((ms) => ms.toFixed(0)).join("/") || "none").join(", ")}`,
+    );
+  }
+  const base = median(oneGo.map((load) => load.ms));
+  const ratio = (loads: LoadFigures[]) =>
+    spread(
+      loads.map((load) => load.ms / base),
+      2,
+    );
+  if (oneGo.length > 0 && sliced.length > 0 && screen.length > 0) {
+    lines.push(
+      `ratios to the baseline's median: in slices without a screen ${ratio(sliced)}, on the screen ${ratio(screen)}`,
+    );
+  }
+  console.log(lines.join("\n"));
+  await browser?.close();
+  await server?.close();
+});
+
+describe("loading a large game", () => {
+  const options = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+  bench(
+    `load ${BUILDINGS} buildings on the in-game screen`,
+    async () => {
+      const load = await loadOnScreen(page, savegameId);
+      if (load.stages.at(-1) !== "s7_warmup") {
+        throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+      }
+      figures.screen.push(load);
+    },
+    options,
+  );
+  bench(
+    `restore ${BUILDINGS} buildings in slices without a screen`,
+    async () => {
+      figures.sliced.push(await restoreWithoutScreen(page, savegameId, false));
+    },
+    options,
+  );
+  bench(
+    `baseline: restore ${BUILDINGS} buildings in one go without a screen`,
+    async () => {
+      figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+    },
+    options,
+  );
+});

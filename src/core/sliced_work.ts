@@ -1,0 +1,63 @@
+// Long work on the page's thread in slices of a few milliseconds, so that frames and input get their
+// turns in between: the work is a generator, and each `yield` is a point at which it may pause.
+
+/** Work per slice before the page gets its turn, in milliseconds. */
+export const SLICE_BUDGET_MS = 4;
+/** Steps between two looks at the clock. */
+const STEPS_PER_CLOCK_CHECK = 8;
+
+/** Gives the rest of the page (frames, input) a turn, without the clamping of nested timers. */
+export function yieldToPage(): Promise<void> {
+  if (typeof setImmediate === "function") {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+  if (typeof MessageChannel === "function") {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Work given out in small steps. */
+export type SlicedWork<T> = Generator<void, T, void>;
+
+/** Runs the work in one go. */
+export function runWhole<T>(work: SlicedWork<T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) {
+      return step.value;
+    }
+  }
+}
+
+/**
+ * Runs the work in slices, giving the page a turn whenever a slice's budget is spent. Before each slice
+ * `shouldStop` may end the work; it then resolves with null.
+ */
+export async function runSliced<T>(
+  work: SlicedWork<T>,
+  shouldStop: () => boolean = () => false,
+): Promise<T | null> {
+  let sliceStart = performance.now();
+  for (let count = 1; ; ++count) {
+    const step = work.next();
+    if (step.done) {
+      return step.value;
+    }
+    if (count % STEPS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {
+      await yieldToPage();
+      if (shouldStop()) {
+        work.return(undefined as T);
+        return null;
+      }
+      sliceStart = performance.now();
+    }
+  }
+}
