@@ -162,16 +162,12 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-/** The functions with the most self time while frames are drawn at the view, as "name:file:line ms" per frame. */
-async function topSelfTime(center: [number, number], zoom: number, frames = 20): Promise<string> {
+/** The functions with the most self time while `draw` draws frames, as "name:file:line ms" per frame. */
+async function topSelfTime(draw: () => Promise<void>, frames: number): Promise<string> {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
-  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
-    center,
-    zoom,
-    frames,
-  ] as const);
+  await draw();
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -226,7 +222,24 @@ beforeAll(async () => {
     allocation.set(name, await sampleAllocation(base.center, zoom, FIRST_SAMPLE_AFTER));
     heldAllocation.set(name, await sampleAllocation(base.center, zoom, HELD_SAMPLE_AFTER));
     if (SHOW_ALLOCATORS) {
-      console.log(`self time at zoom ${zoom}: ${await topSelfTime(base.center, zoom)}`);
+      const held = () =>
+        page.evaluate(([center, zoom]) => globalThis.drawingBench!.drawFrames(center, zoom, 20), [
+          base.center,
+          zoom,
+        ] as const);
+      console.log(`self time at zoom ${zoom}: ${await topSelfTime(held, 20)}`);
+      for (const { motion } of MOTIONS) {
+        await page.evaluate(([center, zoom]) => globalThis.drawingBench!.hold(center, zoom), [
+          base.center,
+          zoom,
+        ] as const);
+        const moving = () =>
+          page.evaluate(
+            ([center, zoom, motion]) => globalThis.drawingBench!.move(center, zoom, motion, 0, 20),
+            [base.center, zoom, motion] as const,
+          );
+        console.log(`self time in a ${motion} at zoom ${zoom}: ${await topSelfTime(moving, 20)}`);
+      }
     }
     for (const { motion } of MOTIONS) {
       motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
