@@ -1,13 +1,21 @@
 // Frame time of drawing a large base in headless Chromium, at a close, a middle and an overview zoom, each
 // beside baselines drawn in the same page and rounds: the bare replay of the frame's own blits, the frame of
 // a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
-// the bytes allocated per frame. Builds the page first, serves it on a loopback port and drives Chromium.
+// the bytes allocated per frame. The same views also glide in (the zoom grows by 0.4 % a frame) and pan,
+// each moving frame beside the bare replay of its own blits. Builds the page first, serves it on a loopback
+// port and drives Chromium.
 import { cpus } from "node:os";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { addDrawingGame, startDrawingGame, useDrawingGame } from "../e2e/drawing_game";
-import { installDrawingBenchTools, type FrameCounts, type RoundTimes } from "./drawing_page_tools";
+import {
+  installDrawingBenchTools,
+  type FrameCounts,
+  type Motion,
+  type MotionRound,
+  type RoundTimes,
+} from "./drawing_page_tools";
 import { buildLargeBase, type LargeBase } from "./large_base";
 import { launchBenchChromium } from "./bench_browser";
 import { sized } from "./short_run";
@@ -26,6 +34,12 @@ const SAMPLED_FRAMES = 20;
 const FIRST_SAMPLE_AFTER = 5;
 const HELD_SAMPLE_AFTER = sized(300, 10);
 const VIEW = { width: 1920, height: 1080 };
+const MOTIONS: { motion: Motion; name: string }[] = [
+  { motion: "glide", name: "glide (zoom +0.4 % a frame)" },
+  { motion: "pan", name: "pan (7.3 screen pixels a frame)" },
+];
+const MOTION_FRAMES = sized(40, 4);
+const MOTION_ROUNDS = 8;
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
@@ -38,6 +52,9 @@ const rounds = new Map<string, RoundTimes[]>();
 const counts = new Map<string, FrameCounts>();
 const allocation = new Map<string, number>();
 const heldAllocation = new Map<string, number>();
+const motionRounds = new Map<string, MotionRound[]>();
+const motionAllocation = new Map<string, number>();
+const motionKey = (zoomName: string, motion: Motion) => `${zoomName} ${motion}`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,22 +127,47 @@ async function sampleAllocation(
   return totalSize(profile.head) / SAMPLED_FRAMES;
 }
 
+/** Bytes allocated per frame in the first frames of the motion after the held view. */
+async function sampleMotionAllocation(
+  center: [number, number],
+  zoom: number,
+  motion: Motion,
+): Promise<number> {
+  await page.evaluate(([center, zoom]) => globalThis.drawingBench!.hold(center, zoom), [
+    center,
+    zoom,
+  ] as const);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const frames = Math.min(SAMPLED_FRAMES, MOTION_FRAMES);
+  await page.evaluate(
+    ([center, zoom, motion, frames]) => globalThis.drawingBench!.move(center, zoom, motion, 0, frames),
+    [center, zoom, motion, frames] as const,
+  );
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as {
+    profile: { head: HeapNode };
+  };
+  if (SHOW_ALLOCATORS) {
+    console.log(`allocators in a ${motion} at zoom ${zoom}: ${topAllocators(profile.head, frames)}`);
+  }
+  return totalSize(profile.head) / frames;
+}
+
 interface ProfileNode {
   id: number;
   hitCount?: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-/** The functions with the most self time while frames are drawn at the view, as "name:file:line ms" per frame. */
-async function topSelfTime(center: [number, number], zoom: number, frames = 20): Promise<string> {
+/** The functions with the most self time while `draw` draws frames, as "name:file:line ms" per frame. */
+async function topSelfTime(draw: () => Promise<void>, frames: number): Promise<string> {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
-  await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
-    center,
-    zoom,
-    frames,
-  ] as const);
+  await draw();
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -180,10 +222,53 @@ beforeAll(async () => {
     allocation.set(name, await sampleAllocation(base.center, zoom, FIRST_SAMPLE_AFTER));
     heldAllocation.set(name, await sampleAllocation(base.center, zoom, HELD_SAMPLE_AFTER));
     if (SHOW_ALLOCATORS) {
-      console.log(`self time at zoom ${zoom}: ${await topSelfTime(base.center, zoom)}`);
+      const held = () =>
+        page.evaluate(([center, zoom]) => globalThis.drawingBench!.drawFrames(center, zoom, 20), [
+          base.center,
+          zoom,
+        ] as const);
+      console.log(`self time at zoom ${zoom}: ${await topSelfTime(held, 20)}`);
+      for (const { motion } of MOTIONS) {
+        await page.evaluate(([center, zoom]) => globalThis.drawingBench!.hold(center, zoom), [
+          base.center,
+          zoom,
+        ] as const);
+        const moving = () =>
+          page.evaluate(
+            ([center, zoom, motion]) => globalThis.drawingBench!.move(center, zoom, motion, 0, 20),
+            [base.center, zoom, motion] as const,
+          );
+        console.log(`self time in a ${motion} at zoom ${zoom}: ${await topSelfTime(moving, 20)}`);
+      }
+    }
+    for (const { motion } of MOTIONS) {
+      motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
     }
   }
 }, 600_000);
+
+/** The lines of one motion at one zoom: each moving frame beside the bare replay of its own blits. */
+function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
+  const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
+  const kb = (motionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
+  const head = `  ${motionName}, ${times.length} rounds of ${MOTION_FRAMES} frames from the held view`;
+  if (times.length === 0) {
+    return [`${head}: allocated per frame ${kb} KB`];
+  }
+  const perRound = (pick: (round: MotionRound) => number) => times.map(pick);
+  const ratios = (round: MotionRound) => round.frame.map((frame, i) => frame / round.blit[i]);
+  return [
+    `${head}, median (range) over rounds:`,
+    `    ms: frame ${spread(perRound((r) => median(r.frame)))}, ` +
+      `bare blit of its own blits ${spread(perRound((r) => median(r.blit)))}, ` +
+      `slowest frame ${spread(perRound((r) => Math.max(...r.frame)))}`,
+    `    ratios: frame / bare blit, median frame ${spread(perRound((r) => median(ratios(r))))}, ` +
+      `worst frame ${spread(perRound((r) => Math.max(...ratios(r))))}, ` +
+      `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
+    `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
+      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames`,
+  ];
+}
 
 afterAll(async () => {
   // One text, as the runner would otherwise group the lines by where they were printed.
@@ -226,6 +311,9 @@ afterAll(async () => {
         `for five seconds (${(allocation.get(name)! / 1024).toFixed(1)} KB in frames ${FIRST_SAMPLE_AFTER + 1}-` +
         `${FIRST_SAMPLE_AFTER + SAMPLED_FRAMES} after the counted frame)`,
     );
+    for (const { motion, name: motionName } of MOTIONS) {
+      lines.push(...motionLines(name, motion, motionName));
+    }
   }
   console.log(lines.join("\n"));
   await browser?.close();
@@ -245,5 +333,20 @@ describe("drawing a large base", () => {
       },
       { iterations: ROUNDS, time: 0, warmupIterations: 0 },
     );
+    for (const { motion, name: motionName } of MOTIONS) {
+      bench(
+        `a round at ${name}: ${motionName}, each frame beside the bare blit of its own blits`,
+        async () => {
+          const round = await page.evaluate(
+            ([center, zoom, motion, frames]) =>
+              globalThis.drawingBench!.motionRound(center, zoom, motion, frames),
+            [base.center, zoom, motion, MOTION_FRAMES] as const,
+          );
+          const key = motionKey(name, motion);
+          motionRounds.set(key, [...(motionRounds.get(key) ?? []), round]);
+        },
+        { iterations: MOTION_ROUNDS, time: 0, warmupIterations: 0 },
+      );
+    }
   }
 });

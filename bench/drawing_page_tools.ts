@@ -28,6 +28,18 @@ export interface FrameCounts {
   rotatedBlits: number;
 }
 
+/** How the view moves from frame to frame: the zoom grows by a share, or the centre moves along x. */
+export type Motion = "glide" | "pan";
+
+/** One round of a moving view: per moving frame, its time and the bare blit of its own blits, in ms. */
+export interface MotionRound {
+  frame: number[];
+  blit: number[];
+  /** Blits per frame, and of those drawn under a turned transform, over the moving frames. */
+  blits: number;
+  rotatedBlits: number;
+}
+
 export interface DrawingBenchTools {
   /** Records the blits of one frame at the view and counts its canvas calls. */
   record(center: [number, number], zoom: number): FrameCounts;
@@ -35,6 +47,15 @@ export interface DrawingBenchTools {
   round(center: [number, number], zoom: number, repetitions: number): RoundTimes;
   /** Draws frames of the large base at the view, for the allocation sampling. */
   drawFrames(center: [number, number], zoom: number, frames: number): void;
+  /**
+   * Holds the view for some frames, then moves it for `frames` frames, timing each; then moves it the
+   * same way again from the held view, recording each frame's blits, and replays those as its baseline.
+   */
+  motionRound(center: [number, number], zoom: number, motion: Motion, frames: number): MotionRound;
+  /** Draws the held frames that begin `motionRound`. */
+  hold(center: [number, number], zoom: number): void;
+  /** Draws the moving frames from + 1 to from + frames, for the allocation sampling. */
+  move(center: [number, number], zoom: number, motion: Motion, from: number, frames: number): void;
 }
 
 declare global {
@@ -74,6 +95,43 @@ export function installDrawingBenchTools(): void {
   const pattern = context.createPattern(tile, "repeat")!;
 
   const WARM_FRAMES = 12;
+  // The zoom grows by 0.4 % a frame in a glide; a pan moves by screen pixels that are not whole, as a
+  // dragged view does.
+  const glideStep = 0.004;
+  const panStepPixels = 7.3;
+
+  /** The blit a drawImage call on the main canvas makes, in device pixels; whether it is turned. */
+  function blitOf(
+    self: CanvasRenderingContext2D,
+    args: unknown[],
+    getTransform: () => DOMMatrix,
+  ): [Blit, boolean] {
+    const image = args[0] as CanvasImageSource & { width: number; height: number };
+    const numbers = args.slice(1) as number[];
+    const [sx, sy, sw, sh, dx, dy, dw, dh] =
+      numbers.length === 8
+        ? numbers
+        : numbers.length === 4
+          ? [0, 0, image.width, image.height, ...numbers]
+          : [0, 0, image.width, image.height, numbers[0], numbers[1], image.width, image.height];
+    const m = getTransform.call(self);
+    const x0 = m.a * dx + m.c * dy + m.e;
+    const y0 = m.b * dx + m.d * dy + m.f;
+    const x1 = m.a * (dx + dw) + m.c * (dy + dh) + m.e;
+    const y1 = m.b * (dx + dw) + m.d * (dy + dh) + m.f;
+    const blit = {
+      image,
+      source: [sx, sy, sw, sh] as [number, number, number, number],
+      dest: [Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0)] as [
+        number,
+        number,
+        number,
+        number,
+      ],
+      smooth: self.imageSmoothingEnabled,
+    };
+    return [blit, Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9];
+  }
   const viewKey = (center: [number, number], zoom: number) => `${center[0]},${center[1]}@${zoom}`;
 
   function place(game: { root: PageExports }, center: [number, number], zoom: number): void {
@@ -136,28 +194,11 @@ export function installDrawingBenchTools(): void {
       proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
         count(this, name);
         if (name === "drawImage" && this === context) {
-          const image = args[0] as CanvasImageSource & { width: number; height: number };
-          const numbers = args.slice(1) as number[];
-          const [sx, sy, sw, sh, dx, dy, dw, dh] =
-            numbers.length === 8
-              ? numbers
-              : numbers.length === 4
-                ? [0, 0, image.width, image.height, ...numbers]
-                : [0, 0, image.width, image.height, numbers[0], numbers[1], image.width, image.height];
-          const m = (originals.get("getTransform") as () => DOMMatrix).call(this);
-          const x0 = m.a * dx + m.c * dy + m.e;
-          const y0 = m.b * dx + m.d * dy + m.f;
-          const x1 = m.a * (dx + dw) + m.c * (dy + dh) + m.e;
-          const y1 = m.b * (dx + dw) + m.d * (dy + dh) + m.f;
-          if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9) {
+          const [blit, turned] = blitOf(this, args, originals.get("getTransform") as () => DOMMatrix);
+          if (turned) {
             ++rotatedBlits;
           }
-          blits.push({
-            image,
-            source: [sx, sy, sw, sh],
-            dest: [Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0)],
-            smooth: this.imageSmoothingEnabled,
-          });
+          blits.push(blit);
         }
         return original.apply(this, args);
       };
@@ -277,5 +318,87 @@ export function installDrawingBenchTools(): void {
     }
   }
 
-  globalThis.drawingBench = { record, round, drawFrames };
+  /** The camera of the moving frame `k`, counted from the held view at center and zoom. */
+  function moveTo(center: [number, number], zoom: number, motion: Motion, k: number): void {
+    if (motion === "glide") {
+      place(large, center, zoom * Math.pow(1 + glideStep, k));
+    } else {
+      place(large, [center[0] + (k * panStepPixels) / zoom, center[1]], zoom);
+    }
+  }
+
+  function hold(center: [number, number], zoom: number): void {
+    place(large, center, zoom);
+    for (let i = 0; i < WARM_FRAMES; ++i) {
+      large.core.draw();
+    }
+    flush(context);
+  }
+
+  /** The main canvas's blits of one frame, and how many were turned; only drawImage is wrapped. */
+  function captureBlits(): { blits: Blit[]; rotated: number } {
+    const proto = CanvasRenderingContext2D.prototype;
+    const original = proto.drawImage;
+    const getTransform = proto.getTransform;
+    const blits: Blit[] = [];
+    let rotated = 0;
+    proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      if (this === context) {
+        const [blit, turned] = blitOf(this, args, getTransform);
+        blits.push(blit);
+        rotated += turned ? 1 : 0;
+      }
+      return (original as (...a: unknown[]) => void).apply(this, args);
+    } as typeof proto.drawImage;
+    try {
+      large.core.draw();
+    } finally {
+      proto.drawImage = original;
+    }
+    return { blits, rotated };
+  }
+
+  function motionRound(center: [number, number], zoom: number, motion: Motion, frames: number): MotionRound {
+    hold(center, zoom);
+    const frameTimes: number[] = [];
+    for (let k = 1; k <= frames; ++k) {
+      moveTo(center, zoom, motion, k);
+      const start = performance.now();
+      large.core.draw();
+      flush(context);
+      frameTimes.push(performance.now() - start);
+    }
+    hold(center, zoom);
+    const recorded: Blit[][] = [];
+    let rotated = 0;
+    for (let k = 1; k <= frames; ++k) {
+      moveTo(center, zoom, motion, k);
+      const frame = captureBlits();
+      recorded.push(frame.blits);
+      rotated += frame.rotated;
+    }
+    flush(context);
+    const blitTimes = recorded.map((blits) => {
+      const start = performance.now();
+      replay(blits);
+      return performance.now() - start;
+    });
+    place(large, center, zoom);
+    return {
+      frame: frameTimes,
+      blit: blitTimes,
+      blits: recorded.reduce((sum, blits) => sum + blits.length, 0) / frames,
+      rotatedBlits: rotated / frames,
+    };
+  }
+
+  function move(center: [number, number], zoom: number, motion: Motion, from: number, frames: number): void {
+    for (let k = from + 1; k <= from + frames; ++k) {
+      moveTo(center, zoom, motion, k);
+      large.core.draw();
+      flush(context);
+    }
+  }
+
+  globalThis.drawingBench = { record, round, drawFrames, motionRound, hold, move };
 }

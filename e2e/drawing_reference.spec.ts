@@ -5,7 +5,14 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { buildLargeBase, planLargeBase } from "../bench/large_base";
-import { placeBuildings, renderFrame, runTicks, startDrawingGame, type Placement } from "./drawing_game";
+import {
+  placeBuildings,
+  renderFrame,
+  runTicks,
+  startDrawingGame,
+  type Placement,
+  type RenderedFrame,
+} from "./drawing_game";
 import { savePicture } from "./drawing_support";
 
 const REFERENCE_DIR = join(dirname(fileURLToPath(import.meta.url)), "fixtures", "drawing_reference");
@@ -52,6 +59,13 @@ test.describe.configure({ timeout: 180_000 });
 // The grid is drawn from a tile at the screen's resolution: its pixels may change a little.
 const GRID_TOLERANCE: Tolerance = { maxChannel: 0, grid: { maxChannel: 8 } };
 const BELT_TOLERANCE: Tolerance = { ...GRID_TOLERANCE, belts: { maxChannel: 40 } };
+// While the zoom changes, belts are copies of their turned sprites at the atlas's size, scaled: the edges of
+// a belt's trimmed picture blend into the copy's transparent margin rather than being cut at a fraction of
+// a pixel, which moves them by up to 26 in a channel from close by (7 at the middle zoom, within the grid's
+// 8); inside a belt they differ by a step or two. The grid is filled as lines rather than as the scaled
+// pattern, which from close by blurs a line a little past the two pixels the grid tolerance counts: those
+// pixels move by up to 3.
+const GLIDE_TOLERANCE: Tolerance = { maxChannel: 3, grid: { maxChannel: 8 }, belts: { maxChannel: 28 } };
 
 /** Draws the frame at a fixed animation time and compares it with its reference (or saves it). */
 async function expectLikeReference(
@@ -66,6 +80,49 @@ async function expectLikeReference(
   }, REALTIME_SECONDS);
   // A view that holds for a few frames, as belts are drawn from turned copies only then.
   const frame = await renderFrame(page, { framesBefore: 10, ...request });
+  await expectFrameLikeReference(page, testInfo, name, frame, tolerance);
+}
+
+/**
+ * The frame in the middle of a glide: the view holds at the zoom for a few frames, then the zoom grows by
+ * 0.4 % a frame for `frames` frames, at a fixed animation time.
+ */
+async function glideFrame(
+  page: Page,
+  center: [number, number],
+  zoom: number,
+  frames: number,
+): Promise<RenderedFrame> {
+  return page.evaluate(
+    ({ center, zoom, frames, seconds }) => {
+      const v = globalThis.vexlor as Record<string, new (x: number, y: number) => unknown>;
+      const { core, root } = globalThis.drawingGame!;
+      root.time.realtimeSeconds = seconds;
+      root.camera.center = new v.Vector(center[0], center[1]);
+      core.overlayAlpha = 0;
+      for (let k = -10; k <= frames; ++k) {
+        root.camera.zoomLevel = zoom * Math.pow(1.004, Math.max(0, k));
+        core.draw();
+      }
+      return {
+        atlasScale: core.getDesiredAtlasScale(root.camera.zoomLevel) as string,
+        samples: [],
+        coverage: [],
+        png: (root.canvas as HTMLCanvasElement).toDataURL("image/png"),
+      };
+    },
+    { center, zoom, frames, seconds: REALTIME_SECONDS },
+  );
+}
+
+/** Compares a drawn frame with its reference (or saves it). */
+async function expectFrameLikeReference(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  frame: RenderedFrame,
+  tolerance: Tolerance,
+): Promise<void> {
   await savePicture(testInfo, name, frame);
   const bytes = Buffer.from(frame.png.replace(/^data:image\/png;base64,/, ""), "base64");
   const referencePath = join(REFERENCE_DIR, name + ".png");
@@ -256,6 +313,16 @@ test("draws the large base at three zooms as before", async ({ page }, testInfo)
       { center: base.center, zoom, overview: zoom < 0.9 },
       zoom < 0.9 ? GRID_TOLERANCE : BELT_TOLERANCE,
     );
+  }
+});
+
+test("draws a frame in the middle of a zoom glide as before", async ({ page }, testInfo) => {
+  await startDrawingGame(page, SIZE);
+  const base = await buildLargeBase(page);
+  for (const zoom of [2.5, 1]) {
+    // Twenty frames into the glide, the zoom has grown by 8.3 %: belts are drawn from copies scaled to it.
+    const frame = await glideFrame(page, base.center, zoom, 20);
+    await expectFrameLikeReference(page, testInfo, `large-base-glide-from-${zoom}`, frame, GLIDE_TOLERANCE);
   }
 });
 

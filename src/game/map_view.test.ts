@@ -273,7 +273,18 @@ describe("the background", () => {
     onlySystems(root);
     withSettings(root, {});
     const theme = THEMES.light.map;
+    // The second frame at the zoom: the view holds. The first draws the grid's lines.
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        rect() {}
+      },
+    );
     const draw = (zoom: number, left: number, top: number) => {
+      drawAt(zoom, left, top);
+      return drawAt(zoom, left, top);
+    };
+    const drawAt = (zoom: number, left: number, top: number) => {
       const { context, parameters } = drawParameters(root, new Rectangle(-100, -50, 300, 200));
       context.setTransform(zoom, 0, 0, zoom, left, top);
       root.map.drawBackground(parameters);
@@ -330,12 +341,45 @@ describe("the background", () => {
 
     // Without resources (the puzzle modes) the grid stays whatever the setting.
     vi.spyOn(root.gameMode, "hasResources").mockReturnValue(false);
+    root.map.drawBackground(drawParameters(root, new Rectangle(0, 0, 10, 10)).parameters);
     const puzzle = drawParameters(root, new Rectangle(0, 0, 10, 10));
     root.map.drawBackground(puzzle.parameters);
     expect(puzzle.context.paints[0].style).toEqual({
       image: tiles().find((tile) => tile.width === 32),
       repetition: "repeat",
     });
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("the grid while the zoom changes", () => {
+  it("is filled as the tiles' edge lines over whole chunks, clipped to the visible area", () => {
+    const rects: number[][] = [];
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        rect(...args: number[]) {
+          rects.push(args);
+        }
+      },
+    );
+    const root = createHeadlessRoot();
+    onlySystems(root);
+    withSettings(root, {});
+    const theme = THEMES.light.map;
+    const { context, parameters } = drawParameters(root, new Rectangle(-100, -50, 300, 200));
+    context.setTransform(1.37, 0, 0, 1.37, 0, 0);
+    root.map.drawBackground(parameters);
+    vi.unstubAllGlobals();
+    expect(context.paints.map((paint) => paint.style)).toEqual([theme.background, theme.gridRegular]);
+    expect(context.callsNamed("fillRect")[0].args).toEqual([-100, -50, 300, 200]);
+    expect(context.callsNamed("rect")[0].args).toEqual([-100, -50, 300, 200]);
+    expect(context.callsNamed("clip")).toHaveLength(1);
+    // Chunks of 16 tiles: tiles -16 to 16 across, -16 to 16 down; lines 1 world pixel wide on the edges.
+    expect(rects).toContainEqual([-16 * 32 - 0.5, -16 * 32, 1, 32 * 32]);
+    expect(rects).toContainEqual([3 * 32 - 0.5, -16 * 32, 1, 32 * 32]);
+    expect(rects).toContainEqual([-16 * 32, 16 * 32 - 0.5, 32 * 32, 1]);
+    expect(rects).toHaveLength(2 * 33);
   });
 });
 

@@ -96,4 +96,37 @@ describe("turned sprite copies", () => {
     expect(copies.get(sprite, "0.5", 0, 33, 33)).toBe(kept);
     expect(canvases.length).toBe(made + 2);
   });
+
+  it("hold one copy at the atlas's own pixels per atlas scale and turn, kept while that scale is drawn", () => {
+    const copies = new TurnedSpriteCopies();
+    const sprite = trimmedSprite();
+    const copy = copies.getAtAtlasSize(sprite, "0.5", 270) as unknown as FakeCanvas;
+    // The untrimmed 96 x 96 picture, its trimmed part copied pixel for pixel under the turn.
+    expect([copy.width, copy.height]).toEqual([96, 96]);
+    expect(copy.context.callsNamed("setTransform").at(-1)!.args).toEqual([0, -1, 1, 0, 0, 96]);
+    expect(copy.context.callsNamed("drawImage")[0].args.slice(1)).toEqual([1, 758, 66, 96, 15, 0, 66, 96]);
+    expect(copies.getAtAtlasSize(sprite, "0.5", 270)).toBe(copy);
+    expect(copies.getAtAtlasSize(sprite, "0.5", 90)).not.toBe(copy);
+    expect(copies.get(sprite, "0.5", 270, 96, 96)).not.toBe(copy);
+
+    // A view that holds draws copies of box sizes only: the glide's copies stay ready for the next zoom,
+    // and only the copy of the 96 x 96 box goes.
+    copies.get(sprite, "0.5", 0, 33, 33);
+    const heldBefore = getBufferStats().bufferCount;
+    for (let frame = 0; frame < 400; ++frame) {
+      copies.get(sprite, "0.5", 0, 33, 33);
+      copies.nextFrame();
+    }
+    expect(getBufferStats().bufferCount).toBe(heldBefore - 1);
+    expect(copies.getAtAtlasSize(sprite, "0.5", 270)).toBe(copy);
+    // Once another atlas scale is drawn, they go as any copy not drawn lately.
+    sprite.linksByResolution["0.25"] = { ...sprite.linksByResolution["0.5"], w: 48, h: 48 };
+    const registered = getBufferStats().bufferCount;
+    for (let frame = 0; frame < 400; ++frame) {
+      copies.getAtAtlasSize(sprite, "0.25", 0);
+      copies.nextFrame();
+    }
+    // One copy made at 0.25; the two at 0.5 and the one of the 33 x 33 box freed.
+    expect(getBufferStats().bufferCount).toBe(registered + 1 - 3);
+  });
 });

@@ -12,10 +12,13 @@ interface Copy {
 // Copies not drawn for this many frames are freed, looked for every so many frames.
 const UNUSED_FRAMES = 120;
 const SWEEP_EVERY_FRAMES = 60;
-// The zoom must hold for this many frames before copies are made: a zoom glide draws directly.
+// The zoom must hold for this many frames before copies of the boxes' sizes are made: a zoom glide draws
+// the copies at the atlas's own size, scaled.
 const STEADY_FRAMES = 8;
 
 const ATLAS_SCALES: AtlasScale[] = ["0.25", "0.5", "0.75"];
+// Keys of the copies at the atlas's own size: atlas scale and turn.
+const ATLAS_SIZE_KEYS = ATLAS_SCALES.length * 4;
 
 /**
  * Pictures of sprites already turned by a quarter turn and scaled to a pixel-aligned box in device
@@ -23,11 +26,17 @@ const ATLAS_SCALES: AtlasScale[] = ["0.25", "0.5", "0.75"];
  * device pixel without a transform, which costs less than a turned, scaled blit and hands the surface
  * only whole numbers. A copy holds exactly what drawing the sprite into the box under the turned identity
  * would give, since the two differ by a move by whole pixels only.
+ *
+ * While the zoom changes, the boxes change size from frame to frame; then each sprite is drawn from one
+ * copy per atlas scale and turn, at the atlas's own pixels, scaled into its box. Those few copies are kept
+ * as long as their atlas scale is drawn, so that a zoom finds them ready from its first frame.
  */
 export class TurnedSpriteCopies {
   private frame = 0;
   private scale = NaN;
   private scaleSince = 0;
+  // The atlas scale of the last copy asked for: its copies at the atlas's own size are never swept.
+  private atlasScale: AtlasScale | null = null;
   // Sprite -> atlas scale, turn, width and height as one number -> the copy.
   private copies = new Map<AtlasSprite, Map<number, Copy>>();
 
@@ -37,7 +46,8 @@ export class TurnedSpriteCopies {
     if (this.frame % SWEEP_EVERY_FRAMES === 0) {
       for (const [sprite, bySize] of this.copies) {
         for (const [key, copy] of bySize) {
-          if (this.frame - copy.lastUse > UNUSED_FRAMES) {
+          const kept = key >= 0 && key < ATLAS_SIZE_KEYS && ATLAS_SCALES[key >> 2] === this.atlasScale;
+          if (!kept && this.frame - copy.lastUse > UNUSED_FRAMES) {
             freeCanvas(copy.canvas);
             bySize.delete(key);
           }
@@ -59,6 +69,29 @@ export class TurnedSpriteCopies {
   }
 
   /**
+   * The copy of the sprite's whole untrimmed picture at the atlas scale, turned by the rotation, at the
+   * atlas's own pixels: to be scaled into the device rectangle of a box.
+   */
+  getAtAtlasSize(sprite: AtlasSprite, scale: AtlasScale, rotation: number): BufferCanvas {
+    let bySize = this.copies.get(sprite);
+    if (!bySize) {
+      bySize = new Map();
+      this.copies.set(sprite, bySize);
+    }
+    this.atlasScale = scale;
+    // Below the keys of the copies of box sizes, whose width and height are at least one.
+    const key = ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90;
+    let copy = bySize.get(key);
+    if (!copy) {
+      const link = sprite.linksByResolution[scale];
+      copy = { canvas: makeCopy(sprite, scale, rotation, link.w, link.h), lastUse: this.frame };
+      bySize.set(key, copy);
+    }
+    copy.lastUse = this.frame;
+    return copy.canvas;
+  }
+
+  /**
    * The copy of the sprite turned by the rotation into the device rectangle that a box of the turned
    * frame (see `pixelAlignedBox`) covers; `w` and `h` are the box's size.
    */
@@ -68,7 +101,8 @@ export class TurnedSpriteCopies {
       bySize = new Map();
       this.copies.set(sprite, bySize);
     }
-    // Runs (below) take the negative keys. Boxes stay below 1024 device pixels a side: a belt at the
+    this.atlasScale = scale;
+    // Runs (below) take the negative keys, copies at the atlas's size the keys below ATLAS_SIZE_KEYS. Boxes stay below 1024 device pixels a side: a belt at the
     // deepest zoom on a screen of four device pixels per pixel is 512.
     const key = ((ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90) * 1024 + w) * 1024 + h;
     let copy = bySize.get(key);

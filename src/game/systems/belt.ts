@@ -12,12 +12,7 @@ import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { chunkBeltLines } from "../chunk_belt_lines";
 import { BELT_DIRECTIONS, BeltComponent } from "../components/belt";
-import {
-  DeviceTransform,
-  pixelAlignedBox,
-  readDeviceTransform,
-  setQuarterTurn,
-} from "../components/static_map_entity";
+import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../components/static_map_entity";
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
@@ -73,15 +68,16 @@ export class BeltSystem extends GameSystem {
   beltAnimations: Record<"top" | "left" | "right", AtlasSprite[]>;
   // The transform of the chunk pass being drawn.
   private passTransform = new DeviceTransform();
-  // The belt sprites turned and scaled to their boxes, while the zoom holds.
+  // The belt sprites turned beforehand: scaled to their boxes while the zoom holds.
   private copies = new TurnedSpriteCopies();
   // What the chunk being drawn shows: the animation frame, and in simplified mode the moving path.
   private animationFrame = 0;
   private simplified = false;
   private hoveredPath: BeltPath | null = null;
-  // The line of equal belts being gathered for one copy.
+  // The line of equal belts being gathered for one copy; while the zoom changes, for one belt's copy each.
   private run = {
     parameters: null as DrawParameters | null,
+    steady: false,
     alongX: true,
     sprite: null as AtlasSprite | null,
     rotation: 0,
@@ -89,6 +85,8 @@ export class BeltSystem extends GameSystem {
     h: 0,
     x: 0,
     y: 0,
+    deviceW: 0,
+    deviceH: 0,
     count: 0,
   };
 
@@ -421,46 +419,18 @@ export class BeltSystem extends GameSystem {
 
   /**
    * The animated belts of one chunk; in simplified mode only the path under the mouse moves. Each belt is
-   * drawn pixel-aligned (see `drawSpriteOnBoundsClipped`); the belts of one rotation share one turned
-   * transform, as their boxes never overlap, and while the zoom holds they are copies turned beforehand.
+   * drawn pixel-aligned (see `drawSpriteOnBoundsClipped`), from a copy of its sprite turned beforehand.
    */
   drawChunk(parameters: DrawParameters, chunk: MapChunkView): void {
-    const entities = chunk.regularEntitiesWith("Belt");
-    if (entities.length === 0) {
+    if (chunk.regularEntitiesWith("Belt").length === 0) {
       return;
     }
     this.animationFrame = computeBeltAnimationFrame(this.root);
     this.simplified = simplifiedBeltsEnabled(this.root);
     this.hoveredPath = this.simplified ? findHoveredBeltPath(this.root) : null;
     const transform = readDeviceTransform(parameters.context, this.passTransform);
-    if (this.copies.isSteady(transform.a)) {
-      this.drawChunkFromCopies(parameters, chunk, transform);
-      return;
-    }
-    const context = parameters.context;
-    for (let rotation = 0; rotation < 360; rotation += 90) {
-      let turned = false;
-      for (let i = 0; i < entities.length; ++i) {
-        const entity = entities[i];
-        const staticComp = entity.components.StaticMapEntity!;
-        if (!entity.components.Belt || staticComp.rotation !== rotation) {
-          continue;
-        }
-        const box = staticComp.getPixelAlignedBox(parameters, transform, 0, scratchBox);
-        if (!box) {
-          continue;
-        }
-        if (!turned) {
-          context.save();
-          setQuarterTurn(context, rotation);
-          turned = true;
-        }
-        this.beltSprite(entity).drawCached(parameters, box.x, box.y, box.w, box.h, false);
-      }
-      if (turned) {
-        context.restore();
-      }
-    }
+    this.run.steady = this.copies.isSteady(transform.a);
+    this.drawChunkFromCopies(parameters, chunk, transform);
   }
 
   /** The sprite a belt shows in the chunk being drawn. */
@@ -472,9 +442,10 @@ export class BeltSystem extends GameSystem {
   }
 
   /**
-   * The chunk's belts as copies of their sprites turned and scaled to their boxes, put on the screen
-   * without a transform: rows of belts turned to the side, then columns of the others, each straight
-   * line of equal belts whose boxes meet as one copy of the line.
+   * The chunk's belts as copies of their sprites turned beforehand, put on the screen without a
+   * transform: rows of belts turned to the side, then columns of the others. While the zoom holds, the
+   * copies are scaled to their boxes already, and each straight line of equal belts whose boxes meet is
+   * one copy of the line; while it changes, each belt is its sprite's copy at the atlas's size, scaled.
    */
   private drawChunkFromCopies(
     parameters: DrawParameters,
@@ -534,6 +505,8 @@ export class BeltSystem extends GameSystem {
         run.h = box.h;
         run.x = device.x;
         run.y = device.y;
+        run.deviceW = device.w;
+        run.deviceH = device.h;
         run.count = 1;
       }
       this.flushRun(context);
@@ -547,6 +520,17 @@ export class BeltSystem extends GameSystem {
       return;
     }
     const scale = run.parameters!.desiredAtlasScale;
+    if (!run.steady) {
+      // Whole device pixels only, as for the copies of box sizes: the line's boxes are equal and meet.
+      const copy = this.copies.getAtAtlasSize(run.sprite!, scale, run.rotation);
+      for (let i = 0; i < run.count; ++i) {
+        const x = run.alongX ? run.x + i * run.deviceW : run.x;
+        const y = run.alongX ? run.y : run.y + i * run.deviceH;
+        context.drawImage(copy, x, y, run.deviceW, run.deviceH);
+      }
+      run.count = 0;
+      return;
+    }
     const copy =
       run.count === 1
         ? this.copies.get(run.sprite!, scale, run.rotation, run.w, run.h)

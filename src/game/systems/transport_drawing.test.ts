@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { setCanvasFactory } from "../../core/buffer_utils";
 import { DrawParameters } from "../../core/draw_parameters";
 import { Rectangle } from "../../core/rectangle";
 import { AtlasSprite } from "../../core/sprites";
-import { FakeCanvas } from "../../test_support/fake_canvas";
+import { FakeCanvas, useFakeCanvases } from "../../test_support/fake_canvas";
 import { createHeadlessRoot } from "../../test_support/headless_root";
 import { RecordingContext } from "../../test_support/recording_context";
 import { place, registerTestBuildings } from "../../test_support/test_buildings";
@@ -50,34 +51,46 @@ function drawnPoints(spy: ReturnType<typeof spyDraw>): number[][] {
 }
 
 describe("belt animation per chunk", () => {
+  beforeAll(() => {
+    useFakeCanvases();
+  });
+  afterAll(() => setCanvasFactory(null));
+
   function setup(settings?: Record<string, unknown>) {
     const root = createHeadlessRoot({ settings });
     const straight = place(root, MetaBeltBuilding, 20, 20);
     const other = place(root, MetaBeltBuilding, 40, 20);
-    // Each drawn sprite with its box.
-    const drawn: [AtlasSprite, number, number, number, number, boolean | undefined][] = [];
+    // Each sprite drawn into a copy, with the copy's context.
+    const copied: [AtlasSprite, CanvasRenderingContext2D][] = [];
     vi.spyOn(AtlasSprite.prototype, "drawCached").mockImplementation(function (
       this: AtlasSprite,
-      _parameters,
-      x,
-      y,
-      w,
-      h,
-      clip,
+      parameters,
     ) {
-      drawn.push([this, x, y, w, h, clip]);
+      copied.push([this, parameters.context]);
     });
-    // Sprite objects of their own: a headless game loads no atlas.
+    // Sprite objects of their own, a 96 x 96 picture each: a headless game loads no atlas.
     const system = root.systemMgr.systems.belt!;
     for (const direction of ["top", "left", "right"] as const) {
-      system.beltAnimations[direction] = Array.from(
-        { length: 14 },
-        (_, frame) => new AtlasSprite(`${direction}_${frame}`),
-      );
+      system.beltAnimations[direction] = Array.from({ length: 14 }, (_, frame) => {
+        const sprite = new AtlasSprite(`${direction}_${frame}`);
+        sprite.linksByResolution["0.5"] = { w: 96, h: 96 } as never;
+        return sprite;
+      });
     }
-    const spriteAt = (tileX: number, tileY: number) =>
-      drawn.find(([, x, y]) => x === tileX * 32 && y === tileY * 32)?.[0];
-    return { root, straight, other, drawn, spriteAt, system };
+    const recording = new RecordingContext();
+    const parameters = makeParameters(root, recording.asContext());
+    // The sprite whose copy the screen got at the tile, and the blit's numbers after the copy.
+    const blitAt = (tileX: number, tileY: number) => {
+      const call = recording
+        .callsNamed("drawImage")
+        .find(({ args }) => args[1] === tileX * 32 && args[2] === tileY * 32);
+      if (!call) return undefined;
+      const copy = call.args[0] as unknown as FakeCanvas;
+      const sprite = copied.find(([, context]) => context === (copy.context as never))?.[0];
+      return { sprite, box: call.args.slice(1) };
+    };
+    const spriteAt = (tileX: number, tileY: number) => blitAt(tileX, tileY)?.sprite;
+    return { root, straight, other, recording, parameters, blitAt, spriteAt, system };
   }
 
   it.each([
@@ -88,57 +101,50 @@ describe("belt animation per chunk", () => {
   ])(
     "at %f s and speed %f draws frame %i of the belt's direction, pixel-aligned",
     (seconds, speed, frame) => {
-      const { root, drawn, spriteAt, system } = setup();
+      const { root, blitAt, system, parameters } = setup();
       vi.spyOn(root.time, "realtimeNow").mockReturnValue(seconds);
       vi.spyOn(root.hubGoals, "getBeltBaseSpeed").mockReturnValue(speed);
-      drawAllChunks(root, system, makeParameters(root));
-      expect(spriteAt(20, 20)).toBe(system.beltAnimations.top[frame]);
-      expect(drawn.find(([sprite]) => sprite === spriteAt(20, 20))!.slice(3)).toEqual([32, 32, false]);
+      drawAllChunks(root, system, parameters);
+      expect(blitAt(20, 20)).toEqual({ sprite: system.beltAnimations.top[frame], box: [640, 640, 32, 32] });
     },
   );
 
-  it("draws the belts of each rotation under one turn of the identity, on their own tiles", () => {
-    const { root, drawn, system } = setup();
+  it("while the zoom changes, puts each belt's turned copy at the atlas's size into its rounded device box", () => {
+    const { root, recording, system, parameters } = setup();
     place(root, MetaBeltBuilding, 21, 20, { rotation: 90 });
     place(root, MetaBeltBuilding, 22, 20, { rotation: 90 });
     place(root, MetaBeltBuilding, 23, 20, { rotation: 180 });
-    const recording = new RecordingContext();
     // A camera at zoom 1.5 whose origin is not on a whole pixel.
-    recording.setTransform(1.5, 0, 0, 1.5, 10.25, -3.5);
-    const context = recording.asContext();
-    system.drawChunk(makeParameters(root, context), root.map.getChunk(1, 1)! as never);
+    recording.setTransform(1.5, 0, 0, 1.5, 10.25, -3.25);
+    system.drawChunk(parameters, root.map.getChunk(1, 1)! as never);
     const names = recording.calls.map((call) => call.name).filter((name) => name !== "drawImage");
-    expect(names).toEqual([
-      "setTransform",
-      ...["save", "setTransform", "restore"],
-      ...["save", "setTransform", "restore"],
-      ...["save", "setTransform", "restore"],
-    ]);
-    expect(
-      recording
-        .callsNamed("setTransform")
-        .slice(1)
-        .map((call) => call.args),
-    ).toEqual([
-      [1, 0, 0, 1, 0, 0],
-      [0, 1, -1, 0, 0, 0],
-      [-1, 0, 0, -1, 0, 0],
-    ]);
-    // In the frame turned back by 90 degrees, the tile x 21 lies at y -(21 + 1) x 48 - 10.25, rounded.
-    const boxes = drawn.map(([, x, y, w, h]) => [x + 0, y + 0, w, h]);
-    expect(boxes).toContainEqual([Math.round(20 * 48 - 3.5), Math.round(-22 * 48 - 10.25), 48, 48]);
-    expect(boxes).toContainEqual([Math.round(20 * 48 - 3.5), Math.round(-23 * 48 - 10.25), 48, 48]);
-    expect(recording.currentTransform).toEqual([1.5, 0, 0, 1.5, 10.25, -3.5]);
+    expect(names).toEqual(["setTransform", "setTransform", "setTransform"]);
+    const blits = recording.callsNamed("drawImage").map(({ args }) => args);
+    // Tile x 21 spans device x 21 x 48 + 10.25 to 22 x 48 + 10.25, y 20 x 48 - 3.25 to 21 x 48 - 3.25.
+    const boxes = blits.map((args) => args.slice(1));
+    expect(boxes).toContainEqual([1018, 957, 48, 48]);
+    expect(boxes).toContainEqual([1066, 957, 48, 48]);
+    expect(boxes).toContainEqual([1114, 957, 48, 48]);
+    // Each copy is the whole 96 x 96 picture, turned by the belt's rotation.
+    for (const [copy] of blits) {
+      expect([(copy as never as FakeCanvas).width, (copy as never as FakeCanvas).height]).toEqual([96, 96]);
+    }
+    const turns = blits.map(
+      ([copy]) => (copy as never as FakeCanvas).context.callsNamed("setTransform").at(-1)!.args,
+    );
+    expect(turns).toContainEqual([0, 1, -1, 0, 96, 0]);
+    expect(turns).toContainEqual([-1, 0, 0, -1, 96, 96]);
+    expect(recording.currentTransform).toEqual([1.5, 0, 0, 1.5, 10.25, -3.25]);
   });
 
   it("in simplified mode moves only the path under the mouse", () => {
-    const { root, straight, spriteAt, system } = setup({ simplifiedBelts: true });
+    const { root, straight, spriteAt, system, parameters } = setup({ simplifiedBelts: true });
     vi.spyOn(root.time, "realtimeNow").mockReturnValue(0.1);
     root.camera = {
       screenToWorld: () => straight.components.StaticMapEntity!.origin.toWorldSpace(),
     } as never;
     (root.app as { mousePosition?: unknown }).mousePosition = { x: 0, y: 0 };
-    drawAllChunks(root, system, makeParameters(root));
+    drawAllChunks(root, system, parameters);
     expect(spriteAt(20, 20)).toBe(system.beltAnimations.top[5]);
     expect(spriteAt(40, 20)).toBe(system.beltAnimations.top[0]);
     root.camera = null;
