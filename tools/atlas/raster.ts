@@ -19,13 +19,15 @@ function renderOptions(width: number): ResvgRenderOptions {
 
 /** Copies resvg's output into exactly width x height pixels with straight alpha. */
 function toPicture(rendered: RenderedImage, width: number, height: number): Picture {
+  // Each read of the native object's fields crosses into the renderer: read them once.
   const source = rendered.pixels;
+  const sourceWidth = rendered.width;
   const out = emptyPicture(width, height);
   const rows = Math.min(height, rendered.height);
-  const cols = Math.min(width, rendered.width);
+  const cols = Math.min(width, sourceWidth);
   for (let y = 0; y < rows; ++y) {
     for (let x = 0; x < cols; ++x) {
-      const from = (y * rendered.width + x) * 4;
+      const from = (y * sourceWidth + x) * 4;
       const to = (y * width + x) * 4;
       const alpha = source[from + 3]!;
       if (alpha === 0) continue;
@@ -47,6 +49,20 @@ export function rasterise(svg: string, width: number, height: number): Picture {
 /** As `rasterise`, on a worker thread of the native renderer, so many pictures render at once. */
 export async function rasteriseAsync(svg: string, width: number, height: number): Promise<Picture> {
   return toPicture(await renderAsync(svg, renderOptions(width)), width, height);
+}
+
+/**
+ * As `rasteriseAsync`, straight to a PNG file by the renderer's own encoder: much faster than ours, for
+ * pictures that are only passed on (the tutorial clips' frames). The document must fit the size exactly.
+ */
+export async function rasteriseToPngAsync(svg: string, width: number, height: number): Promise<Buffer> {
+  const rendered = await renderAsync(svg, renderOptions(width));
+  if (rendered.width !== width || rendered.height !== height) {
+    throw new Error(
+      `The picture renders at ${rendered.width} x ${rendered.height}, not ${width} x ${height}`,
+    );
+  }
+  return rendered.asPng();
 }
 
 /** The building picture as a translucent blue ghost: its lightness picks the tint. */

@@ -1,10 +1,9 @@
 // The tutorial video clips of the hints panel, one per level that has one: a short looping scene of the
 // level's task, drawn as SVG frames like the step loops, played onto a canvas in the installed Chromium
 // and recorded there as WebM (VP8) by the browser's own media recorder.
-import { chromium } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../find_chromium.mjs";
-import { encodePng } from "../atlas/png.ts";
-import { rasteriseAsync } from "../atlas/raster.ts";
+import { rasteriseToPngAsync } from "../atlas/raster.ts";
 import { el, rect, svgDocument } from "../atlas/svg.ts";
 import { FRAME_H, FRAME_W, STEP_SCENES, item, sprite, type Scene } from "./art.ts";
 
@@ -121,13 +120,15 @@ function clipScene(machine: Machine): Scene {
 export async function clipFrames(level: number): Promise<Buffer[]> {
   const scene = CLIP_SCENES.get(level);
   if (!scene) throw new Error(`No tutorial clip for level ${level}`);
-  const frames: Buffer[] = [];
-  for (let frame = 0; frame < CLIP_FRAMES; ++frame) {
-    const svg = svgDocument({ x: 0, y: 0, w: FRAME_W, h: FRAME_H }, scene(frame, frame / CLIP_FRAMES));
-    const picture = await rasteriseAsync(svg, FRAME_W * CLIP_SCALE, FRAME_H * CLIP_SCALE);
-    frames.push(encodePng(picture.width, picture.height, picture.pixels));
-  }
-  return frames;
+  return Promise.all(
+    Array.from({ length: CLIP_FRAMES }, (_, frame) =>
+      rasteriseToPngAsync(
+        svgDocument({ x: 0, y: 0, w: FRAME_W, h: FRAME_H }, scene(frame, frame / CLIP_FRAMES)),
+        FRAME_W * CLIP_SCALE,
+        FRAME_H * CLIP_SCALE,
+      ),
+    ),
+  );
 }
 
 /** Plays the frames onto a canvas at the clip's rate while the browser's media recorder records it. */
@@ -174,23 +175,45 @@ export async function recordClips(levels: readonly number[] = CLIP_LEVELS): Prom
       "The tutorial clips are recorded in Chromium, and none was found: install the Debian package chromium or set VEXLOR_CHROMIUM",
     );
   }
+  // The browser starts, and opens a page for each clip, while the frames are drawn.
+  const [opened, drawn] = await Promise.allSettled([
+    openPages(executablePath, levels.length),
+    Promise.all(
+      levels.map(async (level) => (await clipFrames(level)).map((frame) => frame.toString("base64"))),
+    ),
+  ]);
+  if (opened.status === "rejected") throw opened.reason;
+  const { browser, pages } = opened.value;
+  try {
+    if (drawn.status === "rejected") throw drawn.reason;
+    const recorded = await Promise.all(
+      levels.map(async (level, index) => {
+        const clip = await pages[index]!.evaluate(recordInPage, {
+          frames: drawn.value[index]!,
+          fps: CLIP_FPS,
+        });
+        return [level, Buffer.from(clip, "base64")] as const;
+      }),
+    );
+    return new Map(recorded);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function openPages(
+  executablePath: string,
+  count: number,
+): Promise<{ browser: Browser; pages: Page[] }> {
   const browser = await chromium.launch({
     executablePath,
     args: ["--autoplay-policy=no-user-gesture-required"],
   });
   try {
-    const clips = new Map<number, Buffer>();
-    await Promise.all(
-      levels.map(async (level) => {
-        const page = await browser.newPage();
-        const frames = (await clipFrames(level)).map((frame) => frame.toString("base64"));
-        const recorded = await page.evaluate(recordInPage, { frames, fps: CLIP_FPS });
-        clips.set(level, Buffer.from(recorded, "base64"));
-        await page.close();
-      }),
-    );
-    return clips;
-  } finally {
+    const context = await browser.newContext();
+    return { browser, pages: await Promise.all(Array.from({ length: count }, () => context.newPage())) };
+  } catch (error) {
     await browser.close();
+    throw error;
   }
 }
