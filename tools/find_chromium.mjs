@@ -46,12 +46,26 @@ export function parseChromiumMajor(text) {
   return match ? Number(match[1]) : null;
 }
 
+/** @type {Map<string, Promise<string | null>>} One question per browser and process. */
+const versionProblems = new Map();
+
 /**
  * Asks the browser for its version; resolves with why it cannot run the game, or null when it can.
+ * The start script asks early, so that the answer comes while the shell's modules load.
  * @param {string} browserPath
  * @returns {Promise<string | null>}
  */
 export function chromiumVersionProblem(browserPath) {
+  let problem = versionProblems.get(browserPath);
+  if (!problem) {
+    problem = askVersion(browserPath);
+    versionProblems.set(browserPath, problem);
+  }
+  return problem;
+}
+
+/** @param {string} browserPath @returns {Promise<string | null>} */
+function askVersion(browserPath) {
   return new Promise((resolve) => {
     execFile(browserPath, ["--version"], { encoding: "utf8", timeout: 10_000 }, (error, stdout) => {
       const major = parseChromiumMajor(stdout ?? "");

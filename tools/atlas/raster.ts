@@ -51,20 +51,6 @@ export async function rasteriseAsync(svg: string, width: number, height: number)
   return toPicture(await renderAsync(svg, renderOptions(width)), width, height);
 }
 
-/**
- * As `rasteriseAsync`, straight to a PNG file by the renderer's own encoder: much faster than ours, for
- * pictures that are only passed on (the tutorial clips' frames). The document must fit the size exactly.
- */
-export async function rasteriseToPngAsync(svg: string, width: number, height: number): Promise<Buffer> {
-  const rendered = await renderAsync(svg, renderOptions(width));
-  if (rendered.width !== width || rendered.height !== height) {
-    throw new Error(
-      `The picture renders at ${rendered.width} x ${rendered.height}, not ${width} x ${height}`,
-    );
-  }
-  return rendered.asPng();
-}
-
 /** The building picture as a translucent blue ghost: its lightness picks the tint. */
 export function blueprintOf(picture: Picture): Picture {
   const out = emptyPicture(picture.width, picture.height);

@@ -45,20 +45,22 @@ export function soundArt(): Plugin {
   let ready = inBackground(Promise.resolve());
   return {
     name: "vexlor-sound-art",
-    // Before the other plugins: this work takes longest, and the others go on while it runs.
-    enforce: "pre",
     configResolved(resolved) {
       config = resolved;
     },
-    buildStart() {
-      const started = performance.now();
-      ready = inBackground(
-        ensureSoundArt(config.root, outDir()).then((rebuilt) => {
-          if (rebuilt) {
-            config.logger.info(`Sound art made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-          }
-        }),
-      );
+    // Before the other plugins start: the build goes on while the art is made.
+    buildStart: {
+      order: "pre",
+      handler() {
+        const started = performance.now();
+        ready = inBackground(
+          ensureSoundArt(config.root, outDir()).then((rebuilt) => {
+            if (rebuilt) {
+              config.logger.info(`Sound art made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+            }
+          }),
+        );
+      },
     },
     async generateBundle() {
       await ready();

@@ -27,10 +27,12 @@ export function tutorialArtPlugin(): Plugin {
   let ready = inBackground(Promise.resolve());
   return {
     name: "vexlor-tutorial-art",
-    // Before the other plugins: this work takes longest, and the others go on while it runs.
-    enforce: "pre",
-    buildStart() {
-      ready = inBackground(ensureTutorialArt());
+    // Before the other plugins start: this work takes longest, and the build goes on while it runs.
+    buildStart: {
+      order: "pre",
+      handler() {
+        ready = inBackground(ensureTutorialArt());
+      },
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
