@@ -11,7 +11,7 @@ import { ProjectCopy, timeBareChromium, timeNpmStart, type StartTimes } from "./
 const SHORT = process.env.VEXLOR_BENCH_SHORT === "1";
 const RUNS = { bare: 5, unchanged: 5, translation: 3 };
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
-const runs = (iterations: number) => ({ ...once, iterations });
+const runs = (iterations: number) => (SHORT ? once : { ...once, iterations });
 
 let copy: ProjectCopy;
 const bare: number[] = [];

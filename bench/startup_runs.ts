@@ -5,6 +5,7 @@ import {
   cpSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -50,11 +51,7 @@ export class ProjectCopy {
       mkdirSync(dirname(join(root, file)), { recursive: true });
       cpSync(from, join(root, file));
     }
-    symlinkSync(join(PROGRAM_DIR, "node_modules"), join(root, "node_modules"));
-    // As after `npm ci`: npm's record of the install is newer than the lockfile, so `npm start` installs
-    // nothing (it would reinstall through the link, into this checkout's packages).
-    const installed = statSync(join(PROGRAM_DIR, "node_modules", ".package-lock.json")).mtime;
-    utimesSync(join(root, "package-lock.json"), installed, installed);
+    linkPackages(join(PROGRAM_DIR, "node_modules"), join(root, "node_modules"));
     if (seedGenerated) {
       cpSync(join(PROGRAM_DIR, "res", "generated"), join(root, "res", "generated"), { recursive: true });
     }
@@ -74,6 +71,24 @@ export class ProjectCopy {
   remove(): void {
     rmSync(this.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
+}
+
+/**
+ * The installed packages as a folder of links, one per package, with npm's record of the install copied
+ * and newer than the lockfile, as after `npm ci`: `npm start` installs nothing, and were it to, it would
+ * remove the links, never this checkout's packages.
+ */
+function linkPackages(from: string, to: string): void {
+  mkdirSync(to);
+  for (const entry of readdirSync(from)) {
+    if (entry === ".bin" || !entry.startsWith(".")) symlinkSync(join(from, entry), join(to, entry));
+  }
+  const record = join(to, ".package-lock.json");
+  cpSync(join(from, ".package-lock.json"), record);
+  const lockfile = join(dirname(to), "package-lock.json");
+  // A second apart: the file times keep less than a millisecond only roughly.
+  const earlier = new Date(statSync(record).mtimeMs - 1000);
+  utimesSync(lockfile, earlier, earlier);
 }
 
 export interface StartTimes {

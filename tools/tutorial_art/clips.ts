@@ -1,7 +1,7 @@
 // The tutorial video clips of the hints panel, one per level that has one: a short looping scene of the
 // level's task, drawn as SVG frames like the step loops; the installed Chromium draws them, plays them onto a
 // canvas and records that as WebM (VP8) with its own media recorder.
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../find_chromium.mjs";
 import { el, rect, svgDocument } from "../atlas/svg.ts";
 import { FRAME_H, FRAME_W, STEP_SCENES, item, sprite, type Scene } from "./art.ts";
@@ -211,6 +211,8 @@ async function openPages(
   executablePath: string,
   count: number,
 ): Promise<{ browser: Browser; pages: Page[] }> {
+  // Loaded only to record: every build loads this module, and the library takes a while to load.
+  const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath,
     args: ["--autoplay-policy=no-user-gesture-required"],
