@@ -124,8 +124,7 @@ export class ShellWindow implements FullscreenWindow {
         env: { ...process.env, PATH: BROWSER_OPENERS + delimiter + (process.env.PATH ?? "") },
         headless: options.headless,
         viewport: null,
-        chromiumSandbox: sandbox,
-        // The whole command line is ours: see browser_switches.ts.
+        // The whole command line is ours, the sandbox switch too: see browser_switches.ts.
         ignoreDefaultArgs: true,
         args: browserSwitches({
           profileDir: options.profileDir,

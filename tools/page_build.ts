@@ -49,8 +49,10 @@ export function pageInputFiles(root: string): string[] {
 function folderFiles(root: string, folder: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(join(root, folder), { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || SKIPPED_FILE.test(entry.name)) continue;
     const path = relative(root, join(entry.parentPath, entry.name));
+    // A linked file counts as the file it links to.
+    const file = entry.isFile() || (entry.isSymbolicLink() && isFile(join(root, path)));
+    if (!file || SKIPPED_FILE.test(entry.name)) continue;
     if (SKIPPED_FOLDERS.some((skipped) => path.startsWith(skipped + sep))) continue;
     found.push(path);
   }
