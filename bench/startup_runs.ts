@@ -3,6 +3,7 @@
 import { execFileSync, spawn } from "node:child_process";
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -35,7 +36,7 @@ export class ProjectCopy {
 
   /**
    * Copies the files git knows (changes not yet committed included) and links node_modules.
-   * `seedGenerated` copies the generated art too.
+   * `seedGenerated` copies the generated art too, where this checkout has made it.
    */
   static create(seedGenerated: boolean): ProjectCopy {
     const root = mkdtempSync(join(tmpdir(), "vexlor-startup-bench-"));
@@ -52,8 +53,9 @@ export class ProjectCopy {
       cpSync(from, join(root, file));
     }
     linkPackages(join(PROGRAM_DIR, "node_modules"), join(root, "node_modules"));
-    if (seedGenerated) {
-      cpSync(join(PROGRAM_DIR, "res", "generated"), join(root, "res", "generated"), { recursive: true });
+    const generated = join(PROGRAM_DIR, "res", "generated");
+    if (seedGenerated && existsSync(generated)) {
+      cpSync(generated, join(root, "res", "generated"), { recursive: true });
     }
     return new ProjectCopy(root);
   }
