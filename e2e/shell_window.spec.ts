@@ -1,10 +1,13 @@
 // The real shell with a real window on a virtual X display: what only a window shows (its bars, its
-// X title, its look on the screen, the dialogs attached to it).
-import { writeFile } from "node:fs/promises";
+// X title and class, its look on the screen, the dialogs attached to it), and the browser behind it.
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { WINDOW_CLASS } from "../shell/browser_switches";
 import { gamePageDir, ShellSandbox, type ShellProcess } from "../shell/test_support/shell_process";
 import { Xvfb } from "../shell/test_support/xvfb";
+import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./app_support";
+import { ShellGame } from "./shell_game_support";
 
 let xvfb: Xvfb | null = null;
 let skipReason = "";
@@ -51,11 +54,11 @@ interface XWindow {
 /** The browser's named top-level windows on the display that are large enough to be the game's. */
 async function browserWindows(display: Xvfb): Promise<XWindow[]> {
   const windows: XWindow[] = [];
+  const pattern = new RegExp(
+    `^\\s*(0x[0-9a-f]+) "(.*)": \\(.*"${WINDOW_CLASS}"\\)\\s+(\\d+)x(\\d+)\\+-?\\d+\\+-?\\d+\\s+\\+(-?\\d+)\\+(-?\\d+)`,
+  );
   for (const line of (await display.x("xwininfo", ["-root", "-tree"])).split("\n")) {
-    const match =
-      /^\s*(0x[0-9a-f]+) "(.*)": \(.*"Chromium"\)\s+(\d+)x(\d+)\+-?\d+\+-?\d+\s+\+(-?\d+)\+(-?\d+)/.exec(
-        line,
-      );
+    const match = pattern.exec(line);
     if (match && Number(match[3]) >= 100 && Number(match[4]) >= 100) {
       const [, id, name, width, height, x, y] = match;
       windows.push({ id, name, x: Number(x), y: Number(y), width: Number(width), height: Number(height) });
@@ -165,4 +168,157 @@ test("the export and import dialogs are attached to the game window", async () =
     '_NET_WM_NAME(UTF8_STRING) = "Vexlor CE"',
     '_NET_WM_NAME(UTF8_STRING) = "Vexlor CE"',
   ]);
+});
+
+/** Switches of the automation library's test profile: the game's browser runs with none of them. */
+const AUTOMATION_SWITCHES = [
+  "--enable-automation",
+  "--disable-field-trial-config",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-default-apps",
+  "--disable-extensions",
+  "--enable-features",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-updater-scheduler",
+  "--force-color-profile",
+  "--metrics-recording-only",
+  "--optimization-guide-performance-class",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--unsafely-disable-devtools-self-xss-warnings",
+  "--enable-unsafe-swiftshader",
+  "--disable-stack-profiler",
+  "--disable-infobars",
+  "--do-not-de-elevate",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings",
+];
+
+/** The browser's own DevTools sessions, as a window manager's requests reach the window. */
+async function windowControl(page: Page) {
+  const browser = await page.context().browser()!.newBrowserCDPSession();
+  const { windowId } = await (await page.context().newCDPSession(page)).send("Browser.getWindowForTarget");
+  type Bounds = {
+    windowState?: "normal" | "minimized" | "maximized" | "fullscreen";
+    width?: number;
+    height?: number;
+  };
+  return {
+    bounds: async () => (await browser.send("Browser.getWindowBounds", { windowId })).bounds,
+    set: (bounds: Bounds) => browser.send("Browser.setWindowBounds", { windowId, bounds }),
+  };
+}
+
+test.describe("the game in its window", () => {
+  let game: ShellGame;
+
+  test.beforeEach(async () => {
+    game = await ShellGame.create();
+  });
+
+  test.afterEach(async () => {
+    await game.remove();
+  });
+
+  test("belongs to the game on the desktop: X class vexlor, the game's own switches, its music at once, 800 × 600 at least", async () => {
+    test.setTimeout(90_000);
+    const display = xvfb!;
+    const page = await game.start({ display: display.display });
+    const playFailures: string[] = [];
+    page.on("console", (message) => {
+      if (/failed to play/.test(message.text())) playFailures.push(message.text());
+    });
+    await waitForScreen(page, "MainMenuState", 30_000);
+
+    const [window] = await browserWindows(display);
+    expect(window?.name).toBe("Vexlor CE");
+    expect((await display.x("xprop", ["-id", window.id, "WM_CLASS"])).trim()).toBe(
+      'WM_CLASS(STRING) = "vexlor", "vexlor"',
+    );
+
+    // The window's process, as the desktop knows it, is the browser; its command line is ours.
+    const pid = /= (\d+)$/.exec((await display.x("xprop", ["-id", window.id, "_NET_WM_PID"])).trim())![1];
+    const commandLine = (await readFile(`/proc/${pid}/cmdline`, "utf8")).split("\0");
+    expect(
+      commandLine.filter((arg) =>
+        AUTOMATION_SWITCHES.some((name) => arg === name || arg.startsWith(name + "=")),
+      ),
+    ).toEqual([]);
+    expect(commandLine.filter((arg) => arg.startsWith("--disable-features="))).toEqual([
+      "--disable-features=HardwareMediaKeyHandling",
+    ]);
+    expect(commandLine).toContain("--autoplay-policy=no-user-gesture-required");
+
+    // The menu's music plays before any click.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (globalThis as PageExports).Howler._howls.some((howl: PageExports) => howl.playing()),
+        ),
+      )
+      .toBe(true);
+    expect(playFailures).toEqual([]);
+
+    // Made smaller than the game allows (as a window manager's drag would), the window grows back.
+    const control = await windowControl(page);
+    await control.set({ windowState: "normal" });
+    await control.set({ width: 640, height: 420 });
+    await expect
+      .poll(() => page.evaluate(() => [innerWidth, innerHeight]), { timeout: 5_000 })
+      .toEqual([800, 600]);
+    expect(await control.bounds()).toMatchObject({ width: 800, height: 600 });
+    const screenshot = test.info().outputPath("shell-window-smallest.png");
+    await display.screenshot(screenshot);
+    await test.info().attach("smallest", { path: screenshot, contentType: "image/png" });
+    const [smallest] = await browserWindows(display);
+    expect([smallest.width, smallest.height]).toEqual([800, 600]);
+    expect((await colours(display, screenshot, smallest)).get("#66bb6a")).toBeGreaterThan(2000);
+  });
+
+  test("minimised, goes on with the running game", async () => {
+    // A virtual display without a window manager cannot minimise a window; the headless browser's can.
+    test.setTimeout(90_000);
+    const page = await game.start();
+    await waitForScreen(page, "MainMenuState", 30_000);
+    await clickOn(page, ".playButton");
+    await waitForRunningGame(page);
+    const gameSeconds = () =>
+      page.evaluate(
+        () =>
+          (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr
+            .getCurrentState()
+            .core.root.time.now() as number,
+      );
+    const control = await windowControl(page);
+    await control.set({ windowState: "normal" });
+    await control.set({ windowState: "minimized" });
+    expect((await control.bounds()).windowState).toBe("minimized");
+
+    const wall = Date.now();
+    const before = await gameSeconds();
+    await page.waitForTimeout(4_000);
+    const minimised = (await gameSeconds()) - before;
+    const wallSeconds = (Date.now() - wall) / 1000;
+    // The display sends no frames now: the background timer carries the game, at about the real rate.
+    expect(minimised).toBeGreaterThan(wallSeconds / 2);
+    expect(minimised).toBeLessThanOrEqual(wallSeconds + 0.1);
+
+    await control.set({ windowState: "normal" });
+    const restored = await gameSeconds();
+    await page.waitForTimeout(1_000);
+    // Back on the display's frames, it runs on.
+    expect((await gameSeconds()) - restored).toBeGreaterThan(0.5);
+    await page.screenshot({ path: test.info().outputPath("shell-window-restored.png") });
+  });
 });

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../shared/logging.ts";
-import { findChromium } from "../tools/find_chromium.mjs";
+import { chromiumVersionProblem, findChromium } from "../tools/find_chromium.mjs";
 import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
 import { ZenityFileDialogs } from "./file_dialogs.ts";
@@ -79,6 +79,11 @@ export async function runShell(
         "No Chromium-family browser found. Install the Debian package `chromium` (apt-get install chromium), " +
           "or point VEXLOR_CHROMIUM at a Chromium or Chrome executable.",
       );
+      return 1;
+    }
+    const versionProblem = await chromiumVersionProblem(browserPath);
+    if (versionProblem) {
+      logger.error(versionProblem);
       return 1;
     }
 

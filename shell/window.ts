@@ -7,11 +7,13 @@ import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page 
 import { formatChannelFailure } from "../shared/fs_job_protocol.ts";
 import { createLogger } from "../shared/logging.ts";
 import { SAVE_BEFORE_CLOSE_CHANNEL } from "../shared/save_before_close.ts";
+import { browserSwitches, PLACEHOLDER_ADDRESS } from "./browser_switches.ts";
 import { CloseSequence } from "./close_sequence.ts";
 import { WINDOW_TITLE } from "./config.ts";
 import type { FullscreenWindow } from "./ipc.ts";
 import type { ModProtocolHandler } from "./mod_protocol_handler.ts";
 import { NavigationRule, withoutFragment } from "./navigation_rule.ts";
+import { PlaceholderServer } from "./placeholder_server.ts";
 import {
   BINDING_NAME,
   MESSAGE_NAME,
@@ -29,29 +31,9 @@ const logger = createLogger("shell/window");
 const MIN_CONTENT_WIDTH = 800;
 const MIN_CONTENT_HEIGHT = 600;
 const BRIDGE_SOURCE = readFileSync(join(import.meta.dirname, "bridge.js"), "utf8");
-// Chromium takes only the last "--disable-features" switch; this launcher joins them all.
-const LAUNCHER = join(import.meta.dirname, "chromium_launcher.sh");
 // Chromium opens some schemes (such as "mailto:") with the system's openers by itself; on its
 // PATH these come first and open nothing, so only the external-open rule lets addresses out.
 const BROWSER_OPENERS = join(import.meta.dirname, "browser_openers");
-
-/**
- * What the window shows until the page has painted. Chromium opens a bare app window only for a
- * real address (not "about:blank"), and the window cannot start hidden, so this stand-in has the
- * title and the start screen's background colour (res/css/main.css): no empty frame shows.
- */
-const PLACEHOLDER_ADDRESS =
-  "data:text/html," +
-  encodeURIComponent(`<title>${WINDOW_TITLE}</title><style>html{background:#eef1f4}</style>`);
-
-// No traffic of the browser's own: no background updates, sync, first-run pages or QUIC probing.
-const QUIET_SWITCHES = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-];
 
 export interface WindowOptions {
   browserPath: string;
@@ -90,12 +72,14 @@ export class ShellWindow implements FullscreenWindow {
   private readonly closing: CloseSequence;
   /** The origin of the page address, once it is loaded. */
   private pageOrigin: string | null = null;
+  /** Serves the placeholder until the page is loaded. */
+  private placeholder: PlaceholderServer | null;
 
   private constructor(
     options: WindowOptions,
     context: BrowserContext,
     page: Page,
-    sessions: { cdp: CDPSession; browserCdp: CDPSession },
+    sessions: { cdp: CDPSession; browserCdp: CDPSession; placeholder: PlaceholderServer | null },
     target: { targetId: string; windowId: number },
   ) {
     this.options = options;
@@ -108,6 +92,11 @@ export class ShellWindow implements FullscreenWindow {
     this.navigation = new NavigationRule(this.browserCdp, this.cdp, this.targetId, (address) =>
       options.openExternal(address),
     );
+    this.placeholder = sessions.placeholder;
+    if (this.placeholder) {
+      // The window may still be loading its placeholder when the rule starts to watch.
+      this.navigation.loading = PLACEHOLDER_ADDRESS;
+    }
     this.binding = new PageBinding(
       this.cdp,
       this.targetId,
@@ -119,45 +108,40 @@ export class ShellWindow implements FullscreenWindow {
         (await this.binding.message(SAVE_BEFORE_CLOSE_CHANNEL, null))?.[0] ?? { outcome: "nothing" },
       closeNow: () => this.close(),
     });
-    this.closed = new Promise((resolve) => context.once("close", () => resolve()));
+    this.closed = new Promise<void>((resolve) => context.once("close", () => resolve())).then(() =>
+      this.closePlaceholder(),
+    );
     page.once("close", () => void context.close());
   }
 
   static async open(options: WindowOptions): Promise<ShellWindow> {
-    const args = [
-      "--window-size=1280,800",
-      ...QUIET_SWITCHES,
-      // The game's music must not answer the keyboard's media keys.
-      "--disable-features=HardwareMediaKeyHandling",
-    ];
     const sandbox = process.getuid?.() !== 0;
-    if (!sandbox) {
-      // Root cannot use Chromium's sandbox; this keeps the browser's warning bar about that away.
-      args.push("--test-type");
+    const placeholder = options.dev ? null : await PlaceholderServer.start(WINDOW_TITLE);
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.browserPath,
+        env: { ...process.env, PATH: BROWSER_OPENERS + delimiter + (process.env.PATH ?? "") },
+        headless: options.headless,
+        viewport: null,
+        // The whole command line is ours, the sandbox switch too: see browser_switches.ts.
+        ignoreDefaultArgs: true,
+        args: browserSwitches({
+          profileDir: options.profileDir,
+          headless: options.headless,
+          dev: options.dev,
+          sandbox,
+          placeholderPort: placeholder?.port ?? 0,
+        }),
+        // The shell takes these itself: it saves the running game before the browser ends.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      await placeholder?.close();
+      throw error;
     }
-    if (options.dev) {
-      // Development keeps the browser's own bars (tabs, address, menu), and its developer tools.
-      args.push("--auto-open-devtools-for-tabs");
-    } else {
-      args.push(`--app=${PLACEHOLDER_ADDRESS}`);
-    }
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: LAUNCHER,
-      env: {
-        ...process.env,
-        VEXLOR_BROWSER: options.browserPath,
-        PATH: BROWSER_OPENERS + delimiter + (process.env.PATH ?? ""),
-      },
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: sandbox,
-      ignoreDefaultArgs: ["--enable-automation"],
-      args,
-      // The shell takes these itself: it saves the running game before the browser ends.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
     const browserCdp = await context.browser()!.newBrowserCDPSession();
@@ -169,7 +153,7 @@ export class ShellWindow implements FullscreenWindow {
       options,
       context,
       page,
-      { cdp, browserCdp },
+      { cdp, browserCdp, placeholder },
       { targetId: targetInfo.targetId, windowId },
     );
     await window.install();
@@ -191,6 +175,13 @@ export class ShellWindow implements FullscreenWindow {
     } finally {
       this.navigation.loading = null;
     }
+    await this.closePlaceholder();
+  }
+
+  private async closePlaceholder(): Promise<void> {
+    const placeholder = this.placeholder;
+    this.placeholder = null;
+    await placeholder?.close();
   }
 
   /** Crashes the page's renderer, as a fault of the browser would. */

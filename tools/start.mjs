@@ -1,24 +1,44 @@
-// `npm start`: builds the page and runs the shell, which serves it and opens the game window.
-// `npm run dev` (this script with "--dev"): the Vite dev server on port 3005 and the shell with
-// "dev" on it. Every argument goes on to the shell; the shell takes its single-instance lock before
-// anything is built, so a second start ends at once. Once it holds the lock, the Debian packages of
-// the file dialogs are installed when missing (as root with apt-get); without them the game runs,
-// and export and import say what to install.
+// `npm start`: builds the page when something it is built from changed (tools/page_build.ts), and
+// runs the shell, which serves it and opens the game window. `npm run dev` (this script with "--dev"):
+// the Vite dev server on port 3005 and the shell with "dev" on it. Every argument goes on to the
+// shell; the shell takes its single-instance lock before anything is built, so a second start ends at
+// once. Once it holds the lock, the Debian packages of the file dialogs are installed when missing (as
+// root with apt-get); without them the game runs, and export and import say what to install.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
 import { ensureSystemPackages, FILE_DIALOG_PACKAGES, FONT_PACKAGES } from "./ensure_system_packages.mjs";
+import { chromiumVersionProblem, findChromium } from "./find_chromium.mjs";
+
+// The shell asks the browser for its version before it opens the window; asked now, the answer comes
+// while the shell's modules load.
+const browserPath = findChromium();
+if (browserPath) void chromiumVersionProblem(browserPath);
 
 register();
 const { runShell } = await import("../shell/index.ts");
+const { buildSettings, isBuiltFrom, pageInputsHash, recordBuiltFrom } = await import("./page_build.ts");
 
 const root = join(import.meta.dirname, "..");
 const vite = join(root, "node_modules", ".bin", "vite");
+const pageDir = join(root, "dist");
 const DEV_ADDRESS = "http://127.0.0.1:3005/";
 
 const args = process.argv.slice(2);
 /** @type {import("node:child_process").ChildProcess | null} */
 let devServer = null;
+
+/** Builds the page unless dist/ holds the build of the same inputs. */
+async function preparePageBuild() {
+  // Taken before the build: a file changed while it runs makes the next start build again.
+  const inputs = pageInputsHash(root, buildSettings());
+  if (isBuiltFrom(pageDir, inputs)) {
+    console.log("The page is built from the current sources; starting it");
+    return;
+  }
+  await buildPage();
+  recordBuiltFrom(pageDir, inputs);
+}
 
 function buildPage() {
   return new Promise((resolve, reject) => {
@@ -64,7 +84,7 @@ try {
   code = await runShell(args, process.env, {
     preparePage: () => {
       ensureSystemPackages([...FILE_DIALOG_PACKAGES, ...FONT_PACKAGES]);
-      return args.includes("--dev") ? startDevServer() : buildPage();
+      return args.includes("--dev") ? startDevServer() : preparePageBuild();
     },
   });
 } catch (error) {

@@ -5,6 +5,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { promisify } from "node:util";
+import { WINDOW_CLASS } from "../browser_switches.ts";
 
 const run = promisify(execFile);
 
@@ -67,7 +68,7 @@ export class X11Desktop {
     const { stdout } = await run("xwininfo", ["-root", "-tree"], { env: this.env(), encoding: "utf8" });
     const line = stdout
       .split("\n")
-      .find((entry) => entry.includes(`"${title}": (`) && entry.includes('"Chromium")'));
+      .find((entry) => entry.includes(`"${title}": (`) && entry.includes(`"${WINDOW_CLASS}")`));
     const id = line?.trim().split(" ")[0];
     if (!id) {
       throw new Error(`No window named ${title} on ${this.display}:\n${stdout}`);

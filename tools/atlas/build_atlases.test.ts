@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STAMP_FILE } from "../generated_files.ts";
 import { atlasFiles, buildAtlases, type AtlasDescription } from "./build_atlases.ts";
 import { blueprintOf, rasterise, trimBox } from "./raster.ts";
 import { ATLASES, SPRITE_NAMES, SPRITE_SOURCE_SIZES, spriteSizeAtScale } from "./sprite_names.ts";
@@ -118,7 +119,7 @@ describe("atlas build", () => {
 
   it("rebuilds only when its stamp or an output is missing or stale", async () => {
     expect((await buildAtlases({ outDir })).rebuilt).toBe(false);
-    writeFileSync(join(outDir, "stamp.json"), JSON.stringify({ hash: "stale" }));
+    writeFileSync(join(outDir, STAMP_FILE), "stale");
     expect((await buildAtlases({ outDir })).rebuilt).toBe(true);
     unlinkSync(join(outDir, "atlas0_mq.png"));
     expect((await buildAtlases({ outDir })).rebuilt).toBe(true);

@@ -1,12 +1,11 @@
 // Builds the three sprite atlases (images and descriptions) from the sprite sources.
 //
-// Runs only when its inputs changed: the hash of every source file of this folder and of the
-// rasteriser and packer versions is kept in a stamp beside the outputs.
-import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+// Runs only when its inputs changed (see generated_files.ts).
+import { renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MaxRectsPacker } from "maxrects-packer/dist/maxrects-packer.mjs";
+import { ensureGenerated, inputsHash } from "../generated_files.ts";
 import { encodePng } from "./png.ts";
 import {
   blit,
@@ -63,33 +62,6 @@ export const ATLAS_OUTPUT_FILES: readonly string[] = ATLASES.flatMap(({ id }) =>
   const files = atlasFiles(id);
   return [files.json, files.png];
 });
-
-function listSourceFiles(dir: string): string[] {
-  const files: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...listSourceFiles(full));
-    else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts")) files.push(full);
-  }
-  return files.sort();
-}
-
-function packageVersion(name: string): string {
-  const manifest = JSON.parse(readFileSync(join(ROOT, "node_modules", name, "package.json"), "utf8")) as {
-    version: string;
-  };
-  return manifest.version;
-}
-
-/** Hash of everything the atlases depend on. */
-export function inputHash(): string {
-  const hash = createHash("sha256");
-  for (const file of listSourceFiles(HERE)) {
-    hash.update(relative(HERE, file)).update("\0").update(readFileSync(file)).update("\0");
-  }
-  for (const name of ["@resvg/resvg-js", "maxrects-packer"]) hash.update(`${name}@${packageVersion(name)}\0`);
-  return hash.digest("hex");
-}
 
 interface Rendered {
   readonly name: string;
@@ -189,23 +161,21 @@ export interface BuildResult {
 export async function buildAtlases(options: BuildOptions = {}): Promise<BuildResult> {
   const started = performance.now();
   const outDir = options.outDir ?? ATLAS_OUTPUT_DIR;
-  const stampFile = join(outDir, "stamp.json");
-  const hash = inputHash();
-  const upToDate =
-    !options.force &&
-    existsSync(stampFile) &&
-    (JSON.parse(readFileSync(stampFile, "utf8")) as { hash?: string }).hash === hash &&
-    ATLAS_OUTPUT_FILES.every((file) => existsSync(join(outDir, file)));
-  if (upToDate) return { rebuilt: false, outDir, milliseconds: performance.now() - started };
-
-  mkdirSync(outDir, { recursive: true });
-  const sources = spriteSources();
-  for (const { id, scale } of ATLASES) {
-    const { description, image } = packAtlas(await renderAll(sources, scale), id, scale);
-    const files = atlasFiles(id);
-    writeAtomically(join(outDir, files.png), encodePng(image.width, image.height, image.pixels));
-    writeAtomically(join(outDir, files.json), `${JSON.stringify(description, null, 1)}\n`);
-  }
-  writeAtomically(stampFile, `${JSON.stringify({ hash })}\n`);
-  return { rebuilt: true, outDir, milliseconds: performance.now() - started };
+  const hash = inputsHash(ROOT, [fileURLToPath(import.meta.url)]);
+  const rebuilt = await ensureGenerated(
+    outDir,
+    hash,
+    ATLAS_OUTPUT_FILES,
+    async () => {
+      const sources = spriteSources();
+      for (const { id, scale } of ATLASES) {
+        const { description, image } = packAtlas(await renderAll(sources, scale), id, scale);
+        const files = atlasFiles(id);
+        writeAtomically(join(outDir, files.png), encodePng(image.width, image.height, image.pixels));
+        writeAtomically(join(outDir, files.json), `${JSON.stringify(description, null, 1)}\n`);
+      }
+    },
+    options.force,
+  );
+  return { rebuilt, outDir, milliseconds: performance.now() - started };
 }

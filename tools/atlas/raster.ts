@@ -19,13 +19,15 @@ function renderOptions(width: number): ResvgRenderOptions {
 
 /** Copies resvg's output into exactly width x height pixels with straight alpha. */
 function toPicture(rendered: RenderedImage, width: number, height: number): Picture {
+  // Each read of the native object's fields crosses into the renderer: read them once.
   const source = rendered.pixels;
+  const sourceWidth = rendered.width;
   const out = emptyPicture(width, height);
   const rows = Math.min(height, rendered.height);
-  const cols = Math.min(width, rendered.width);
+  const cols = Math.min(width, sourceWidth);
   for (let y = 0; y < rows; ++y) {
     for (let x = 0; x < cols; ++x) {
-      const from = (y * rendered.width + x) * 4;
+      const from = (y * sourceWidth + x) * 4;
       const to = (y * width + x) * 4;
       const alpha = source[from + 3]!;
       if (alpha === 0) continue;

@@ -1,10 +1,12 @@
 // Renders the interface pictures into res/generated/interface, where the style sheet's rules find
-// them under "res/ui/"; command line: `npx tsx tools/interface_art/build.ts`.
+// them under "res/ui/"; only when what they are drawn from changed. Command line:
+// `npx tsx tools/interface_art/build.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodePng } from "../atlas/png.ts";
 import { rasteriseAsync } from "../atlas/raster.ts";
+import { ensureGenerated, inputsHash } from "../generated_files.ts";
 import {
   TOOLBAR_ICON_SPRITES,
   TUTORIAL_VARIANTS,
@@ -16,7 +18,8 @@ import {
 } from "./art.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-export const INTERFACE_ART_DIR = join(HERE, "..", "..", "res", "generated", "interface");
+const ROOT = join(HERE, "..", "..");
+export const INTERFACE_ART_DIR = join(ROOT, "res", "generated", "interface");
 
 interface Picture {
   file: string;
@@ -48,9 +51,19 @@ export function interfacePictures(): Picture[] {
   return pictures;
 }
 
-/** Renders every picture; returns the file names written, relative to the output folder. */
+/**
+ * Renders every picture unless those there come from the same inputs; returns the file names, relative
+ * to the output folder.
+ */
 export async function buildInterfaceArt(outDir = INTERFACE_ART_DIR): Promise<string[]> {
   const pictures = interfacePictures();
+  const files = pictures.map((picture) => picture.file);
+  const hash = inputsHash(ROOT, [fileURLToPath(import.meta.url)]);
+  await ensureGenerated(outDir, hash, files, () => renderPictures(pictures, outDir));
+  return files;
+}
+
+async function renderPictures(pictures: readonly Picture[], outDir: string): Promise<void> {
   await Promise.all(
     pictures.map(async ({ file, svg, w, h }) => {
       const picture = await rasteriseAsync(svg, w, h);
@@ -59,7 +72,6 @@ export async function buildInterfaceArt(outDir = INTERFACE_ART_DIR): Promise<str
       writeFileSync(target, encodePng(picture.width, picture.height, picture.pixels));
     }),
   );
-  return pictures.map((picture) => picture.file);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

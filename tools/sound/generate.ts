@@ -1,18 +1,17 @@
 // Makes the sound art: the effect sheet "sfx.mp3" and "music/<file>.mp3" for each track, in a folder laid
 // out like "res/sounds/" of the page. Run by the build (see vite_sound_plugin.ts) or by hand:
 //   npx tsx tools/sound/generate.ts [output folder]
-import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { MUSIC } from "../../src/core/sound_sprites.ts";
+import { ensureGenerated, inputsHash } from "../generated_files.ts";
 import { encodeMp3 } from "./mp3.ts";
 import { MUSIC_SAMPLE_RATE, renderTrack } from "./music.ts";
 import { SHEET_SAMPLE_RATE, buildSoundSheet } from "./sound_sheet.ts";
 
 const SHEET_KBPS = 128;
 const MUSIC_KBPS = 96;
-const STAMP_FILE = "sources.sha256";
 
 /** Output files, relative to the output folder (which stands for the page's "res/sounds/"). */
 export const SOUND_ART_FILES: readonly string[] = [
@@ -31,68 +30,29 @@ export async function generateSoundArt(outDir: string): Promise<void> {
       MUSIC_KBPS,
     ]),
   ];
-  const writes: Promise<void>[] = [];
-  for (const [name, render, sampleRate, kbps] of jobs) {
-    const encoding = encodeMp3(render(), sampleRate, kbps);
-    writes.push(
-      encoding.then((mp3) => {
+  // One render after the other, each in a turn of its own: the build's other work goes on between them.
+  let rendered: Promise<unknown> = Promise.resolve();
+  const writes = jobs.map(([name, render, sampleRate, kbps]) => {
+    const samples = rendered.then(() => new Promise((resolve) => setImmediate(resolve))).then(render);
+    rendered = samples;
+    return samples
+      .then((pcm) => encodeMp3(pcm, sampleRate, kbps))
+      .then((mp3) => {
         const path = join(outDir, name);
         mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, mp3);
-      }),
-    );
-  }
+      });
+  });
   await Promise.all(writes);
 }
 
-/** The files the art is made from: this folder's modules, the shared tables and the noise generator. */
-function sourceFiles(root: string): string[] {
-  const own = readdirSync(join(root, "tools/sound"))
-    .filter((name) => /\.(ts|mjs)$/.test(name) && !name.endsWith(".test.ts"))
-    .sort()
-    .map((name) => join(root, "tools/sound", name));
-  return [...own, join(root, "src/core/sound_sprites.ts"), join(root, "src/core/rng.ts")];
-}
-
-function sourceHash(root: string): string {
-  const hash = createHash("sha256");
-  for (const file of sourceFiles(root))
-    hash.update(file.slice(root.length)).update("\0").update(readFileSync(file));
-  const encoder = JSON.parse(
-    readFileSync(join(root, "node_modules/@breezystack/lamejs/package.json"), "utf8"),
-  );
-  hash.update(`lamejs ${encoder.version}`);
-  return hash.digest("hex");
-}
-
-function readStamp(outDir: string): string | null {
-  try {
-    return readFileSync(join(outDir, STAMP_FILE), "utf8");
-  } catch {
-    return null;
-  }
-}
-
-function outputsPresent(outDir: string): boolean {
-  return SOUND_ART_FILES.every((name) => {
-    try {
-      return readFileSync(join(outDir, name)).length > 0;
-    } catch {
-      return false;
-    }
-  });
-}
-
 /**
- * Makes the art in `outDir` unless it is already there from the same sources.
+ * Makes the art in `outDir` unless it is already there from the same inputs.
  * @returns whether it was made anew
  */
-export async function ensureSoundArt(root: string, outDir: string): Promise<boolean> {
-  const hash = sourceHash(root);
-  if (readStamp(outDir) === hash && outputsPresent(outDir)) return false;
-  await generateSoundArt(outDir);
-  writeFileSync(join(outDir, STAMP_FILE), hash);
-  return true;
+export function ensureSoundArt(root: string, outDir: string): Promise<boolean> {
+  const hash = inputsHash(root, [fileURLToPath(import.meta.url)]);
+  return ensureGenerated(outDir, hash, SOUND_ART_FILES, () => generateSoundArt(outDir));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

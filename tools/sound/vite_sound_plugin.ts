@@ -1,9 +1,10 @@
-// Vite plugin for the sound art: makes it when its sources changed, serves it in the dev server under
+// Vite plugin for the sound art: makes it when its inputs changed, serves it in the dev server under
 // "res/sounds/" and puts it into the build at "res/sounds/".
 import { readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { inBackground } from "../generated_files.ts";
 import { SOUND_ART_FILES, ensureSoundArt } from "./generate.ts";
 
 /** Where the art is made, relative to the project root (git ignores it). */
@@ -40,17 +41,29 @@ function sendFile(path: string, req: IncomingMessage, res: ServerResponse): void
 export function soundArt(): Plugin {
   let config: ResolvedConfig;
   const outDir = (): string => join(config.root, SOUND_ART_DIR);
+  // The art is made while the rest of the build goes on.
+  let ready = inBackground(Promise.resolve());
   return {
     name: "vexlor-sound-art",
     configResolved(resolved) {
       config = resolved;
     },
-    async buildStart() {
-      const started = performance.now();
-      if (await ensureSoundArt(config.root, outDir())) {
-        config.logger.info(`Sound art made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      }
-      if (config.command !== "build") return;
+    // Before the other plugins start: the build goes on while the art is made.
+    buildStart: {
+      order: "pre",
+      handler() {
+        const started = performance.now();
+        ready = inBackground(
+          ensureSoundArt(config.root, outDir()).then((rebuilt) => {
+            if (rebuilt) {
+              config.logger.info(`Sound art made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+            }
+          }),
+        );
+      },
+    },
+    async generateBundle() {
+      await ready();
       for (const name of SOUND_ART_FILES) {
         this.emitFile({
           type: "asset",
@@ -68,7 +81,7 @@ export function soundArt(): Plugin {
           next();
           return;
         }
-        sendFile(join(outDir(), name), req, res);
+        ready().then(() => sendFile(join(outDir(), name), req, res), next);
       });
     },
   };

@@ -1,10 +1,8 @@
 // The tutorial video clips of the hints panel, one per level that has one: a short looping scene of the
-// level's task, drawn as SVG frames like the step loops, played onto a canvas in the installed Chromium
-// and recorded there as WebM (VP8) by the browser's own media recorder.
-import { chromium } from "playwright-core";
+// level's task, drawn as SVG frames like the step loops; the installed Chromium draws them, plays them onto a
+// canvas and records that as WebM (VP8) with its own media recorder.
+import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../find_chromium.mjs";
-import { encodePng } from "../atlas/png.ts";
-import { rasteriseAsync } from "../atlas/raster.ts";
 import { el, rect, svgDocument } from "../atlas/svg.ts";
 import { FRAME_H, FRAME_W, STEP_SCENES, item, sprite, type Scene } from "./art.ts";
 
@@ -117,29 +115,44 @@ function clipScene(machine: Machine): Scene {
   };
 }
 
-/** The PNG frames of a level's clip. */
-export async function clipFrames(level: number): Promise<Buffer[]> {
+/** The SVG documents of a level's clip, one per frame; the browser that records the clip draws them. */
+export function clipFrames(level: number): string[] {
   const scene = CLIP_SCENES.get(level);
   if (!scene) throw new Error(`No tutorial clip for level ${level}`);
-  const frames: Buffer[] = [];
-  for (let frame = 0; frame < CLIP_FRAMES; ++frame) {
-    const svg = svgDocument({ x: 0, y: 0, w: FRAME_W, h: FRAME_H }, scene(frame, frame / CLIP_FRAMES));
-    const picture = await rasteriseAsync(svg, FRAME_W * CLIP_SCALE, FRAME_H * CLIP_SCALE);
-    frames.push(encodePng(picture.width, picture.height, picture.pixels));
-  }
-  return frames;
+  return Array.from({ length: CLIP_FRAMES }, (_, frame) =>
+    svgDocument({ x: 0, y: 0, w: FRAME_W, h: FRAME_H }, scene(frame, frame / CLIP_FRAMES)),
+  );
 }
 
-/** Plays the frames onto a canvas at the clip's rate while the browser's media recorder records it. */
-async function recordInPage({ frames, fps }: { frames: string[]; fps: number }): Promise<string> {
+/**
+ * Draws the frames at the clip's size, then plays them onto a canvas at the clip's rate while the
+ * browser's media recorder records it.
+ */
+async function recordInPage({
+  frames,
+  width,
+  height,
+  fps,
+}: {
+  frames: string[];
+  width: number;
+  height: number;
+  fps: number;
+}): Promise<string> {
   const images = await Promise.all(
-    frames.map(async (data) =>
-      createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob()),
-    ),
+    frames.map(async (svg) => {
+      const image = new Image();
+      image.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
+      await image.decode();
+      const frame = new OffscreenCanvas(width, height);
+      frame.getContext("2d")!.drawImage(image, 0, 0, width, height);
+      URL.revokeObjectURL(image.src);
+      return frame.transferToImageBitmap();
+    }),
   );
   const canvas = document.createElement("canvas");
-  canvas.width = images[0]!.width;
-  canvas.height = images[0]!.height;
+  canvas.width = width;
+  canvas.height = height;
   document.body.appendChild(canvas);
   const context = canvas.getContext("2d")!;
   context.drawImage(images[0]!, 0, 0);
@@ -174,23 +187,41 @@ export async function recordClips(levels: readonly number[] = CLIP_LEVELS): Prom
       "The tutorial clips are recorded in Chromium, and none was found: install the Debian package chromium or set VEXLOR_CHROMIUM",
     );
   }
+  // Each clip in a page of its own: the browser draws and records them side by side.
+  const { browser, pages } = await openPages(executablePath, levels.length);
+  try {
+    const recorded = await Promise.all(
+      levels.map(async (level, index) => {
+        const clip = await pages[index]!.evaluate(recordInPage, {
+          frames: clipFrames(level),
+          width: FRAME_W * CLIP_SCALE,
+          height: FRAME_H * CLIP_SCALE,
+          fps: CLIP_FPS,
+        });
+        return [level, Buffer.from(clip, "base64")] as const;
+      }),
+    );
+    return new Map(recorded);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function openPages(
+  executablePath: string,
+  count: number,
+): Promise<{ browser: Browser; pages: Page[] }> {
+  // Loaded only to record: every build loads this module, and the library takes a while to load.
+  const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath,
     args: ["--autoplay-policy=no-user-gesture-required"],
   });
   try {
-    const clips = new Map<number, Buffer>();
-    await Promise.all(
-      levels.map(async (level) => {
-        const page = await browser.newPage();
-        const frames = (await clipFrames(level)).map((frame) => frame.toString("base64"));
-        const recorded = await page.evaluate(recordInPage, { frames, fps: CLIP_FPS });
-        clips.set(level, Buffer.from(recorded, "base64"));
-        await page.close();
-      }),
-    );
-    return clips;
-  } finally {
+    const context = await browser.newContext();
+    return { browser, pages: await Promise.all(Array.from({ length: count }, () => context.newPage())) };
+  } catch (error) {
     await browser.close();
+    throw error;
   }
 }

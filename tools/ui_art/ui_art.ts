@@ -1,9 +1,17 @@
 // Our own interface art as SVG: the game logo, the maker's logo, the menu's icons and one badge per
 // language. The game logo is rasterised to PNG (the start page and the menus load it as "logo.png").
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { LANGUAGES } from "../../src/languages.ts";
 import { COLOR_HEX, INK, darken } from "../atlas/art/palette.ts";
 import { encodePng } from "../atlas/png.ts";
 import { rasterise } from "../atlas/raster.ts";
+import { ensureGenerated, inputsHash } from "../generated_files.ts";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+/** Where the rasterised pictures are kept; git ignores it. */
+const UI_ART_DIR = join(ROOT, "res", "generated", "ui");
 
 export interface UiArtFile {
   /** Path below the page, such as "res/logo.png". */
@@ -158,26 +166,38 @@ export function languageIconSvg(id: string): string {
   </svg>`;
 }
 
-const LOGO_WIDTH = 1420;
-const LOGO_HEIGHT = 360;
+/** The rasterised pictures, made in the generated folder and kept there while their inputs stay the same. */
+const PICTURES = [
+  { path: "res/logo.png", file: "logo.png", svg: logoSvg, width: 1420, height: 360 },
+  {
+    path: "res/ui/puzzle_dlc_logo.png",
+    file: "puzzle_dlc_logo.png",
+    svg: puzzleLogoSvg,
+    width: 710,
+    height: 260,
+  },
+];
 
 /** Every file of the interface art. */
-export function buildUiArt(): UiArtFile[] {
-  const logo = rasterise(logoSvg(), LOGO_WIDTH, LOGO_HEIGHT);
-  const files: UiArtFile[] = [
-    {
-      path: "res/logo.png",
-      contentType: "image/png",
-      bytes: encodePng(logo.width, logo.height, logo.pixels),
+export async function buildUiArt(outDir = UI_ART_DIR): Promise<UiArtFile[]> {
+  const hash = inputsHash(ROOT, [fileURLToPath(import.meta.url)]);
+  await ensureGenerated(
+    outDir,
+    hash,
+    PICTURES.map((picture) => picture.file),
+    async () => {
+      for (const { file, svg, width, height } of PICTURES) {
+        const picture = rasterise(svg(), width, height);
+        writeFileSync(join(outDir, file), encodePng(picture.width, picture.height, picture.pixels));
+      }
     },
-    { path: "res/logo-ondrel-games.svg", contentType: SVG, bytes: Buffer.from(makerLogoSvg()) },
-  ];
-  const puzzleLogo = rasterise(puzzleLogoSvg(), 710, 260);
-  files.push({
-    path: "res/ui/puzzle_dlc_logo.png",
+  );
+  const files: UiArtFile[] = PICTURES.map(({ path, file }) => ({
+    path,
     contentType: "image/png",
-    bytes: encodePng(puzzleLogo.width, puzzleLogo.height, puzzleLogo.pixels),
-  });
+    bytes: readFileSync(join(outDir, file)),
+  }));
+  files.push({ path: "res/logo-ondrel-games.svg", contentType: SVG, bytes: Buffer.from(makerLogoSvg()) });
   for (const [name, svg] of Object.entries(ICONS)) {
     files.push({ path: `res/ui/icons/${name}.svg`, contentType: SVG, bytes: Buffer.from(svg) });
   }
