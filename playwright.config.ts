@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./tools/find_chromium.mjs";
+import { findChromium } from "./shell/find_chromium.mjs";
 
 // Several checkouts may run their browser tests at once, each on its own preview port.
 const previewPort = Number(process.env.VEXLOR_PREVIEW_PORT ?? 4173);

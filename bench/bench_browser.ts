@@ -1,6 +1,6 @@
 // Shared by the benchmarks that run in the installed Chromium.
 import { chromium, type Browser } from "playwright-core";
-import { findChromium } from "../tools/find_chromium.mjs";
+import { findChromium } from "../shell/find_chromium.mjs";
 
 /** The installed Chromium, headless. */
 export async function launchBenchChromium(): Promise<Browser> {

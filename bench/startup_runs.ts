@@ -18,7 +18,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { chromium } from "playwright-core";
 import { freePort } from "../shell/test_support/shell_process";
-import { findChromium } from "../tools/find_chromium.mjs";
+import { findChromium } from "../shell/find_chromium.mjs";
 
 const PROGRAM_DIR = join(import.meta.dirname, "..");
 /** How long one start may take before the benchmark gives up on it. */

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../shared/logging.ts";
-import { chromiumVersionProblem, findChromium } from "../tools/find_chromium.mjs";
+import { chromiumVersionProblem, findChromium } from "./find_chromium.mjs";
 import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
 import { ZenityFileDialogs } from "./file_dialogs.ts";

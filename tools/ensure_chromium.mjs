@@ -1,7 +1,7 @@
 // Makes sure a Chromium-family browser is there for the browser tests. As root with apt-get
 // it installs Debian's `chromium`; otherwise it stops and names the package.
 import { canInstallPackages, installDebianPackages } from "./ensure_system_packages.mjs";
-import { findChromium } from "./find_chromium.mjs";
+import { findChromium } from "../shell/find_chromium.mjs";
 
 export function ensureChromium() {
   const found = findChromium();

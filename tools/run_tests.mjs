@@ -32,6 +32,7 @@ step("Format", bin("prettier"), ["--check", "."]);
 step("Language tables", bin("tsx"), ["tools/check_translations.ts"]);
 step("Unit tests", bin("vitest"), ["run"]);
 step("Build", bin("vite"), ["build"]);
+step("Production install", process.execPath, ["tools/check_production_install.mjs"]);
 ensureChromium();
 // Without them the tests of the real file dialogs are skipped, with the reason; without the fonts the
 // font test names the package that is missing.

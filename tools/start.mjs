@@ -8,7 +8,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
 import { ensureSystemPackages, FILE_DIALOG_PACKAGES, FONT_PACKAGES } from "./ensure_system_packages.mjs";
-import { chromiumVersionProblem, findChromium } from "./find_chromium.mjs";
+import { chromiumVersionProblem, findChromium } from "../shell/find_chromium.mjs";
 
 // The shell asks the browser for its version before it opens the window; asked now, the answer comes
 // while the shell's modules load.

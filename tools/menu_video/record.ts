@@ -5,7 +5,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { findChromium } from "../find_chromium.mjs";
+import { findChromium } from "../../shell/find_chromium.mjs";
 
 const OUT = join(import.meta.dirname, "..", "..", "res", "bg_render.webm");
 const SECONDS = 6;

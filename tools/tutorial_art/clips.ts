@@ -2,7 +2,7 @@
 // level's task, drawn as SVG frames like the step loops; the installed Chromium draws them, plays them onto a
 // canvas and records that as WebM (VP8) with its own media recorder.
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../find_chromium.mjs";
+import { findChromium } from "../../shell/find_chromium.mjs";
 import { el, rect, svgDocument } from "../atlas/svg.ts";
 import { FRAME_H, FRAME_W, STEP_SCENES, item, sprite, type Scene } from "./art.ts";
 
