@@ -8,10 +8,12 @@ import { Xvfb } from "../shell/test_support/xvfb";
 import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./app_support";
 import {
   buildingAt,
+  canvasTileOnScreen,
   circlePatch,
   ConsoleGuard,
   CUTTERS,
   FrameRecorder,
+  frameTiles,
   gameFacts,
   level,
   Pictures,
@@ -57,49 +59,7 @@ async function waitForGameAndFrames(): Promise<void> {
   await frames.install(page);
 }
 
-/** The page position of a tile's centre; it must lie on the bare canvas, not under a panel. */
-async function tileOnScreen([x, y]: Tile): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate(
-    ([tx, ty]) => {
-      const root = (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root;
-      const screen = root.camera.worldToScreen(
-        new (globalThis.vexlor as PageExports).Vector(tx * 32 + 16, ty * 32 + 16),
-      );
-      const hit = document.elementFromPoint(screen.x, screen.y);
-      return { x: screen.x as number, y: screen.y as number, hit: hit?.id ?? hit?.className ?? null };
-    },
-    [x, y],
-  );
-  expect(point.hit, `tile ${x}, ${y} is on the bare canvas`).toBe("ingame_Canvas");
-  return point;
-}
-
-/** Moves the camera with the arrow-free movement keys until the tiles' box is in the middle of the view. */
-async function frameTiles(tiles: Tile[]): Promise<void> {
-  const xs = tiles.map(([x]) => x);
-  const ys = tiles.map(([, y]) => y);
-  const target = {
-    x: ((Math.min(...xs) + Math.max(...xs) + 1) / 2) * 32,
-    y: ((Math.min(...ys) + Math.max(...ys) + 1) / 2) * 32,
-  };
-  for (let attempt = 0; attempt < 60; ++attempt) {
-    const center = await page.evaluate(() => {
-      const camera = (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root
-        .camera;
-      return { x: camera.center.x as number, y: camera.center.y as number };
-    });
-    const dx = target.x - center.x;
-    const dy = target.y - center.y;
-    if (Math.abs(dx) < 48 && Math.abs(dy) < 48) {
-      return;
-    }
-    const key = Math.abs(dx) > Math.abs(dy) ? (dx > 0 ? "d" : "a") : dy > 0 ? "s" : "w";
-    await page.keyboard.down(key);
-    await page.waitForTimeout(Math.min(400, Math.max(40, Math.max(Math.abs(dx), Math.abs(dy)) / 3)));
-    await page.keyboard.up(key);
-  }
-  throw new Error("The camera did not reach the factory's area");
-}
+const tileOnScreen = (tile: Tile) => canvasTileOnScreen(page, tile);
 
 async function selectFromToolbar(id: string): Promise<void> {
   await clickOn(page, `#ingame_HUD_BuildingsToolbar .building[data-id="${id}"]`);
@@ -247,7 +207,10 @@ test("a new player's first hour", async () => {
     await page.waitForTimeout(300);
     await pictures.take("new-game");
     lines = planLines(await circlePatch(page));
-    await frameTiles(lines.flatMap((line) => [line.extractor, ...line.path]));
+    await frameTiles(
+      page,
+      lines.flatMap((line) => [line.extractor, ...line.path]),
+    );
     await expect(page.locator("#ingame_HUD_PinnedShapes .shape.goal .amountLabel")).toBeVisible();
     const counterBefore = await goalCounter();
 

@@ -1,7 +1,7 @@
 // Helpers of the first-hour scenario: the page's console kept clean, frame times, pictures, reading the
 // running game, and the factory a new player lays out on the circle patch west of the hub.
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { PageExports } from "./app_support";
 
 export const PICTURES = "test-results/first-hour";
@@ -89,6 +89,48 @@ export class Pictures {
 }
 
 export type Tile = [number, number];
+
+/** The page position of a tile's centre; it must lie on the bare canvas, not under a panel. */
+export async function canvasTileOnScreen(page: Page, [x, y]: Tile): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate(
+    ([tx, ty]) => {
+      const v = globalThis.vexlor as PageExports;
+      const root = v.GLOBAL_APP.stateMgr.getCurrentState().core.root;
+      const screen = root.camera.worldToScreen(new v.Vector(tx * 32 + 16, ty * 32 + 16));
+      const hit = document.elementFromPoint(screen.x, screen.y);
+      return { x: screen.x as number, y: screen.y as number, hit: hit?.id ?? hit?.className ?? null };
+    },
+    [x, y],
+  );
+  expect(point.hit, `tile ${x}, ${y} is on the bare canvas`).toBe("ingame_Canvas");
+  return point;
+}
+
+/** Moves the camera with the movement keys until the tiles' box is in the middle of the view. */
+export async function frameTiles(page: Page, tiles: Tile[]): Promise<void> {
+  const xs = tiles.map(([x]) => x);
+  const ys = tiles.map(([, y]) => y);
+  const target = {
+    x: ((Math.min(...xs) + Math.max(...xs) + 1) / 2) * 32,
+    y: ((Math.min(...ys) + Math.max(...ys) + 1) / 2) * 32,
+  };
+  for (let attempt = 0; attempt < 60; ++attempt) {
+    const center = await page.evaluate(() => {
+      const { camera } = (globalThis.vexlor as PageExports).GLOBAL_APP.stateMgr.getCurrentState().core.root;
+      return { x: camera.center.x as number, y: camera.center.y as number };
+    });
+    const dx = target.x - center.x;
+    const dy = target.y - center.y;
+    if (Math.abs(dx) < 48 && Math.abs(dy) < 48) {
+      return;
+    }
+    const key = Math.abs(dx) > Math.abs(dy) ? (dx > 0 ? "d" : "a") : dy > 0 ? "s" : "w";
+    await page.keyboard.down(key);
+    await page.waitForTimeout(Math.min(400, Math.max(40, Math.max(Math.abs(dx), Math.abs(dy)) / 3)));
+    await page.keyboard.up(key);
+  }
+  throw new Error("The camera did not reach the factory's area");
+}
 
 /** The facts of the running game that a save must keep. */
 export interface GameFacts {

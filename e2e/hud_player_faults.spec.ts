@@ -6,6 +6,7 @@
 import { mkdir } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { clickOn, type PageExports, waitForRunningGame, waitForScreen } from "./app_support";
+import { canvasTileOnScreen } from "./first_hour_support";
 import { ShellGame } from "./shell_game_support";
 
 const PICTURES = "test-results/hud-player-faults";
@@ -52,20 +53,7 @@ async function unlock(...rewards: string[]): Promise<void> {
 }
 
 /** The page position of a tile's centre, checked to lie on the bare canvas. */
-async function tileOnScreen(x: number, y: number): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate(
-    ([tx, ty]) => {
-      const v = globalThis.vexlor as PageExports;
-      const root = v.GLOBAL_APP.stateMgr.getCurrentState().core.root;
-      const screen = root.camera.worldToScreen(new v.Vector(tx * 32 + 16, ty * 32 + 16));
-      const hit = document.elementFromPoint(screen.x, screen.y);
-      return { x: screen.x as number, y: screen.y as number, hit: hit?.id ?? null };
-    },
-    [x, y],
-  );
-  expect(point.hit, `tile ${x}, ${y} lies on the bare canvas`).toBe("ingame_Canvas");
-  return point;
-}
+const tileOnScreen = (x: number, y: number) => canvasTileOnScreen(page, [x, y]);
 
 async function moveToTile(x: number, y: number): Promise<void> {
   const { x: sx, y: sy } = await tileOnScreen(x, y);
