@@ -7,6 +7,7 @@ import { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { escapeHtml } from "../core/modal_dialog_elements";
 import type { UnreadableIndexBackup } from "../savegame/savegame_manager";
 import { setDocumentLanguage } from "../languages";
+import { FsError } from "../platform/fs_error";
 import { T, autoDetectLanguageId, updateApplicationLanguage } from "../translations";
 
 const logger = createLogger("state/preload");
@@ -242,7 +243,10 @@ export class PreloadState extends GameState {
       const stored = await storage.readFileAsync(LAST_VERSION_FILE);
       lastVersion = String(stored);
     } catch (error) {
-      logger.warn("Failed to read lastversion:", error);
+      // A first start has no such file yet.
+      if (!(error instanceof FsError && error.isFileNotFound())) {
+        logger.warn("Failed to read lastversion:", error);
+      }
     }
     logger.log("Last version:", lastVersion);
     logger.log("App version:", BUILD_OPTIONS.BUILD_VERSION);
