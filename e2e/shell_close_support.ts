@@ -54,8 +54,11 @@ export class Builder {
   }
 
   private async select(id: string): Promise<void> {
-    await clickOn(this.page, `#ingame_HUD_BuildingsToolbar .building[data-id="${id}"]`);
-    await expect.poll(() => this.selected()).toBe(id);
+    // On a busy machine the toolbar can still be sliding in just after Play, and a click then misses.
+    await expect(async () => {
+      await clickOn(this.page, `#ingame_HUD_BuildingsToolbar .building[data-id="${id}"]`);
+      await expect.poll(() => this.selected(), { timeout: 2_000 }).toBe(id);
+    }).toPass({ timeout: 15_000 });
   }
 
   private async rotateTo(rotation: number): Promise<void> {
