@@ -125,6 +125,19 @@ function markerBoxes(page: Page): Promise<Record<string, Box>> {
  * The page's direction, and how the menu's texts in a right-to-left script run on the screen: "rtl"
  * when a text's first letter lies right of its last.
  */
+/** Waits until a dialog has faded in, so that its picture shows it as the player reads it. */
+async function fadedIn(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((selector) => {
+        const dialog = document.querySelector(selector)!;
+        const fading = dialog.getAnimations({ subtree: true }).some((run) => run instanceof CSSTransition);
+        return !fading && getComputedStyle(dialog).opacity === "1";
+      }, selector),
+    )
+    .toBe(true);
+}
+
 const directions = (page: Page) =>
   page.evaluate(() => {
     const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}]/gu;
@@ -195,10 +208,12 @@ for (const language of LANGUAGES) {
 
         await page.keyboard.press("f");
         await expect(page.locator("#ingame_HUD_Shop")).toBeVisible();
+        await fadedIn(page, "#ingame_HUD_Shop");
         await look(page, `shop-${name}`, { panels: ["#ingame_HUD_Shop .dialogInner"], panelsApart: false });
         await page.keyboard.press("Escape");
         await page.keyboard.press("g");
         await expect(page.locator("#ingame_HUD_Statistics")).toBeVisible();
+        await fadedIn(page, "#ingame_HUD_Statistics");
         await look(page, `statistics-${name}`, {
           panels: ["#ingame_HUD_Statistics .dialogInner"],
           panelsApart: false,
