@@ -15,6 +15,7 @@ import {
   installHeldBlueprintBenchTools,
   type FrameCounts,
   type HeldBlueprintRound,
+  type HeldBlueprintSelection,
   type Motion,
   type MotionRound,
   type RoundTimes,
@@ -61,7 +62,7 @@ const heldAllocation = new Map<string, number>();
 const motionRounds = new Map<string, MotionRound[]>();
 const motionAllocation = new Map<string, number>();
 const motionKey = (zoomName: string, motion: Motion) => `${zoomName} ${motion}`;
-let heldBuildings = 0;
+let heldSelection: HeldBlueprintSelection = { buildings: 0, width: 0, height: 0 };
 const heldRounds = new Map<string, HeldBlueprintRound[]>();
 const heldAllocationByZoom = new Map<string, number>();
 
@@ -227,7 +228,7 @@ async function sampleHeldBlueprintAllocation(zoom: number): Promise<number> {
 /** The held blueprint's buildings, and its allocation at each zoom. */
 async function setUpHeldBlueprint(): Promise<void> {
   await page.evaluate(installHeldBlueprintBenchTools);
-  heldBuildings = await page.evaluate(
+  heldSelection = await page.evaluate(
     ([center, count]) => globalThis.heldBlueprintBench!.select(center, count),
     [base.center, HELD_BLUEPRINT_BUILDINGS] as const,
   );
@@ -304,7 +305,7 @@ function heldBlueprintLines(zoomName: string): string[] {
   const times = heldRounds.get(zoomName) ?? [];
   const kb = (heldAllocationByZoom.get(zoomName)! / 1024).toFixed(1);
   const head =
-    `  held blueprint of ${heldBuildings} buildings moving with the mouse (5.3, 1.7 screen pixels a frame), ` +
+    `  held blueprint of ${heldSelection.buildings} buildings (${heldSelection.width} x ${heldSelection.height} tiles) moving with the mouse (5.3, 1.7 screen pixels a frame), ` +
     `${times.length} rounds of ${HELD_FRAMES} frames`;
   if (times.length === 0) {
     return [`${head}: allocated per frame ${kb} KB`];

@@ -415,9 +415,16 @@ export interface HeldBlueprintRound {
   tileChanges: number;
 }
 
+/** The blueprint's buildings, and the tiles its bounds span. */
+export interface HeldBlueprintSelection {
+  buildings: number;
+  width: number;
+  height: number;
+}
+
 export interface HeldBlueprintBenchTools {
-  /** Selects the `count` buildings nearest the view's centre as the blueprint's; returns how many. */
-  select(center: [number, number], count: number): number;
+  /** Selects the `count` buildings nearest the view's centre as the blueprint's. */
+  select(center: [number, number], count: number): HeldBlueprintSelection;
   /** Picks a new copy of the selection up, then moves it with the mouse for `frames` frames. */
   round(center: [number, number], zoom: number, frames: number): HeldBlueprintRound;
   /** Draws moving frames from + 1 to from + frames with the blueprint held, for the allocation sampling. */
@@ -481,7 +488,7 @@ export function installHeldBlueprintBenchTools(): void {
     return performance.now() - start;
   }
 
-  function select(center: [number, number], count: number): number {
+  function select(center: [number, number], count: number): HeldBlueprintSelection {
     const middle = new v.Vector(center[0], center[1]).toTileSpace();
     const hub = v.gMetaBuildingRegistry.findById("hub");
     const candidates: { uid: number; distance: number }[] = [];
@@ -498,7 +505,10 @@ export function installHeldBlueprintBenchTools(): void {
     }
     candidates.sort((a, b) => a.distance - b.distance || a.uid - b.uid);
     uids = candidates.slice(0, count).map((candidate) => candidate.uid);
-    return uids.length;
+    const bounds = uids
+      .map((uid) => root.entityMgr.findByUid(uid).components.StaticMapEntity.getTileSpaceBounds())
+      .reduce((union, rect) => union.getUnion(rect));
+    return { buildings: uids.length, width: bounds.w, height: bounds.h };
   }
 
   function round(center: [number, number], zoom: number, frames: number): HeldBlueprintRound {
