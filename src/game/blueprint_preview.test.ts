@@ -184,7 +184,7 @@ describe("drawing a held blueprint", () => {
     }
   });
 
-  it("shows the ghosts that would not fit faint, composing again only when the placement changes", () => {
+  it("shows the ghosts that would not fit faint, following a change of the placement ghost by ghost", () => {
     const root = createHeadlessRoot();
     const blueprint = copyOfRow(root);
     const screen = new Screen();
@@ -192,36 +192,62 @@ describe("drawing a held blueprint", () => {
     screen.frame(root, blueprint, tile, 2);
     const painted = ghostDraws;
     const ghostsCanvas = pictures.find((canvas) => painted[0].context === canvas.context.asContext())!;
-
-    // A machine on the tiles of the first two belts' ghosts, (8, 5) and (9, 5).
-    place(root, TestMachineBuilding, 8, 5);
-    let calls = screen.frame(root, blueprint, tile, 2);
-    const shown = calls.find((call) => call.name === "drawImage")!.args[0] as FakeCanvas;
-    expect(shown).not.toBe(ghostsCanvas);
-    const cut = shown.context.paints.filter((paint) => paint.kind === "fill");
-    expect(cut).toHaveLength(1);
-    const cutRects = [];
-    for (let i = 0; i < cut[0].points.length; i += 4) {
-      const [p, , q] = cut[0].points.slice(i, i + 4);
-      cutRects.push([p.x, p.y, q.x - p.x, q.y - p.y].map((n) => n.toFixed(3)).join(" "));
-    }
-    const firstTwoBelts = painted
+    const text = (rect: number[]) => rect.map((n) => n.toFixed(3)).join(" ");
+    // The belts' ghosts on tiles (8, 5) to (12, 5), from left to right.
+    const beltTop = Math.min(...painted.map((draw) => draw.rect[1]));
+    const belts = painted
       .map((draw) => draw.rect)
-      .filter((rect) => rect[1] === Math.min(...painted.map((draw) => draw.rect[1])))
-      .sort((r, s) => r[0] - s[0])
-      .slice(0, 2)
-      .map((rect) => rect.map((n) => n.toFixed(3)).join(" "));
-    expect(cutRects.sort()).toEqual(firstTwoBelts.sort());
+      .filter((rect) => rect[1] === beltTop)
+      .sort((r, q) => r[0] - q[0])
+      .map(text);
 
-    // The same placement again: the composed picture is blitted as it is.
-    const composedCalls = shown.context.calls.length;
-    calls = screen.frame(root, blueprint, tile, 2);
-    expect(calls.find((call) => call.name === "drawImage")!.args[0]).toBe(shown);
-    expect(shown.context.calls).toHaveLength(composedCalls);
+    /** What the composed picture was given in the frame: the rectangles cut faint and those copied back. */
+    const composeFrame = () => {
+      const before = pictures.map((canvas) => canvas.context.calls.length);
+      const fillsBefore = pictures.map((canvas) => canvas.context.paints.length);
+      const blit = screen.frame(root, blueprint, tile, 2).find((call) => call.name === "drawImage")!;
+      const shown = blit.args[0] as FakeCanvas;
+      const index = pictures.indexOf(shown);
+      const cut: string[] = [];
+      for (const paint of shown.context.paints.slice(fillsBefore[index] ?? 0)) {
+        for (let i = 0; i < paint.points.length; i += 4) {
+          const [p, , q] = paint.points.slice(i, i + 4);
+          cut.push(text([p.x, p.y, q.x - p.x, q.y - p.y]));
+        }
+      }
+      const calls = shown.context.calls.slice(before[index] ?? 0);
+      const copied = calls
+        .filter((call) => call.name === "drawImage")
+        .map((call) => text(call.args.slice(1, 5) as number[]));
+      const cleared = calls
+        .filter((call) => call.name === "clearRect")
+        .map((call) => text(call.args as number[]));
+      return { shown, cut: cut.sort(), copied: copied.sort(), cleared: cleared.sort() };
+    };
+
+    // A machine on the tiles of the first two belts' ghosts: the mixed picture is made from the ghosts.
+    const blocker = place(root, TestMachineBuilding, 8, 5);
+    const first = composeFrame();
+    expect(first.shown).not.toBe(ghostsCanvas);
+    expect(first.cut).toEqual([belts[0], belts[1]].sort());
+    expect(first.copied).toHaveLength(1);
+
+    // The same placement: blitted as it is.
+    expect(composeFrame()).toMatchObject({ shown: first.shown, cut: [], copied: [] });
+    // One more ghost blocked: only it is cut.
+    place(root, TestMachineBuilding, 12, 5);
+    expect(composeFrame()).toMatchObject({ shown: first.shown, cut: [belts[4]], copied: [] });
+    // Two fit again: only they are copied back.
+    root.logic.tryDeleteBuilding(blocker);
+    expect(composeFrame()).toMatchObject({
+      shown: first.shown,
+      cut: [],
+      copied: [belts[0], belts[1]].sort(),
+    });
 
     // None fits: the ghosts themselves, faint as a whole.
     root.snapshotInProgress = true;
-    calls = screen.frame(root, blueprint, tile, 2);
+    const calls = screen.frame(root, blueprint, tile, 2);
     const blit = calls.findIndex((call) => call.name === "drawImage");
     expect(calls[blit].args[0]).toBe(ghostsCanvas);
     expect(

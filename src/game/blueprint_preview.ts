@@ -22,6 +22,8 @@ const WHOLE_PICTURE_PIXELS = 1 << 22;
 const MAX_PICTURE_SIDE = 8192;
 /** The margin, as a share of the canvas's width and height on each side. */
 const WINDOW_MARGIN = 0.25;
+// The mixed picture is made anew from the ghosts once more than one in this many ghosts changed.
+const MIXED_REDRAW_SHARE = 3;
 // Pictures are made in steps of this many device pixels, so a turn or a zoom seldom needs a new canvas.
 const PICTURE_STEP = 256;
 const EVERYWHERE = new Rectangle(-1e9, -1e9, 2e9, 2e9);
@@ -61,6 +63,8 @@ export class BlueprintPreview {
   private boxes = new Int32Array(0);
   private shownFor = -1;
   private shownPaint = -1;
+  /** The placement the mixed picture shows, per building. */
+  private shownPlaceable = new Uint8Array(0);
   private paints = 0;
   /** The scale of the last frame, to tell a held zoom from a changing one. */
   private lastScaleX = NaN;
@@ -325,7 +329,8 @@ export class BlueprintPreview {
 
   /**
    * The picture that shows the placement: the ghosts themselves when all fit or none does (then drawn
-   * faint as a whole), else the mixed picture, made again when the placement or the ghosts changed.
+   * faint as a whole), else the mixed picture. That one follows a change of the placement ghost by ghost
+   * when few changed, and is made anew from the ghosts when many did or the ghosts were drawn again.
    */
   private pictureFor(placement: BlueprintPlacement): BufferCanvas {
     const count = placement.placeable.length;
@@ -335,29 +340,64 @@ export class BlueprintPreview {
     if (this.shown && this.shownFor === placement.version && this.shownPaint === this.paints) {
       return this.shown.canvas;
     }
+    const { placeable } = placement;
+    const boxes = this.boxes;
+    let changed = count;
+    if (this.shown && this.shownPaint === this.paints && this.shownPlaceable.length === count) {
+      changed = 0;
+      for (let i = 0; i < count; ++i) {
+        changed += this.shownPlaceable[i] !== placeable[i] && boxes[i * 4 + 2] > 0 ? 1 : 0;
+      }
+    }
+    const ghosts = this.ghosts!.canvas;
+    const whole = changed * MIXED_REDRAW_SHARE > count;
     const { w, h } = this.held;
-    this.shown = this.surface(this.shown, w, h, "blueprint-shown", false);
-    const context = this.shown.context;
-    context.globalCompositeOperation = "copy";
-    context.drawImage(this.ghosts!.canvas, 0, 0, w, h, 0, 0, w, h);
-    // Cutting out the rest of each blocked ghost scales its four premultiplied channels alike, which is
-    // what drawing it at the faint alpha over nothing gives.
+    if (whole) {
+      this.shown = this.surface(this.shown, w, h, "blueprint-shown", false);
+    }
+    const context = this.shown!.context;
+    if (whole) {
+      context.globalCompositeOperation = "copy";
+      context.drawImage(ghosts, 0, 0, w, h, 0, 0, w, h);
+      context.globalCompositeOperation = "source-over";
+    } else {
+      // Ghosts that fit again come back whole from the ghosts picture.
+      for (let i = 0; i < count; ++i) {
+        if (placeable[i] === 1 && this.shownPlaceable[i] === 0 && boxes[i * 4 + 2] > 0) {
+          const x = boxes[i * 4];
+          const y = boxes[i * 4 + 1];
+          const bw = boxes[i * 4 + 2];
+          const bh = boxes[i * 4 + 3];
+          context.clearRect(x, y, bw, bh);
+          context.drawImage(ghosts, x, y, bw, bh, x, y, bw, bh);
+        }
+      }
+    }
+    // Cutting out the rest of each newly blocked ghost scales its four premultiplied channels alike,
+    // which is what drawing it at the faint alpha over nothing gives.
     context.globalCompositeOperation = "destination-out";
     context.globalAlpha = 1 - BLOCKED_ALPHA;
     context.fillStyle = "#000";
     context.beginPath();
-    const boxes = this.boxes;
+    let cut = 0;
     for (let i = 0; i < count; ++i) {
-      if (placement.placeable[i] === 0 && boxes[i * 4 + 2] > 0) {
+      if (placeable[i] === 0 && (whole || this.shownPlaceable[i] === 1) && boxes[i * 4 + 2] > 0) {
         context.rect(boxes[i * 4], boxes[i * 4 + 1], boxes[i * 4 + 2], boxes[i * 4 + 3]);
+        ++cut;
       }
     }
-    context.fill();
+    if (cut > 0) {
+      context.fill();
+    }
     context.globalCompositeOperation = "source-over";
     context.globalAlpha = 1;
+    if (this.shownPlaceable.length !== count) {
+      this.shownPlaceable = new Uint8Array(count);
+    }
+    this.shownPlaceable.set(placeable);
     this.shownFor = placement.version;
     this.shownPaint = this.paints;
-    return this.shown.canvas;
+    return this.shown!.canvas;
   }
 
   /**
