@@ -518,6 +518,8 @@ export function installHeldBlueprintBenchTools(): void {
       large.core.draw();
     }
     flush();
+    // As the placer does when the player picks up the next blueprint.
+    blueprint?.releaseDrawing();
     blueprint = v.Blueprint.fromUids(root, uids);
     hold(tileAt(0));
     const pickUp = timedFrame();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setCanvasFactory } from "../core/buffer_utils";
+import { getBufferStats, setCanvasFactory } from "../core/buffer_utils";
 import { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { Vector } from "../core/vector";
@@ -275,5 +275,24 @@ describe("drawing a held blueprint", () => {
     expect(ghostDraws).toHaveLength(0);
     screen.frame(root, blueprint, new Vector(6, 5), 3);
     expect(ghostDraws.length).toBeGreaterThan(drawn / 2);
+  });
+
+  it("hands its pictures back to the pool when let go, for the next blueprint to take", () => {
+    const root = createHeadlessRoot();
+    const uids = rowOfBuildings(root);
+    const screen = new Screen();
+    const tile = new Vector(10, 5);
+    place(root, TestMachineBuilding, 8, 5);
+    const before = getBufferStats();
+    const first = Blueprint.fromUids(root, uids);
+    screen.frame(root, first, tile, 2);
+    expect(getBufferStats().bufferCount).toBe(before.bufferCount + 2);
+    first.releaseDrawing();
+    expect(getBufferStats().bufferCount).toBe(before.bufferCount);
+
+    const made = pictures.length;
+    screen.frame(root, Blueprint.fromUids(root, uids), tile, 2);
+    expect(pictures).toHaveLength(made);
+    expect(getBufferStats().numReused).toBe(before.numReused + 2);
   });
 });

@@ -1,4 +1,4 @@
-import { makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
+import { freeCanvas, makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
 import { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
@@ -24,7 +24,8 @@ const MAX_PICTURE_SIDE = 8192;
 const WINDOW_MARGIN = 0.25;
 // The mixed picture is made anew from the ghosts once more than one in this many ghosts changed.
 const MIXED_REDRAW_SHARE = 3;
-// Pictures are made in steps of this many device pixels, so a turn or a zoom seldom needs a new canvas.
+// Pictures are made in steps of this many device pixels, so a turn, a zoom or the next blueprint seldom
+// needs a new canvas.
 const PICTURE_STEP = 256;
 const EVERYWHERE = new Rectangle(-1e9, -1e9, 2e9, 2e9);
 
@@ -114,8 +115,13 @@ export class BlueprintPreview {
     }
   }
 
-  /** Lets the pictures go, as the blueprint is no longer held. */
+  /** Hands the pictures back to the pool of surfaces, as the blueprint is no longer held. */
   release(): void {
+    for (const surface of [this.ghosts, this.shown]) {
+      if (surface) {
+        freeCanvas(surface.canvas);
+      }
+    }
     this.ghosts = null;
     this.shown = null;
     this.layout = -1;
@@ -318,11 +324,13 @@ export class BlueprintPreview {
         }
         return surface;
       }
+      freeCanvas(canvas);
     }
+    // From the pool when a surface of that size was handed back, as the next blueprint held often needs.
     const [canvas, context] = makeOffscreenBuffer(
       Math.ceil(width / PICTURE_STEP) * PICTURE_STEP,
       Math.ceil(height / PICTURE_STEP) * PICTURE_STEP,
-      { reusable: false, label },
+      { label },
     );
     return { canvas, context };
   }

@@ -163,6 +163,12 @@ export class HUDBlueprintPlacer extends BaseHUDPart {
     this.currentBlueprint.set(last);
   }
 
+  override cleanup(): void {
+    super.cleanup();
+    this.heldBlueprint?.releaseDrawing();
+    this.heldBlueprint = null;
+  }
+
   override draw(parameters: DrawParameters): void {
     const blueprint = this.currentBlueprint.get();
     const mouse = this.root.app.mousePosition;
