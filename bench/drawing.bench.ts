@@ -47,6 +47,7 @@ const MOTION_ROUNDS = 8;
 const HELD_BLUEPRINT_BUILDINGS = 400;
 const HELD_FRAMES = sized(40, 4);
 const HELD_ROUNDS = 8;
+const HELD_AIM = 1.5;
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
@@ -304,9 +305,10 @@ beforeAll(async () => {
 function heldBlueprintLines(zoomName: string): string[] {
   const times = heldRounds.get(zoomName) ?? [];
   const kb = (heldAllocationByZoom.get(zoomName)! / 1024).toFixed(1);
+  const { buildings, width, height } = heldSelection;
   const head =
-    `  held blueprint of ${heldSelection.buildings} buildings (${heldSelection.width} x ${heldSelection.height} tiles) moving with the mouse (5.3, 1.7 screen pixels a frame), ` +
-    `${times.length} rounds of ${HELD_FRAMES} frames`;
+    `  held blueprint of ${buildings} buildings (${width} x ${height} tiles) moving with the mouse ` +
+    `(5.3, 1.7 screen pixels a frame), ${times.length} rounds of ${HELD_FRAMES} frames`;
   if (times.length === 0) {
     return [`${head}: allocated per frame ${kb} KB`];
   }
@@ -317,7 +319,8 @@ function heldBlueprintLines(zoomName: string): string[] {
       `without it ${spread(perRound((r) => median(r.bare)))}, ` +
       `slowest frame with it ${spread(perRound((r) => Math.max(...r.held)))}, ` +
       `frame of the pick-up ${spread(perRound((r) => r.pickUp))}`,
-    `    ratios: frame with it / without it ${spread(perRound((r) => median(r.held) / median(r.bare)))}, ` +
+    `    ratios: frame with it / without it ${spread(perRound((r) => median(r.held) / median(r.bare)))} ` +
+      `(aim at most ${HELD_AIM}), ` +
       `slowest frame with it / median without it ${spread(perRound((r) => Math.max(...r.held) / median(r.bare)))}`,
     `    the tile under the mouse changed in ${times[0].tileChanges} of ${HELD_FRAMES} frames; ` +
       `allocated per frame with it ${kb} KB`,
