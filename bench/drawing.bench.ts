@@ -2,8 +2,9 @@
 // beside baselines drawn in the same page and rounds: the bare replay of the frame's own blits, the frame of
 // a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
 // the bytes allocated per frame. The same views also glide in (the zoom grows by 0.4 % a frame) and pan,
-// each moving frame beside the bare replay of its own blits. Builds the page first, serves it on a loopback
-// port and drives Chromium.
+// each moving frame beside the bare replay of its own blits. A held blueprint of 400 of the base's buildings
+// moves with the mouse over the base, each frame beside the same frame without it. Builds the page first,
+// serves it on a loopback port and drives Chromium.
 import { cpus } from "node:os";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
@@ -11,7 +12,10 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { addDrawingGame, startDrawingGame, useDrawingGame } from "../e2e/drawing_game";
 import {
   installDrawingBenchTools,
+  installHeldBlueprintBenchTools,
   type FrameCounts,
+  type HeldBlueprintRound,
+  type HeldBlueprintSelection,
   type Motion,
   type MotionRound,
   type RoundTimes,
@@ -40,6 +44,10 @@ const MOTIONS: { motion: Motion; name: string }[] = [
 ];
 const MOTION_FRAMES = sized(40, 4);
 const MOTION_ROUNDS = 8;
+const HELD_BLUEPRINT_BUILDINGS = 400;
+const HELD_FRAMES = sized(40, 4);
+const HELD_ROUNDS = 8;
+const HELD_AIM = 1.5;
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
@@ -55,6 +63,9 @@ const heldAllocation = new Map<string, number>();
 const motionRounds = new Map<string, MotionRound[]>();
 const motionAllocation = new Map<string, number>();
 const motionKey = (zoomName: string, motion: Motion) => `${zoomName} ${motion}`;
+let heldSelection: HeldBlueprintSelection = { buildings: 0, width: 0, height: 0 };
+const heldRounds = new Map<string, HeldBlueprintRound[]>();
+const heldAllocationByZoom = new Map<string, number>();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -185,6 +196,48 @@ async function topSelfTime(draw: () => Promise<void>, frames: number): Promise<s
     .join(", ");
 }
 
+/** Bytes allocated per moving frame with the blueprint held, after as many moving frames as are sampled. */
+async function sampleHeldBlueprintAllocation(zoom: number): Promise<number> {
+  const frames = SAMPLED_FRAMES;
+  const move = (from: number) =>
+    page.evaluate(
+      ([center, zoom, from, frames]) => globalThis.heldBlueprintBench!.move(center, zoom, from, frames),
+      [base.center, zoom, from, frames] as const,
+    );
+  await move(0);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await move(frames);
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as {
+    profile: { head: HeapNode };
+  };
+  if (SHOW_ALLOCATORS) {
+    console.log(`allocators with a held blueprint at zoom ${zoom}: ${topAllocators(profile.head, frames)}`);
+    const moving = () =>
+      page.evaluate(
+        ([center, zoom, frames]) => globalThis.heldBlueprintBench!.move(center, zoom, 2 * frames, frames),
+        [base.center, zoom, frames] as const,
+      );
+    console.log(`self time with a held blueprint at zoom ${zoom}: ${await topSelfTime(moving, frames)}`);
+  }
+  return totalSize(profile.head) / frames;
+}
+
+/** The held blueprint's buildings, and its allocation at each zoom. */
+async function setUpHeldBlueprint(): Promise<void> {
+  await page.evaluate(installHeldBlueprintBenchTools);
+  heldSelection = await page.evaluate(
+    ([center, count]) => globalThis.heldBlueprintBench!.select(center, count),
+    [base.center, HELD_BLUEPRINT_BUILDINGS] as const,
+  );
+  for (const { name, zoom } of ZOOMS) {
+    heldAllocationByZoom.set(name, await sampleHeldBlueprintAllocation(zoom));
+  }
+}
+
 beforeAll(async () => {
   // Readable function names for the allocator list.
   await build({ logLevel: "warn", build: { minify: !SHOW_ALLOCATORS } });
@@ -245,7 +298,34 @@ beforeAll(async () => {
       motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
     }
   }
+  await setUpHeldBlueprint();
 }, 600_000);
+
+/** The lines of the held blueprint at one zoom: each moving frame beside the same frame without it. */
+function heldBlueprintLines(zoomName: string): string[] {
+  const times = heldRounds.get(zoomName) ?? [];
+  const kb = (heldAllocationByZoom.get(zoomName)! / 1024).toFixed(1);
+  const { buildings, width, height } = heldSelection;
+  const head =
+    `  held blueprint of ${buildings} buildings (${width} x ${height} tiles) moving with the mouse ` +
+    `(5.3, 1.7 screen pixels a frame), ${times.length} rounds of ${HELD_FRAMES} frames`;
+  if (times.length === 0) {
+    return [`${head}: allocated per frame ${kb} KB`];
+  }
+  const perRound = (pick: (round: HeldBlueprintRound) => number) => times.map(pick);
+  return [
+    `${head}, median (range) over rounds:`,
+    `    ms: frame with it ${spread(perRound((r) => median(r.held)))}, ` +
+      `without it ${spread(perRound((r) => median(r.bare)))}, ` +
+      `slowest frame with it ${spread(perRound((r) => Math.max(...r.held)))}, ` +
+      `frame of the pick-up ${spread(perRound((r) => r.pickUp))}`,
+    `    ratios: frame with it / without it ${spread(perRound((r) => median(r.held) / median(r.bare)))} ` +
+      `(aim at most ${HELD_AIM}), ` +
+      `slowest frame with it / median without it ${spread(perRound((r) => Math.max(...r.held) / median(r.bare)))}`,
+    `    the tile under the mouse changed in ${times[0].tileChanges} of ${HELD_FRAMES} frames; ` +
+      `allocated per frame with it ${kb} KB`,
+  ];
+}
 
 /** The lines of one motion at one zoom: each moving frame beside the bare replay of its own blits. */
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
@@ -314,6 +394,7 @@ afterAll(async () => {
     for (const { motion, name: motionName } of MOTIONS) {
       lines.push(...motionLines(name, motion, motionName));
     }
+    lines.push(...heldBlueprintLines(name));
   }
   console.log(lines.join("\n"));
   await browser?.close();
@@ -348,5 +429,21 @@ describe("drawing a large base", () => {
         { iterations: MOTION_ROUNDS, time: 0, warmupIterations: 0 },
       );
     }
+  }
+});
+
+describe("holding a blueprint over a large base", () => {
+  for (const { name, zoom } of ZOOMS) {
+    bench(
+      `a round at ${name}: a held blueprint moving with the mouse, each frame beside the same without it`,
+      async () => {
+        const round = await page.evaluate(
+          ([center, zoom, frames]) => globalThis.heldBlueprintBench!.round(center, zoom, frames),
+          [base.center, zoom, HELD_FRAMES] as const,
+        );
+        heldRounds.set(name, [...(heldRounds.get(name) ?? []), round]);
+      },
+      { iterations: HELD_ROUNDS, time: 0, warmupIterations: 0 },
+    );
   }
 });

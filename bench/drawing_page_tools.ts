@@ -402,3 +402,153 @@ export function installDrawingBenchTools(): void {
 
   globalThis.drawingBench = { record, round, drawFrames, motionRound, hold, move };
 }
+
+/** One round of a held blueprint moving with the mouse over the base, per frame in ms. */
+export interface HeldBlueprintRound {
+  /** The frame in which the blueprint is first drawn, right after it was picked up. */
+  pickUp: number;
+  /** Each moving frame with the blueprint held. */
+  held: number[];
+  /** The same frame of the same base without it, drawn right after. */
+  bare: number[];
+  /** Moving frames in which the tile under the mouse changed. */
+  tileChanges: number;
+}
+
+/** The blueprint's buildings, and the tiles its bounds span. */
+export interface HeldBlueprintSelection {
+  buildings: number;
+  width: number;
+  height: number;
+}
+
+export interface HeldBlueprintBenchTools {
+  /** Selects the `count` buildings nearest the view's centre as the blueprint's. */
+  select(center: [number, number], count: number): HeldBlueprintSelection;
+  /** Picks a new copy of the selection up, then moves it with the mouse for `frames` frames. */
+  round(center: [number, number], zoom: number, frames: number): HeldBlueprintRound;
+  /** Draws moving frames from + 1 to from + frames with the blueprint held, for the allocation sampling. */
+  move(center: [number, number], zoom: number, from: number, frames: number): void;
+  /** Draws frames without the blueprint. */
+  drop(): void;
+}
+
+declare global {
+  var heldBlueprintBench: HeldBlueprintBenchTools | undefined;
+}
+
+/**
+ * Runs in the page, on the large base of `installDrawingBenchTools` (game 0). The drawing games have no
+ * HUD, so their frame's HUD pass draws the blueprint at the tile under the mouse, as the blueprint placer
+ * does.
+ */
+export function installHeldBlueprintBenchTools(): void {
+  const v = globalThis.vexlor as PageExports;
+  const [large] = globalThis.drawingGames!;
+  const root = large.root;
+  const context = root.context as CanvasRenderingContext2D;
+  const hud = root.hud as { draw(parameters: unknown): void };
+  const noHudDraw = hud.draw;
+  const WARM_FRAMES = 12;
+  // The mouse moves by screen pixels that are not whole, diagonally, as a hand does.
+  const mouseStep: [number, number] = [5.3, 1.7];
+  let uids: number[] = [];
+  let blueprint: PageExports | null = null;
+
+  function flush(): void {
+    context.getImageData(0, 0, 1, 1);
+  }
+
+  function place(center: [number, number], zoom: number): void {
+    root.camera.center = new v.Vector(center[0], center[1]);
+    root.camera.zoomLevel = zoom;
+  }
+
+  /** The tile under the mouse in moving frame k: from left of the screen's middle, down to the right. */
+  function tileAt(k: number): PageExports {
+    const mouse = new v.Vector(
+      root.gameWidth / 2 - 120 + k * mouseStep[0],
+      root.gameHeight / 2 - 60 + k * mouseStep[1],
+    );
+    return root.camera.screenToWorld(mouse).toTileSpace();
+  }
+
+  function hold(tile: PageExports): void {
+    hud.draw = (parameters) => blueprint!.draw(parameters, tile);
+  }
+
+  function drop(): void {
+    hud.draw = noHudDraw;
+  }
+
+  function timedFrame(): number {
+    const start = performance.now();
+    large.core.draw();
+    flush();
+    return performance.now() - start;
+  }
+
+  function select(center: [number, number], count: number): HeldBlueprintSelection {
+    const middle = new v.Vector(center[0], center[1]).toTileSpace();
+    const hub = v.gMetaBuildingRegistry.findById("hub");
+    const candidates: { uid: number; distance: number }[] = [];
+    for (const entity of root.entityMgr.entities.values()) {
+      const staticComp = entity.components.StaticMapEntity;
+      if (!staticComp || entity.layer !== "regular" || staticComp.getMetaBuilding() === hub) {
+        continue;
+      }
+      const { x, y } = staticComp.origin;
+      candidates.push({
+        uid: entity.uid,
+        distance: Math.max(Math.abs(x - middle.x), Math.abs(y - middle.y)),
+      });
+    }
+    candidates.sort((a, b) => a.distance - b.distance || a.uid - b.uid);
+    uids = candidates.slice(0, count).map((candidate) => candidate.uid);
+    const bounds = uids
+      .map((uid) => root.entityMgr.findByUid(uid).components.StaticMapEntity.getTileSpaceBounds())
+      .reduce((union, rect) => union.getUnion(rect));
+    return { buildings: uids.length, width: bounds.w, height: bounds.h };
+  }
+
+  function round(center: [number, number], zoom: number, frames: number): HeldBlueprintRound {
+    drop();
+    place(center, zoom);
+    for (let i = 0; i < WARM_FRAMES; ++i) {
+      large.core.draw();
+    }
+    flush();
+    // As the placer does when the player picks up the next blueprint.
+    blueprint?.releaseDrawing();
+    blueprint = v.Blueprint.fromUids(root, uids);
+    hold(tileAt(0));
+    const pickUp = timedFrame();
+    const held: number[] = [];
+    const bare: number[] = [];
+    let tileChanges = 0;
+    let last = tileAt(0);
+    for (let k = 1; k <= frames; ++k) {
+      const tile = tileAt(k);
+      tileChanges += tile.equals(last) ? 0 : 1;
+      last = tile;
+      hold(tile);
+      held.push(timedFrame());
+      drop();
+      bare.push(timedFrame());
+    }
+    return { pickUp, held, bare, tileChanges };
+  }
+
+  function move(center: [number, number], zoom: number, from: number, frames: number): void {
+    place(center, zoom);
+    blueprint ??= v.Blueprint.fromUids(root, uids);
+    for (let k = from + 1; k <= from + frames; ++k) {
+      hold(tileAt(k));
+      large.core.draw();
+      flush();
+    }
+    drop();
+  }
+
+  globalThis.heldBlueprintBench = { select, round, move, drop };
+}

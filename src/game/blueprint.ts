@@ -1,7 +1,8 @@
 import type { DrawParameters } from "../core/draw_parameters";
 import { findNiceIntegerValue } from "../core/utils";
 import { Vector } from "../core/vector";
-import type { BuildingSprite } from "./components/static_map_entity";
+import { BlueprintPlacement } from "./blueprint_placement";
+import { BlueprintPreview } from "./blueprint_preview";
 import type { Entity } from "./entity";
 import type { GameRoot, Layer } from "./root";
 
@@ -13,6 +14,10 @@ export class Blueprint {
   entities: Entity[];
   /** The next successful paste costs nothing (set for a cut). */
   isNextPasteFree = false;
+  // Counts the turns, so that what was worked out for the layout before is made again.
+  private layoutVersion = 0;
+  private readonly placement = new BlueprintPlacement();
+  private readonly preview = new BlueprintPreview();
 
   constructor(entities: Entity[]) {
     this.entities = entities;
@@ -104,6 +109,7 @@ export class Blueprint {
       // (x, y) becomes (-y, x); 0 - y keeps a zero positive.
       staticComp.origin = new Vector(0 - staticComp.origin.y, staticComp.origin.x);
     }
+    ++this.layoutVersion;
   }
 
   rotateCcw(): void {
@@ -114,20 +120,12 @@ export class Blueprint {
 
   /** Draws the ghosts with the anchor on the tile; the ones that would not fit are faint. */
   draw(parameters: DrawParameters, tile: Vector): void {
-    const root = parameters.root!;
-    const context = parameters.context;
-    for (const entity of this.entities) {
-      const staticComp = entity.components.StaticMapEntity!;
-      const position = staticComp.origin.add(tile);
-      context.globalAlpha = root.logic.checkCanPlaceEntity(entity, { offset: tile }) ? 1 : 0.3;
-      staticComp.drawSpriteOnBoundsClipped(
-        parameters,
-        staticComp.getBlueprintSprite() as BuildingSprite,
-        0,
-        position,
-        true,
-      );
-    }
-    context.globalAlpha = 1;
+    this.placement.update(parameters.root!, this.entities, tile, this.layoutVersion);
+    this.preview.draw(parameters, this.entities, tile, this.placement, this.layoutVersion);
+  }
+
+  /** Lets the drawing's pictures go while the blueprint is not held; the next drawing makes them again. */
+  releaseDrawing(): void {
+    this.preview.release();
   }
 }

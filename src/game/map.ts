@@ -25,6 +25,8 @@ export class BaseMap extends BasicSerializableObject {
   root: GameRoot;
   /** Chunk x and y joined by "|" -> the chunk. */
   chunksById = new Map<string, MapChunkView>();
+  /** Counts every change of what stands on the tiles, so a held blueprint re-checks its placement only then. */
+  contentRevision = 0;
   private currentSeed = 0;
   // Chunks generate their resources from the seed, so none may exist before it has its final value.
   private seedAssigned = false;
@@ -101,6 +103,7 @@ export class BaseMap extends BasicSerializableObject {
   }
 
   setTileContent(tile: Vector, entity: Entity): void {
+    ++this.contentRevision;
     this.getOrCreateChunkAtTile(tile.x, tile.y).setLayerContentFromWorldCords(
       tile.x,
       tile.y,
@@ -121,6 +124,7 @@ export class BaseMap extends BasicSerializableObject {
   private setEntityOnItsTiles(entity: Entity, contents: Entity | null): void {
     const staticComp = entity.components.StaticMapEntity;
     assert(staticComp, "Entity is not a static map entity");
+    ++this.contentRevision;
     const rect = staticComp.getTileSpaceBounds();
     assert(
       isTileInMapBounds(rect.x, rect.y) && isTileInMapBounds(rect.right() - 1, rect.bottom() - 1),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCanvasFactory } from "../../../core/buffer_utils";
 import { Vector } from "../../../core/vector";
 import { useRecordingCanvasElements } from "../../../test_support/hud_root";
@@ -8,6 +8,7 @@ import { placeOriented } from "../../../test_support/test_buildings";
 import { MetaBeltBuilding } from "../../buildings/belt";
 import { MetaCutterBuilding } from "../../buildings/cutter";
 import { MetaWireBuilding } from "../../buildings/wire";
+import type { Blueprint } from "../../blueprint";
 import { HUDBlueprintPlacer } from "./blueprint_placer";
 
 const BLUEPRINT_SHAPE = "CbCbCbRb:CwCwCwCw";
@@ -156,5 +157,26 @@ describe("holding", () => {
     game.press(KEY.v);
     expect(requests).toBe(1);
     expect(placer.currentBlueprint.get()).toBe(placer.lastBlueprintUsed);
+  });
+
+  it("lets the pictures of a blueprint go once another or none is held, and when the game ends", () => {
+    const { game, placer } = startGame();
+    const uids = tenBelts(game);
+    const held: Blueprint[] = [];
+    const released: Blueprint[] = [];
+    const pickUp = () => {
+      game.root.hud.signals.buildingsSelectedForBlueprint.dispatch(uids, false);
+      const blueprint = placer.currentBlueprint.get()!;
+      vi.spyOn(blueprint, "releaseDrawing").mockImplementation(() => void released.push(blueprint));
+      held.push(blueprint);
+    };
+    pickUp();
+    pickUp();
+    expect(released).toEqual([held[0]]);
+    game.press(KEY.escape);
+    expect(released).toEqual([held[0], held[1]]);
+    pickUp();
+    placer.cleanup();
+    expect(released).toEqual(held);
   });
 });

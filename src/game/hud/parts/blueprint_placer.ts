@@ -19,6 +19,8 @@ export class HUDBlueprintPlacer extends BaseHUDPart {
   currentBlueprint!: TrackedState<Blueprint | null>;
   /** Kept when the held blueprint is dropped, with its rotation and free-paste flag. */
   lastBlueprintUsed: Blueprint | null = null;
+  // The blueprint whose pictures are kept for drawing, let go when another or none is held.
+  private heldBlueprint: Blueprint | null = null;
   trackedCanAfford!: TrackedState<boolean | null>;
   costDisplayParent!: HTMLElement;
   costDisplayText!: HTMLElement;
@@ -75,6 +77,8 @@ export class HUDBlueprintPlacer extends BaseHUDPart {
   }
 
   onBlueprintChanged(blueprint: Blueprint | null): void {
+    this.heldBlueprint?.releaseDrawing();
+    this.heldBlueprint = blueprint;
     if (blueprint) {
       this.lastBlueprintUsed = blueprint;
       this.costDisplayText.textContent = String(blueprint.getCost());
@@ -157,6 +161,12 @@ export class HUDBlueprintPlacer extends BaseHUDPart {
     }
     this.root.hud.signals.pasteBlueprintRequested.dispatch();
     this.currentBlueprint.set(last);
+  }
+
+  override cleanup(): void {
+    super.cleanup();
+    this.heldBlueprint?.releaseDrawing();
+    this.heldBlueprint = null;
   }
 
   override draw(parameters: DrawParameters): void {
