@@ -1,13 +1,9 @@
 // The page's layers, from the bottom. A module may import its own layer and the layers below it, never
-// one above, type-only imports included; no circle of imports may run through two layers. Tests and
-// their helpers may use every layer, but no program module may import them.
+// one above, type-only imports included; no circle of imports may run through two layers. Below them all
+// lies shared/, which the page and the shell both use and which imports neither. Tests and their helpers
+// may use every layer, but no program module may import them.
 // A layer is the modules whose path (from the project root) matches one of `paths` and none of `except`.
 const LAYERS = [
-  {
-    name: "shared",
-    comment: "what the page and the shell both use: logging, the file-job protocol, the close handshake",
-    paths: ["shared/"],
-  },
   {
     name: "core",
     comment:
@@ -111,7 +107,9 @@ module.exports = {
     },
     {
       name: "shared-stands-alone",
-      comment: "The shared modules import only each other, so that both programs can take them.",
+      comment:
+        "What the page and the shell both use (logging, the file-job protocol, the close handshake) imports " +
+        "only itself, so that both programs can take it.",
       severity: "error",
       from: { path: "^shared/" },
       to: { path: "^(src|shell)/" },
