@@ -31,16 +31,18 @@ const LAYERS = [
     name: "game",
     comment: "the game model, its serialization framework, the simulation and the building kinds",
     paths: ["src/game/", "src/savegame/serialization[^/]*[.]ts$"],
-    except: ["src/game/hud/", "src/game/camera[.]ts$", "src/game/key_action_mapper[.]ts$"],
+    except: ["src/game/hud/", "src/game/(camera|key_action_mapper|hints|game_loading_overlay)[.]ts$"],
   },
   {
     name: "interface",
     comment:
-      "camera, keys, the HUD and the screens, with the settings, savegames and the puzzle-server client",
+      "camera, keys, the HUD and the screens with their loading overlay and hints, the settings, savegames " +
+      "and the puzzle-server client",
     paths: [
       "src/game/hud/",
-      "src/game/camera[.]ts$",
-      "src/game/key_action_mapper[.]ts$",
+      "src/game/(camera|key_action_mapper)[.]ts$",
+      // The in-game screen's loading overlay and the hints the loading screens show.
+      "src/game/(hints|game_loading_overlay)[.]ts$",
       "src/states/",
       "src/savegame/",
       "src/profile/",
