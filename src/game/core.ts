@@ -83,12 +83,9 @@ export class GameCore {
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
     const { deserializeSavegame } = environment;
-    this.environment = {
-      ...(deserializeSavegame && {
-        deserializeSavegameSliced: async (dump: unknown, root: GameRoot) => deserializeSavegame(dump, root),
-      }),
-      ...environment,
-    };
+    this.environment = deserializeSavegame
+      ? { deserializeSavegameSliced: async (dump, root) => deserializeSavegame(dump, root), ...environment }
+      : environment;
   }
 
   /**
