@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { buildDefines } from "./tools/build_info.ts";
+import { joinHudStyleSheets } from "./tools/hud_style_sheets.ts";
 import { atlasPlugin } from "./tools/atlas/vite_plugin.ts";
 import { interfaceArtPlugin } from "./tools/interface_art/vite_plugin.ts";
 import { soundArt } from "./tools/sound/vite_sound_plugin.ts";
@@ -31,7 +32,12 @@ export default defineConfig({
       [{ folder: "translations", include: /^base-.+\.json$/ }],
       [
         ...GAME_FONT_FILES,
-        { from: "res/css/async-resources.css", to: "async-resources.css", contentType: "text/css" },
+        // The HUD's sheets, joined; the page loads it with the in-game resources.
+        {
+          from: () => joinHudStyleSheets(import.meta.dirname),
+          to: "async-resources.css",
+          contentType: "text/css",
+        },
         // Recorded by tools/menu_video/record.ts.
         { from: "res/bg_render.webm", to: "res/bg_render.webm", contentType: "video/webm" },
       ],

@@ -140,7 +140,11 @@ export async function addDrawingGame(page: Page, options: DrawingGameOptions = {
         shouldPauseRendering: () => false,
         cleanup() {},
       };
-      const core = new v.GameCore(app, { createKeyActionMapper: () => null, createHud: () => hud });
+      const core = new v.GameCore(app, {
+        createKeyActionMapper: () => null,
+        createCamera: (root: unknown) => new v.Camera(root),
+        createHud: () => hud,
+      });
       core.initializeRoot(gameState, null, "regularMode");
       const root = core.root;
       if (v.gMetaBuildingRegistry.findById("hub")) {

@@ -216,7 +216,12 @@ export function restoreWithoutScreen(page: Page, id: string, oneGo: boolean): Pr
       } else {
         record = await app.storage.readFileAsync(filename);
       }
-      const core = new v.GameCore(app);
+      const core = new v.GameCore(app, {
+        deserializeSavegame: (dump: unknown, root: unknown) =>
+          new v.SavegameSerializer().deserialize(dump, root),
+        deserializeSavegameSliced: (dump: unknown, root: unknown, shouldStop: unknown) =>
+          new v.SavegameSerializer().deserializeSliced(dump, root, shouldStop),
+      });
       core.initializeRoot(
         null,
         { getCurrentDump: () => record.dump, getRealLastUpdate: () => record.lastUpdate },

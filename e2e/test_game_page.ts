@@ -179,6 +179,7 @@ export async function startTestGame(page: Page, options: TestGameOptions = {}): 
       onEnter() {
         const core = new v.GameCore(app, {
           createKeyActionMapper: (root: unknown, receiver: unknown) => new v.KeyActionMapper(root, receiver),
+          createCamera: (root: unknown) => new v.Camera(root),
           createHud: (root: unknown) => new v.GameHUD(root),
         });
         this.core = core;

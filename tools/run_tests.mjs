@@ -1,5 +1,5 @@
-// The whole check, in order: type check, lint, format, language tables, unit tests, production build, browser
-// tests, and every benchmark once in its short form.
+// The whole check, in order: type check, lint, the layers' imports, format, language tables, unit tests,
+// production build, browser tests, and every benchmark once in its short form.
 // Stops at the first failing step with its exit code.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -28,6 +28,8 @@ step("Atlases", bin("tsx"), ["tools/atlas/build.ts"]);
 step("Type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("Type check (shell)", bin("tsc"), ["-p", "shell/tsconfig.json", "--noEmit"]);
 step("Lint", bin("eslint"), ["."]);
+// The page's layers (.dependency-cruiser.cjs), as `npm run lint` checks them.
+step("Layers", "npm", ["run", "--silent", "lint:layers"]);
 step("Format", bin("prettier"), ["--check", "."]);
 step("Language tables", bin("tsx"), ["tools/check_translations.ts"]);
 step("Unit tests", bin("vitest"), ["run"]);

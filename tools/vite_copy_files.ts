@@ -10,17 +10,18 @@ export interface CopiedFolder {
 }
 
 export interface CopiedFile {
-  /** File below the project root, such as one from an npm package. */
-  from: string;
+  /** File below the project root, such as one from an npm package; or what makes the file's text. */
+  from: string | (() => string);
   /** Path the page loads it from. */
   to: string;
   contentType: string;
 }
 
 /**
- * Puts data files that the page fetches at run time (language tables, the game font) into the build.
- * Folders keep their paths, and the dev server serves them from the project root as it is; single
- * files may come from elsewhere under another name, so the dev server serves those itself.
+ * Puts data files that the page fetches at run time (language tables, the game font, the in-game style
+ * sheet) into the build. Folders keep their paths, and the dev server serves them from the project root
+ * as it is; single files may come from elsewhere under another name, or be made from other files, so
+ * the dev server serves those itself, made afresh for each request.
  */
 export function copyFiles(root: string, folders: CopiedFolder[], files: CopiedFile[]): Plugin {
   return {
@@ -29,7 +30,7 @@ export function copyFiles(root: string, folders: CopiedFolder[], files: CopiedFi
       for (const file of files) {
         server.middlewares.use(`/${file.to}`, (_request, response) => {
           response.setHeader("Content-Type", file.contentType);
-          response.end(readFileSync(join(root, file.from)));
+          response.end(contentOf(root, file));
         });
       }
     },
@@ -42,8 +43,12 @@ export function copyFiles(root: string, folders: CopiedFolder[], files: CopiedFi
         }
       }
       for (const file of files) {
-        this.emitFile({ type: "asset", fileName: file.to, source: readFileSync(join(root, file.from)) });
+        this.emitFile({ type: "asset", fileName: file.to, source: contentOf(root, file) });
       }
     },
   };
+}
+
+function contentOf(root: string, file: CopiedFile): string | Buffer {
+  return typeof file.from === "string" ? readFileSync(join(root, file.from)) : file.from();
 }

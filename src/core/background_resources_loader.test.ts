@@ -4,14 +4,12 @@ import {
   type AssetSet,
   BackgroundResourcesLoader,
   INGAME_ASSETS,
+  INGAME_ASSETS_LOADED,
   MAIN_MENU_ASSETS,
 } from "./background_resources_loader";
 import type { GlobalApplication } from "./globals";
 import { Loader } from "./loader";
 import { Signal } from "./signal";
-
-const spriteCache = vi.hoisted(() => ({ initSpriteCache: vi.fn() }));
-vi.mock("../game/meta_building_registry", () => spriteCache);
 
 function makeLoader(loadSound: (key: string) => Promise<void> = async () => {}): BackgroundResourcesLoader {
   const app = { sound: { loadSound } } as unknown as GlobalApplication;
@@ -36,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  INGAME_ASSETS_LOADED.removeAll();
   vi.restoreAllMocks();
   vi.useRealTimers();
   Loader.app = null;
@@ -72,7 +71,7 @@ describe("the asset sets", () => {
     expect(order).toHaveLength(18);
 
     order.length = 0;
-    spriteCache.initSpriteCache.mockImplementation(() => void order.push("sprite cache"));
+    INGAME_ASSETS_LOADED.add(() => void order.push("sprite cache"));
     const ingame = loader.getIngamePromise();
     expect(loader.getIngamePromise()).toBe(ingame);
     await ingame;

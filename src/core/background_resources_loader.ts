@@ -1,4 +1,3 @@
-import { initSpriteCache } from "../game/meta_building_registry";
 import { T } from "../translations";
 import { type AtlasDefinition, atlasFiles } from "./atlas_definitions";
 import type { GlobalApplication as Application } from "./globals";
@@ -37,6 +36,12 @@ export const INGAME_ASSETS: AssetSet = {
   sounds: [],
 };
 
+/**
+ * Fired once the in-game set is loaded, before its promise resolves; the page's entry has the building
+ * kinds cache their sprites on it.
+ */
+export const INGAME_ASSETS_LOADED = new Signal<[]>();
+
 /** The dialog host of the screen that shows the failure. */
 interface WarningDialogHost {
   showWarning(title: string, html: string, buttons: string[]): ButtonSignals;
@@ -70,11 +75,11 @@ export class BackgroundResourcesLoader {
     return this.mainMenuPromise;
   }
 
-  /** The in-game set; once it is loaded, the building kinds cache their sprites. */
+  /** The in-game set; once it is loaded, `INGAME_ASSETS_LOADED` fires. */
   getIngamePromise(): Promise<void> {
     if (!this.ingamePromise) {
       logger.log("⏰ Loading ingame assets");
-      this.ingamePromise = this.loadAssets(INGAME_ASSETS).then(() => initSpriteCache());
+      this.ingamePromise = this.loadAssets(INGAME_ASSETS).then(() => void INGAME_ASSETS_LOADED.dispatch());
     }
     return this.ingamePromise;
   }

@@ -1,4 +1,3 @@
-import type { GameRoot } from "../game/root";
 import {
   type BufferCanvas,
   clearBufferBacklog,
@@ -6,9 +5,16 @@ import {
   getBufferVramUsageBytes,
   makeOffscreenBuffer,
 } from "./buffer_utils";
+import type { Signal } from "./signal";
 
 // Real seconds between two collections.
 const COLLECTION_INTERVAL_SECONDS = 0.5;
+
+/** What the cache uses of the game it serves: a signal per drawn frame and the real time. */
+export interface BufferMaintainerRoot {
+  readonly signals: { readonly gameFrameStarted: Signal<[]> };
+  readonly time: { realtimeNow(): number };
+}
 
 interface CacheEntry {
   canvas: BufferCanvas;
@@ -41,14 +47,14 @@ export interface GetForKeyArgs<P> {
  * collection period (a little over half a second of real time while frames are drawn) is freed.
  */
 export class BufferMaintainer {
-  root: GameRoot;
+  root: BufferMaintainerRoot;
   cache = new Map<string, Map<string, CacheEntry>>();
   /** The number of the current collection period. */
   iterationIndex = 1;
   /** Real time in seconds of the last collection. */
   lastIteration = 0;
 
-  constructor(root: GameRoot) {
+  constructor(root: BufferMaintainerRoot) {
     this.root = root;
     root.signals.gameFrameStarted.add(this.update, this);
   }

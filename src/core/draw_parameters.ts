@@ -1,5 +1,12 @@
-import type { GameRoot } from "../game/root";
 import type { Rectangle } from "./rectangle";
+
+/**
+ * The game root as a draw call carries it. The core draws without it, and cannot import the game, so
+ * the game root's module gives this interface its type by declaration merging:
+ * `declare module "../core/draw_parameters" { interface DrawRoot extends GameRoot {} }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface DrawRoot {}
 
 /** The atlas resolutions a frame can draw its sprites from. */
 export type AtlasScale = "0.25" | "0.5" | "0.75";
@@ -10,7 +17,7 @@ export interface DrawParametersArgs {
   desiredAtlasScale: AtlasScale;
   zoomLevel: number;
   /** None only for drawings outside a game (interface icons, tests). */
-  root: GameRoot | null;
+  root: DrawRoot | null;
 }
 
 /** What every world draw call receives. */
@@ -21,7 +28,7 @@ export class DrawParameters {
   desiredAtlasScale: AtlasScale;
   /** World pixels to screen pixels; chooses the resolution of cached drawings. */
   zoomLevel: number;
-  root: GameRoot | null;
+  root: DrawRoot | null;
 
   constructor({ context, visibleRect, desiredAtlasScale, zoomLevel, root }: DrawParametersArgs) {
     this.context = context;

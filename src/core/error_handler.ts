@@ -1,4 +1,3 @@
-import { MODS } from "../mods/modloader";
 import { T } from "../translations";
 import { jsx } from "./element_factory";
 import { BUILD_OPTIONS } from "./globals";
@@ -23,12 +22,27 @@ export function formatErrorChain(error: unknown, fallbackMessage = ""): string {
   return parts.join("\nCaused by: ");
 }
 
+/** One mod as the crash log lists it. */
+export interface CrashLogMod {
+  id: string;
+  version: string;
+  /** Where the mod was found ("dev", "user", "distro"). */
+  source: string;
+  /** Running, not disabled. */
+  active: boolean;
+}
+
+// Until the mod support hands in its list, there are no mods to name.
+let listCrashLogMods: () => readonly CrashLogMod[] = () => [];
+
+/** The mod support hands the crash log the list of the mods it loaded. */
+export function setCrashLogMods(list: () => readonly CrashLogMod[]): void {
+  listCrashLogMods = list;
+}
+
 export function formatModsList(): string {
-  return MODS.allMods
-    .map((entry) => {
-      const active = MODS.activeMods.includes(entry) ? "*" : "";
-      return active + entry.mod.id + "@" + entry.mod.metadata.version + " (" + entry.source + ")";
-    })
+  return listCrashLogMods()
+    .map((mod) => (mod.active ? "*" : "") + mod.id + "@" + mod.version + " (" + mod.source + ")")
     .join("\n");
 }
 

@@ -1,14 +1,17 @@
 import type { GlobalApplication as Application } from "./globals";
-import { MOD_SIGNALS } from "../mods/mod_signals";
 import { assert } from "./assert";
 import { APP_ERROR_OCCURED } from "./error_handler";
 import type { GameState, StatePayload } from "./game_state";
 import { createLogger } from "../../shared/logging";
+import { Signal } from "./signal";
 import { waitNextFrame } from "./utils";
 
 const logger = createLogger("state_manager");
 
 export type GameStateClass = new () => GameState;
+
+/** Fired with each screen once it is entered; the mod support passes it on to the mods. */
+export const STATE_ENTERED = new Signal<[GameState]>();
 
 /** Holds the screen classes by key and performs every screen change. */
 export class StateManager {
@@ -72,7 +75,7 @@ export class StateManager {
     this.app.sound.playThemeMusic(state.getThemeMusic());
     state.onResized(this.app.screenWidth, this.app.screenHeight);
     window.history.pushState({ key }, key);
-    MOD_SIGNALS.stateEntered.dispatch(state);
+    STATE_ENTERED.dispatch(state);
 
     waitNextFrame().then(() => {
       if (this.currentState === state) {

@@ -12,6 +12,12 @@ import type { GameRoot } from "./root";
 
 const logger = createLogger("camera");
 
+// The game root holds the camera under the game model's name for it; this gives that name its members.
+declare module "./root" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- only merges the class's members in
+  interface GameCamera extends Camera {}
+}
+
 export const enumMouseButton = {
   left: "left",
   middle: "middle",

@@ -11,16 +11,13 @@ import { Rectangle } from "../core/rectangle";
 import { lerp, randomInt } from "../core/utils";
 import { Vector } from "../core/vector";
 import { MOD_SIGNALS } from "../mods/mod_signals";
-import { SavegameSerializer } from "../savegame/savegame_serializer";
 import { AutomaticSave } from "./automatic_save";
-import { Camera } from "./camera";
 import { DynamicTickrate } from "./dynamic_tickrate";
 import { EntityManager } from "./entity_manager";
 import { GameMode } from "./game_mode";
 import { GameSystemManager } from "./game_system_manager";
 import { GameTime } from "./game_time";
 import { HubGoals } from "./hub_goals";
-import type { KeyActionMapper } from "./key_action_mapper";
 import { GameLogic } from "./logic";
 import { MapView } from "./map_view";
 import { defaultBuildingVariant, type MetaBuilding } from "./meta_building";
@@ -28,7 +25,9 @@ import { ProductionAnalytics } from "./production_analytics";
 import {
   GameRoot,
   type GameApplication,
+  type GameCamera,
   type GameHudInterface,
+  type GameKeyMapper,
   type GameSavegame,
   type IngameGameState,
 } from "./root";
@@ -38,17 +37,20 @@ import { SoundProxy } from "./sound_proxy";
 const logger = createLogger("ingame/core");
 
 /**
- * What the core builds from outside its ring. The in-game screen supplies the interface parts; a
- * headless game (tests, benchmarks, validation runs) has no screen and needs none of them.
+ * What the core builds from the layers above it. The in-game screen supplies the interface parts and the
+ * savegame serializer; a headless game (tests, benchmarks, validation runs) has no screen and needs none
+ * of the parts, and a new game needs no serializer.
  */
 export interface GameCoreEnvironment {
-  createKeyActionMapper?(root: GameRoot, inputReceiver: InputReceiver): KeyActionMapper | null;
+  createKeyActionMapper?(root: GameRoot, inputReceiver: InputReceiver): GameKeyMapper | null;
+  /** The view of a game on a canvas, made once the canvas exists. */
+  createCamera?(root: GameRoot): GameCamera;
   createHud?(root: GameRoot): GameHudInterface;
-  /** Restores a game dump into the root; by default the savegame serializer. */
+  /** Restores a game dump into the root. */
   deserializeSavegame?(dump: unknown, root: GameRoot): ExplainedResult;
   /**
-   * The same in slices between frames; null when `shouldStop` ended it. By default the savegame
-   * serializer's, or `deserializeSavegame` in one go when only that is given.
+   * The same in slices between frames; null when `shouldStop` ended it. When only `deserializeSavegame`
+   * is given, that one in one go.
    */
   deserializeSavegameSliced?(
     dump: unknown,
@@ -60,11 +62,6 @@ export interface GameCoreEnvironment {
 /** What the core draws through the belt system. */
 interface BeltItemsDrawingSystem {
   drawBeltItems(parameters: DrawParameters): void;
-}
-
-/** A savegame's dump is restored by the savegame serializer unless the environment brings its own. */
-function restoreWithSavegameSerializer(dump: unknown, root: GameRoot): ExplainedResult {
-  return new SavegameSerializer().deserialize(dump, root);
 }
 
 // The hub's origin tile of a new game, and the tile the camera starts on.
@@ -86,13 +83,9 @@ export class GameCore {
   constructor(app: GameApplication, environment: GameCoreEnvironment = {}) {
     this.app = app;
     const { deserializeSavegame } = environment;
-    this.environment = {
-      deserializeSavegame: restoreWithSavegameSerializer,
-      deserializeSavegameSliced: deserializeSavegame
-        ? async (dump, root) => deserializeSavegame(dump, root)
-        : (dump, root, shouldStop) => new SavegameSerializer().deserializeSliced(dump, root, shouldStop),
-      ...environment,
-    };
+    this.environment = deserializeSavegame
+      ? { deserializeSavegameSliced: async (dump, root) => deserializeSavegame(dump, root), ...environment }
+      : environment;
   }
 
   /**
@@ -123,7 +116,9 @@ export class GameCore {
     root.gameMode = GameMode.create(root, gameModeId, gameModeParameters);
     root.dynamicTickrate = new DynamicTickrate(root);
     if (root.canvas) {
-      root.camera = new Camera(root);
+      const { createCamera } = this.environment;
+      assert(createCamera, "A game on a canvas needs its camera");
+      root.camera = createCamera(root);
     }
     root.map = new MapView(root);
     root.logic = new GameLogic(root);

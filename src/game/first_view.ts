@@ -1,8 +1,7 @@
 import { globalConfig } from "../core/config";
 import { Rectangle } from "../core/rectangle";
 import { Vector } from "../core/vector";
-import type { Camera } from "./camera";
-import type { GameRoot } from "./root";
+import type { GameCamera, GameRoot } from "./root";
 
 /**
  * The room the HUD leaves free on a new game's first view, in rem: the key hints and pinned shapes at
@@ -38,7 +37,7 @@ function circlePatchTiles(root: GameRoot): Rectangle | null {
  * shows what fits around the middle of the two. `rem` is the interface's size unit in pixels. A mode
  * without hub keeps its view.
  */
-export function aimFirstView(root: GameRoot, camera: Camera, rem: number): void {
+export function aimFirstView(root: GameRoot, camera: GameCamera, rem: number): void {
   const hub = root.map.getLayerContentXY(0, 0, "regular")?.components.StaticMapEntity;
   if (!hub) {
     return;

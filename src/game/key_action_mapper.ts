@@ -5,6 +5,13 @@ import { getStringForKeyCode } from "../core/keycodes";
 import { Signal, STOP_PROPAGATION, type SignalReceiver } from "../core/signal";
 import type { GameRoot } from "./root";
 
+// The game root holds the in-game key mapper under the game model's name for it; this gives that name its
+// members.
+declare module "./root" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- only merges the class's members in
+  interface GameKeyMapper extends KeyActionMapper {}
+}
+
 /** Modifiers that must be held for an action to fire; one that is not named does not matter. */
 export interface KeyModifiers {
   shift?: boolean;

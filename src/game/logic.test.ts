@@ -157,12 +157,10 @@ describe("placing buildings", () => {
     const { gGameModeRegistry } = await import("../core/global_registries");
     gGameModeRegistry.register(EditorMode);
     const root = createHeadlessRoot({ modeId: "testEditorMode" });
-    const handles: Record<string, { puzzleLocked: boolean }> = { test_belt: { puzzleLocked: true } };
-    root.hud = {
-      parts: { buildingsToolbar: { buildingHandles: handles, draw: () => {} } as never },
-    } as never;
+    const locked = new Set(["test_belt"]);
+    root.logic.isBuildingLockedInEditor = (id) => locked.has(id);
     expect(root.logic.checkCanPlaceEntity(ghost(root, TestBeltBuilding, 0, 0))).toBe(false);
-    handles.test_belt.puzzleLocked = false;
+    locked.clear();
     expect(root.logic.checkCanPlaceEntity(ghost(root, TestBeltBuilding, 0, 0))).toBe(true);
   });
 });

@@ -17,11 +17,6 @@ import type { GameRoot } from "./root";
 
 const logger = createLogger("ingame/logic");
 
-/** The puzzle editor's toolbar marks kinds the player locked. */
-interface BuildingsToolbarPart {
-  buildingHandles: Partial<Record<string, { puzzleLocked: boolean }>>;
-}
-
 export interface PlacementCheckOptions {
   allowReplaceBuildings?: boolean;
   offset?: Vector | null;
@@ -61,6 +56,11 @@ const NEIGHBOUR_OFFSETS: readonly [number, number][] = [
 /** The one place where buildings are placed on and removed from the map. */
 export class GameLogic {
   root: GameRoot;
+  /**
+   * Whether the player locked the kind (by its id) out of the puzzle being edited; asked in the puzzle
+   * editor only. The editor's buildings toolbar, where the player locks kinds, hands in its check.
+   */
+  isBuildingLockedInEditor: (buildingId: string) => boolean = () => false;
 
   constructor(root: GameRoot) {
     this.root = root;
@@ -97,11 +97,11 @@ export class GameLogic {
       }
     }
 
-    if (this.root.gameMode.getIsEditor()) {
-      const toolbar = this.root.hud?.parts.buildingsToolbar as BuildingsToolbarPart | undefined;
-      if (toolbar?.buildingHandles[staticComp.getMetaBuilding().getId()]?.puzzleLocked) {
-        return false;
-      }
+    if (
+      this.root.gameMode.getIsEditor() &&
+      this.isBuildingLockedInEditor(staticComp.getMetaBuilding().getId())
+    ) {
+      return false;
     }
 
     return this.root.signals.prePlacementCheck.dispatch(entity, offset) !== STOP_PROPAGATION;

@@ -6,7 +6,6 @@ import { Signal } from "../core/signal";
 import type { Vector } from "../core/vector";
 import type { AutomaticSave } from "./automatic_save";
 import type { BaseItem } from "./base_item";
-import type { Camera } from "./camera";
 import type { DynamicTickrate } from "./dynamic_tickrate";
 import type { Entity } from "./entity";
 import type { EntityManager } from "./entity_manager";
@@ -14,7 +13,6 @@ import type { GameMode } from "./game_mode";
 import type { GameSystemManager } from "./game_system_manager";
 import type { GameTime } from "./game_time";
 import type { HubGoals } from "./hub_goals";
-import type { KeyActionMapper } from "./key_action_mapper";
 import type { GameLogic } from "./logic";
 import type { MapView } from "./map_view";
 import type { ProductionAnalytics } from "./production_analytics";
@@ -23,6 +21,12 @@ import type { ShapeDefinitionManager } from "./shape_definition_manager";
 import type { SoundProxy } from "./sound_proxy";
 
 const logger = createLogger("game/root");
+
+// Draw calls carry the game root; the core names it without importing the game.
+declare module "../core/draw_parameters" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- only merges the class's members in
+  interface DrawRoot extends GameRoot {}
+}
 
 /** The map layers, in drawing order. */
 export const layers = ["regular", "wires"] as const;
@@ -69,6 +73,16 @@ export interface IngameGameState {
   /** Save, then the main menu (the puzzle menu in the puzzle modes). */
   goBackToMenu(): void;
 }
+
+/**
+ * The camera and the in-game key action mapper live with the HUD, above the game model, which holds them
+ * for the interface without importing them. Their modules give these interfaces their members by
+ * declaration merging: `declare module "./root" { interface GameCamera extends Camera {} }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface GameCamera {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface GameKeyMapper {}
 
 /** A HUD part as the game model sees it; callers skip a part key that is missing. */
 export interface GameHudPart {
@@ -131,7 +145,7 @@ export class GameRoot {
   savegame: GameSavegame | null = null;
   gameState: IngameGameState | null = null;
   /** The in-game key actions, on the in-game screen's input receiver; none in a headless game. */
-  keyMapper: KeyActionMapper | null = null;
+  keyMapper: GameKeyMapper | null = null;
 
   gameWidth = 500;
   gameHeight = 500;
@@ -144,7 +158,7 @@ export class GameRoot {
   /** While a savegame's dump is taken in slices: no logic tick runs, nothing is placed or deleted. */
   snapshotInProgress = false;
 
-  camera: Camera | null = null;
+  camera: GameCamera | null = null;
   canvas: HTMLCanvasElement | null = null;
   context: CanvasRenderingContext2D | null = null;
   map!: MapView;

@@ -30,7 +30,7 @@ import {
 import { place } from "../test_support/test_buildings";
 import { MOD_SIGNALS } from "./mod_signals";
 import { ModInterface } from "./mod_interface";
-import { ModMetaBuilding } from "./mod_meta_building";
+import { ModMetaBuilding } from "../game/mod_meta_building";
 import { ModLoader } from "./modloader";
 
 const modInterface = new ModInterface(new ModLoader());

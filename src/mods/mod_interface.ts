@@ -22,7 +22,7 @@ import {
 import { THEMES, type Theme } from "../game/theme";
 import { LANGUAGES, type LanguageRow, type TranslationRecord } from "../languages";
 import { matchDataRecursive, T } from "../translations";
-import type { ModBuildingVariantCombination } from "./mod_meta_building";
+import type { ModBuildingVariantCombination } from "../game/mod_meta_building";
 import { ModRegistrations } from "./mod_registrations";
 import type { ModLoader } from "./modloader";
 

@@ -26,7 +26,7 @@ import { T } from "../translations";
 import { ensureBuildingRegistry } from "../test_support/headless_root";
 import { Mod } from "./mod";
 import { MOD_SIGNALS } from "./mod_signals";
-import { ModMetaBuilding } from "./mod_meta_building";
+import { ModMetaBuilding } from "../game/mod_meta_building";
 import { ModRegistrations } from "./mod_registrations";
 import { ModLoader, type ModDescriptor } from "./modloader";
 

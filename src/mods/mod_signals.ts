@@ -1,4 +1,5 @@
 import { Signal } from "../core/signal";
+import { STATE_ENTERED } from "../core/state_manager";
 
 /**
  * The moments of the game that mods hear about. Created once per page, so a handler added once stays until
@@ -19,3 +20,6 @@ export const MOD_SIGNALS = {
   gameSerialized: new Signal<[unknown, unknown]>(),
   gameDeserialized: new Signal<[unknown, unknown]>(),
 };
+
+// The core announces each screen it enters on a signal of its own; the mods hear of it here.
+STATE_ENTERED.add((state) => void MOD_SIGNALS.stateEntered.dispatch(state));

@@ -1,3 +1,4 @@
+import { setCrashLogMods } from "../core/error_handler";
 import type { GlobalApplication } from "../core/globals";
 import { GLOBAL_APP } from "../core/globals";
 import { createLogger } from "../../shared/logging";
@@ -299,3 +300,12 @@ export class ModLoader {
 }
 
 export const MODS = new ModLoader();
+
+setCrashLogMods(() =>
+  MODS.allMods.map((entry) => ({
+    id: entry.mod.id,
+    version: entry.mod.metadata.version,
+    source: entry.source,
+    active: MODS.activeMods.includes(entry),
+  })),
+);

@@ -1,8 +1,9 @@
-import type { Application } from "../application";
+import type { GlobalApplication as Application } from "../core/globals";
 import { createLogger } from "../../shared/logging";
 import { DialogWithForm } from "../core/modal_dialog_elements";
 import { FormElementInput } from "../core/modal_dialog_forms";
 import { timeoutPromise } from "../core/utils";
+import type { PuzzleReportReason } from "../game/modes/puzzle_record";
 import { ShapeDefinition } from "../game/shape_definition";
 import type { HUDModalDialogs } from "../game/hud/parts/modal_dialogs";
 import { T } from "../translations";
@@ -33,6 +34,7 @@ const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 const MAX_ERROR_CODE_LENGTH = 100;
 
 export type { PuzzleListEntry, PuzzleMeta, PuzzleRecord } from "./api_replies";
+export type { PuzzleReportReason };
 
 export interface PuzzleSearchOptions {
   searchTerm: string;
@@ -40,8 +42,6 @@ export interface PuzzleSearchOptions {
   duration: "any" | "short" | "medium" | "long";
   includeCompleted: boolean;
 }
-
-export type PuzzleReportReason = "profane" | "unsolvable" | "trolling";
 
 /** Where a client sends its requests; tests point one at a local server. */
 export interface ClientAPIOptions {

@@ -1,4 +1,7 @@
+import type { PuzzleRecord } from "../game/modes/puzzle_record";
 import { ShapeDefinition } from "../game/shape_definition";
+
+export type { PuzzleMeta, PuzzleRecord } from "../game/modes/puzzle_record";
 
 /** A reply of the puzzle server that does not have the shape the client reads; the message says what. */
 export class BadReplyError extends Error {}
@@ -17,22 +20,6 @@ export interface PuzzleListEntry {
   downloads: number;
   likes: number;
   difficulty: number | null;
-}
-
-export interface PuzzleMeta {
-  id: number;
-  shortKey: string;
-  title: string;
-  author: string;
-  downloads: number;
-  completions: number;
-  likes: number;
-  averageTime?: number;
-}
-
-export interface PuzzleRecord {
-  meta: PuzzleMeta;
-  game: unknown;
 }
 
 function fail(what: string): never {

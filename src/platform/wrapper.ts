@@ -1,4 +1,4 @@
-import type { Application } from "../application";
+import type { GlobalApplication as Application } from "../core/globals";
 import { IS_MOBILE } from "../core/config";
 import { createLogger } from "../../shared/logging";
 import { clamp, getPlatformName } from "../core/utils";

@@ -8,6 +8,7 @@ import type { SaveBeforeCloseAnswer } from "../../shared/save_before_close";
 import { MUSIC } from "../core/sound_sprites";
 import { yieldToPage } from "../core/sliced_work";
 import { waitNextFrame } from "../core/utils";
+import { Camera } from "../game/camera";
 import { GameCore, type GameCoreEnvironment } from "../game/core";
 import { GameLoadingOverlay } from "../game/game_loading_overlay";
 import { GameHUD } from "../game/hud/hud";
@@ -17,6 +18,7 @@ import type { GameRoot } from "../game/root";
 import { aimFirstView } from "../game/first_view";
 import { MOD_SIGNALS } from "../mods/mod_signals";
 import type { Savegame } from "../savegame/savegame";
+import { SavegameSerializer } from "../savegame/savegame_serializer";
 import { T } from "../translations";
 
 const logger = createLogger("state/ingame");
@@ -55,10 +57,17 @@ const STAGES_THAT_MAY_SAVE: readonly string[] = [
   GAME_LOADING_STATES.leaving,
 ];
 
-/** What the core builds from this ring: the HUD and the key mapper on this screen's receiver. */
+/**
+ * What the core builds from this layer: the key mapper on this screen's receiver, the camera, the HUD,
+ * and the savegame serializer that restores the game.
+ */
 const SCREEN_ENVIRONMENT: GameCoreEnvironment = {
   createKeyActionMapper: (root, inputReceiver) => new KeyActionMapper(root, inputReceiver as InputReceiver),
+  createCamera: (root) => new Camera(root),
   createHud: (root) => new GameHUD(root),
+  deserializeSavegame: (dump, root) => new SavegameSerializer().deserialize(dump, root),
+  deserializeSavegameSliced: (dump, root, shouldStop) =>
+    new SavegameSerializer().deserializeSliced(dump, root, shouldStop),
 };
 
 /** The screen in which a game exists: it builds the game in stages, runs it, saves it and leaves it. */

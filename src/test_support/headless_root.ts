@@ -8,12 +8,14 @@ import {
 import { buildBuildingCodeCache } from "../game/building_codes";
 import { MetaHubBuilding } from "../game/buildings/hub";
 import { initComponentRegistry } from "../game/component_registry";
-import { GameCore } from "../game/core";
+import { GameCore, type GameCoreEnvironment } from "../game/core";
 import { enumGameModeIds } from "../game/game_mode";
 import { initGameModeRegistry } from "../game/game_mode_registry";
 import { initItemRegistry } from "../game/item_registry";
 import { initMetaBuildingRegistry } from "../game/meta_building_registry";
+import { hasPuzzleDataReader, registerPuzzleDataReader } from "../game/modes/puzzle_play";
 import type { GameApplication, GameRoot, GameSettings } from "../game/root";
+import { PuzzleSerializer } from "../savegame/puzzle_serializer";
 import { SavegameSerializer, type GameDump } from "../savegame/savegame_serializer";
 
 export interface HeadlessRootOptions {
@@ -52,6 +54,10 @@ function ensureRegistries(): void {
   }
   if (!gGameModeRegistry.hasId(enumGameModeIds.regular)) {
     initGameModeRegistry();
+  }
+  // As the page's entry does; a test may have entered a reader of its own before.
+  if (!hasPuzzleDataReader()) {
+    registerPuzzleDataReader(() => new PuzzleSerializer());
   }
   // Building kinds registered since the last root get their codes too.
   ensureBuildingRegistry();
@@ -125,6 +131,13 @@ export function dumpHeadlessRoot(root: GameRoot): GameDump {
   return decode(encode(new SavegameSerializer().generateDumpFromGameRoot(root))) as GameDump;
 }
 
+/** A headless game restores its dump as the in-game screen does: through the savegame serializer. */
+const RESTORE_ENVIRONMENT: GameCoreEnvironment = {
+  deserializeSavegame: (dump, root) => new SavegameSerializer().deserialize(dump, root),
+  deserializeSavegameSliced: (dump, root, shouldStop) =>
+    new SavegameSerializer().deserializeSliced(dump, root, shouldStop),
+};
+
 /**
  * A game built as the in-game screen builds one before it restores a savegame: every object exists, no
  * new game is placed and no tick has run.
@@ -138,7 +151,7 @@ export function createUnstartedRoot(
   }: Pick<HeadlessRootOptions, "tickRate" | "modeId" | "settings"> = {},
 ): GameRoot {
   ensureRegistries();
-  const core = new GameCore(createHeadlessApp(tickRate, settings));
+  const core = new GameCore(createHeadlessApp(tickRate, settings), RESTORE_ENVIRONMENT);
   core.initializeRoot(null, { getCurrentDump: () => dump, getRealLastUpdate: () => 0 }, modeId);
   cores.set(core.root!, core);
   return core.root!;

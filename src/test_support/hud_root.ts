@@ -3,7 +3,7 @@ import { setCanvasFactory } from "../core/buffer_utils";
 import { InputReceiver } from "../core/input_receiver";
 import type { BaseHUDPart } from "../game/hud/base_hud_part";
 import { GameHUD } from "../game/hud/hud";
-import type { IngameHudRoot } from "../game/hud/parts/ingame_hud_root";
+import type { IngameRoot } from "../game/hud/parts/ingame_root";
 import { KeyActionMapper } from "../game/key_action_mapper";
 import { FakeContext2D, type FakeCanvas } from "./fake_canvas";
 import { makeFakeApplication, pressKey } from "./fake_application";
@@ -13,7 +13,7 @@ import { createHeadlessRoot, type HeadlessRootOptions } from "./headless_root";
 export type ScreenCall = "doSave" | "goToSettings" | "goToKeybindings" | "goBackToMenu";
 
 export interface HudTestRoot {
-  root: IngameHudRoot;
+  root: IngameRoot;
   /** The in-game screen's own receiver, under every dialog's. */
   screenReceiver: InputReceiver;
   screenCalls: ScreenCall[];
@@ -46,10 +46,11 @@ export function useRecordingCanvasElements(): Map<HTMLCanvasElement, FakeContext
  * screen and clipboard. Parts are added with `addHudParts`.
  */
 export function createHudTestRoot(options: HeadlessRootOptions = {}): HudTestRoot {
-  const root = createHeadlessRoot(options) as IngameHudRoot;
+  const headless = createHeadlessRoot(options);
+  const root = headless as IngameRoot;
   const clipboard = { written: [] as string[], answer: true };
   const playUiSound = vi.fn();
-  const headlessSettings = root.app.settings;
+  const headlessSettings = headless.app.settings;
   const app = makeFakeApplication({
     settings: {
       ...headlessSettings,
@@ -88,8 +89,8 @@ export function createHudTestRoot(options: HeadlessRootOptions = {}): HudTestRoo
 
 /** Creates the parts in the given order the way the HUD does: all elements first, then each initialises. */
 export function addHudParts(
-  root: IngameHudRoot,
-  parts: Record<string, new (root: IngameHudRoot) => BaseHUDPart>,
+  root: IngameRoot,
+  parts: Record<string, new (root: IngameRoot) => BaseHUDPart>,
 ): void {
   const fragment = document.createDocumentFragment();
   const created: BaseHUDPart[] = [];

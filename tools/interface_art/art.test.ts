@@ -1,16 +1,13 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ensureBuildingRegistry } from "../../src/test_support/headless_root";
 import { gMetaBuildingRegistry } from "../../src/core/global_registries";
 import type { MetaBuilding } from "../../src/game/meta_building";
+import { joinHudStyleSheets } from "../hud_style_sheets.ts";
 import { interfacePictures } from "./build.ts";
 import { TOOLBAR_ICON_SPRITES } from "./art.ts";
 
-const styleSheet = readFileSync(
-  join(import.meta.dirname, "..", "..", "res", "css", "async-resources.css"),
-  "utf8",
-);
+const styleSheet = joinHudStyleSheets(join(import.meta.dirname, "..", ".."));
 
 describe("interface pictures", () => {
   const files = interfacePictures().map((picture) => picture.file);

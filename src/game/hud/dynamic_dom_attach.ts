@@ -1,4 +1,4 @@
-import type { Application } from "../../application";
+import type { GlobalApplication as Application } from "../../core/globals";
 import { assert } from "../../core/assert";
 import { TrackedState } from "../../core/tracked_state";
 import type { GameRoot } from "../root";

@@ -2,7 +2,6 @@ import { assert } from "../../core/assert";
 import { gMetaBuildingRegistry } from "../../core/global_registries";
 import { createLogger } from "../../../shared/logging";
 import { escapeHtml } from "../../core/modal_dialog_elements";
-import type { PuzzleRecord, PuzzleReportReason } from "../../platform/api";
 import { T } from "../../translations";
 import { MetaBlockBuilding } from "../buildings/block";
 import { MetaConstantProducerBuilding } from "../buildings/constant_producer";
@@ -10,6 +9,7 @@ import { MetaGoalAcceptorBuilding } from "../buildings/goal_acceptor";
 import { enumGameModeIds, getModeHudParts, type BuildingClassHandle } from "../game_mode";
 import type { GameApplication, GameRoot } from "../root";
 import { PuzzleGameMode } from "./puzzle";
+import type { PuzzleRecord, PuzzleReportReason } from "./puzzle_record";
 import { PUZZLE_EDITOR_HIDDEN_BUILDINGS } from "./puzzle_edit";
 
 const logger = createLogger("puzzle-play");

@@ -42,5 +42,7 @@ export class HUDBuildingsToolbar extends HUDBaseToolbar {
       visibilityCondition: () => !root.camera.getIsMapOverlayActive() && root.currentLayer === "regular",
       htmlElementId: "ingame_HUD_BuildingsToolbar",
     });
+    // The kinds the player locks here stay out of the puzzle being edited: the logic refuses to place them.
+    root.logic.isBuildingLockedInEditor = (id) => this.buildingHandles[id]?.puzzleLocked === true;
   }
 }

@@ -2,7 +2,7 @@ import { globalConfig } from "../../../core/config";
 import type { DrawParameters } from "../../../core/draw_parameters";
 import type { Rectangle } from "../../../core/rectangle";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 interface ChangeRecord {
   label: string;
@@ -18,7 +18,7 @@ interface ChangeRecord {
  * code touches. The game never creates it; a mod may register it as a HUD part.
  */
 export class HUDChangesDebugger extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   changes: ChangeRecord[] = [];
 
   override initialize(): void {}

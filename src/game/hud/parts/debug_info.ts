@@ -5,7 +5,7 @@ import { Vector } from "../../../core/vector";
 import { KEYMAPPINGS } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 export const enumDebugInfoMode = {
   disabled: "disabled",
@@ -42,7 +42,7 @@ function tileText(tile: Vector): string {
 
 /** F4 cycles it: hidden, the rates, and the rates with the tiles under the mouse and at the centre. */
 export class HUDDebugInfo extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   mode: DebugInfoMode = enumDebugInfoMode.disabled;
   /** Real time in seconds of the last label refresh. */
   lastTick = 0;

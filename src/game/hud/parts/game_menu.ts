@@ -5,7 +5,7 @@ import { T } from "../../../translations";
 import { KEYMAPPINGS, type KeyMappingEntry } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import { offersHints, type IngameHudRoot } from "./ingame_hud_root";
+import { offersHints, type IngameRoot } from "./ingame_root";
 import { enumNotificationType } from "./notifications";
 import type { HUDSettingsMenu } from "./settings_menu";
 import type { HUDShop } from "./shop";
@@ -36,7 +36,7 @@ interface ConditionalButton {
  * bought now), statistics, save and settings.
  */
 export class HUDGameMenu extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element!: HTMLElement;
   saveButton!: HTMLElement;
   settingsButton!: HTMLElement;

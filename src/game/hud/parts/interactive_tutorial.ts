@@ -18,7 +18,7 @@ import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
 import { rightColumnOf } from "../right_column";
 import type { HUDBuildingPlacer } from "./building_placer";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import { findActiveTutorialStep } from "./interactive_tutorial_steps";
 
 const TILE = 32;
@@ -135,7 +135,7 @@ export function findFreeCirclePatchTile(root: GameRoot): Vector | null {
  * while that building is selected. Nothing is stored: the step follows from the buildings alone.
  */
 export class HUDInteractiveTutorial extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element!: HTMLElement;
   elementDescription!: HTMLElement;
   elementGif!: HTMLElement;

@@ -1,4 +1,4 @@
-import type { Application } from "../../../application";
+import type { GlobalApplication as Application } from "../../../core/globals";
 import { assert } from "../../../core/assert";
 import { GLOBAL_APP } from "../../../core/globals";
 import {

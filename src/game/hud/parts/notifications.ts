@@ -1,7 +1,7 @@
 import { makeDiv } from "../../../core/utils";
 import { T } from "../../../translations";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 /** The toast kinds; the style sheet has an icon for each. */
 export const enumNotificationType = {
@@ -29,7 +29,7 @@ interface ToastRecord {
  * what does not come from the language tables.
  */
 export class HUDNotifications extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element: HTMLElement | null = null;
   /** In creation order, the newest last. */
   notificationElements: ToastRecord[] = [];

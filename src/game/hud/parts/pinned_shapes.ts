@@ -8,7 +8,7 @@ import { enumAnalyticsDataSource } from "../../production_analytics";
 import { ShapeDefinition } from "../../shape_definition";
 import { enumHubGoalRewards } from "../../tutorial_goals";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 const logger = createLogger("hud/pinned_shapes");
 
@@ -49,7 +49,7 @@ const BUTTON_DETECTOR_OPTIONS = { consumeEvents: true, preventDefault: true, tar
  * shapes the player pinned, each with the hub's count and the amount a goal or an upgrade needs.
  */
 export class HUDPinnedShapes extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   /** The user pins, in pin order, without repeats. */
   pinnedShapes: string[] = [];
   handles: PinnedShapeHandle[] = [];

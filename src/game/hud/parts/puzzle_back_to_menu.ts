@@ -1,10 +1,10 @@
 import { makeButton, makeDiv } from "../../../core/utils";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 /** The button that leaves a puzzle game for the puzzle menu. */
 export class HUDPuzzleBackToMenu extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
 
   override createElements(parent: Node): void {
     const element = makeDiv(parent as HTMLElement, "ingame_HUD_PuzzleBackToMenu");

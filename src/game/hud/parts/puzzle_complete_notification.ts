@@ -6,12 +6,12 @@ import type { PuzzlePlayGameMode } from "../../modes/puzzle_play";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
 import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import { moveToNextPuzzle } from "./puzzle_next";
 
 /** The dialog over a solved puzzle: a like, and the ways on; each reports the completion first. */
 export class HUDPuzzleCompleteNotification extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   userDidLikePuzzle = false;
   timeOfCompletion = 0;

@@ -10,7 +10,7 @@ import { ShapeItem } from "../../items/shape_item";
 import { PUZZLE_REVIEW_AUTO_COMPLETE_TICKS, simulatePuzzle, validatePuzzle } from "../../puzzle_review";
 import { ShapeDefinition } from "../../shape_definition";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
 
 const logger = createLogger("puzzle-review");
@@ -41,7 +41,7 @@ export function isValidPuzzleTitle(title: string): boolean {
 
 /** The editor's review: checks the layout, proves it by simulation, and submits it to the puzzle server. */
 export class HUDPuzzleEditorReview extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element!: HTMLElement;
   /** Uniform numbers from 0 up to 1 for the random icon shapes; tests put their own in. */
   random: () => number = Math.random;

@@ -11,13 +11,13 @@ import { StaticMapEntityComponent } from "../../components/static_map_entity";
 import type { Entity } from "../../entity";
 import type { PuzzleGameMode } from "../../modes/puzzle";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
 
 const logger = createLogger("puzzle-editor-settings");
 
 /** Empties goal acceptors' counts and destroys every building that `remove` picks, at once. */
-export function resetPuzzleBuildings(root: IngameHudRoot, remove: (entity: Entity) => boolean): void {
+export function resetPuzzleBuildings(root: IngameRoot, remove: (entity: Entity) => boolean): void {
   for (const entity of root.entityMgr.getAllWithComponent(StaticMapEntityComponent)) {
     const goal = entity.components.GoalAcceptor;
     if (goal) {
@@ -33,7 +33,7 @@ export function resetPuzzleBuildings(root: IngameHudRoot, remove: (entity: Entit
 
 /** The editor's zone size, trim, clear and reset buttons. */
 export class HUDPuzzleEditorSettings extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element!: HTMLElement;
   widthValue: HTMLElement | null = null;
   heightValue: HTMLElement | null = null;

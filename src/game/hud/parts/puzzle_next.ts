@@ -2,11 +2,11 @@ import { makeButton, makeDiv } from "../../../core/utils";
 import { T } from "../../../translations";
 import type { PuzzlePlayGameMode } from "../../modes/puzzle_play";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 /** Moves on to the next queued puzzle, without reporting a completion. */
 export class HUDPuzzleNextPuzzle extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
 
   override createElements(parent: Node): void {
     const element = makeDiv(parent as HTMLElement, "ingame_HUD_PuzzleNextPuzzle");
@@ -20,7 +20,7 @@ export class HUDPuzzleNextPuzzle extends BaseHUDPart {
 }
 
 /** The puzzle menu, which plays the first of the play mode's next puzzles. */
-export function moveToNextPuzzle(root: IngameHudRoot): void {
+export function moveToNextPuzzle(root: IngameRoot): void {
   const mode = root.gameMode as PuzzlePlayGameMode;
   (root.gameState as unknown as { moveToState(key: string, payload?: object): void }).moveToState(
     "PuzzleMenuState",

@@ -16,7 +16,7 @@ import { enumGameModeIds } from "../../game_mode";
 import { COLOR_ITEM_SINGLETONS } from "../../items/color_item";
 import type { PuzzleGameMode } from "../../modes/puzzle";
 import type { GameRoot } from "../../root";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import { HUDPuzzleCompleteNotification } from "./puzzle_complete_notification";
 import { HUDPuzzleEditorReview, isValidPuzzleTitle } from "./puzzle_editor_review";
 import { HUDPuzzleEditorSettings } from "./puzzle_editor_settings";
@@ -34,7 +34,7 @@ class TestDialogs extends RecordingDialogs {
 }
 
 interface Harness {
-  root: IngameHudRoot;
+  root: IngameRoot;
   dialogs: TestDialogs;
   moves: { key: string; payload?: unknown }[];
   calls: { name: string; args: unknown[] }[];
@@ -44,7 +44,7 @@ interface Harness {
 
 function harness(root: GameRoot): Harness {
   const dialogs = new TestDialogs(root);
-  const h: Harness = { root: root as IngameHudRoot, dialogs, moves: [], calls: [], failWith: null };
+  const h: Harness = { root: root as IngameRoot, dialogs, moves: [], calls: [], failWith: null };
   const call =
     (name: string) =>
     async (...args: unknown[]) => {

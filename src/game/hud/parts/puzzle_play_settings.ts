@@ -1,12 +1,12 @@
 import { makeButton, makeDiv } from "../../../core/utils";
 import { T } from "../../../translations";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import { resetPuzzleBuildings } from "./puzzle_editor_settings";
 
 /** The clear and reset buttons of a puzzle being played. */
 export class HUDPuzzlePlaySettings extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
 
   override createElements(parent: Node): void {
     const element = makeDiv(parent as HTMLElement, "ingame_HUD_PuzzlePlaySettings");

@@ -3,7 +3,7 @@ import { escapeHtml } from "../../../core/modal_dialog_elements";
 import { makeDiv } from "../../../core/utils";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import { enumNotificationType } from "./notifications";
 import type { HUDPinnedShapes } from "./pinned_shapes";
 
@@ -26,7 +26,7 @@ const ROWS: readonly [string, string, string | null][] = [
  * shapes. The game never creates it; a mod may register it as a HUD part.
  */
 export class HUDSandboxController extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   element!: HTMLElement;
   domAttach!: DynamicDomAttach;

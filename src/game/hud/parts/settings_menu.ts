@@ -6,7 +6,7 @@ import { StaticMapEntityComponent } from "../../components/static_map_entity";
 import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 /** The game's figures that the pause menu shows. */
 export interface PauseMenuFigures {
@@ -19,7 +19,7 @@ export interface PauseMenuFigures {
  * Belts and buildings (every building on both layers, the hub included) placed, and the game time in
  * minutes rounded up.
  */
-export function computePauseMenuFigures(root: IngameHudRoot): PauseMenuFigures {
+export function computePauseMenuFigures(root: IngameRoot): PauseMenuFigures {
   const belts = root.entityMgr.getAllWithComponent(BeltComponent).length;
   const buildings = root.entityMgr.getAllWithComponent(StaticMapEntityComponent).length - belts;
   const minutes = Math.ceil(root.time.now() / 60);
@@ -32,7 +32,7 @@ export function computePauseMenuFigures(root: IngameHudRoot): PauseMenuFigures {
 
 /** The pause menu: continue, settings and back to the menu; it stops the game and its drawing. */
 export class HUDSettingsMenu extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   background!: HTMLElement;
   menuElement!: HTMLElement;

@@ -5,7 +5,7 @@ import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import { ShapeDefinition, type ShapeLayer } from "../../shape_definition";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 const LAYER_CANVAS_SIZE = 160;
 
@@ -24,7 +24,7 @@ export function isolatedLayerDefinition(definition: ShapeDefinition, layerIndex:
  * quadrant, and a button that copies the shape's short key. It stacks above the shop and the statistics.
  */
 export class HUDShapeViewer extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   currentShapeKey: string | null = null;
   background!: HTMLElement;

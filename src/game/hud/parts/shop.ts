@@ -7,7 +7,7 @@ import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import type { ShapeDefinition } from "../../shape_definition";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDPinnedShapes } from "./pinned_shapes";
 
 /** One requirement of an upgrade's next tier, as shown. */
@@ -49,7 +49,7 @@ function upgradeTexts(upgradeId: string): { name: string; description: string } 
  * costs, and a button that buys it. The game keeps running while it is open.
  */
 export class HUDShop extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   background!: HTMLElement;
   dialogInner!: HTMLElement;

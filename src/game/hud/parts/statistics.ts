@@ -5,7 +5,7 @@ import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import { enumAnalyticsDataSource, type AnalyticsDataSource } from "../../production_analytics";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDPinnedShapes } from "./pinned_shapes";
 import {
   enumDisplayMode,
@@ -65,7 +65,7 @@ export class HUDStatistics extends BaseHUDPart {
   /** Tests replace it; the page uses the platform's intersection observer. */
   static observerFactory: RowObserverFactory = platformObserverFactory;
 
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   dataSource: AnalyticsDataSource = enumAnalyticsDataSource.produced;
   displayMode: DisplayMode = enumDisplayMode.detailed;

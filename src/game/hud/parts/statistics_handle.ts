@@ -4,7 +4,7 @@ import { clamp, formatBigNumber } from "../../../core/utils";
 import { T } from "../../../translations";
 import { enumAnalyticsDataSource, type AnalyticsDataSource } from "../../production_analytics";
 import type { ShapeDefinition } from "../../shape_definition";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDPinnedShapes } from "./pinned_shapes";
 
 export const enumDisplayMode = {
@@ -42,7 +42,7 @@ function graphHeights(values: readonly number[]): number[] {
 
 /** One row of the statistics: the shape, its number and, in the detailed mode, a graph of its history. */
 export class HUDShapeStatisticsHandle {
-  readonly root: IngameHudRoot;
+  readonly root: IngameRoot;
   readonly definition: ShapeDefinition;
   readonly intersectionObserver: RowObserver;
   /** Some part of the row lies inside the content area's visible region. */
@@ -53,7 +53,7 @@ export class HUDShapeStatisticsHandle {
   graphCanvas: HTMLCanvasElement | null = null;
   graphContext: CanvasRenderingContext2D | null = null;
 
-  constructor(root: IngameHudRoot, definition: ShapeDefinition, intersectionObserver: RowObserver) {
+  constructor(root: IngameRoot, definition: ShapeDefinition, intersectionObserver: RowObserver) {
     this.root = root;
     this.definition = definition;
     this.intersectionObserver = intersectionObserver;

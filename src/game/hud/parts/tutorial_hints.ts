@@ -7,7 +7,7 @@ import { T } from "../../../translations";
 import { KeyActionMapper, KEYMAPPINGS } from "../../key_action_mapper";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 
 const logger = createLogger("tutorial_hints");
 
@@ -24,7 +24,7 @@ export function tutorialVideoAddress(level: number): string {
  * video player in the middle of the screen, which holds the game still until it is closed.
  */
 export class HUDPartTutorialHints extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   element!: HTMLElement;
   toggleButton!: HTMLButtonElement;
   videoElement!: HTMLVideoElement;

@@ -1,12 +1,12 @@
 import { isThirdpartyUrlSet, THIRDPARTY_URLS } from "../../../core/config";
 import { T } from "../../../translations";
 import { BaseHUDPart } from "../base_hud_part";
-import type { IngameHudRoot } from "./ingame_hud_root";
+import type { IngameRoot } from "./ingame_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
 
 /** When the level-complete notice closes at a level with a tutorial video, offers to open it. */
 export class HUDTutorialVideoOffer extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
 
   override initialize(): void {
     this.root.hud.signals.unlockNotificationFinished.add(this.offerVideo, this);

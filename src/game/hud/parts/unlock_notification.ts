@@ -10,7 +10,7 @@ import { enumHubGoalRewardsToContentUnlocked } from "../../tutorial_goals_mappin
 import type { HubGoalReward } from "../../tutorial_goals";
 import { BaseHUDPart } from "../base_hud_part";
 import { DynamicDomAttach } from "../dynamic_dom_attach";
-import { offersHints, type IngameHudRoot } from "./ingame_hud_root";
+import { offersHints, type IngameRoot } from "./ingame_root";
 import type { HUDModalDialogs } from "./modal_dialogs";
 import { enumNotificationType } from "./notifications";
 import type { HUDShop } from "./shop";
@@ -34,7 +34,7 @@ function buildingTutorialImage(buildingId: string, variant: string): string {
  * unlocks. It keeps every key from the game while shown; freeplay levels get a toast instead.
  */
 export class HUDUnlockNotification extends BaseHUDPart {
-  declare readonly root: IngameHudRoot;
+  declare readonly root: IngameRoot;
   visible = false;
   /** The level whose notice shows or showed last. */
   shownLevel = 0;

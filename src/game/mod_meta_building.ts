@@ -1,4 +1,4 @@
-import { MetaBuilding } from "../game/meta_building";
+import { MetaBuilding } from "./meta_building";
 
 /** One variant and rotation variant of a mod's building, with its texts and images. */
 export interface ModBuildingVariantCombination {
