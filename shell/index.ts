@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../shared/logging.ts";
+import { browserDriver } from "./browser_driver.ts";
 import { chromiumVersionProblem, findChromium } from "./find_chromium.mjs";
 import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
@@ -24,7 +25,8 @@ const CLOSE_SIGNALS: readonly NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"]
 export interface ShellHooks {
   /**
    * Runs once the lock is held and before the window opens, for the start script: it builds the
-   * page or starts the dev server. Its result, when given, is the address to load.
+   * page or starts the dev server. Its result, when given, is the address to load. The shell loads
+   * its browser library while the promise is pending: what it runs in other processes goes on meanwhile.
    */
   preparePage?(config: ShellConfig): Promise<string | void>;
   /** Runs once the window is open, before the page loads: browser tests take its page here. */
@@ -92,7 +94,12 @@ export async function runShell(
     const mods = modLoader;
     const ipc = new IpcHandler(config.userDataDir, () => mods.listMods(), dialogs);
 
-    const prepared = await hooks.preparePage?.(config);
+    // The browser library loads (the longest step of a start) while the page's checks, and a build
+    // when one is needed, run in other processes.
+    const [prepared] = await Promise.all([
+      hooks.preparePage?.(config),
+      Promise.resolve().then(() => browserDriver()),
+    ]);
     let address = prepared || config.pageUrl;
     if (!address) {
       server = await startPageServer(config.pageDir, config.port);

@@ -3,10 +3,11 @@
 // report of a crashed page, and the close that saves the running game first.
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { formatChannelFailure } from "../shared/fs_job_protocol.ts";
 import { createLogger } from "../shared/logging.ts";
 import { SAVE_BEFORE_CLOSE_CHANNEL } from "../shared/save_before_close.ts";
+import { browserDriver } from "./browser_driver.ts";
 import { browserSwitches, PLACEHOLDER_ADDRESS } from "./browser_switches.ts";
 import { CloseSequence } from "./close_sequence.ts";
 import { WINDOW_TITLE } from "./config.ts";
@@ -119,7 +120,7 @@ export class ShellWindow implements FullscreenWindow {
     const placeholder = options.dev ? null : await PlaceholderServer.start(WINDOW_TITLE);
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(options.profileDir, {
+      context = await browserDriver().chromium.launchPersistentContext(options.profileDir, {
         executablePath: options.browserPath,
         env: { ...process.env, PATH: BROWSER_OPENERS + delimiter + (process.env.PATH ?? "") },
         headless: options.headless,
