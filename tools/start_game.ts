@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { PROGRAM_DIR } from "../shell/config.ts";
+import { chromiumVersionProblem, findChromium } from "../shell/find_chromium.mjs";
 import { runShell } from "../shell/index.ts";
 import {
   ensureSystemPackages,
@@ -15,7 +16,7 @@ import {
   FONT_PACKAGES,
   missingPackagesAsync,
 } from "./ensure_system_packages.mjs";
-import { buildSettings, isBuiltFrom, pageInputsHash, recordBuiltFrom } from "./page_build.ts";
+import { buildSettings, isBuiltFrom, pageInputsHashInWorker, recordBuiltFrom } from "./page_build.ts";
 
 const vite = join(PROGRAM_DIR, "node_modules", ".bin", "vite");
 const pageDir = join(PROGRAM_DIR, "dist");
@@ -44,9 +45,18 @@ export async function startGame(args: readonly string[]): Promise<number> {
   }
 }
 
+/**
+ * Whether the shell goes on to open the window: a start whose browser cannot run the game ends with the
+ * reason, and builds and installs nothing before.
+ */
+async function browserUsable(): Promise<boolean> {
+  const browserPath = findChromium();
+  return browserPath !== null && (await chromiumVersionProblem(browserPath)) === null;
+}
+
 /** Installs the missing packages when this process may; names those still missing. */
 async function checkSystemPackages(): Promise<void> {
-  if ((await missingPackagesAsync(SYSTEM_PACKAGES)).length > 0) {
+  if ((await missingPackagesAsync(SYSTEM_PACKAGES)).length > 0 && (await browserUsable())) {
     ensureSystemPackages(SYSTEM_PACKAGES);
   }
 }
@@ -54,11 +64,12 @@ async function checkSystemPackages(): Promise<void> {
 /** Builds the page unless dist/ holds the build of the same inputs. */
 async function preparePageBuild(): Promise<void> {
   // Taken before the build: a file changed while it runs makes the next start build again.
-  const inputs = pageInputsHash(PROGRAM_DIR, buildSettings());
+  const inputs = await pageInputsHashInWorker(PROGRAM_DIR, buildSettings());
   if (isBuiltFrom(pageDir, inputs)) {
     console.log("The page is built from the current sources; starting it");
     return;
   }
+  if (!(await browserUsable())) return;
   await buildPage();
   recordBuiltFrom(pageDir, inputs);
 }
@@ -74,7 +85,8 @@ function buildPage(): Promise<void> {
 }
 
 /** Starts the dev server (kept in `servers`) and resolves with its address once it answers. */
-async function startDevServer(servers: ChildProcess[]): Promise<string> {
+async function startDevServer(servers: ChildProcess[]): Promise<string | void> {
+  if (!(await browserUsable())) return;
   const server = spawn(vite, ["--host", "127.0.0.1", "--port", "3005", "--strictPort"], {
     cwd: PROGRAM_DIR,
     stdio: "inherit",
