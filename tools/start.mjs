@@ -14,5 +14,11 @@ module.enableCompileCache?.();
 const browserPath = findChromium();
 if (browserPath) void chromiumVersionProblem(browserPath);
 
-const { startGame } = await loadStartBundle();
-process.exit(await startGame(process.argv.slice(2)));
+let started;
+try {
+  started = await loadStartBundle();
+} catch (error) {
+  console.error("The start-up code could not be compiled:", error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+process.exit(await started.startGame(process.argv.slice(2)));

@@ -8,11 +8,11 @@ import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 
-const root = join(import.meta.dirname, "..");
-const ENTRY = join(root, "tools", "start_game.ts");
-export const START_BUNDLE = join(root, "shell", "start.bundle.mjs");
-/** Files that shape the output without being part of it: this script and the compiler's settings. */
-const BUILD_FILES = ["tools/start_bundle.mjs", "tsconfig.json", "shell/tsconfig.json"];
+const PROGRAM_DIR = join(import.meta.dirname, "..");
+const ENTRY = join("tools", "start_game.ts");
+const BUNDLE = join("shell", "start.bundle.mjs");
+/** Files that shape the output without being part of it: the compiler's settings. */
+const SETTINGS_FILES = ["tsconfig.json", join("shell", "tsconfig.json")];
 /** The bundle's first line: the files it was made from, each with the hash of its bytes. */
 const STAMP = "// made from: ";
 const LOADERS = new Map([
@@ -22,23 +22,23 @@ const LOADERS = new Map([
   [".json", "json"],
 ]);
 
-/** The start-up module, made first when it is missing or out of date. */
-export async function loadStartBundle() {
-  if (!isCurrent()) {
-    await makeBundle();
+/** The start-up module of the project at `root`, made first when it is missing or out of date. */
+export async function loadStartBundle(root = PROGRAM_DIR) {
+  if (!isCurrent(root)) {
+    await makeBundle(root);
   }
-  return import(pathToFileURL(START_BUNDLE).href);
+  return import(pathToFileURL(join(root, BUNDLE)).href);
 }
 
 function sha256(bytes) {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-/** Whether the bundle is there and every file it was made from still has the bytes it had. */
-export function isCurrent() {
+/** Whether the bundle is there, and every file it was made from still has the bytes it had. */
+export function isCurrent(root = PROGRAM_DIR) {
   let text;
   try {
-    text = readFileSync(START_BUNDLE, "utf8");
+    text = readFileSync(join(root, BUNDLE), "utf8");
   } catch (error) {
     if (error.code === "ENOENT") return false;
     throw error;
@@ -64,16 +64,18 @@ export function isCurrent() {
 }
 
 /** Compiles the start-up code into the bundle, stamped with the bytes the compiler was given. */
-export async function makeBundle() {
+export async function makeBundle(root = PROGRAM_DIR) {
   const { build } = await import("esbuild");
   /** @type {Record<string, string>} */
   const inputs = {};
-  for (const file of BUILD_FILES) {
-    inputs[file] = sha256(readFileSync(join(root, file)));
+  // This script too: how it compiles shapes the output.
+  const builder = import.meta.filename;
+  for (const file of [...SETTINGS_FILES.map((name) => join(root, name)), builder]) {
+    inputs[relative(root, file)] = sha256(readFileSync(file));
   }
   const result = await build({
-    entryPoints: [ENTRY],
-    outfile: START_BUNDLE,
+    entryPoints: [join(root, ENTRY)],
+    outfile: join(root, BUNDLE),
     write: false,
     bundle: true,
     platform: "node",
@@ -82,7 +84,8 @@ export async function makeBundle() {
     packages: "external",
     // Shared with tools/start.mjs, which asks the browser for its version before this module loads.
     external: ["*/find_chromium.mjs"],
-    logLevel: "warning",
+    // Errors come with the rejection, warnings below: nothing is printed twice.
+    logLevel: "silent",
     plugins: [
       {
         name: "record-inputs",
@@ -96,7 +99,12 @@ export async function makeBundle() {
       },
     ],
   });
-  const temporary = `${START_BUNDLE}.${process.pid}.tmp`;
+  for (const warning of result.warnings) {
+    const where = warning.location ? `${warning.location.file}:${warning.location.line}: ` : "";
+    console.warn(`The start-up code: ${where}${warning.text}`);
+  }
+  const bundle = join(root, BUNDLE);
+  const temporary = `${bundle}.${process.pid}.tmp`;
   writeFileSync(temporary, STAMP + JSON.stringify(inputs) + "\n" + result.outputFiles[0].text);
-  renameSync(temporary, START_BUNDLE);
+  renameSync(temporary, bundle);
 }
