@@ -1,7 +1,7 @@
 // Debian packages that the game or its tests call as programs, and the font packages that draw the
 // scripts the game's own font lacks. As root with apt-get the missing ones are installed; otherwise the
 // caller learns which are missing and names them.
-import { execFile, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
@@ -50,11 +50,6 @@ export function hasFontFamily(family, env = process.env) {
   return spawnSync("fc-list", ["-q", family], { stdio: "ignore", env }).status === 0;
 }
 
-/** @returns {Promise<boolean>} as hasFontFamily, without waiting for fontconfig */
-function hasFontFamilyAsync(family, env) {
-  return new Promise((resolve) => execFile("fc-list", ["-q", family], { env }, (error) => resolve(!error)));
-}
-
 /** @returns {boolean} whether the program is an executable file in one of PATH's folders */
 export function isOnPath(command, env = process.env) {
   return (env.PATH ?? "")
@@ -76,23 +71,6 @@ export function missingPackages(packages, env = process.env) {
     (pkg) =>
       pkg.commands.some((command) => !isOnPath(command, env)) ||
       (pkg.fonts ?? []).some((family) => !hasFontFamily(family, env)),
-  );
-}
-
-/**
- * As missingPackages, with every font family asked at once, without blocking: the start script asks
- * while the shell's modules load.
- * @param {SystemPackage[]} packages
- * @returns {Promise<SystemPackage[]>}
- */
-export async function missingPackagesAsync(packages, env = process.env) {
-  const families = [...new Set(packages.flatMap((pkg) => pkg.fonts ?? []))];
-  const known = await Promise.all(families.map((family) => hasFontFamilyAsync(family, env)));
-  const missingFamilies = new Set(families.filter((_family, index) => !known[index]));
-  return packages.filter(
-    (pkg) =>
-      pkg.commands.some((command) => !isOnPath(command, env)) ||
-      (pkg.fonts ?? []).some((family) => missingFamilies.has(family)),
   );
 }
 

@@ -2,12 +2,7 @@ import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  FILE_DIALOG_PACKAGES,
-  FONT_PACKAGES,
-  missingPackages,
-  missingPackagesAsync,
-} from "./ensure_system_packages.mjs";
+import { FILE_DIALOG_PACKAGES, FONT_PACKAGES, missingPackages } from "./ensure_system_packages.mjs";
 
 let bins: string[];
 
@@ -82,9 +77,5 @@ describe("the font packages", () => {
     if (known !== null) await fontconfigKnowing(known);
     const env = { PATH: bins.join(delimiter) + delimiter };
     expect(missingPackages(FONT_PACKAGES, env).map((pkg) => pkg.name)).toEqual(missing);
-    // The start script's check, which asks about every family at once, finds the same.
-    const all = [...FILE_DIALOG_PACKAGES, ...FONT_PACKAGES];
-    const found = await missingPackagesAsync(all, env);
-    expect(found.map((pkg) => pkg.name)).toEqual(missingPackages(all, env).map((pkg) => pkg.name));
   });
 });

@@ -2,13 +2,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  buildSettings,
-  isBuiltFrom,
-  pageInputsHash,
-  pageInputsHashInWorker,
-  recordBuiltFrom,
-} from "./page_build.ts";
+import { buildSettings, isBuiltFrom, pageInputsHash, recordBuiltFrom } from "./page_build.ts";
 
 /** A small project: what a build reads, what it makes, and what it has nothing to do with. */
 const PROJECT: Record<string, string> = {
@@ -93,18 +87,6 @@ describe("what the page is built from", () => {
     const before = hash();
     change();
     expect(hash()).toBe(before);
-  });
-});
-
-describe("the hash in a worker thread", () => {
-  it("is the hash of the same inputs, and follows their changes", async () => {
-    expect(await pageInputsHashInWorker(root, buildSettings())).toBe(hash());
-    write("src/game/belt.ts", "export const speed = 3;");
-    expect(await pageInputsHashInWorker(root, buildSettings())).toBe(hash());
-  });
-
-  it("rejects when the folder cannot be read", async () => {
-    await expect(pageInputsHashInWorker(join(root, "nothing"), {})).rejects.toThrow(/ENOENT/);
   });
 });
 

@@ -2,7 +2,6 @@
 // when it is not. What a build is made from, and its hash, is in tools/page_inputs.mjs.
 import { readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
 import { buildDefines } from "./build_info.ts";
 
 export { pageInputFiles, pageInputsHash } from "./page_inputs.mjs";
@@ -14,23 +13,6 @@ const STAMP_FILE = ".page-inputs.sha256";
 export function buildSettings(): Record<string, string> {
   const { __BUILD_TIME__: _time, ...settings } = buildDefines();
   return settings;
-}
-
-/**
- * As `pageInputsHash`, in a worker thread: the files are read and hashed while this thread goes on
- * (the start script loads the browser library meanwhile).
- */
-export function pageInputsHashInWorker(root: string, settings: Record<string, string>): Promise<string> {
-  // Relative to tools/ and to shell/ alike: the start-up module that runs this lies in shell/.
-  const script = new URL("../tools/page_inputs_worker.mjs", import.meta.url);
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(script, { workerData: { root, settings } });
-    worker.once("message", resolve);
-    worker.once("error", reject);
-    worker.once("exit", (code) => {
-      if (code !== 0) reject(new Error(`Hashing the page's inputs ended with ${code}`));
-    });
-  });
 }
 
 /** Whether the built folder holds a whole build of exactly these inputs. */

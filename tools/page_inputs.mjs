@@ -2,7 +2,7 @@
 // translations, the installed packages (the lockfile and npm's record of node_modules), the build's
 // configuration, and the settings the build stamps into the page. The generated art is left out: it is
 // made from files counted here, and caches itself. Plain JavaScript: it also runs in a worker thread
-// of its own (tools/page_inputs_worker.mjs), beside the start script's other work.
+// of its own (tools/start_checks_worker.mjs), beside the start script's other work.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";

@@ -10,13 +10,9 @@ import { join } from "node:path";
 import { PROGRAM_DIR } from "../shell/config.ts";
 import { chromiumVersionProblem, findChromium } from "../shell/find_chromium.mjs";
 import { runShell } from "../shell/index.ts";
-import {
-  ensureSystemPackages,
-  FILE_DIALOG_PACKAGES,
-  FONT_PACKAGES,
-  missingPackagesAsync,
-} from "./ensure_system_packages.mjs";
-import { buildSettings, isBuiltFrom, pageInputsHashInWorker, recordBuiltFrom } from "./page_build.ts";
+import { ensureSystemPackages, FILE_DIALOG_PACKAGES, FONT_PACKAGES } from "./ensure_system_packages.mjs";
+import { buildSettings, isBuiltFrom, recordBuiltFrom } from "./page_build.ts";
+import { missingPackagesInWorker, pageInputsHashInWorker } from "./start_checks.ts";
 
 const vite = join(PROGRAM_DIR, "node_modules", ".bin", "vite");
 const pageDir = join(PROGRAM_DIR, "dist");
@@ -56,7 +52,7 @@ async function browserUsable(): Promise<boolean> {
 
 /** Installs the missing packages when this process may; names those still missing. */
 async function checkSystemPackages(): Promise<void> {
-  if ((await missingPackagesAsync(SYSTEM_PACKAGES)).length > 0 && (await browserUsable())) {
+  if ((await missingPackagesInWorker(SYSTEM_PACKAGES)).length > 0 && (await browserUsable())) {
     ensureSystemPackages(SYSTEM_PACKAGES);
   }
 }
