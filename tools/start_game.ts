@@ -4,7 +4,8 @@
 // goes on to the shell; the shell takes its single-instance lock before anything is built, so a second
 // start ends at once. Once it holds the lock, the Debian packages of the file dialogs and the fonts are
 // installed when missing (as root with apt-get); without them the game runs, and export and import say
-// what to install.
+// what to install. These checks run while the shell loads; for a browser too old for the game nothing
+// is built or installed.
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { PROGRAM_DIR } from "../shell/config.ts";
