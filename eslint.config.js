@@ -22,6 +22,7 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "res/generated/**",
+      "shell/start.bundle.mjs",
       "e2e/fixtures/mods/broken/**",
     ],
   },

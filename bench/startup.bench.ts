@@ -42,7 +42,6 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(() => {
-  copy?.remove();
   const bareMs = median(bare);
   const unchangedMs = median(unchanged.map((times) => times.menuMs));
   console.log(`machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Chromium headless`);
@@ -63,6 +62,7 @@ afterAll(() => {
         `the main menu at ${ms(first?.menuMs ?? NaN)}`,
     );
   }
+  copy?.remove();
 });
 
 describe("start-up", () => {

@@ -146,19 +146,28 @@ export async function timeNpmStart(copy: ProjectCopy): Promise<StartTimes> {
   }
 }
 
-/** Ends the process group as a logout would, and for good when that takes long. */
+/**
+ * Ends the process group as a logout would, and for good when that takes long. Resolves once every
+ * process of the group is gone: npm ends before the shell and its browser, which still write to the
+ * user-data folder as they close.
+ */
 async function stopGroup(pid: number, ended: Promise<unknown>): Promise<void> {
-  const signal = (name: NodeJS.Signals) => {
+  /** Sends the signal to the group; false when the group has ended. */
+  const signal = (name: NodeJS.Signals | 0) => {
     try {
       process.kill(-pid, name);
+      return true;
     } catch (error) {
-      // The group has ended already.
       if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+      return false;
     }
   };
   signal("SIGTERM");
   const late = setTimeout(() => signal("SIGKILL"), 15_000);
   await ended;
+  while (signal(0)) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   clearTimeout(late);
 }
 

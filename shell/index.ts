@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "../shared/logging.ts";
+import { browserDriver } from "./browser_driver.ts";
 import { chromiumVersionProblem, findChromium } from "./find_chromium.mjs";
 import { readConfig, ShellStartError, type ShellConfig } from "./config.ts";
 import { openExternal } from "./external_open.ts";
@@ -24,7 +25,9 @@ const CLOSE_SIGNALS: readonly NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"]
 export interface ShellHooks {
   /**
    * Runs once the lock is held and before the window opens, for the start script: it builds the
-   * page or starts the dev server. Its result, when given, is the address to load.
+   * page or starts the dev server. Its result, when given, is the address to load. It runs while the
+   * shell loads its browser library and asks the browser for its version: it builds and installs
+   * nothing for a browser that cannot run the game (`chromiumVersionProblem`), whose start then ends.
    */
   preparePage?(config: ShellConfig): Promise<string | void>;
   /** Runs once the window is open, before the page loads: browser tests take its page here. */
@@ -81,18 +84,22 @@ export async function runShell(
       );
       return 1;
     }
-    const versionProblem = await chromiumVersionProblem(browserPath);
-    if (versionProblem) {
-      logger.error(versionProblem);
-      return 1;
-    }
-
     const dialogs = new ZenityFileDialogs(() => window?.nativeWindowId() ?? Promise.resolve(null));
     modLoader = new ModLoader(config);
     const mods = modLoader;
     const ipc = new IpcHandler(config.userDataDir, () => mods.listMods(), dialogs);
 
-    const prepared = await hooks.preparePage?.(config);
+    // The browser library loads (the longest step of a start) while the browser tells its version
+    // and the page's checks, and a build when one is needed, run in other processes and threads.
+    const [versionProblem, prepared] = await Promise.all([
+      chromiumVersionProblem(browserPath),
+      hooks.preparePage?.(config),
+      Promise.resolve().then(() => browserDriver()),
+    ]);
+    if (versionProblem) {
+      logger.error(versionProblem);
+      return 1;
+    }
     let address = prepared || config.pageUrl;
     if (!address) {
       server = await startPageServer(config.pageDir, config.port);

@@ -2,7 +2,8 @@
 // relative to the mod's root, "/"-separated, and already confined by the caller.
 import { lstat, open, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
-import asar, { type FileMetadata } from "@electron/asar";
+import type { FileMetadata } from "@electron/asar";
+import { asarArchives } from "./lazy_packages.ts";
 
 export interface ModFileStat {
   isDirectory: boolean;
@@ -35,7 +36,7 @@ export class ModFiles {
       return new ModFiles(root, null);
     }
     try {
-      return new ModFiles(root, asar.getRawHeader(root).header);
+      return new ModFiles(root, asarArchives().getRawHeader(root).header);
     } catch (error) {
       throw new Error(
         "Not a mod archive that opens (" + (error instanceof Error ? error.message : String(error)) + ")",
@@ -56,7 +57,7 @@ export class ModFiles {
     if ("files" in entry || "link" in entry) {
       throw new Error("Not a file: " + path);
     }
-    return asar.extractFile(this.root, target);
+    return asarArchives().extractFile(this.root, target);
   }
 
   /**

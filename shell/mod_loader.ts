@@ -4,8 +4,8 @@ import { EventEmitter } from "node:events";
 import { watch, type FSWatcher } from "node:fs";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
-import asar from "@electron/asar";
 import { createLogger } from "../shared/logging.ts";
+import { forgetReadArchives } from "./lazy_packages.ts";
 import { ModFiles } from "./mod_files.ts";
 import {
   describeMetadata,
@@ -287,7 +287,7 @@ export class ModLoader extends EventEmitter<{ forcereload: [] }> {
     this.mods = mods;
     this.problems = problems;
     // A changed archive is read anew.
-    asar.uncacheAll();
+    forgetReadArchives();
 
     const located: Array<[ModSource, string]> = [];
     const byPriority = [...this.locators].sort(([, a], [, b]) => a.priority - b.priority);

@@ -1,5 +1,6 @@
 // The schema of a mod's "mod.json": every field checked, unknown keys dropped, the version parsed.
-import { parse, type SemVer } from "semver";
+import type { SemVer } from "semver";
+import { semverParse } from "./lazy_packages.ts";
 
 const ID_PATTERN = /^[a-z0-9][a-z0-9_-]{0,48}[a-z0-9]$/;
 
@@ -71,7 +72,7 @@ export function validateModMetadata(value: unknown): ModMetadata {
 export function parseVersion(value: unknown): SemVer {
   const text = typeof value === "string" ? value.trim() : "";
   // semver would also take a leading "=", which a version here may not have.
-  const version = /^v?\d/.test(text) ? parse(text) : null;
+  const version = /^v?\d/.test(text) ? semverParse()(text) : null;
   if (version === null) {
     throw new Error("version: Not a valid SemVer version string");
   }

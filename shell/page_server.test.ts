@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -43,14 +43,20 @@ afterAll(async () => {
 });
 
 /** A raw request, so the path and the Host header go out exactly as written. */
-function get(path: string, host = `127.0.0.1:${port}`, method = "GET") {
-  return new Promise<{ status: number; type?: string; body: string }>((resolve, reject) => {
-    const outgoing = request({ host: "127.0.0.1", port, path, method, headers: { host } }, (response) => {
+function get(path: string, host = `127.0.0.1:${port}`, method = "GET", headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; type?: string; tag?: string; body: string }>((resolve, reject) => {
+    const options = { host: "127.0.0.1", port, path, method, headers: { ...headers, host } };
+    const outgoing = request(options, (response) => {
       let body = "";
       response.setEncoding("utf8");
       response.on("data", (chunk: string) => (body += chunk));
       response.on("end", () =>
-        resolve({ status: response.statusCode!, type: response.headers["content-type"], body }),
+        resolve({
+          status: response.statusCode!,
+          type: response.headers["content-type"],
+          tag: response.headers.etag,
+          body,
+        }),
       );
     });
     outgoing.on("error", reject);
@@ -91,6 +97,22 @@ describe("the page server", () => {
   it("keeps serving after a file vanished", async () => {
     await expect(get("/assets/vanishing.js")).resolves.toMatchObject({ status: 404 });
     await expect(get("/assets/main.js")).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("answers a file unchanged since the browser's copy as not modified, and a changed one anew", async () => {
+    const ask = (tag: string) => get("/assets/main.js", undefined, "GET", { "if-none-match": tag });
+    const first = await get("/assets/main.js");
+    expect(first.tag).toMatch(/^".+"$/);
+    await expect(ask(first.tag!)).resolves.toMatchObject({ status: 304, body: "", tag: first.tag });
+    await expect(ask('"other"')).resolves.toMatchObject({ status: 200, body: "export {};" });
+
+    // Other bytes of the same length, written a little later: a rebuild's file.
+    const file = join(folder, "dist", "assets", "main.js");
+    await writeFile(file, "let a = 1;");
+    await utimes(file, new Date(), new Date(Date.now() + 1000));
+    const changed = await ask(first.tag!);
+    expect(changed).toMatchObject({ status: 200, body: "let a = 1;" });
+    expect(changed.tag).not.toBe(first.tag);
   });
 
   it("refuses a port that is in use with the reason", async () => {

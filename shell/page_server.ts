@@ -86,28 +86,39 @@ async function serve(
     return end(response, 404, "Not found");
   }
   try {
-    await sendFile(handle, file, request.method, response);
+    await sendFile(handle, file, request, response);
   } catch (error) {
     await handle.close();
     throw error;
   }
 }
 
-/** Streams the open file; its handle closes with the stream. */
+/**
+ * Streams the open file; its handle closes with the stream. The browser keeps what it was sent and asks
+ * again at every load ("no-cache"): a file that has not changed since is answered "not modified", and
+ * the browser reuses its copy, with the code it compiled from it at an earlier start.
+ */
 async function sendFile(
   handle: FileHandle,
   file: string,
-  method: string,
+  request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
   const info = await handle.stat();
+  const tag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs * 1000).toString(36)}"`;
+  const headers = { "Cache-Control": "no-cache", ETag: tag, "X-Content-Type-Options": "nosniff" };
+  if (request.headers["if-none-match"] === tag) {
+    await handle.close();
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
   response.writeHead(200, {
+    ...headers,
     "Content-Type": CONTENT_TYPES.get(extname(file).toLowerCase()) ?? "application/octet-stream",
     "Content-Length": info.size,
-    "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
   });
-  if (method === "HEAD") {
+  if (request.method === "HEAD") {
     await handle.close();
     response.end();
     return;

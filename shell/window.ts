@@ -3,10 +3,11 @@
 // report of a crashed page, and the close that saves the running game first.
 import { readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { formatChannelFailure } from "../shared/fs_job_protocol.ts";
 import { createLogger } from "../shared/logging.ts";
 import { SAVE_BEFORE_CLOSE_CHANNEL } from "../shared/save_before_close.ts";
+import { browserDriver } from "./browser_driver.ts";
 import { browserSwitches, PLACEHOLDER_ADDRESS } from "./browser_switches.ts";
 import { CloseSequence } from "./close_sequence.ts";
 import { WINDOW_TITLE } from "./config.ts";
@@ -119,7 +120,7 @@ export class ShellWindow implements FullscreenWindow {
     const placeholder = options.dev ? null : await PlaceholderServer.start(WINDOW_TITLE);
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(options.profileDir, {
+      context = await browserDriver().chromium.launchPersistentContext(options.profileDir, {
         executablePath: options.browserPath,
         env: { ...process.env, PATH: BROWSER_OPENERS + delimiter + (process.env.PATH ?? "") },
         headless: options.headless,
@@ -143,12 +144,17 @@ export class ShellWindow implements FullscreenWindow {
       throw error;
     }
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-    const cdp = await context.newCDPSession(page);
-    const browserCdp = await context.browser()!.newBrowserCDPSession();
-    // A session of its own: the navigation rule's request patterns stay as they are.
-    const modCdp = options.modFiles ? await context.browser()!.newBrowserCDPSession() : null;
-    const { targetInfo } = await cdp.send("Target.getTargetInfo");
-    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    // Independent questions go out together: each answer is a round trip to the browser.
+    const [cdp, browserCdp, modCdp] = await Promise.all([
+      context.newCDPSession(page),
+      context.browser()!.newBrowserCDPSession(),
+      // A session of its own: the navigation rule's request patterns stay as they are.
+      options.modFiles ? context.browser()!.newBrowserCDPSession() : null,
+    ]);
+    const [{ targetInfo }, { windowId }] = await Promise.all([
+      cdp.send("Target.getTargetInfo"),
+      cdp.send("Browser.getWindowForTarget"),
+    ]);
     const window = new ShellWindow(
       options,
       context,
@@ -156,10 +162,10 @@ export class ShellWindow implements FullscreenWindow {
       { cdp, browserCdp, placeholder },
       { targetId: targetInfo.targetId, windowId },
     );
-    await window.install();
-    if (modCdp) {
-      await options.modFiles!.install(modCdp, () => window.pageOrigin);
-    }
+    await Promise.all([
+      window.install(),
+      modCdp && options.modFiles!.install(modCdp, () => window.pageOrigin),
+    ]);
     return window;
   }
 
@@ -231,24 +237,19 @@ export class ShellWindow implements FullscreenWindow {
     await this.context.close();
   }
 
+  /** Everything is in place before the page address loads: the listeners first, then the commands. */
   private async install(): Promise<void> {
-    await this.binding.install();
     const bridgeConfig = {
       binding: BINDING_NAME,
       reply: REPLY_NAME,
       message: MESSAGE_NAME,
       title: WINDOW_TITLE,
     };
-    await this.cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify(bridgeConfig)});\n})();`,
-    });
-    await this.navigation.install();
     this.cdp.on("Page.windowOpen", (event) => {
       logger.log("Refused a new window for", event.url);
       this.options.openExternal(event.url);
     });
     this.cdp.on("Inspector.targetCrashed", () => this.options.onCrash());
-    await this.cdp.send("Inspector.enable");
     if (this.options.forwardPageLog) {
       this.cdp.on("Runtime.consoleAPICalled", (event) => {
         const text = formatConsoleMessage(event.args as ConsoleArgument[]);
@@ -270,6 +271,14 @@ export class ShellWindow implements FullscreenWindow {
       }
     });
     this.page.on("dialog", (dialog) => void this.onDialog(dialog));
+    await Promise.all([
+      this.binding.install(),
+      this.cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: `(() => {\n${BRIDGE_SOURCE}\ninstallShellBridge(${JSON.stringify(bridgeConfig)});\n})();`,
+      }),
+      this.navigation.install(),
+      this.cdp.send("Inspector.enable"),
+    ]);
   }
 
   /**

@@ -190,6 +190,66 @@ describe("writing", () => {
   });
 });
 
+describe("writing only a changed document", () => {
+  /** A counter document that keeps its stored form, as the small documents of every start do. */
+  class KeptCounterDocument extends CounterDocument {
+    protected override keepsStoredForm = true;
+  }
+
+  /** Reads the stored value, lets `change` work on the document, and tells which values were written. */
+  async function writtenAfter(
+    document: CounterDocument,
+    stored: Doc | null,
+    change: (data: Doc) => void,
+  ): Promise<unknown[]> {
+    if (stored) storage.files.set("counter.bin", stored);
+    await document.readAsync();
+    change(document.currentData!);
+    const written = document.writeIfChangedAsync();
+    await vi.advanceTimersByTimeAsync(60);
+    await written;
+    return storage.writes.map((write) => write.value);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each<[string, Doc | null, (data: Doc) => void, unknown[]]>([
+    ["as the file holds it", { version: 3, count: 5 }, () => undefined, []],
+    ["set to the same value again", { version: 3, count: 5 }, (data) => (data.count = 5), []],
+    ["changed", { version: 3, count: 5 }, (data) => (data.count = 6), [{ version: 3, count: 6 }]],
+    [
+      "with a field added",
+      { version: 3, count: 5 },
+      (data) => (data.history = []),
+      [{ version: 3, count: 5, history: [] }],
+    ],
+    [
+      "migrated",
+      { version: 1, count: 2 },
+      () => undefined,
+      [{ version: 3, count: 2, history: ["migrated"] }],
+    ],
+    ["from the defaults, with no file", null, () => undefined, [{ version: 3, count: 0, history: [] }]],
+  ])("a document read %s", async (_name, stored, change, written) => {
+    expect(await writtenAfter(new KeptCounterDocument(storage), stored, change)).toEqual(written);
+  });
+
+  it("writes a document that keeps no stored form, and one written since it was read", async () => {
+    expect(await writtenAfter(proxy, { version: 3, count: 5 }, () => undefined)).toHaveLength(1);
+
+    const kept = new KeptCounterDocument(storage);
+    await writtenAfter(kept, { version: 3, count: 5 }, (data) => (data.count = 6));
+    // The file holds 6 now; back to the 5 that was read, the document differs from the file.
+    kept.currentData!.count = 5;
+    const written = kept.writeIfChangedAsync();
+    await vi.advanceTimersByTimeAsync(60);
+    await written;
+    expect(storage.files.get("counter.bin")).toEqual({ version: 3, count: 5 });
+  });
+});
+
 describe("the base class", () => {
   it.each(["verify", "getDefaultData", "getCurrentVersion", "migrate"] as const)(
     "fails an assertion when %s is not supplied",

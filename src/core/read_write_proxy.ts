@@ -1,4 +1,5 @@
 // A versioned stored document: read with migration and verification, written after a short delay.
+import { encode } from "@msgpack/msgpack";
 import { assert } from "./assert";
 import { ExplainedResult } from "./explained_result";
 import { createLogger } from "../../shared/logging";
@@ -35,6 +36,13 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
   private waitingRequests: WriteRequest[] | null = null;
   /** The last write; the next one starts only after it, so writes never overtake each other. */
   private lastWrite: Promise<void> = Promise.resolve();
+  /**
+   * Whether a read keeps the document's stored form for `writeIfChangedAsync`. It costs one more
+   * encoding of the document, so only small documents that are written back at every start keep it.
+   */
+  protected keepsStoredForm = false;
+  /** The MessagePack form of the document as its file held it; null when unknown or written since. */
+  private storedForm: Uint8Array | null = null;
 
   constructor(storage: DocumentStorage, filename: string) {
     this.storage = storage;
@@ -90,6 +98,17 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
     });
   }
 
+  /**
+   * As `writeAsync`, but resolves at once when the document is exactly what its file held when it was
+   * read: a start that changed nothing in it does not write it again.
+   */
+  writeIfChangedAsync(): Promise<void> {
+    if (this.storedForm !== null && sameBytes(encode(this.currentData), this.storedForm)) {
+      return Promise.resolve();
+    }
+    return this.writeAsync();
+  }
+
   resetEverythingAsync(): Promise<void> {
     logger.warn("Reset data to default");
     this.currentData = this.getDefaultData();
@@ -102,8 +121,11 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
 
   private async readAndCheck(): Promise<Data> {
     let data: unknown;
+    let storedForm: Uint8Array | null = null;
     try {
       data = await this.storage.readFileAsync(this.filename);
+      // Taken before the migration and the checks, which may change the document in place.
+      storedForm = this.keepsStoredForm ? encode(data) : null;
     } catch (error) {
       if (!isFileNotFound(error)) {
         throw "file-error: " + String(error);
@@ -135,6 +157,7 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
       throw "invalid-data: " + entry.reason;
     }
     this.currentData = document;
+    this.storedForm = storedForm;
     logger.log("📄 Read data with version", document.version, "from", this.filename);
     return document;
   }
@@ -179,6 +202,7 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
       requests.forEach((request) => request.reject(check.reason));
       return;
     }
+    this.storedForm = null;
     try {
       await this.storage.writeFileAsync(this.filename, this.currentData);
     } catch (error) {
@@ -189,6 +213,10 @@ export class ReadWriteProxy<Data extends VersionedDocument = VersionedDocument> 
     logger.log("📄 Wrote", this.filename);
     requests.forEach((request) => request.resolve());
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /** The storage's file error says whether it means a missing file. */

@@ -72,12 +72,18 @@ describe("the first start", () => {
     expect(document.documentElement.getAttribute("data-theme")).toBe("light");
   });
 
-  it("reads the settings back after a restart", async () => {
+  it("reads the settings back after a restart, and leaves their unchanged file alone", async () => {
     storage.files.set("app_settings.bin", storedDocument(32, { theme: "dark", uiScale: "huge" }));
     await settle(settings.initialize());
     expect(settings.getAllSettings().theme).toBe("dark");
     expect(settings.getInterfaceScaleValue()).toBe(1.1);
     expect(themes.applyGameTheme).toHaveBeenCalledWith("dark");
+    expect(storage.writes).toEqual([]);
+    // What the start did not write, the first change does.
+    await settle(settings.updateSetting("theme", "light"));
+    expect(storage.files.get("app_settings.bin")).toEqual(
+      storedDocument(32, { theme: "light", uiScale: "huge" }),
+    );
   });
 });
 
@@ -180,6 +186,7 @@ describe("verification", () => {
       await settle(settings.initialize());
       const expected = { version: 32, settings: { ...defaultSettings(), ...repaired } };
       expect(settings.currentData).toEqual(expected);
+      expect(storage.writes).toHaveLength(1);
       expect(storage.files.get("app_settings.bin")).toEqual(expected);
     },
   );

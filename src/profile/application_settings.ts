@@ -372,14 +372,19 @@ export class ApplicationSettings extends ReadWriteProxy<SettingsDocument> {
     this.settingHandles = makeSettingHandles();
   }
 
-  /** Reads the document, applies every setting once (in handle order) and writes the document. */
+  protected override keepsStoredForm = true;
+
+  /**
+   * Reads the document, applies every setting once (in handle order) and writes the document when it
+   * is not exactly what the file holds: on a first start, and after a migration or a repair.
+   */
   async initialize(): Promise<void> {
     await this.readAsync();
     const settings = this.getAllSettings() as unknown as Record<string, never>;
     for (const handle of this.settingHandles) {
       handle.apply(this.app, settings[handle.id]);
     }
-    await this.writeAsync();
+    await this.writeIfChangedAsync();
   }
 
   save(): Promise<void> {
@@ -501,7 +506,7 @@ export class ApplicationSettings extends ReadWriteProxy<SettingsDocument> {
   /**
    * Refuses a document without a settings record. A value in the record that the game cannot use becomes
    * its default instead, so that no stored file keeps the player from playing; the repair is stored by
-   * the write that follows every verification (start-up always writes).
+   * the write that follows every verification (start-up writes a document that a repair changed).
    */
   override verify(data: SettingsDocument): ExplainedResult {
     if (!data.settings) {

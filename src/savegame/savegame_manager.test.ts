@@ -100,6 +100,30 @@ describe("savegame index", () => {
     expect(manager.getSavegamesMetaData()).toEqual([]);
   });
 
+  it.each<[string, SavegameMetaData[], boolean]>([
+    ["sorted and sound", INDEX_ENTRIES, false],
+    ["out of order", [INDEX_ENTRIES[2], INDEX_ENTRIES[0], INDEX_ENTRIES[1]], true],
+    ["with an entry listed twice", [...INDEX_ENTRIES, INDEX_ENTRIES[1]], true],
+  ])("at start-up writes an index that is %s only when it changed", async (_name, stored, written) => {
+    const { bridge, manager } = await folderWith({ version: 1002, savegames: stored });
+    const before = bridge.files.get("savegames.bin");
+    await manager.initialize();
+    expect(listedIds(manager)).toEqual([MAIN, SMALL, BROKEN]);
+    expect(bridge.files.get("savegames.bin") !== before).toBe(written);
+  });
+
+  it("writes an older index at start-up in its new version", async () => {
+    const { storage, manager } = await folderWith({
+      version: 1001,
+      savegames: [entry(MAIN, 1, { level: 2 })],
+    });
+    await manager.initialize();
+    expect(await storage.readFileAsync("savegames.bin")).toEqual({
+      version: 1002,
+      savegames: [entry(MAIN, 1, { level: 2, name: null })],
+    });
+  });
+
   it("removes a deleted savegame's entry even when its file is already gone", async () => {
     const { storage, manager } = await folderWith({ version: 1002, savegames: INDEX_ENTRIES }, false);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -219,6 +219,8 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
     this.currentData = this.getDefaultData();
   }
 
+  protected override keepsStoredForm = true;
+
   override getCurrentVersion(): number {
     return INDEX_VERSION;
   }
@@ -258,7 +260,7 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
   }
 
   /**
-   * Reads the index, then sorts and writes it. An index that cannot be read (damaged, or written by a
+   * Reads the index, then sorts it and writes it unless it is exactly what the file holds. An index that cannot be read (damaged, or written by a
    * newer version) is first copied, byte for byte, to "savegames-unreadable-<ms>.bin"; only once that
    * copy is written is the list made again from the savegame files in the folder. When the copy fails,
    * nothing is overwritten and this rejects. Start-up deletes no file.
@@ -286,7 +288,7 @@ export class SavegameManager extends ReadWriteProxy<SavegameIndex> {
     }
     this.sortSavegames();
     await this.dropUnsavedBeyondLimit();
-    await this.writeAsync();
+    await this.writeIfChangedAsync();
   }
 
   /**
