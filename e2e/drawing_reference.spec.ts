@@ -263,6 +263,7 @@ async function expectFrameLikeReference(
     `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}, ` +
     `grid pixels by ${comparison.gridMaxChannel}, belt pixels by ${comparison.beltMaxChannel}, ` +
     `the ${comparison.joints} pixels where belts meet by ${comparison.jointMaxChannel}`;
+  console.log(what);
   expect(comparison.maxChannel, what).toBeLessThanOrEqual(tolerance.maxChannel);
   expect(comparison.gridMaxChannel, what).toBeLessThanOrEqual(
     tolerance.grid?.maxChannel ?? tolerance.maxChannel,

@@ -250,15 +250,18 @@ export class MapView extends BaseMap {
 
   /** Calls the layer operation on every visible chunk, creating missing chunks. */
   drawVisibleChunks(parameters: DrawParameters, layer: ChunkLayerOperation): void {
-    const chunks = this.findVisibleChunks(parameters);
+    const chunks = this.getVisibleChunks(parameters);
     for (let i = 0; i < chunks.length; ++i) {
       chunks[i][layer](parameters);
     }
   }
 
-  // The chunk passes of a frame, and the frames of a view that holds, visit the same chunks: the list is
-  // found again only when the visible chunk range changes. Chunks, once made, live as long as the map.
-  private findVisibleChunks(parameters: DrawParameters): MapChunkView[] {
+  /**
+   * The visible chunks in the order the chunk passes visit them, made where missing. The passes of a
+   * frame, and the frames of a view that holds, visit the same chunks: the list is found again only when
+   * the visible chunk range changes. Chunks, once made, live as long as the map.
+   */
+  getVisibleChunks(parameters: DrawParameters): readonly MapChunkView[] {
     const rect = parameters.visibleRect;
     const tileSize = globalConfig.tileSize;
     const size = globalConfig.mapChunkSize;

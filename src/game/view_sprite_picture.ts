@@ -1,0 +1,635 @@
+import { makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
+import { globalConfig } from "../core/config";
+import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
+import { Rectangle } from "../core/rectangle";
+import { AtlasSprite, type SpriteAtlasLink } from "../core/sprites";
+import { SPRITE_EXTRUDE_PIXELS, WHOLLY_IN_CHUNK, type ChunkSprites } from "./chunk_sprites";
+import {
+  DeviceTransform,
+  readDeviceTransform,
+  type BuildingSprite,
+  type StaticMapEntityComponent,
+} from "./components/static_map_entity";
+import { DrawnEntitySet } from "./drawn_entity_set";
+import { MOD_CHUNK_DRAW_HOOKS, type MapChunkView } from "./map_chunk_view";
+import { OverlapLayers } from "./overlap_layers";
+
+// Frames the view and the sprites must have held, unchanged, before the picture is drawn: a slow drag
+// leaves frames between its moves, and a drag that places buildings changes them every frame or two.
+const HOLD_FRAMES = 2;
+// The canvases are freed once the view has moved for this many frames, or the map was not drawn.
+const FRAMES_BEFORE_FREEING = 120;
+
+// Draws nothing: a picture's turned sprites only make the moves of the transform that drawing makes.
+const MOVES_ONLY: BuildingSprite = { drawCached() {} };
+
+// Device pixels by which a sprite's rectangle is taken wider than its exact edges.
+const EDGE_SLACK = 0.01;
+
+// A mod's system drawing before or after the sprites of each chunk needs them drawn chunk by chunk.
+function noStaticHooks(): boolean {
+  return MOD_CHUNK_DRAW_HOOKS.staticBefore.length === 0 && MOD_CHUNK_DRAW_HOOKS.staticAfter.length === 0;
+}
+
+/** A canvas the size of the screen, the parameters that draw into it, and its bands as x, y, w, h. */
+interface Layer {
+  canvas: BufferCanvas;
+  context: CanvasRenderingContext2D;
+  parameters: DrawParameters;
+  /** The device rectangles it holds as x0, y0, x1, y1, merged into `bands`. */
+  rects: number[];
+  bands: number[];
+}
+
+/**
+ * A picture of the static building sprites of every visible chunk, for a view that holds. While the
+ * view holds, a frame copies the picture onto the screen unscaled, a blit per band of rows that hold
+ * buildings, instead of scaling every sprite out of the atlas again; a view that moves draws its sprites
+ * directly. The picture is drawn again, over a few frames, when the transform, the visible rectangle, the
+ * atlas scale or the sprites of a visible chunk change.
+ *
+ * The copy gives the pixels what drawing the sprites onto the screen gives them:
+ * - The picture lies on the screen pixel for pixel, so each sprite is sampled at the same device
+ *   coordinates as on the screen; drawn elsewhere, the rounding of the sampling positions would differ.
+ * - Where sprites overlap (their edges, drawn a little larger than their tiles), blending them in the
+ *   picture first would round differently. The picture is made of layers (see `OverlapLayers`): each
+ *   piece of a sprite lies in the layer numbered by how many sprites drawn before it cover that piece,
+ *   and the layers are copied in order, so that every pixel gets its sprites one by one, in the order
+ *   they are drawn. A sprite is sampled whole (a clipped drawing samples a little differently): into the
+ *   first layer if it overlaps no earlier sprite, else into the scratch canvas, whence its pieces are
+ *   copied.
+ * The sprites of all chunks are copied at the first chunk of the static pass, before the other systems
+ * of that pass draw over the chunks: those draw inside their own buildings, which sprites of other chunks
+ * reach only by their few pixels of overlap.
+ *
+ * The canvases, each the size of the screen (typically two layers and the scratch canvas), are kept while
+ * the map is drawn and freed once the view has moved for a while.
+ */
+export class ViewSpritePicture {
+  private frame = 0;
+  private viewChecked = false;
+  private heldFrames = 0;
+  private lastDrawnFrame = -1;
+  private lastHeldFrame = -1;
+  /** Whether the current frame's chunks come from the picture. */
+  private covering = false;
+  private layers: Layer[] = [];
+  private layerCount = 0;
+  private scratch: Layer | null = null;
+  // Whether the picture shows the chunks below; false also while it cannot (see `gatherSprites`).
+  private drawn = false;
+  private drawable = true;
+  // What the picture shows: the chunks and the sprites they had.
+  private chunks: MapChunkView[] = [];
+  private chunkSprites: ChunkSprites[] = [];
+  // The view it is for.
+  private context: CanvasRenderingContext2D | null = null;
+  private transform = new DeviceTransform();
+  private readTransform = new DeviceTransform();
+  private visible = new Rectangle();
+  private atlasScale: AtlasScale | null = null;
+  private canvasW = 0;
+  private canvasH = 0;
+  // The sprites the pass draws, in its order, with their device rectangles as x0, y0, x1, y1, and how
+  // they split into layers.
+  private statics: StaticMapEntityComponent[] = [];
+  private sprites: AtlasSprite[] = [];
+  private rects: number[] = [];
+  private split = new OverlapLayers();
+  // Every sprite the pass draws, in its order, and whether it is drawn onto the screen directly, after
+  // the picture (see `setLiveSpritesApart`).
+  private passStatics: StaticMapEntityComponent[] = [];
+  private passSprites: AtlasSprite[] = [];
+  private passLive: boolean[] = [];
+  private groups: number[] = [];
+  // Buildings over several chunks, drawn by the first chunk that has them, as the pass does.
+  private claimedUids = new DrawnEntitySet();
+
+  /** Counts a drawn frame; frees the canvases of a map not drawn lately. */
+  nextFrame(): void {
+    ++this.frame;
+    this.viewChecked = false;
+    this.covering = false;
+    if (this.layers.length > 0 && this.frame - this.lastHeldFrame > FRAMES_BEFORE_FREEING) {
+      this.clear();
+    }
+  }
+
+  /**
+   * Whether the picture draws the chunk's sprites this frame; at the first chunk of a frame whose view
+   * has held it copies the sprites of every visible chunk, once the picture is drawn.
+   */
+  covers(
+    parameters: DrawParameters,
+    visibleChunks: (parameters: DrawParameters) => readonly MapChunkView[],
+    spritesOf: (chunk: MapChunkView) => ChunkSprites,
+  ): boolean {
+    if (this.viewChecked) {
+      return this.covering;
+    }
+    this.checkView(parameters);
+    if (!this.showsChunks(visibleChunks(parameters), spritesOf)) {
+      this.heldFrames = 0;
+      this.drawn = false;
+      this.drawable = true;
+    }
+    if (this.heldFrames < HOLD_FRAMES || !this.drawable || !noStaticHooks()) {
+      return false;
+    }
+    this.lastHeldFrame = this.frame;
+    if (!this.drawn) {
+      this.drawable = this.drawPicture(parameters);
+      if (!this.drawable) {
+        return false;
+      }
+    }
+    this.copyLayers(parameters.context);
+    this.drawLiveSprites(parameters);
+    this.covering = true;
+    return true;
+  }
+
+  /** Frees the canvases. */
+  clear(): void {
+    for (const layer of this.layers) {
+      releaseLayer(layer);
+    }
+    this.layers.length = 0;
+    this.layerCount = 0;
+    if (this.scratch) {
+      releaseLayer(this.scratch);
+      this.scratch = null;
+    }
+    this.drawn = false;
+    this.chunks.length = 0;
+    this.chunkSprites.length = 0;
+    this.statics.length = 0;
+    this.sprites.length = 0;
+    this.passStatics.length = 0;
+    this.passSprites.length = 0;
+    this.passLive.length = 0;
+  }
+
+  /**
+   * The sprites drawn directly, in the order of the pass. A turned sprite moves the transform there and
+   * back, which leaves the last bits of its numbers a little off for the sprites after it; the turned
+   * sprites of the picture make the same moves, drawing nothing, so that the direct ones see the
+   * transform they see in the pass.
+   */
+  private drawLiveSprites(parameters: DrawParameters): void {
+    const { passStatics, passSprites, passLive } = this;
+    for (let i = 0; i < passStatics.length; ++i) {
+      if (passLive[i]) {
+        passStatics[i].drawSpriteOnBoundsClipped(parameters, passSprites[i], SPRITE_EXTRUDE_PIXELS);
+      } else if (passStatics[i].rotation !== 0) {
+        passStatics[i].drawSpriteOnBoundsClipped(parameters, MOVES_ONLY, SPRITE_EXTRUDE_PIXELS);
+      }
+    }
+  }
+
+  /** The layers and the blits and pixels a frame copies, for the drawing benchmark; 0 without one. */
+  getStats(): { layers: number; bands: number; bandPixels: number } {
+    let bands = 0;
+    let bandPixels = 0;
+    const drawn = this.drawn;
+    for (let i = 0; drawn && i < this.layerCount; ++i) {
+      const layerBands = this.layers[i].bands;
+      bands += layerBands.length / 4;
+      for (let k = 0; k < layerBands.length; k += 4) {
+        bandPixels += layerBands[k + 2] * layerBands[k + 3];
+      }
+    }
+    return { layers: drawn ? this.layerCount : 0, bands, bandPixels };
+  }
+
+  // Whether the view equals the last frame's; a new view starts counting again.
+  private checkView(parameters: DrawParameters): void {
+    this.viewChecked = true;
+    const context = parameters.context;
+    const t = readDeviceTransform(context, this.readTransform);
+    const kept = this.transform;
+    const rect = parameters.visibleRect;
+    const visible = this.visible;
+    // A stand-in context without a canvas of its own (as in tests) gets no picture.
+    const canvasW = context.canvas?.width ?? 0;
+    const canvasH = context.canvas?.height ?? 0;
+    const same =
+      context === this.context &&
+      t.a === kept.a &&
+      t.b === kept.b &&
+      t.c === kept.c &&
+      t.d === kept.d &&
+      t.e === kept.e &&
+      t.f === kept.f &&
+      rect.x === visible.x &&
+      rect.y === visible.y &&
+      rect.w === visible.w &&
+      rect.h === visible.h &&
+      parameters.desiredAtlasScale === this.atlasScale &&
+      canvasW === this.canvasW &&
+      canvasH === this.canvasH &&
+      this.lastDrawnFrame === this.frame - 1;
+    this.lastDrawnFrame = this.frame;
+    // The copy stands for sprites drawn opaque, under an unturned camera.
+    const usable =
+      t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0 && context.globalAlpha === 1 && canvasW > 0 && canvasH > 0;
+    if (same && usable) {
+      ++this.heldFrames;
+      return;
+    }
+    this.heldFrames = 0;
+    this.drawn = false;
+    this.drawable = true;
+    this.context = context;
+    kept.a = t.a;
+    kept.b = t.b;
+    kept.c = t.c;
+    kept.d = t.d;
+    kept.e = t.e;
+    kept.f = t.f;
+    visible.x = rect.x;
+    visible.y = rect.y;
+    visible.w = rect.w;
+    visible.h = rect.h;
+    this.atlasScale = parameters.desiredAtlasScale;
+    this.canvasW = canvasW;
+    this.canvasH = canvasH;
+  }
+
+  // Whether the picture's chunks are these, with the sprites they have now; keeps the new ones.
+  private showsChunks(
+    visibleChunks: readonly MapChunkView[],
+    spritesOf: (chunk: MapChunkView) => ChunkSprites,
+  ): boolean {
+    const chunks = this.chunks;
+    const sprites = this.chunkSprites;
+    let same = chunks.length === visibleChunks.length;
+    for (let i = 0; i < visibleChunks.length; ++i) {
+      const chunk = visibleChunks[i];
+      const found = spritesOf(chunk);
+      if (chunks[i] !== chunk || sprites[i] !== found) {
+        same = false;
+        chunks[i] = chunk;
+        sprites[i] = found;
+      }
+    }
+    chunks.length = visibleChunks.length;
+    sprites.length = visibleChunks.length;
+    return same;
+  }
+
+  /**
+   * Draws the sprites the pass would draw into the layers: those that overlap no earlier sprite straight
+   * into the first layer, the others a batch of sprites that do not overlap at a time into the scratch
+   * canvas, whence their pieces go to their layers. False when the picture cannot stand for the sprites.
+   */
+  private drawPicture(parameters: DrawParameters): boolean {
+    if (!this.gatherSprites(parameters)) {
+      return false;
+    }
+    this.setLiveSpritesApart();
+    const split = this.split;
+    split.compute(this.rects, this.canvasW, this.canvasH);
+    for (let i = 0; i < this.layers.length; ++i) {
+      clearLayer(this.layers[i]);
+    }
+    this.layerCount = split.layerCount;
+    for (let i = 0; i < this.layerCount; ++i) {
+      this.layers[i] = this.readyLayer(this.layers[i], parameters);
+    }
+    for (let i = this.layerCount; i < this.layers.length; ++i) {
+      releaseLayer(this.layers[i]);
+    }
+    this.layers.length = this.layerCount;
+    const { pieces, pieceStart } = split;
+    for (let i = 0; i < this.statics.length; ++i) {
+      for (let piece = pieceStart[i]; piece < pieceStart[i + 1]; piece += 5) {
+        this.layers[pieces[piece + 4]].rects.push(
+          pieces[piece],
+          pieces[piece + 1],
+          pieces[piece + 2],
+          pieces[piece + 3],
+        );
+      }
+    }
+    for (let k = 0; k < split.direct.length; ++k) {
+      const i = split.direct[k];
+      this.statics[i].drawSpriteOnBoundsClipped(
+        this.layers[0].parameters,
+        this.sprites[i],
+        SPRITE_EXTRUDE_PIXELS,
+      );
+    }
+    if (split.batchCount > 0) {
+      this.scratch = this.readyLayer(this.scratch, parameters);
+      for (let b = 0; b < split.batchCount; ++b) {
+        this.drawBatch(split.batches[b]);
+      }
+    } else if (this.scratch) {
+      releaseLayer(this.scratch);
+      this.scratch = null;
+    }
+    for (let i = 0; i < this.layerCount; ++i) {
+      findBands(this.layers[i]);
+    }
+    this.drawn = true;
+    return true;
+  }
+
+  // The batch's sprites drawn whole into the scratch canvas, their pieces copied into their layers, and
+  // the scratch canvas cleared again.
+  private drawBatch(batch: number[]): void {
+    const scratch = this.scratch!;
+    for (let k = 0; k < batch.length; ++k) {
+      const i = batch[k];
+      this.statics[i].drawSpriteOnBoundsClipped(scratch.parameters, this.sprites[i], SPRITE_EXTRUDE_PIXELS);
+    }
+    const layers = this.layers;
+    for (let l = 0; l < this.layerCount; ++l) {
+      layers[l].context.setTransform(1, 0, 0, 1, 0, 0);
+    }
+    const { pieces, pieceStart } = this.split;
+    for (let k = 0; k < batch.length; ++k) {
+      const i = batch[k];
+      for (let piece = pieceStart[i]; piece < pieceStart[i + 1]; piece += 5) {
+        const x = pieces[piece];
+        const y = pieces[piece + 1];
+        const w = pieces[piece + 2] - x;
+        const h = pieces[piece + 3] - y;
+        layers[pieces[piece + 4]].context.drawImage(scratch.canvas, x, y, w, h, x, y, w, h);
+      }
+    }
+    const t = this.transform;
+    for (let l = 0; l < this.layerCount; ++l) {
+      layers[l].context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+    }
+    const rects = this.rects;
+    const context = scratch.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    for (let k = 0; k < batch.length; ++k) {
+      const i = batch[k];
+      context.clearRect(
+        rects[4 * i],
+        rects[4 * i + 1],
+        rects[4 * i + 2] - rects[4 * i],
+        rects[4 * i + 3] - rects[4 * i + 1],
+      );
+    }
+    context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+  }
+
+  /**
+   * Sets apart the sprites to draw directly: a sprite turned a quarter turn sideways blends onto the
+   * screen more precisely than a picture keeps it, so it is drawn directly, and so is every sprite joined
+   * to it through a chain of overlapping sprites, as the order in which overlapping sprites are drawn
+   * must hold. The rest stay in the picture, which they then never overlap.
+   */
+  private setLiveSpritesApart(): void {
+    const { statics, sprites, rects, passStatics, passSprites, passLive } = this;
+    passStatics.length = 0;
+    passSprites.length = 0;
+    passLive.length = 0;
+    const groups = this.groups;
+    groups.length = 0;
+    let sideways = false;
+    for (let i = 0; i < statics.length; ++i) {
+      groups.push(i);
+      sideways ||= statics[i].rotation % 180 !== 0;
+      passStatics.push(statics[i]);
+      passSprites.push(sprites[i]);
+      passLive.push(false);
+    }
+    if (!sideways) {
+      return;
+    }
+    const split = this.split;
+    split.compute(rects, this.canvasW, this.canvasH);
+    const meetings = split.meetings;
+    for (let k = 0; k < meetings.length; k += 2) {
+      const a = findGroup(groups, meetings[k]);
+      const b = findGroup(groups, meetings[k + 1]);
+      groups[Math.max(a, b)] = Math.min(a, b);
+    }
+    // A marked group's first sprite links below 0.
+    for (let i = 0; i < statics.length; ++i) {
+      if (statics[i].rotation % 180 !== 0) {
+        const first = findGroup(groups, i);
+        groups[first] = -1 - first;
+      }
+    }
+    let kept = 0;
+    for (let i = 0; i < statics.length; ++i) {
+      const live = groups[findGroup(groups, i)] < 0;
+      passLive[i] = live;
+      if (live) {
+        continue;
+      }
+      statics[kept] = statics[i];
+      sprites[kept] = sprites[i];
+      for (let c = 0; c < 4; ++c) {
+        rects[4 * kept + c] = rects[4 * i + c];
+      }
+      ++kept;
+    }
+    statics.length = kept;
+    sprites.length = kept;
+    rects.length = 4 * kept;
+  }
+
+  /**
+   * The sprites the pass draws, in its order, with the device rectangles they draw into; false if one of
+   * them is not an atlas sprite drawn the usual way with a picture at the frame's scale, whose pixels
+   * the picture cannot know.
+   */
+  private gatherSprites(parameters: DrawParameters): boolean {
+    const statics = this.statics;
+    const sprites = this.sprites;
+    const claimed = this.claimedUids;
+    statics.length = 0;
+    sprites.length = 0;
+    this.rects.length = 0;
+    claimed.clear();
+    for (const found of this.chunkSprites) {
+      for (let i = 0; i < found.statics.length; ++i) {
+        const uid = found.sharedUids[i];
+        if (uid !== WHOLLY_IN_CHUNK) {
+          if (claimed.has(uid)) {
+            continue;
+          }
+          claimed.add(uid);
+        }
+        const staticComp = found.statics[i];
+        const sprite = found.sprites[i];
+        if (!(sprite instanceof AtlasSprite) || sprite.drawCached !== AtlasSprite.prototype.drawCached) {
+          return false;
+        }
+        const link = sprite.linksByResolution[parameters.desiredAtlasScale];
+        if (!link) {
+          return false;
+        }
+        if (staticComp.shouldBeDrawn(parameters) && this.pushDeviceRect(staticComp, link)) {
+          statics.push(staticComp);
+          sprites.push(sprite);
+        }
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Pushes the device pixels the building's sprite draws into, cut to the screen, onto `rects`: the
+   * trimmed picture of its box (see `drawSpriteOnBoundsClipped`), turned with the building. False when
+   * none lie on the screen.
+   */
+  private pushDeviceRect(staticComp: StaticMapEntityComponent, link: SpriteAtlasLink): boolean {
+    const tileSize = globalConfig.tileSize;
+    const half = globalConfig.halfTileSize;
+    const size = staticComp.getTileSize();
+    const extrudeW = SPRITE_EXTRUDE_PIXELS * size.x;
+    const extrudeH = SPRITE_EXTRUDE_PIXELS * size.y;
+    const boxW = tileSize * size.x + 2 * extrudeW;
+    const boxH = tileSize * size.y + 2 * extrudeH;
+    // The trimmed picture about the middle of the origin tile, before the turn.
+    const left = -half - extrudeW + (link.packOffsetX * boxW) / link.w;
+    const top = -half - extrudeH + (link.packOffsetY * boxH) / link.h;
+    const right = left + (link.packedW * boxW) / link.w;
+    const bottom = top + (link.packedH * boxH) / link.h;
+    let x0 = left;
+    let y0 = top;
+    let x1 = right;
+    let y1 = bottom;
+    switch (staticComp.rotation) {
+      case 90:
+        [x0, y0, x1, y1] = [-bottom, left, -top, right];
+        break;
+      case 180:
+        [x0, y0, x1, y1] = [-right, -bottom, -left, -top];
+        break;
+      case 270:
+        [x0, y0, x1, y1] = [top, -right, bottom, -left];
+        break;
+    }
+    const centerX = staticComp.origin.x * tileSize + half;
+    const centerY = staticComp.origin.y * tileSize + half;
+    const t = this.transform;
+    // A hair wider than the exact edges, which the surface works out in single precision.
+    const deviceX0 = Math.max(0, Math.floor(t.a * (centerX + x0) + t.e - EDGE_SLACK));
+    const deviceY0 = Math.max(0, Math.floor(t.d * (centerY + y0) + t.f - EDGE_SLACK));
+    const deviceX1 = Math.min(this.canvasW, Math.ceil(t.a * (centerX + x1) + t.e + EDGE_SLACK));
+    const deviceY1 = Math.min(this.canvasH, Math.ceil(t.d * (centerY + y1) + t.f + EDGE_SLACK));
+    if (deviceX1 <= deviceX0 || deviceY1 <= deviceY0) {
+      return false;
+    }
+    this.rects.push(deviceX0, deviceY0, deviceX1, deviceY1);
+    return true;
+  }
+
+  // The layer, made anew if missing or not the size of the screen, readied for the view's drawing.
+  private readyLayer(layer: Layer | null | undefined, parameters: DrawParameters): Layer {
+    if (layer && (layer.canvas.width !== this.canvasW || layer.canvas.height !== this.canvasH)) {
+      releaseLayer(layer);
+      layer = null;
+    }
+    if (!layer) {
+      const [canvas, context] = makeOffscreenBuffer(this.canvasW, this.canvasH, {
+        reusable: false,
+        label: "view-sprite-picture",
+      });
+      layer = {
+        canvas,
+        context,
+        parameters: new DrawParameters({ ...parameters, context }),
+        rects: [],
+        bands: [],
+      };
+    }
+    const main = parameters.context;
+    const context = layer.context;
+    context.imageSmoothingEnabled = main.imageSmoothingEnabled;
+    context.imageSmoothingQuality = main.imageSmoothingQuality;
+    const t = this.transform;
+    context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+    const layerParameters = layer.parameters;
+    layerParameters.visibleRect = parameters.visibleRect;
+    layerParameters.desiredAtlasScale = parameters.desiredAtlasScale;
+    layerParameters.zoomLevel = parameters.zoomLevel;
+    layerParameters.root = parameters.root;
+    layer.rects.length = 0;
+    return layer;
+  }
+
+  private copyLayers(context: CanvasRenderingContext2D): void {
+    const t = this.transform;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    for (let i = 0; i < this.layerCount; ++i) {
+      const { canvas, bands } = this.layers[i];
+      for (let k = 0; k < bands.length; k += 4) {
+        const x = bands[k];
+        const y = bands[k + 1];
+        const w = bands[k + 2];
+        const h = bands[k + 3];
+        context.drawImage(canvas, x, y, w, h, x, y, w, h);
+      }
+    }
+    context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+  }
+}
+
+/**
+ * The first sprite of the group of sprite i, following the links of `groups` (each entry links to a
+ * sprite of its group with a lower index, a first sprite to itself, or below 0 once it is marked).
+ */
+function findGroup(groups: number[], i: number): number {
+  let first = i;
+  while (groups[first] >= 0 && groups[first] !== first) {
+    first = groups[first];
+  }
+  return first;
+}
+
+// A layer's canvas is not pooled: its pixels go at once.
+function releaseLayer(layer: Layer): void {
+  layer.canvas.width = 0;
+  layer.canvas.height = 0;
+}
+
+// Clears what the layer's last picture drew: its bands cover every pixel that picture touched.
+function clearLayer(layer: Layer): void {
+  const context = layer.context;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  const bands = layer.bands;
+  for (let k = 0; k < bands.length; k += 4) {
+    context.clearRect(bands[k], bands[k + 1], bands[k + 2], bands[k + 3]);
+  }
+  bands.length = 0;
+}
+
+/** The layer's rectangles merged into bands of rows that do not overlap. */
+function findBands(layer: Layer): void {
+  const rects = layer.rects;
+  const order = bandOrder;
+  order.length = 0;
+  for (let r = 0; r < rects.length; r += 4) {
+    order.push(r);
+  }
+  order.sort((p, q) => rects[p + 1] - rects[q + 1]);
+  const bands = layer.bands;
+  bands.length = 0;
+  let next = 0;
+  while (next < order.length) {
+    const first = order[next];
+    let x0 = rects[first];
+    const y0 = rects[first + 1];
+    let x1 = rects[first + 2];
+    let y1 = rects[first + 3];
+    for (++next; next < order.length && rects[order[next] + 1] < y1; ++next) {
+      const rect = order[next];
+      x0 = Math.min(x0, rects[rect]);
+      x1 = Math.max(x1, rects[rect + 2]);
+      y1 = Math.max(y1, rects[rect + 3]);
+    }
+    bands.push(x0, y0, x1 - x0, y1 - y0);
+  }
+}
+
+const bandOrder: number[] = [];
