@@ -59,13 +59,12 @@ test.describe.configure({ timeout: 180_000 });
 // The grid is drawn from a tile at the screen's resolution: its pixels may change a little.
 const GRID_TOLERANCE: Tolerance = { maxChannel: 0, grid: { maxChannel: 8 } };
 const BELT_TOLERANCE: Tolerance = { ...GRID_TOLERANCE, belts: { maxChannel: 40 } };
-// While the zoom changes, belts are copies of their turned sprites at the atlas's size, scaled: the edges of
-// a belt's trimmed picture blend into the copy's transparent margin rather than being cut at a fraction of
-// a pixel, which moves them by up to 26 in a channel from close by (7 at the middle zoom, within the grid's
-// 8); inside a belt they differ by a step or two. The grid is filled as lines rather than as the scaled
-// pattern, which from close by blurs a line a little past the two pixels the grid tolerance counts: those
-// pixels move by up to 3.
-const GLIDE_TOLERANCE: Tolerance = { maxChannel: 3, grid: { maxChannel: 8 }, belts: { maxChannel: 28 } };
+// While the zoom changes, belts are copies of their turned sprites' trimmed pictures at the atlas's size,
+// scaled into the part of the box they cover: from close by they move by up to 6 in a channel, 7 at the
+// middle zoom, within the grid's 8. The grid is filled as lines rather than as the scaled pattern, which
+// from close by blurs a line a little past the two pixels the grid tolerance counts: those pixels move by
+// up to 3.
+const GLIDE_TOLERANCE: Tolerance = { maxChannel: 3, grid: { maxChannel: 8 }, belts: { maxChannel: 8 } };
 
 /** Draws the frame at a fixed animation time and compares it with its reference (or saves it). */
 async function expectLikeReference(

@@ -16,7 +16,7 @@ import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../compon
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
-import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
+import { TurnedSpriteCopies, trimmedBoxToDevice, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -445,7 +445,8 @@ export class BeltSystem extends GameSystem {
    * The chunk's belts as copies of their sprites turned beforehand, put on the screen without a
    * transform: rows of belts turned to the side, then columns of the others. While the zoom holds, the
    * copies are scaled to their boxes already, and each straight line of equal belts whose boxes meet is
-   * one copy of the line; while it changes, each belt is its sprite's copy at the atlas's size, scaled.
+   * one copy of the line; while it changes, each belt is its sprite's trimmed picture at the atlas's size,
+   * scaled into the part of its box that it covers.
    */
   private drawChunkFromCopies(
     parameters: DrawParameters,
@@ -521,12 +522,23 @@ export class BeltSystem extends GameSystem {
     }
     const scale = run.parameters!.desiredAtlasScale;
     if (!run.steady) {
-      // Whole device pixels only, as for the copies of box sizes: the line's boxes are equal and meet.
+      // Each belt's trimmed picture where drawing its sprite into its box puts it: the line's boxes are
+      // equal and meet.
       const copy = this.copies.getAtAtlasSize(run.sprite!, scale, run.rotation);
+      const link = run.sprite!.linksByResolution[scale];
+      const trimmed = trimmedBoxToDevice(
+        link,
+        run.rotation,
+        run.x,
+        run.y,
+        run.deviceW,
+        run.deviceH,
+        scratchTrimmed,
+      );
       for (let i = 0; i < run.count; ++i) {
-        const x = run.alongX ? run.x + i * run.deviceW : run.x;
-        const y = run.alongX ? run.y : run.y + i * run.deviceH;
-        context.drawImage(copy, x, y, run.deviceW, run.deviceH);
+        const x = run.alongX ? trimmed.x + i * run.deviceW : trimmed.x;
+        const y = run.alongX ? trimmed.y : trimmed.y + i * run.deviceH;
+        context.drawImage(copy, x, y, trimmed.w, trimmed.h);
       }
       run.count = 0;
       return;
@@ -545,3 +557,4 @@ const MAX_RUN = 16;
 const scratchBox = new Rectangle();
 const BELT_TILE_SIZE = new Vector(1, 1);
 const scratchDevice = new Rectangle();
+const scratchTrimmed = new Rectangle();
