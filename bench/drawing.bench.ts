@@ -2,8 +2,10 @@
 // beside baselines drawn in the same page and rounds: the bare replay of the frame's own blits, the frame of
 // a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
 // the bytes allocated per frame. The same views also glide in (the zoom grows by 0.4 % a frame) and pan,
-// each moving frame beside the bare replay of its own blits. Builds the page first, serves it on a loopback
-// port and drives Chromium.
+// each moving frame beside the bare replay of its own blits. Held views are also drawn beside the same
+// frame drawn without the picture of the static sprites, on the large base and on one of 50 000 buildings,
+// with the raster's breakdown by pass. Builds the page first, serves it on a loopback port and drives
+// Chromium.
 import { cpus } from "node:os";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
@@ -16,6 +18,12 @@ import {
   type MotionRound,
   type RoundTimes,
 } from "./drawing_page_tools";
+import {
+  installDrawingLayerTools,
+  type FrameRaster,
+  type HeldRound,
+  type PixelComparison,
+} from "./drawing_page_layers";
 import { buildLargeBase, type LargeBase } from "./large_base";
 import { launchBenchChromium } from "./bench_browser";
 import { sized } from "./short_run";
@@ -247,6 +255,20 @@ beforeAll(async () => {
   }
 }, 600_000);
 
+/**
+ * Each moving frame's ratio to the bare blit of its own blits as the median over the rounds, which leaves
+ * out a round's stall by the other work of the machine but keeps what a frame does in every round.
+ */
+function perFrameLine(ratiosByRound: number[][]): string {
+  const perFrame = ratiosByRound[0].map((_, k) => median(ratiosByRound.map((ratios) => ratios[k])));
+  const slowest = perFrame.indexOf(Math.max(...perFrame));
+  return (
+    `    per frame, median over rounds: slowest frame ${perFrame[slowest].toFixed(2)} (frame ${slowest + 1}), ` +
+    `first frame ${perFrame[0].toFixed(2)}, median frame ${median(perFrame).toFixed(2)}; ` +
+    `frames over 1.5: ${perFrame.filter((ratio) => ratio > 1.5).length} of ${perFrame.length}`
+  );
+}
+
 /** The lines of one motion at one zoom: each moving frame beside the bare replay of its own blits. */
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
   const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
@@ -267,6 +289,7 @@ function motionLines(zoomName: string, motion: Motion, motionName: string): stri
       `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
     `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
       `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames`,
+    perFrameLine(times.map(ratios)),
   ];
 }
 
@@ -348,5 +371,118 @@ describe("drawing a large base", () => {
         { iterations: MOTION_ROUNDS, time: 0, warmupIterations: 0 },
       );
     }
+  }
+});
+
+// The held frame with the picture of the static sprites beside the same frame drawn directly, the raster's
+// breakdown by pass, and a base of 50 000 buildings at the middle zoom, drawn in a third game of the page.
+const BIG_BASE_ROWS = sized({ from: -520, to: 520, groups: 192 }, { from: -46, to: 46, groups: 4 });
+const BIG_GAME = 2;
+const HELD_AIM_MS = 12.5;
+const HELD_ROUNDS = 12;
+const HELD_REPETITIONS = 3;
+const MIDDLE = ZOOMS[1];
+const heldViews = [
+  { game: 0, name: "large base at close (zoom 2.5)", zoom: ZOOMS[0].zoom },
+  { game: 0, name: "large base at middle (zoom 1)", zoom: MIDDLE.zoom },
+  { game: BIG_GAME, name: "50 000-building base at middle (zoom 1)", zoom: MIDDLE.zoom },
+];
+let bigBase: LargeBase;
+const heldRounds = new Map<string, HeldRound[]>();
+const rasters = new Map<string, FrameRaster>();
+const pixelComparisons = new Map<string, PixelComparison>();
+const centerOf = (game: number) => (game === BIG_GAME ? bigBase.center : base.center);
+
+beforeAll(async () => {
+  await addDrawingGame(page, VIEW);
+  bigBase = await buildLargeBase(page, BIG_BASE_ROWS);
+  await useDrawingGame(page, 0);
+  await page.evaluate(installDrawingLayerTools);
+  for (const { game, name, zoom } of heldViews) {
+    const center = centerOf(game);
+    rasters.set(
+      name,
+      await page.evaluate(([game, center, zoom]) => globalThis.drawingLayers!.raster(game, center, zoom), [
+        game,
+        center,
+        zoom,
+      ] as const),
+    );
+    pixelComparisons.set(
+      name,
+      await page.evaluate(
+        ([game, center, zoom]) => globalThis.drawingLayers!.comparePixels(game, center, zoom),
+        [game, center, zoom] as const,
+      ),
+    );
+  }
+}, 600_000);
+
+function rasterLines(raster: FrameRaster): string[] {
+  const passes = raster.passes
+    .map(
+      (pass) =>
+        `${pass.pass} ${pass.blits} blits from ${pass.sources} pictures (${pass.canvases} canvases), ` +
+        `${pass.megapixels.toFixed(2)} Mpx, ${pass.filtered} filtered` +
+        (pass.fills > 0 ? `, ${pass.fills} fills` : "") +
+        `: ${pass.rasterMs.toFixed(2)} ms`,
+    )
+    .join("; ");
+  const { layers, bands, bandPixels } = raster.picture;
+  return [
+    `  raster by pass (blits replayed alone, flushed): grid fill ${raster.gridFillMs.toFixed(2)} ms; ${passes}`,
+    `  all blits ${raster.blitsMs.toFixed(2)} ms, the frame ${raster.frameMs.toFixed(2)} ms; picture of the ` +
+      `static sprites: ${layers} layers, ${bands} bands copied, ${(bandPixels / 1e6).toFixed(2)} Mpx`,
+  ];
+}
+
+afterAll(() => {
+  const lines = [
+    `held views with the picture of the static sprites beside the same frames drawn directly, ` +
+      `${VIEW.width}x${VIEW.height}; 50 000-building base: ${bigBase.placed} of ${bigBase.planned} ` +
+      `buildings placed, ${bigBase.groups} fed lines, ${bigBase.items} items on belts`,
+  ];
+  for (const { name } of heldViews) {
+    const times = heldRounds.get(name) ?? [];
+    lines.push(`${name}, ${times.length} rounds of ${HELD_REPETITIONS}, median (range):`);
+    if (times.length > 0) {
+      const column = (key: keyof HeldRound) => times.map((round) => round[key]);
+      const ratio = (top: keyof HeldRound, bottom: keyof HeldRound) =>
+        times.map((round) => round[top] / round[bottom]);
+      const met = times.filter((round) => round.frame <= HELD_AIM_MS).length;
+      lines.push(
+        `  ms: frame ${spread(column("frame"))} (flush ${spread(column("flush"))}), drawn directly ` +
+          `${spread(column("direct"))}, bare blit of the direct frame's blits ${spread(column("directBlit"))}, ` +
+          `of the frame's ${spread(column("blit"))}; the frame that draws the picture ${spread(column("pictureDrawn"))}`,
+        `  ratios: frame / drawn directly ${spread(ratio("frame", "direct"))}, frame / bare blit of its blits ` +
+          `${spread(ratio("frame", "blit"))}, frame / bare blit of the direct frame's ${spread(ratio("frame", "directBlit"))}, ` +
+          `frame that draws the picture / frame ${spread(ratio("pictureDrawn", "frame"))}`,
+        `  aim frame <= ${HELD_AIM_MS} ms: ${met} of ${times.length} rounds`,
+      );
+    }
+    const pixels = pixelComparisons.get(name)!;
+    lines.push(
+      `  pixels: ${pixels.differing} of ${pixels.pixels} differ from the frame drawn directly ` +
+        `(by at most ${pixels.maxChannel})`,
+      ...rasterLines(rasters.get(name)!),
+    );
+  }
+  console.log(lines.join("\n"));
+});
+
+describe("held views with the picture of the static sprites", () => {
+  for (const { game, name, zoom } of heldViews) {
+    bench(
+      `a round of the ${name}: frame beside the frame drawn directly and the bare blits`,
+      async () => {
+        const round = await page.evaluate(
+          ([game, center, zoom, repetitions]) =>
+            globalThis.drawingLayers!.heldRound(game, center, zoom, repetitions),
+          [game, centerOf(game), zoom, HELD_REPETITIONS] as const,
+        );
+        heldRounds.set(name, [...(heldRounds.get(name) ?? []), round]);
+      },
+      { iterations: HELD_ROUNDS, time: 0, warmupIterations: 0 },
+    );
   }
 });

@@ -57,8 +57,8 @@ describe("turned sprite copies", () => {
     (rotation, device) => {
       // The 96 x 96 picture trimmed to 66 across, from 15: its part of the box from 15/96 to 81/96.
       const link = trimmedSprite().linksByResolution["0.5"];
-      const out = trimmedBoxToDevice(link, rotation as number, 10, 20, 48, 48, new Rectangle());
-      expect([out.x, out.y, out.w, out.h]).toEqual(device);
+      const out = trimmedBoxToDevice(link, rotation as number, 10, 20, 48, 48, new Float64Array(4));
+      expect([...out]).toEqual(device);
     },
   );
 
@@ -68,8 +68,16 @@ describe("turned sprite copies", () => {
     const boxOf = (rotation: number) => {
       // The box of 24 x 48 in the frame turned back by the rotation, at (0, 0), on the device.
       const device = turnedBoxToDevice(rotation, 0, 0, 24, 48, new Rectangle());
-      const out = trimmedBoxToDevice(link, rotation, device.x, device.y, device.w, device.h, new Rectangle());
-      return [out.x, out.y, out.w, out.h];
+      const out = trimmedBoxToDevice(
+        link,
+        rotation,
+        device.x,
+        device.y,
+        device.w,
+        device.h,
+        new Float64Array(4),
+      );
+      return [...out].map((value) => value + 0);
     };
     // Each the box's trimmed part, x from 6 to 18 and y from 2 to 42, turned with it.
     expect(boxOf(0)).toEqual([6, 2, 12, 40]);

@@ -197,9 +197,11 @@ export function turnedBoxToDevice(
 }
 
 /**
- * Where the trimmed picture of a sprite drawn into the box lies in device pixels, written into `out`:
- * the box is given by the device rectangle (x, y, w, h) that it covers turned by the rotation (see
- * `turnedBoxToDevice`), and the trimmed picture by its share of the untrimmed one.
+ * Where the trimmed picture of a sprite drawn into the box lies in device pixels, written into `out` as
+ * x, y, w, h (a typed array: drawing passes call this for every belt, and doubles written into an
+ * object's fields would be boxed): the box is given by the device rectangle (x, y, w, h) that it covers
+ * turned by the rotation (see `turnedBoxToDevice`), and the trimmed picture by its share of the untrimmed
+ * one.
  */
 export function trimmedBoxToDevice(
   link: SpriteAtlasLink,
@@ -208,8 +210,8 @@ export function trimmedBoxToDevice(
   y: number,
   w: number,
   h: number,
-  out: Rectangle,
-): Rectangle {
+  out: Float64Array,
+): Float64Array {
   const left = link.packOffsetX / link.w;
   const right = (link.packOffsetX + link.packedW) / link.w;
   const top = link.packOffsetY / link.h;
@@ -217,20 +219,30 @@ export function trimmedBoxToDevice(
   // The box's own x runs down the device at 90 degrees, up at 270; its y the other way round.
   switch (rotation) {
     case 90:
-      return setRectangle(out, x + (1 - bottom) * w, y + left * h, (bottom - top) * w, (right - left) * h);
+      out[0] = x + (1 - bottom) * w;
+      out[1] = y + left * h;
+      out[2] = (bottom - top) * w;
+      out[3] = (right - left) * h;
+      break;
     case 180:
-      return setRectangle(
-        out,
-        x + (1 - right) * w,
-        y + (1 - bottom) * h,
-        (right - left) * w,
-        (bottom - top) * h,
-      );
+      out[0] = x + (1 - right) * w;
+      out[1] = y + (1 - bottom) * h;
+      out[2] = (right - left) * w;
+      out[3] = (bottom - top) * h;
+      break;
     case 270:
-      return setRectangle(out, x + top * w, y + (1 - right) * h, (bottom - top) * w, (right - left) * h);
+      out[0] = x + top * w;
+      out[1] = y + (1 - right) * h;
+      out[2] = (bottom - top) * w;
+      out[3] = (right - left) * h;
+      break;
     default:
-      return setRectangle(out, x + left * w, y + top * h, (right - left) * w, (bottom - top) * h);
+      out[0] = x + left * w;
+      out[1] = y + top * h;
+      out[2] = (right - left) * w;
+      out[3] = (bottom - top) * h;
   }
+  return out;
 }
 
 // The trimmed picture turned by the rotation, pixel for pixel.

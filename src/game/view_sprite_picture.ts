@@ -66,6 +66,8 @@ interface Layer {
  * the map is drawn and freed once the view has moved for a while.
  */
 export class ViewSpritePicture {
+  /** Off, every frame draws its sprites directly, while the picture still follows the view. */
+  enabled = true;
   private frame = 0;
   private viewChecked = false;
   private heldFrames = 0;
@@ -133,7 +135,7 @@ export class ViewSpritePicture {
       this.drawn = false;
       this.drawable = true;
     }
-    if (this.heldFrames < HOLD_FRAMES || !this.drawable || !noStaticHooks()) {
+    if (!this.enabled || this.heldFrames < HOLD_FRAMES || !this.drawable || !noStaticHooks()) {
       return false;
     }
     this.lastHeldFrame = this.frame;

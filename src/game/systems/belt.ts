@@ -16,7 +16,8 @@ import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../compon
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
-import { TurnedSpriteCopies, trimmedBoxToDevice, turnedBoxToDevice } from "../turned_sprite_copies";
+import { TrimmedPlacements } from "../trimmed_placements";
+import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
@@ -70,6 +71,8 @@ export class BeltSystem extends GameSystem {
   private passTransform = new DeviceTransform();
   // The belt sprites turned beforehand: scaled to their boxes while the zoom holds.
   private copies = new TurnedSpriteCopies();
+  // Where the copies' trimmed pictures lie in their boxes while the zoom changes.
+  private placements = new TrimmedPlacements();
   // What the chunk being drawn shows: the animation frame, and in simplified mode the moving path.
   private animationFrame = 0;
   private simplified = false;
@@ -523,23 +526,17 @@ export class BeltSystem extends GameSystem {
     const scale = run.parameters!.desiredAtlasScale;
     if (!run.steady) {
       // Each belt's trimmed picture where drawing its sprite into its box puts it: the line's boxes are
-      // equal and meet.
+      // equal and meet, so the trimmed picture's offset in them, put in the transform, is the run's.
       const copy = this.copies.getAtAtlasSize(run.sprite!, scale, run.rotation);
       const link = run.sprite!.linksByResolution[scale];
-      const trimmed = trimmedBoxToDevice(
-        link,
-        run.rotation,
-        run.x,
-        run.y,
-        run.deviceW,
-        run.deviceH,
-        scratchTrimmed,
-      );
+      const placement = this.placements.get(link, run.rotation, run.deviceW, run.deviceH);
+      context.setTransform(1, 0, 0, 1, placement.offsetX!, placement.offsetY!);
       for (let i = 0; i < run.count; ++i) {
-        const x = run.alongX ? trimmed.x + i * run.deviceW : trimmed.x;
-        const y = run.alongX ? trimmed.y : trimmed.y + i * run.deviceH;
-        context.drawImage(copy, x, y, trimmed.w, trimmed.h);
+        const x = run.alongX ? run.x + i * run.deviceW : run.x;
+        const y = run.alongX ? run.y : run.y + i * run.deviceH;
+        context.drawImage(copy, x, y, placement.w!, placement.h!);
       }
+      context.setTransform(1, 0, 0, 1, 0, 0);
       run.count = 0;
       return;
     }
@@ -557,4 +554,3 @@ const MAX_RUN = 16;
 const scratchBox = new Rectangle();
 const BELT_TILE_SIZE = new Vector(1, 1);
 const scratchDevice = new Rectangle();
-const scratchTrimmed = new Rectangle();
