@@ -62,6 +62,10 @@ const allocation = new Map<string, number>();
 const heldAllocation = new Map<string, number>();
 const motionRounds = new Map<string, MotionRound[]>();
 const motionAllocation = new Map<string, number>();
+// The same once the page has made the motion a few times: the first motion at a zoom also runs code
+// the engine has not compiled yet, which boxes numbers that compiled code keeps in registers.
+const warmMotionAllocation = new Map<string, number>();
+const WARMING_MOTIONS = 3;
 const motionKey = (zoomName: string, motion: Motion) => `${zoomName} ${motion}`;
 
 function median(values: number[]): number {
@@ -251,6 +255,19 @@ beforeAll(async () => {
     }
     for (const { motion } of MOTIONS) {
       motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
+      for (let i = 0; i < WARMING_MOTIONS; ++i) {
+        await page.evaluate(
+          ([center, zoom, motion, frames]) => {
+            globalThis.drawingBench!.hold(center, zoom);
+            globalThis.drawingBench!.move(center, zoom, motion, 0, frames);
+          },
+          [base.center, zoom, motion, MOTION_FRAMES] as const,
+        );
+      }
+      warmMotionAllocation.set(
+        motionKey(name, motion),
+        await sampleMotionAllocation(base.center, zoom, motion),
+      );
     }
   }
 }, 600_000);
@@ -273,9 +290,10 @@ function perFrameLine(ratiosByRound: number[][]): string {
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
   const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
   const kb = (motionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
+  const warmKb = (warmMotionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
   const head = `  ${motionName}, ${times.length} rounds of ${MOTION_FRAMES} frames from the held view`;
   if (times.length === 0) {
-    return [`${head}: allocated per frame ${kb} KB`];
+    return [`${head}: allocated per frame ${kb} KB, ${warmKb} KB after ${WARMING_MOTIONS} motions`];
   }
   const perRound = (pick: (round: MotionRound) => number) => times.map(pick);
   const ratios = (round: MotionRound) => round.frame.map((frame, i) => frame / round.blit[i]);
@@ -288,7 +306,8 @@ function motionLines(zoomName: string, motion: Motion, motionName: string): stri
       `worst frame ${spread(perRound((r) => Math.max(...ratios(r))))}, ` +
       `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
     `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
-      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames`,
+      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames, ` +
+      `${warmKb} KB once the page has made the motion ${WARMING_MOTIONS} times`,
     perFrameLine(times.map(ratios)),
   ];
 }

@@ -45,8 +45,8 @@ interface Layer {
  * A picture of the static building sprites of every visible chunk, for a view that holds. While the
  * view holds, a frame copies the picture onto the screen unscaled, a blit per band of rows that hold
  * buildings, instead of scaling every sprite out of the atlas again; a view that moves draws its sprites
- * directly. The picture is drawn again, over a few frames, when the transform, the visible rectangle, the
- * atlas scale or the sprites of a visible chunk change.
+ * directly. The picture is drawn again, in the frame after the view and the sprites have held for two,
+ * when the transform, the visible rectangle, the atlas scale or the sprites of a visible chunk change.
  *
  * The copy gives the pixels what drawing the sprites onto the screen gives them:
  * - The picture lies on the screen pixel for pixel, so each sprite is sampled at the same device
@@ -58,6 +58,8 @@ interface Layer {
  *   they are drawn. A sprite is sampled whole (a clipped drawing samples a little differently): into the
  *   first layer if it overlaps no earlier sprite, else into the scratch canvas, whence its pieces are
  *   copied.
+ * - A sprite turned sideways blends more precisely than a picture keeps it; it is drawn directly after
+ *   the picture, with every sprite it overlaps (see `setLiveSpritesApart`).
  * The sprites of all chunks are copied at the first chunk of the static pass, before the other systems
  * of that pass draw over the chunks: those draw inside their own buildings, which sprites of other chunks
  * reach only by their few pixels of overlap.
