@@ -1,30 +1,17 @@
 import { makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
-import { globalConfig } from "../core/config";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
-import { AtlasSprite, type SpriteAtlasLink } from "../core/sprites";
-import { SPRITE_EXTRUDE_PIXELS, WHOLLY_IN_CHUNK, type ChunkSprites } from "./chunk_sprites";
-import {
-  DeviceTransform,
-  readDeviceTransform,
-  type BuildingSprite,
-  type StaticMapEntityComponent,
-} from "./components/static_map_entity";
-import { DrawnEntitySet } from "./drawn_entity_set";
+import { SPRITE_EXTRUDE_PIXELS, type ChunkSprites } from "./chunk_sprites";
+import { DeviceTransform, readDeviceTransform } from "./components/static_map_entity";
 import { MOD_CHUNK_DRAW_HOOKS, type MapChunkView } from "./map_chunk_view";
 import { OverlapLayers } from "./overlap_layers";
+import { ViewSprites } from "./view_sprites";
 
 // Frames the view and the sprites must have held, unchanged, before the picture is drawn: a slow drag
 // leaves frames between its moves, and a drag that places buildings changes them every frame or two.
 const HOLD_FRAMES = 2;
 // The canvases are freed once the view has moved for this many frames, or the map was not drawn.
 const FRAMES_BEFORE_FREEING = 120;
-
-// Draws nothing: a picture's turned sprites only make the moves of the transform that drawing makes.
-const MOVES_ONLY: BuildingSprite = { drawCached() {} };
-
-// Device pixels by which a sprite's rectangle is taken wider than its exact edges.
-const EDGE_SLACK = 0.01;
 
 // A mod's system drawing before or after the sprites of each chunk needs them drawn chunk by chunk.
 function noStaticHooks(): boolean {
@@ -59,7 +46,7 @@ interface Layer {
  *   first layer if it overlaps no earlier sprite, else into the scratch canvas, whence its pieces are
  *   copied.
  * - A sprite turned sideways blends more precisely than a picture keeps it; it is drawn directly after
- *   the picture, with every sprite it overlaps (see `setLiveSpritesApart`).
+ *   the picture, with every sprite it overlaps (see `ViewSprites`).
  * The sprites of all chunks are copied at the first chunk of the static pass, before the other systems
  * of that pass draw over the chunks: those draw inside their own buildings, which sprites of other chunks
  * reach only by their few pixels of overlap.
@@ -80,7 +67,7 @@ export class ViewSpritePicture {
   private layers: Layer[] = [];
   private layerCount = 0;
   private scratch: Layer | null = null;
-  // Whether the picture shows the chunks below; false also while it cannot (see `gatherSprites`).
+  // Whether the picture shows the chunks below, and whether it can (see `ViewSprites.gather`).
   private drawn = false;
   private drawable = true;
   // What the picture shows: the chunks and the sprites they had.
@@ -94,20 +81,9 @@ export class ViewSpritePicture {
   private atlasScale: AtlasScale | null = null;
   private canvasW = 0;
   private canvasH = 0;
-  // The sprites the pass draws, in its order, with their device rectangles as x0, y0, x1, y1, and how
-  // they split into layers.
-  private statics: StaticMapEntityComponent[] = [];
-  private sprites: AtlasSprite[] = [];
-  private rects: number[] = [];
+  // The sprites the pass draws, and how the picture's split into layers.
+  private viewSprites = new ViewSprites();
   private split = new OverlapLayers();
-  // Every sprite the pass draws, in its order, and whether it is drawn onto the screen directly, after
-  // the picture (see `setLiveSpritesApart`).
-  private passStatics: StaticMapEntityComponent[] = [];
-  private passSprites: AtlasSprite[] = [];
-  private passLive: boolean[] = [];
-  private groups: number[] = [];
-  // Buildings over several chunks, drawn by the first chunk that has them, as the pass does.
-  private claimedUids = new DrawnEntitySet();
 
   /** Counts a drawn frame; frees the canvases of a map not drawn lately. */
   nextFrame(): void {
@@ -148,7 +124,7 @@ export class ViewSpritePicture {
       }
     }
     this.copyLayers(parameters.context);
-    this.drawLiveSprites(parameters);
+    this.viewSprites.drawLive(parameters);
     this.covering = true;
     return true;
   }
@@ -167,28 +143,7 @@ export class ViewSpritePicture {
     this.drawn = false;
     this.chunks.length = 0;
     this.chunkSprites.length = 0;
-    this.statics.length = 0;
-    this.sprites.length = 0;
-    this.passStatics.length = 0;
-    this.passSprites.length = 0;
-    this.passLive.length = 0;
-  }
-
-  /**
-   * The sprites drawn directly, in the order of the pass. A turned sprite moves the transform there and
-   * back, which leaves the last bits of its numbers a little off for the sprites after it; the turned
-   * sprites of the picture make the same moves, drawing nothing, so that the direct ones see the
-   * transform they see in the pass.
-   */
-  private drawLiveSprites(parameters: DrawParameters): void {
-    const { passStatics, passSprites, passLive } = this;
-    for (let i = 0; i < passStatics.length; ++i) {
-      if (passLive[i]) {
-        passStatics[i].drawSpriteOnBoundsClipped(parameters, passSprites[i], SPRITE_EXTRUDE_PIXELS);
-      } else if (passStatics[i].rotation !== 0) {
-        passStatics[i].drawSpriteOnBoundsClipped(parameters, MOVES_ONLY, SPRITE_EXTRUDE_PIXELS);
-      }
-    }
+    this.viewSprites.clear();
   }
 
   /** The layers and the blits and pixels a frame copies, for the drawing benchmark; 0 without one. */
@@ -288,12 +243,14 @@ export class ViewSpritePicture {
    * canvas, whence their pieces go to their layers. False when the picture cannot stand for the sprites.
    */
   private drawPicture(parameters: DrawParameters): boolean {
-    if (!this.gatherSprites(parameters)) {
+    const { viewSprites, split } = this;
+    if (
+      !viewSprites.gather(parameters, this.chunkSprites, this.transform, this.canvasW, this.canvasH, split)
+    ) {
       return false;
     }
-    this.setLiveSpritesApart();
-    const split = this.split;
-    split.compute(this.rects, this.canvasW, this.canvasH);
+    const { statics, sprites, rects } = viewSprites;
+    split.compute(rects, this.canvasW, this.canvasH);
     for (let i = 0; i < this.layers.length; ++i) {
       clearLayer(this.layers[i]);
     }
@@ -306,7 +263,7 @@ export class ViewSpritePicture {
     }
     this.layers.length = this.layerCount;
     const { pieces, pieceStart } = split;
-    for (let i = 0; i < this.statics.length; ++i) {
+    for (let i = 0; i < statics.length; ++i) {
       for (let piece = pieceStart[i]; piece < pieceStart[i + 1]; piece += 5) {
         this.layers[pieces[piece + 4]].rects.push(
           pieces[piece],
@@ -318,11 +275,7 @@ export class ViewSpritePicture {
     }
     for (let k = 0; k < split.direct.length; ++k) {
       const i = split.direct[k];
-      this.statics[i].drawSpriteOnBoundsClipped(
-        this.layers[0].parameters,
-        this.sprites[i],
-        SPRITE_EXTRUDE_PIXELS,
-      );
+      statics[i].drawSpriteOnBoundsClipped(this.layers[0].parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
     }
     if (split.batchCount > 0) {
       this.scratch = this.readyLayer(this.scratch, parameters);
@@ -344,9 +297,10 @@ export class ViewSpritePicture {
   // the scratch canvas cleared again.
   private drawBatch(batch: number[]): void {
     const scratch = this.scratch!;
+    const { statics, sprites, rects } = this.viewSprites;
     for (let k = 0; k < batch.length; ++k) {
       const i = batch[k];
-      this.statics[i].drawSpriteOnBoundsClipped(scratch.parameters, this.sprites[i], SPRITE_EXTRUDE_PIXELS);
+      statics[i].drawSpriteOnBoundsClipped(scratch.parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
     }
     const layers = this.layers;
     for (let l = 0; l < this.layerCount; ++l) {
@@ -367,7 +321,6 @@ export class ViewSpritePicture {
     for (let l = 0; l < this.layerCount; ++l) {
       layers[l].context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
     }
-    const rects = this.rects;
     const context = scratch.context;
     context.setTransform(1, 0, 0, 1, 0, 0);
     for (let k = 0; k < batch.length; ++k) {
@@ -380,152 +333,6 @@ export class ViewSpritePicture {
       );
     }
     context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
-  }
-
-  /**
-   * Sets apart the sprites to draw directly: a sprite turned a quarter turn sideways blends onto the
-   * screen more precisely than a picture keeps it, so it is drawn directly, and so is every sprite joined
-   * to it through a chain of overlapping sprites, as the order in which overlapping sprites are drawn
-   * must hold. The rest stay in the picture, which they then never overlap.
-   */
-  private setLiveSpritesApart(): void {
-    const { statics, sprites, rects, passStatics, passSprites, passLive } = this;
-    passStatics.length = 0;
-    passSprites.length = 0;
-    passLive.length = 0;
-    const groups = this.groups;
-    groups.length = 0;
-    let sideways = false;
-    for (let i = 0; i < statics.length; ++i) {
-      groups.push(i);
-      sideways ||= statics[i].rotation % 180 !== 0;
-      passStatics.push(statics[i]);
-      passSprites.push(sprites[i]);
-      passLive.push(false);
-    }
-    if (!sideways) {
-      return;
-    }
-    const split = this.split;
-    split.compute(rects, this.canvasW, this.canvasH);
-    const meetings = split.meetings;
-    for (let k = 0; k < meetings.length; k += 2) {
-      const a = findGroup(groups, meetings[k]);
-      const b = findGroup(groups, meetings[k + 1]);
-      groups[Math.max(a, b)] = Math.min(a, b);
-    }
-    // A marked group's first sprite links below 0.
-    for (let i = 0; i < statics.length; ++i) {
-      if (statics[i].rotation % 180 !== 0) {
-        const first = findGroup(groups, i);
-        groups[first] = -1 - first;
-      }
-    }
-    let kept = 0;
-    for (let i = 0; i < statics.length; ++i) {
-      const live = groups[findGroup(groups, i)] < 0;
-      passLive[i] = live;
-      if (live) {
-        continue;
-      }
-      statics[kept] = statics[i];
-      sprites[kept] = sprites[i];
-      for (let c = 0; c < 4; ++c) {
-        rects[4 * kept + c] = rects[4 * i + c];
-      }
-      ++kept;
-    }
-    statics.length = kept;
-    sprites.length = kept;
-    rects.length = 4 * kept;
-  }
-
-  /**
-   * The sprites the pass draws, in its order, with the device rectangles they draw into; false if one of
-   * them is not an atlas sprite drawn the usual way with a picture at the frame's scale, whose pixels
-   * the picture cannot know.
-   */
-  private gatherSprites(parameters: DrawParameters): boolean {
-    const statics = this.statics;
-    const sprites = this.sprites;
-    const claimed = this.claimedUids;
-    statics.length = 0;
-    sprites.length = 0;
-    this.rects.length = 0;
-    claimed.clear();
-    for (const found of this.chunkSprites) {
-      for (let i = 0; i < found.statics.length; ++i) {
-        const uid = found.sharedUids[i];
-        if (uid !== WHOLLY_IN_CHUNK) {
-          if (claimed.has(uid)) {
-            continue;
-          }
-          claimed.add(uid);
-        }
-        const staticComp = found.statics[i];
-        const sprite = found.sprites[i];
-        if (!(sprite instanceof AtlasSprite) || sprite.drawCached !== AtlasSprite.prototype.drawCached) {
-          return false;
-        }
-        const link = sprite.linksByResolution[parameters.desiredAtlasScale];
-        if (!link) {
-          return false;
-        }
-        if (staticComp.shouldBeDrawn(parameters) && this.pushDeviceRect(staticComp, link)) {
-          statics.push(staticComp);
-          sprites.push(sprite);
-        }
-      }
-    }
-    return true;
-  }
-
-  /**
-   * Pushes the device pixels the building's sprite draws into, cut to the screen, onto `rects`: the
-   * trimmed picture of its box (see `drawSpriteOnBoundsClipped`), turned with the building. False when
-   * none lie on the screen.
-   */
-  private pushDeviceRect(staticComp: StaticMapEntityComponent, link: SpriteAtlasLink): boolean {
-    const tileSize = globalConfig.tileSize;
-    const half = globalConfig.halfTileSize;
-    const size = staticComp.getTileSize();
-    const extrudeW = SPRITE_EXTRUDE_PIXELS * size.x;
-    const extrudeH = SPRITE_EXTRUDE_PIXELS * size.y;
-    const boxW = tileSize * size.x + 2 * extrudeW;
-    const boxH = tileSize * size.y + 2 * extrudeH;
-    // The trimmed picture about the middle of the origin tile, before the turn.
-    const left = -half - extrudeW + (link.packOffsetX * boxW) / link.w;
-    const top = -half - extrudeH + (link.packOffsetY * boxH) / link.h;
-    const right = left + (link.packedW * boxW) / link.w;
-    const bottom = top + (link.packedH * boxH) / link.h;
-    let x0 = left;
-    let y0 = top;
-    let x1 = right;
-    let y1 = bottom;
-    switch (staticComp.rotation) {
-      case 90:
-        [x0, y0, x1, y1] = [-bottom, left, -top, right];
-        break;
-      case 180:
-        [x0, y0, x1, y1] = [-right, -bottom, -left, -top];
-        break;
-      case 270:
-        [x0, y0, x1, y1] = [top, -right, bottom, -left];
-        break;
-    }
-    const centerX = staticComp.origin.x * tileSize + half;
-    const centerY = staticComp.origin.y * tileSize + half;
-    const t = this.transform;
-    // A hair wider than the exact edges, which the surface works out in single precision.
-    const deviceX0 = Math.max(0, Math.floor(t.a * (centerX + x0) + t.e - EDGE_SLACK));
-    const deviceY0 = Math.max(0, Math.floor(t.d * (centerY + y0) + t.f - EDGE_SLACK));
-    const deviceX1 = Math.min(this.canvasW, Math.ceil(t.a * (centerX + x1) + t.e + EDGE_SLACK));
-    const deviceY1 = Math.min(this.canvasH, Math.ceil(t.d * (centerY + y1) + t.f + EDGE_SLACK));
-    if (deviceX1 <= deviceX0 || deviceY1 <= deviceY0) {
-      return false;
-    }
-    this.rects.push(deviceX0, deviceY0, deviceX1, deviceY1);
-    return true;
   }
 
   // The layer, made anew if missing or not the size of the screen, readied for the view's drawing.
@@ -577,18 +384,6 @@ export class ViewSpritePicture {
     }
     context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
   }
-}
-
-/**
- * The first sprite of the group of sprite i, following the links of `groups` (each entry links to a
- * sprite of its group with a lower index, a first sprite to itself, or below 0 once it is marked).
- */
-function findGroup(groups: number[], i: number): number {
-  let first = i;
-  while (groups[first] >= 0 && groups[first] !== first) {
-    first = groups[first];
-  }
-  return first;
 }
 
 // A layer's canvas is not pooled: its pixels go at once.
