@@ -12,6 +12,8 @@ import { ViewSprites } from "./view_sprites";
 const HOLD_FRAMES = 2;
 // The canvases are freed once the view has moved for this many frames, or the map was not drawn.
 const FRAMES_BEFORE_FREEING = 120;
+// Scratch canvases kept: rows of buildings whose edges overlap make two batches.
+const MAX_SCRATCHES = 2;
 
 // A mod's system drawing before or after the sprites of each chunk needs them drawn chunk by chunk.
 function noStaticHooks(): boolean {
@@ -43,16 +45,16 @@ interface Layer {
  *   piece of a sprite lies in the layer numbered by how many sprites drawn before it cover that piece,
  *   and the layers are copied in order, so that every pixel gets its sprites one by one, in the order
  *   they are drawn. A sprite is sampled whole (a clipped drawing samples a little differently): into the
- *   first layer if it overlaps no earlier sprite, else into the scratch canvas, whence its pieces are
+ *   first layer if it overlaps no earlier sprite, else into a scratch canvas, whence its pieces are
  *   copied.
- * - A sprite turned sideways blends more precisely than a picture keeps it; it is drawn directly after
- *   the picture, with every sprite it overlaps (see `ViewSprites`).
+ * - A sprite turned sideways, or a sliver of one at the screen's edge, blends more precisely than a
+ *   picture keeps it; it is drawn directly, before or after the picture (see `ViewSprites`).
  * The sprites of all chunks are copied at the first chunk of the static pass, before the other systems
  * of that pass draw over the chunks: those draw inside their own buildings, which sprites of other chunks
  * reach only by their few pixels of overlap.
  *
- * The canvases, each the size of the screen (typically two layers and the scratch canvas), are kept while
- * the map is drawn and freed once the view has moved for a while.
+ * The canvases, each the size of the screen (typically two layers and two scratch canvases), are kept
+ * while the map is drawn and freed once the view has moved for a while.
  */
 export class ViewSpritePicture {
   /** Off, every frame draws its sprites directly, while the picture still follows the view. */
@@ -66,7 +68,8 @@ export class ViewSpritePicture {
   private covering = false;
   private layers: Layer[] = [];
   private layerCount = 0;
-  private scratch: Layer | null = null;
+  // Where the sprites that overlap earlier ones are drawn whole, a batch each.
+  private scratches: Layer[] = [];
   // Whether the picture shows the chunks below, and whether it can (see `ViewSprites.gather`).
   private drawn = false;
   private drawable = true;
@@ -123,8 +126,9 @@ export class ViewSpritePicture {
         return false;
       }
     }
+    this.viewSprites.drawBefore(parameters);
     this.copyLayers(parameters.context);
-    this.viewSprites.drawLive(parameters);
+    this.viewSprites.drawAfter(parameters);
     this.covering = true;
     return true;
   }
@@ -136,10 +140,10 @@ export class ViewSpritePicture {
     }
     this.layers.length = 0;
     this.layerCount = 0;
-    if (this.scratch) {
-      releaseLayer(this.scratch);
-      this.scratch = null;
+    for (const scratch of this.scratches) {
+      releaseLayer(scratch);
     }
+    this.scratches.length = 0;
     this.drawn = false;
     this.chunks.length = 0;
     this.chunkSprites.length = 0;
@@ -239,8 +243,8 @@ export class ViewSpritePicture {
 
   /**
    * Draws the sprites the pass would draw into the layers: those that overlap no earlier sprite straight
-   * into the first layer, the others a batch of sprites that do not overlap at a time into the scratch
-   * canvas, whence their pieces go to their layers. False when the picture cannot stand for the sprites.
+   * into the first layer, the others by batches of sprites that do not overlap (see `drawBatches`).
+   * False when the picture cannot stand for the sprites.
    */
   private drawPicture(parameters: DrawParameters): boolean {
     const { viewSprites, split } = this;
@@ -252,7 +256,7 @@ export class ViewSpritePicture {
     const { statics, sprites, rects } = viewSprites;
     split.compute(rects, this.canvasW, this.canvasH);
     for (let i = 0; i < this.layers.length; ++i) {
-      clearLayer(this.layers[i]);
+      clearLayer(this.layers[i], this.transform);
     }
     this.layerCount = split.layerCount;
     for (let i = 0; i < this.layerCount; ++i) {
@@ -277,15 +281,7 @@ export class ViewSpritePicture {
       const i = split.direct[k];
       statics[i].drawSpriteOnBoundsClipped(this.layers[0].parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
     }
-    if (split.batchCount > 0) {
-      this.scratch = this.readyLayer(this.scratch, parameters);
-      for (let b = 0; b < split.batchCount; ++b) {
-        this.drawBatch(split.batches[b]);
-      }
-    } else if (this.scratch) {
-      releaseLayer(this.scratch);
-      this.scratch = null;
-    }
+    this.drawBatches(parameters);
     for (let i = 0; i < this.layerCount; ++i) {
       findBands(this.layers[i]);
     }
@@ -293,15 +289,54 @@ export class ViewSpritePicture {
     return true;
   }
 
-  // The batch's sprites drawn whole into the scratch canvas, their pieces copied into their layers, and
-  // the scratch canvas cleared again.
-  private drawBatch(batch: number[]): void {
-    const scratch = this.scratch!;
+  /**
+   * The batches of sprites that overlap earlier ones: each drawn whole into a scratch canvas of its own,
+   * then their pieces copied into their layers. A canvas written after a copy was taken from it copies its
+   * pixels first, so the copies wait until every scratch canvas is drawn; only batches beyond the kept
+   * scratch canvases share the last one, cleared between them.
+   */
+  private drawBatches(parameters: DrawParameters): void {
+    const { split, scratches } = this;
+    const slots = Math.min(split.batchCount, MAX_SCRATCHES);
+    for (let s = 0; s < slots; ++s) {
+      scratches[s] = this.readyLayer(scratches[s], parameters);
+      clearLayer(scratches[s], this.transform);
+    }
+    for (let s = slots; s < scratches.length; ++s) {
+      releaseLayer(scratches[s]);
+    }
+    scratches.length = slots;
+    for (let b = 0; b < slots; ++b) {
+      this.drawBatchSprites(scratches[b], split.batches[b]);
+    }
+    for (let b = 0; b < slots; ++b) {
+      this.copyPieces(scratches[b], split.batches[b]);
+    }
+    for (let b = slots; b < split.batchCount; ++b) {
+      const scratch = scratches[slots - 1];
+      clearLayer(scratch, this.transform);
+      this.drawBatchSprites(scratch, split.batches[b]);
+      this.copyPieces(scratch, split.batches[b]);
+    }
+  }
+
+  // The batch's sprites drawn whole into the scratch canvas; its bands list their rectangles, to clear.
+  private drawBatchSprites(scratch: Layer, batch: number[]): void {
     const { statics, sprites, rects } = this.viewSprites;
     for (let k = 0; k < batch.length; ++k) {
       const i = batch[k];
       statics[i].drawSpriteOnBoundsClipped(scratch.parameters, sprites[i], SPRITE_EXTRUDE_PIXELS);
+      scratch.bands.push(
+        rects[4 * i],
+        rects[4 * i + 1],
+        rects[4 * i + 2] - rects[4 * i],
+        rects[4 * i + 3] - rects[4 * i + 1],
+      );
     }
+  }
+
+  // The pieces of the batch's sprites copied from the scratch canvas into their layers.
+  private copyPieces(scratch: Layer, batch: number[]): void {
     const layers = this.layers;
     for (let l = 0; l < this.layerCount; ++l) {
       layers[l].context.setTransform(1, 0, 0, 1, 0, 0);
@@ -321,18 +356,6 @@ export class ViewSpritePicture {
     for (let l = 0; l < this.layerCount; ++l) {
       layers[l].context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
     }
-    const context = scratch.context;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    for (let k = 0; k < batch.length; ++k) {
-      const i = batch[k];
-      context.clearRect(
-        rects[4 * i],
-        rects[4 * i + 1],
-        rects[4 * i + 2] - rects[4 * i],
-        rects[4 * i + 3] - rects[4 * i + 1],
-      );
-    }
-    context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
   }
 
   // The layer, made anew if missing or not the size of the screen, readied for the view's drawing.
@@ -392,8 +415,8 @@ function releaseLayer(layer: Layer): void {
   layer.canvas.height = 0;
 }
 
-// Clears what the layer's last picture drew: its bands cover every pixel that picture touched.
-function clearLayer(layer: Layer): void {
+// Clears what the layer's last picture drew, which its bands cover, and leaves the transform at t.
+function clearLayer(layer: Layer, t: DeviceTransform): void {
   const context = layer.context;
   context.setTransform(1, 0, 0, 1, 0, 0);
   const bands = layer.bands;
@@ -401,6 +424,7 @@ function clearLayer(layer: Layer): void {
     context.clearRect(bands[k], bands[k + 1], bands[k + 2], bands[k + 3]);
   }
   bands.length = 0;
+  context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
 }
 
 /** The layer's rectangles merged into bands of rows that do not overlap. */

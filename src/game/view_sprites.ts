@@ -17,6 +17,13 @@ const MOVES_ONLY: BuildingSprite = { drawCached() {} };
 // Device pixels by which a sprite's rectangle is taken wider than its exact edges.
 const EDGE_SLACK = 0.01;
 
+// How a sprite must be drawn, and where it is drawn.
+const IN_PICTURE = 0;
+const TURNED = 1;
+const SLIVER = 2;
+const BEFORE_PICTURE = 3;
+const AFTER_PICTURE = 4;
+
 const scratchBounds = new Rectangle();
 
 /**
@@ -29,11 +36,14 @@ export class ViewSprites {
   readonly statics: StaticMapEntityComponent[] = [];
   readonly sprites: AtlasSprite[] = [];
   readonly rects: number[] = [];
-  // Every sprite the pass draws, in its order, and whether it is drawn directly.
+  // Every sprite the pass draws, in its order, and where it is drawn: in the picture, or directly onto
+  // the screen before or after it.
   private passStatics: StaticMapEntityComponent[] = [];
   private passSprites: AtlasSprite[] = [];
-  private passLive: boolean[] = [];
-  private groups: number[] = [];
+  private passPlaces: number[] = [];
+  // How each sprite found must be drawn, whatever it overlaps: IN_PICTURE, TURNED or SLIVER.
+  private kinds: number[] = [];
+  private earlierCounts: number[] = [];
   // Buildings over several chunks, drawn by the first chunk that has them, as the pass does.
   private claimedUids = new DrawnEntitySet();
 
@@ -54,6 +64,7 @@ export class ViewSprites {
     statics.length = 0;
     sprites.length = 0;
     this.rects.length = 0;
+    this.kinds.length = 0;
     claimedUids.clear();
     for (const found of chunkSprites) {
       for (let i = 0; i < found.statics.length; ++i) {
@@ -75,7 +86,7 @@ export class ViewSprites {
         }
         if (
           staticComp.shouldBeDrawn(parameters) &&
-          this.pushDeviceRect(staticComp, link, transform, canvasW, canvasH)
+          this.pushDeviceRect(parameters, staticComp, link, transform, canvasW, canvasH)
         ) {
           statics.push(staticComp);
           sprites.push(sprite);
@@ -86,18 +97,28 @@ export class ViewSprites {
     return true;
   }
 
-  /**
-   * The sprites drawn directly, in the order of the pass. A turned sprite moves the transform there and
-   * back, which leaves the last bits of its numbers a little off for the sprites after it; the turned
-   * sprites of the picture make the same moves, drawing nothing, so that the direct ones see the
-   * transform they see in the pass.
-   */
-  drawLive(parameters: DrawParameters): void {
-    const { passStatics, passSprites, passLive } = this;
+  /** The sprites drawn directly before the picture, in the order of the pass; all unturned. */
+  drawBefore(parameters: DrawParameters): void {
+    const { passStatics, passSprites, passPlaces } = this;
     for (let i = 0; i < passStatics.length; ++i) {
-      if (passLive[i]) {
+      if (passPlaces[i] === BEFORE_PICTURE) {
         passStatics[i].drawSpriteOnBoundsClipped(parameters, passSprites[i], SPRITE_EXTRUDE_PIXELS);
-      } else if (passStatics[i].rotation !== 0) {
+      }
+    }
+  }
+
+  /**
+   * The sprites drawn directly after the picture, in the order of the pass. A turned sprite moves the
+   * transform there and back, which leaves the last bits of its numbers a little off for the sprites after
+   * it; the turned sprites of the picture make the same moves, drawing nothing, so that the direct ones see
+   * the transform they see in the pass.
+   */
+  drawAfter(parameters: DrawParameters): void {
+    const { passStatics, passSprites, passPlaces } = this;
+    for (let i = 0; i < passStatics.length; ++i) {
+      if (passPlaces[i] === AFTER_PICTURE) {
+        passStatics[i].drawSpriteOnBoundsClipped(parameters, passSprites[i], SPRITE_EXTRUDE_PIXELS);
+      } else if (passPlaces[i] === IN_PICTURE && passStatics[i].rotation !== 0) {
         passStatics[i].drawSpriteOnBoundsClipped(parameters, MOVES_ONLY, SPRITE_EXTRUDE_PIXELS);
       }
     }
@@ -110,15 +131,16 @@ export class ViewSprites {
     this.rects.length = 0;
     this.passStatics.length = 0;
     this.passSprites.length = 0;
-    this.passLive.length = 0;
+    this.passPlaces.length = 0;
   }
 
   /**
    * Pushes the device pixels the building's sprite draws into, cut to the screen, onto `rects`: the
-   * trimmed picture of its box (see `drawSpriteOnBoundsClipped`), turned with the building. False when
-   * none lie on the screen.
+   * trimmed picture of its box (see `drawSpriteOnBoundsClipped`), turned with the building; and onto
+   * `kinds` how it must be drawn. False when none lie on the screen.
    */
   private pushDeviceRect(
+    parameters: DrawParameters,
     staticComp: StaticMapEntityComponent,
     link: SpriteAtlasLink,
     t: DeviceTransform,
@@ -162,51 +184,65 @@ export class ViewSprites {
       return false;
     }
     this.rects.push(x0, y0, x1, y1);
+    const rotation = staticComp.rotation;
+    this.kinds.push(
+      rotation % 180 !== 0
+        ? TURNED
+        : rotation === 0 && isSliver(parameters, t, centerX + bounds.x, centerY + bounds.y, bounds)
+          ? SLIVER
+          : IN_PICTURE,
+    );
     return true;
   }
 
   /**
-   * Sets apart the sprites to draw directly: a sprite turned a quarter turn sideways blends onto the
-   * screen more precisely than a picture keeps it, so it is drawn directly, and so is every sprite joined
-   * to it through a chain of overlapping sprites, as the order in which overlapping sprites are drawn
-   * must hold. The rest stay in the picture, which they then never overlap.
+   * Sets apart the sprites to draw directly. A sprite turned a quarter turn sideways blends onto the
+   * screen more precisely than a picture keeps it, and so does a sliver of a sprite at the screen's edge,
+   * which the surface draws with smoothed edges. A sliver that overlaps no earlier sprite is drawn before
+   * the picture; the others come after it, and so does every sprite drawn after one of those and
+   * overlapping it, as the order in which overlapping sprites are drawn must hold. Sprites drawn before
+   * them may stay in the picture, which comes first.
    */
   private setLiveSpritesApart(split: OverlapLayers, canvasW: number, canvasH: number): void {
-    const { statics, sprites, rects, passStatics, passSprites, passLive, groups } = this;
+    const { statics, sprites, rects, passStatics, passSprites, passPlaces, kinds, earlierCounts } = this;
     passStatics.length = 0;
     passSprites.length = 0;
-    passLive.length = 0;
-    groups.length = 0;
-    let sideways = false;
+    passPlaces.length = 0;
+    let any = false;
     for (let i = 0; i < statics.length; ++i) {
-      groups.push(i);
-      sideways ||= statics[i].rotation % 180 !== 0;
       passStatics.push(statics[i]);
       passSprites.push(sprites[i]);
-      passLive.push(false);
+      passPlaces.push(IN_PICTURE);
+      any ||= kinds[i] !== IN_PICTURE;
     }
-    if (!sideways) {
+    if (!any) {
       return;
     }
     split.compute(rects, canvasW, canvasH);
+    // The meetings come by the later sprite, in the order of the pass.
     const meetings = split.meetings;
-    for (let k = 0; k < meetings.length; k += 2) {
-      const a = findGroup(groups, meetings[k]);
-      const b = findGroup(groups, meetings[k + 1]);
-      groups[Math.max(a, b)] = Math.min(a, b);
-    }
-    // A marked group's first sprite links below 0.
+    earlierCounts.length = 0;
     for (let i = 0; i < statics.length; ++i) {
-      if (statics[i].rotation % 180 !== 0) {
-        const first = findGroup(groups, i);
-        groups[first] = -1 - first;
+      earlierCounts.push(0);
+    }
+    for (let k = 0; k < meetings.length; k += 2) {
+      ++earlierCounts[meetings[k]];
+    }
+    for (let i = 0; i < statics.length; ++i) {
+      if (kinds[i] === SLIVER && earlierCounts[i] === 0) {
+        passPlaces[i] = BEFORE_PICTURE;
+      } else if (kinds[i] !== IN_PICTURE) {
+        passPlaces[i] = AFTER_PICTURE;
+      }
+    }
+    for (let k = 0; k < meetings.length; k += 2) {
+      if (passPlaces[meetings[k + 1]] === AFTER_PICTURE) {
+        passPlaces[meetings[k]] = AFTER_PICTURE;
       }
     }
     let kept = 0;
     for (let i = 0; i < statics.length; ++i) {
-      const live = groups[findGroup(groups, i)] < 0;
-      passLive[i] = live;
-      if (live) {
+      if (passPlaces[i] !== IN_PICTURE) {
         continue;
       }
       statics[kept] = statics[i];
@@ -222,22 +258,28 @@ export class ViewSprites {
   }
 }
 
+/**
+ * Whether the part of an unturned sprite's trimmed picture (at world x, y, of the size of `bounds`) inside
+ * the visible rectangle is a sliver less than two device pixels across: the surface smooths the edges of
+ * pictures drawn that thin (and the drawing clips only unturned sprites to the visible rectangle).
+ */
+function isSliver(
+  parameters: DrawParameters,
+  t: DeviceTransform,
+  x: number,
+  y: number,
+  bounds: Rectangle,
+): boolean {
+  const visible = parameters.visibleRect;
+  const w = Math.min(x + bounds.w, visible.x + visible.w) - Math.max(x, visible.x);
+  const h = Math.min(y + bounds.h, visible.y + visible.h) - Math.max(y, visible.y);
+  return t.a * w < 2 || t.d * h < 2;
+}
+
 // The rectangle from (x0, y0) to (x1, y1).
 function setEdges(out: Rectangle, x0: number, y0: number, x1: number, y1: number): void {
   out.x = x0;
   out.y = y0;
   out.w = x1 - x0;
   out.h = y1 - y0;
-}
-
-/**
- * The first sprite of the group of sprite i, following the links of `groups` (each entry links to a
- * sprite of its group with a lower index, a first sprite to itself, or below 0 once it is marked).
- */
-function findGroup(groups: number[], i: number): number {
-  let first = i;
-  while (groups[first] >= 0 && groups[first] !== first) {
-    first = groups[first];
-  }
-  return first;
 }

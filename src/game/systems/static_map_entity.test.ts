@@ -231,7 +231,7 @@ describe("static sprites while the view holds", () => {
         drawnIntoPictures: intoPictures() - drawnBefore,
       };
     };
-    return { root, system, frame, view, sprite };
+    return { root, system, frame, view, sprite, parameters };
   }
 
   it("copy the sprites from a picture from the third frame of a view, drawn once", () => {
@@ -274,15 +274,32 @@ describe("static sprites while the view holds", () => {
   it.each([
     // where the turned building stands, and how many sprites are drawn directly
     ["apart from the others", -4, 3, 1],
-    ["next to the row of machines, whose sprites overlap to the hub's", -1, 2, 5],
-  ])("draw a building turned sideways directly, %s, with the sprites it overlaps", (_where, x, y, direct) => {
-    const { root, frame } = heldSetup();
-    place(root, TestMachineBuilding, x, y, { rotation: 90 });
+    ["left of the row of machines, which the pass draws after it", -1, 2, 4],
+    ["below the row of machines, which the pass draws before it", 1, 3, 1],
+  ])(
+    "draw a building turned sideways directly, %s, with the later sprites it overlaps",
+    (_where, x, y, direct) => {
+      const { root, frame } = heldSetup();
+      place(root, TestMachineBuilding, x, y, { rotation: 90 });
+      frame();
+      frame();
+      const { atlas, picture } = frame();
+      expect(atlas).toBe(direct);
+      expect(picture).toBeGreaterThan(0);
+    },
+  );
+
+  it("draw a sliver of a building at the edge of the view directly", () => {
+    const { frame, parameters, sprite } = heldSetup();
+    // Trimmed by 12 of 96 on the left: the picture of the machine at x 4 (world 128) starts at 124 + 9.
+    Object.assign(sprite.linksByResolution["0.5"], { packOffsetX: 12, packedW: 72 });
+    // The view shows half a world pixel of it, a device pixel at zoom 2, left of the canvas's edge.
+    parameters.visibleRect = new Rectangle(-160, -120, 293.5, 240);
     frame();
     frame();
     const { atlas, picture } = frame();
-    expect(atlas).toBe(direct);
-    expect(picture > 0).toBe(direct < 5);
+    expect(atlas).toBe(1);
+    expect(picture).toBeGreaterThan(0);
   });
 
   it("leave a sprite that draws itself to direct drawing", () => {
