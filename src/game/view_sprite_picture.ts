@@ -169,13 +169,19 @@ export class ViewSpritePicture {
   private checkView(parameters: DrawParameters): void {
     this.viewChecked = true;
     const context = parameters.context;
+    // A stand-in context without a canvas of its own (as in tests) gets no picture.
+    const canvasW = context.canvas?.width ?? 0;
+    const canvasH = context.canvas?.height ?? 0;
+    if (canvasW === 0 || canvasH === 0) {
+      this.heldFrames = 0;
+      this.drawn = false;
+      this.context = null;
+      return;
+    }
     const t = readDeviceTransform(context, this.readTransform);
     const kept = this.transform;
     const rect = parameters.visibleRect;
     const visible = this.visible;
-    // A stand-in context without a canvas of its own (as in tests) gets no picture.
-    const canvasW = context.canvas?.width ?? 0;
-    const canvasH = context.canvas?.height ?? 0;
     const same =
       context === this.context &&
       t.a === kept.a &&
@@ -194,8 +200,7 @@ export class ViewSpritePicture {
       this.lastDrawnFrame === this.frame - 1;
     this.lastDrawnFrame = this.frame;
     // The copy stands for sprites drawn opaque, under an unturned camera.
-    const usable =
-      t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0 && context.globalAlpha === 1 && canvasW > 0 && canvasH > 0;
+    const usable = t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0 && context.globalAlpha === 1;
     if (same && usable) {
       ++this.heldFrames;
       return;
