@@ -2,9 +2,11 @@
 // beside baselines drawn in the same page and rounds: the bare replay of the frame's own blits, the frame of
 // a game with only the hub, and one plain full-screen fill with the grid's pattern. Also the canvas calls and
 // the bytes allocated per frame. The same views also glide in (the zoom grows by 0.4 % a frame) and pan,
-// each moving frame beside the bare replay of its own blits. A held blueprint of 400 of the base's buildings
-// moves with the mouse over the base, each frame beside the same frame without it. Builds the page first,
-// serves it on a loopback port and drives Chromium.
+// each moving frame beside the bare replay of its own blits. Held views are also drawn beside the same
+// frame drawn without the picture of the static sprites, on the large base and on one of 50 000 buildings,
+// with the raster's breakdown by pass. A held blueprint of 400 of the base's buildings moves with the
+// mouse over the base, each frame beside the same frame without it. Builds the page first, serves it on
+// a loopback port and drives Chromium.
 import { cpus } from "node:os";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
@@ -20,6 +22,12 @@ import {
   type MotionRound,
   type RoundTimes,
 } from "./drawing_page_tools";
+import {
+  installDrawingLayerTools,
+  type FrameRaster,
+  type HeldRound,
+  type PixelComparison,
+} from "./drawing_page_layers";
 import { buildLargeBase, type LargeBase } from "./large_base";
 import { launchBenchChromium } from "./bench_browser";
 import { sized } from "./short_run";
@@ -45,9 +53,9 @@ const MOTIONS: { motion: Motion; name: string }[] = [
 const MOTION_FRAMES = sized(40, 4);
 const MOTION_ROUNDS = 8;
 const HELD_BLUEPRINT_BUILDINGS = 400;
-const HELD_FRAMES = sized(40, 4);
-const HELD_ROUNDS = 8;
-const HELD_AIM = 1.5;
+const BLUEPRINT_FRAMES = sized(40, 4);
+const BLUEPRINT_ROUNDS = 8;
+const BLUEPRINT_AIM = 1.5;
 // With VEXLOR_BENCH_ALLOCATORS=1 the bench also lists the functions that allocate the most per frame.
 const SHOW_ALLOCATORS = process.env.VEXLOR_BENCH_ALLOCATORS === "1";
 
@@ -62,9 +70,13 @@ const allocation = new Map<string, number>();
 const heldAllocation = new Map<string, number>();
 const motionRounds = new Map<string, MotionRound[]>();
 const motionAllocation = new Map<string, number>();
+// The same once the page has made the motion a few times: the first motion at a zoom also runs code
+// the engine has not compiled yet, which boxes numbers that compiled code keeps in registers.
+const warmMotionAllocation = new Map<string, number>();
+const WARMING_MOTIONS = 3;
 const motionKey = (zoomName: string, motion: Motion) => `${zoomName} ${motion}`;
 let heldSelection: HeldBlueprintSelection = { buildings: 0, width: 0, height: 0 };
-const heldRounds = new Map<string, HeldBlueprintRound[]>();
+const blueprintRounds = new Map<string, HeldBlueprintRound[]>();
 const heldAllocationByZoom = new Map<string, number>();
 
 function median(values: number[]): number {
@@ -296,19 +308,46 @@ beforeAll(async () => {
     }
     for (const { motion } of MOTIONS) {
       motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
+      for (let i = 0; i < WARMING_MOTIONS; ++i) {
+        await page.evaluate(
+          ([center, zoom, motion, frames]) => {
+            globalThis.drawingBench!.hold(center, zoom);
+            globalThis.drawingBench!.move(center, zoom, motion, 0, frames);
+          },
+          [base.center, zoom, motion, MOTION_FRAMES] as const,
+        );
+      }
+      warmMotionAllocation.set(
+        motionKey(name, motion),
+        await sampleMotionAllocation(base.center, zoom, motion),
+      );
     }
   }
   await setUpHeldBlueprint();
 }, 600_000);
 
+/**
+ * Each moving frame's ratio to the bare blit of its own blits as the median over the rounds, which leaves
+ * out a round's stall by the other work of the machine but keeps what a frame does in every round.
+ */
+function perFrameLine(ratiosByRound: number[][]): string {
+  const perFrame = ratiosByRound[0].map((_, k) => median(ratiosByRound.map((ratios) => ratios[k])));
+  const slowest = perFrame.indexOf(Math.max(...perFrame));
+  return (
+    `    per frame, median over rounds: slowest frame ${perFrame[slowest].toFixed(2)} (frame ${slowest + 1}), ` +
+    `first frame ${perFrame[0].toFixed(2)}, median frame ${median(perFrame).toFixed(2)}; ` +
+    `frames over 1.5: ${perFrame.filter((ratio) => ratio > 1.5).length} of ${perFrame.length}`
+  );
+}
+
 /** The lines of the held blueprint at one zoom: each moving frame beside the same frame without it. */
 function heldBlueprintLines(zoomName: string): string[] {
-  const times = heldRounds.get(zoomName) ?? [];
+  const times = blueprintRounds.get(zoomName) ?? [];
   const kb = (heldAllocationByZoom.get(zoomName)! / 1024).toFixed(1);
   const { buildings, width, height } = heldSelection;
   const head =
     `  held blueprint of ${buildings} buildings (${width} x ${height} tiles) moving with the mouse ` +
-    `(5.3, 1.7 screen pixels a frame), ${times.length} rounds of ${HELD_FRAMES} frames`;
+    `(5.3, 1.7 screen pixels a frame), ${times.length} rounds of ${BLUEPRINT_FRAMES} frames`;
   if (times.length === 0) {
     return [`${head}: allocated per frame ${kb} KB`];
   }
@@ -320,9 +359,9 @@ function heldBlueprintLines(zoomName: string): string[] {
       `slowest frame with it ${spread(perRound((r) => Math.max(...r.held)))}, ` +
       `frame of the pick-up ${spread(perRound((r) => r.pickUp))}`,
     `    ratios: frame with it / without it ${spread(perRound((r) => median(r.held) / median(r.bare)))} ` +
-      `(aim at most ${HELD_AIM}), ` +
+      `(aim at most ${BLUEPRINT_AIM}), ` +
       `slowest frame with it / median without it ${spread(perRound((r) => Math.max(...r.held) / median(r.bare)))}`,
-    `    the tile under the mouse changed in ${times[0].tileChanges} of ${HELD_FRAMES} frames; ` +
+    `    the tile under the mouse changed in ${times[0].tileChanges} of ${BLUEPRINT_FRAMES} frames; ` +
       `allocated per frame with it ${kb} KB`,
   ];
 }
@@ -331,9 +370,10 @@ function heldBlueprintLines(zoomName: string): string[] {
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
   const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
   const kb = (motionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
+  const warmKb = (warmMotionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
   const head = `  ${motionName}, ${times.length} rounds of ${MOTION_FRAMES} frames from the held view`;
   if (times.length === 0) {
-    return [`${head}: allocated per frame ${kb} KB`];
+    return [`${head}: allocated per frame ${kb} KB, ${warmKb} KB after ${WARMING_MOTIONS} motions`];
   }
   const perRound = (pick: (round: MotionRound) => number) => times.map(pick);
   const ratios = (round: MotionRound) => round.frame.map((frame, i) => frame / round.blit[i]);
@@ -346,7 +386,9 @@ function motionLines(zoomName: string, motion: Motion, motionName: string): stri
       `worst frame ${spread(perRound((r) => Math.max(...ratios(r))))}, ` +
       `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
     `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
-      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames`,
+      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames, ` +
+      `${warmKb} KB once the page has made the motion ${WARMING_MOTIONS} times`,
+    perFrameLine(times.map(ratios)),
   ];
 }
 
@@ -432,6 +474,119 @@ describe("drawing a large base", () => {
   }
 });
 
+// The held frame with the picture of the static sprites beside the same frame drawn directly, the raster's
+// breakdown by pass, and a base of 50 000 buildings at the middle zoom, drawn in a third game of the page.
+const BIG_BASE_ROWS = sized({ from: -520, to: 520, groups: 192 }, { from: -46, to: 46, groups: 4 });
+const BIG_GAME = 2;
+const HELD_AIM_MS = 12.5;
+const HELD_ROUNDS = 12;
+const HELD_REPETITIONS = 3;
+const MIDDLE = ZOOMS[1];
+const heldViews = [
+  { game: 0, name: "large base at close (zoom 2.5)", zoom: ZOOMS[0].zoom },
+  { game: 0, name: "large base at middle (zoom 1)", zoom: MIDDLE.zoom },
+  { game: BIG_GAME, name: "50 000-building base at middle (zoom 1)", zoom: MIDDLE.zoom },
+];
+let bigBase: LargeBase;
+const heldRounds = new Map<string, HeldRound[]>();
+const rasters = new Map<string, FrameRaster>();
+const pixelComparisons = new Map<string, PixelComparison>();
+const centerOf = (game: number) => (game === BIG_GAME ? bigBase.center : base.center);
+
+beforeAll(async () => {
+  await addDrawingGame(page, VIEW);
+  bigBase = await buildLargeBase(page, BIG_BASE_ROWS);
+  await useDrawingGame(page, 0);
+  await page.evaluate(installDrawingLayerTools);
+  for (const { game, name, zoom } of heldViews) {
+    const center = centerOf(game);
+    rasters.set(
+      name,
+      await page.evaluate(([game, center, zoom]) => globalThis.drawingLayers!.raster(game, center, zoom), [
+        game,
+        center,
+        zoom,
+      ] as const),
+    );
+    pixelComparisons.set(
+      name,
+      await page.evaluate(
+        ([game, center, zoom]) => globalThis.drawingLayers!.comparePixels(game, center, zoom),
+        [game, center, zoom] as const,
+      ),
+    );
+  }
+}, 600_000);
+
+function rasterLines(raster: FrameRaster): string[] {
+  const passes = raster.passes
+    .map(
+      (pass) =>
+        `${pass.pass} ${pass.blits} blits from ${pass.sources} pictures (${pass.canvases} canvases), ` +
+        `${pass.megapixels.toFixed(2)} Mpx, ${pass.filtered} filtered` +
+        (pass.fills > 0 ? `, ${pass.fills} fills` : "") +
+        `: ${pass.rasterMs.toFixed(2)} ms`,
+    )
+    .join("; ");
+  const { layers, bands, bandPixels } = raster.picture;
+  return [
+    `  raster by pass (blits replayed alone, flushed): grid fill ${raster.gridFillMs.toFixed(2)} ms; ${passes}`,
+    `  all blits ${raster.blitsMs.toFixed(2)} ms, the frame ${raster.frameMs.toFixed(2)} ms; picture of the ` +
+      `static sprites: ${layers} layers, ${bands} bands copied, ${(bandPixels / 1e6).toFixed(2)} Mpx`,
+  ];
+}
+
+afterAll(() => {
+  const lines = [
+    `held views with the picture of the static sprites beside the same frames drawn directly, ` +
+      `${VIEW.width}x${VIEW.height}; 50 000-building base: ${bigBase.placed} of ${bigBase.planned} ` +
+      `buildings placed, ${bigBase.groups} fed lines, ${bigBase.items} items on belts`,
+  ];
+  for (const { name } of heldViews) {
+    const times = heldRounds.get(name) ?? [];
+    lines.push(`${name}, ${times.length} rounds of ${HELD_REPETITIONS}, median (range):`);
+    if (times.length > 0) {
+      const column = (key: keyof HeldRound) => times.map((round) => round[key]);
+      const ratio = (top: keyof HeldRound, bottom: keyof HeldRound) =>
+        times.map((round) => round[top] / round[bottom]);
+      const met = times.filter((round) => round.frame <= HELD_AIM_MS).length;
+      lines.push(
+        `  ms: frame ${spread(column("frame"))} (flush ${spread(column("flush"))}), drawn directly ` +
+          `${spread(column("direct"))}, bare blit of the direct frame's blits ${spread(column("directBlit"))}, ` +
+          `of the frame's ${spread(column("blit"))}; the frame that draws the picture ${spread(column("pictureDrawn"))}`,
+        `  ratios: frame / drawn directly ${spread(ratio("frame", "direct"))}, frame / bare blit of its blits ` +
+          `${spread(ratio("frame", "blit"))}, frame / bare blit of the direct frame's ${spread(ratio("frame", "directBlit"))}, ` +
+          `frame that draws the picture / frame ${spread(ratio("pictureDrawn", "frame"))}`,
+        `  aim frame <= ${HELD_AIM_MS} ms: ${met} of ${times.length} rounds`,
+      );
+    }
+    const pixels = pixelComparisons.get(name)!;
+    lines.push(
+      `  pixels: ${pixels.differing} of ${pixels.pixels} differ from the frame drawn directly ` +
+        `(by at most ${pixels.maxChannel})`,
+      ...rasterLines(rasters.get(name)!),
+    );
+  }
+  console.log(lines.join("\n"));
+});
+
+describe("held views with the picture of the static sprites", () => {
+  for (const { game, name, zoom } of heldViews) {
+    bench(
+      `a round of the ${name}: frame beside the frame drawn directly and the bare blits`,
+      async () => {
+        const round = await page.evaluate(
+          ([game, center, zoom, repetitions]) =>
+            globalThis.drawingLayers!.heldRound(game, center, zoom, repetitions),
+          [game, centerOf(game), zoom, HELD_REPETITIONS] as const,
+        );
+        heldRounds.set(name, [...(heldRounds.get(name) ?? []), round]);
+      },
+      { iterations: HELD_ROUNDS, time: 0, warmupIterations: 0 },
+    );
+  }
+});
+
 describe("holding a blueprint over a large base", () => {
   for (const { name, zoom } of ZOOMS) {
     bench(
@@ -439,11 +594,11 @@ describe("holding a blueprint over a large base", () => {
       async () => {
         const round = await page.evaluate(
           ([center, zoom, frames]) => globalThis.heldBlueprintBench!.round(center, zoom, frames),
-          [base.center, zoom, HELD_FRAMES] as const,
+          [base.center, zoom, BLUEPRINT_FRAMES] as const,
         );
-        heldRounds.set(name, [...(heldRounds.get(name) ?? []), round]);
+        blueprintRounds.set(name, [...(blueprintRounds.get(name) ?? []), round]);
       },
-      { iterations: HELD_ROUNDS, time: 0, warmupIterations: 0 },
+      { iterations: BLUEPRINT_ROUNDS, time: 0, warmupIterations: 0 },
     );
   }
 });

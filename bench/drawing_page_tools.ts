@@ -48,8 +48,9 @@ export interface DrawingBenchTools {
   /** Draws frames of the large base at the view, for the allocation sampling. */
   drawFrames(center: [number, number], zoom: number, frames: number): void;
   /**
-   * Holds the view for some frames, then moves it for `frames` frames, timing each; then moves it the
-   * same way again from the held view, recording each frame's blits, and replays those as its baseline.
+   * Holds the view for some frames, then moves it for `frames` frames recording each frame's blits; then
+   * moves it the same way again from the held view, timing each frame and right after it the replay of
+   * its blits, its baseline.
    */
   motionRound(center: [number, number], zoom: number, motion: Motion, frames: number): MotionRound;
   /** Draws the held frames that begin `motionRound`. */
@@ -76,7 +77,6 @@ export function installDrawingBenchTools(): void {
     dest: [number, number, number, number];
     smooth: boolean;
   }
-  const blitsByView = new Map<string, Blit[]>();
 
   // The grid tile as the map makes it, for the plain fill baseline.
   const tile = document.createElement("canvas");
@@ -132,7 +132,6 @@ export function installDrawingBenchTools(): void {
     };
     return [blit, Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9];
   }
-  const viewKey = (center: [number, number], zoom: number) => `${center[0]},${center[1]}@${zoom}`;
 
   function place(game: { root: PageExports }, center: [number, number], zoom: number): void {
     game.root.camera.center = new v.Vector(center[0], center[1]);
@@ -227,7 +226,6 @@ export function installDrawingBenchTools(): void {
         Object.defineProperty(proto, name, descriptor);
       }
     }
-    blitsByView.set(viewKey(center, zoom), blits);
     return { main, empty: emptyCalls, offscreen, blits: blits.length, rotatedBlits };
   }
 
@@ -258,7 +256,10 @@ export function installDrawingBenchTools(): void {
   }
 
   function round(center: [number, number], zoom: number, repetitions: number): RoundTimes {
-    const blits = blitsByView.get(viewKey(center, zoom))!;
+    // The frame's own blits as it draws them now: while the view holds, some come from pictures that a
+    // view drawn meanwhile made anew.
+    hold(center, zoom);
+    const blits = captureBlits().blits;
     const emptyContext = empty.root.context as CanvasRenderingContext2D;
     const times: Record<keyof RoundTimes, number[]> = {
       frame: [],
@@ -359,15 +360,7 @@ export function installDrawingBenchTools(): void {
   }
 
   function motionRound(center: [number, number], zoom: number, motion: Motion, frames: number): MotionRound {
-    hold(center, zoom);
-    const frameTimes: number[] = [];
-    for (let k = 1; k <= frames; ++k) {
-      moveTo(center, zoom, motion, k);
-      const start = performance.now();
-      large.core.draw();
-      flush(context);
-      frameTimes.push(performance.now() - start);
-    }
+    // Each moving frame's blits, recorded from the held view first.
     hold(center, zoom);
     const recorded: Blit[][] = [];
     let rotated = 0;
@@ -378,11 +371,21 @@ export function installDrawingBenchTools(): void {
       rotated += frame.rotated;
     }
     flush(context);
-    const blitTimes = recorded.map((blits) => {
-      const start = performance.now();
-      replay(blits);
-      return performance.now() - start;
-    });
+    // Then from the held view again each moving frame, timed, and right after it the bare blit of its own
+    // blits, so that the two meet the same load of the machine; the frames draw over the replays.
+    hold(center, zoom);
+    const frameTimes: number[] = [];
+    const blitTimes: number[] = [];
+    for (let k = 1; k <= frames; ++k) {
+      moveTo(center, zoom, motion, k);
+      let start = performance.now();
+      large.core.draw();
+      flush(context);
+      frameTimes.push(performance.now() - start);
+      start = performance.now();
+      replay(recorded[k - 1]);
+      blitTimes.push(performance.now() - start);
+    }
     place(large, center, zoom);
     return {
       frame: frameTimes,

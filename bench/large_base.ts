@@ -26,9 +26,16 @@ const LEFT = 10;
 const WIDTH = 90;
 const RIGHT = LEFT + WIDTH - 1;
 const FEED_FROM_X = -80;
-const ROWS_FROM = -46;
-const ROWS_TO = 46;
-const ROW_GROUPS = 20;
+
+/** The rows the block may take and how many row groups it has at most. */
+export interface LargeBaseRows {
+  from: number;
+  to: number;
+  groups: number;
+}
+
+/** The base of the drawing bench and the reference test: about 5 000 buildings. */
+export const LARGE_BASE_ROWS: LargeBaseRows = { from: -46, to: 46, groups: 20 };
 
 /** The rightmost free resource tile of a row left of the block, with nothing built between it and the block. */
 function feedTile(map: MapQuery, y: number): number | null {
@@ -49,7 +56,11 @@ function feedTile(map: MapQuery, y: number): number | null {
  * left of the block feeds each line through a belt along its row, so every line carries items. Groups
  * take the first rows whose top or bottom row has such a tile. Kinds the page does not have are left out.
  */
-export function largeBaseLayout(buildingIds: readonly string[], map: MapQuery): LargeBaseLayout {
+export function largeBaseLayout(
+  buildingIds: readonly string[],
+  map: MapQuery,
+  rows: LargeBaseRows = LARGE_BASE_ROWS,
+): LargeBaseLayout {
   const has = new Set(buildingIds);
   const placements: Placement[] = [];
   const machines = ["rotator", "cutter", "stacker", "painter", "trash", "mixer"].filter((id) => has.has(id));
@@ -58,7 +69,7 @@ export function largeBaseLayout(buildingIds: readonly string[], map: MapQuery): 
 
   const groupRows: number[] = [];
   let bottom = -Infinity;
-  for (let y = ROWS_FROM; y + 2 <= ROWS_TO && groupRows.length < ROW_GROUPS; ++y) {
+  for (let y = rows.from; y + 2 <= rows.to && groupRows.length < rows.groups; ++y) {
     const feedTop = feedTile(map, y);
     const feedBottom = feedTile(map, y + 2);
     const feedRow = feedTop !== null ? y : feedBottom !== null ? y + 2 : null;
@@ -117,7 +128,10 @@ const BELT_IMPROVEMENT = 4;
 const TICKS = 3000;
 
 /** The layout of the large base on the map of the page's drawing game, without placing it. */
-export async function planLargeBase(page: Page): Promise<LargeBaseLayout> {
+export async function planLargeBase(
+  page: Page,
+  rows: LargeBaseRows = LARGE_BASE_ROWS,
+): Promise<LargeBaseLayout> {
   const mapCells = await page.evaluate(
     ({ x0, x1, y0, y1 }) => {
       const { root } = globalThis.drawingGame!;
@@ -135,21 +149,25 @@ export async function planLargeBase(page: Page): Promise<LargeBaseLayout> {
       }
       return cells;
     },
-    { x0: FEED_FROM_X, x1: LEFT, y0: ROWS_FROM, y1: ROWS_TO },
+    { x0: FEED_FROM_X, x1: LEFT, y0: rows.from, y1: rows.to },
   );
   const cell = (x: number, y: number) =>
-    x < FEED_FROM_X || x > LEFT || y < ROWS_FROM || y > ROWS_TO
+    x < FEED_FROM_X || x > LEFT || y < rows.from || y > rows.to
       ? "."
-      : mapCells[y - ROWS_FROM][x - FEED_FROM_X];
-  return largeBaseLayout(await buildableBuildingIds(page), {
-    isResource: (x, y) => cell(x, y) === "r",
-    isBuilt: (x, y) => cell(x, y) === "#",
-  });
+      : mapCells[y - rows.from][x - FEED_FROM_X];
+  return largeBaseLayout(
+    await buildableBuildingIds(page),
+    {
+      isResource: (x, y) => cell(x, y) === "r",
+      isBuilt: (x, y) => cell(x, y) === "#",
+    },
+    rows,
+  );
 }
 
 /** Places the large base in the page's drawing game, upgrades its belts and lets the extractors fill them. */
-export async function buildLargeBase(page: Page): Promise<LargeBase> {
-  const layout = await planLargeBase(page);
+export async function buildLargeBase(page: Page, rows: LargeBaseRows = LARGE_BASE_ROWS): Promise<LargeBase> {
+  const layout = await planLargeBase(page, rows);
   const placed = (await placeBuildings(page, layout.placements)).filter((uid) => uid !== null).length;
   await page.evaluate((improvement) => {
     const { root } = globalThis.drawingGame!;

@@ -59,13 +59,12 @@ test.describe.configure({ timeout: 180_000 });
 // The grid is drawn from a tile at the screen's resolution: its pixels may change a little.
 const GRID_TOLERANCE: Tolerance = { maxChannel: 0, grid: { maxChannel: 8 } };
 const BELT_TOLERANCE: Tolerance = { ...GRID_TOLERANCE, belts: { maxChannel: 40 } };
-// While the zoom changes, belts are copies of their turned sprites at the atlas's size, scaled: the edges of
-// a belt's trimmed picture blend into the copy's transparent margin rather than being cut at a fraction of
-// a pixel, which moves them by up to 26 in a channel from close by (7 at the middle zoom, within the grid's
-// 8); inside a belt they differ by a step or two. The grid is filled as lines rather than as the scaled
-// pattern, which from close by blurs a line a little past the two pixels the grid tolerance counts: those
-// pixels move by up to 3.
-const GLIDE_TOLERANCE: Tolerance = { maxChannel: 3, grid: { maxChannel: 8 }, belts: { maxChannel: 28 } };
+// While the zoom changes, belts are copies of their turned sprites' trimmed pictures at the atlas's size,
+// scaled into the part of the box they cover: from close by they move by up to 6 in a channel, 7 at the
+// middle zoom, within the grid's 8. The grid is filled as lines rather than as the scaled pattern, which
+// from close by blurs a line a little past the two pixels the grid tolerance counts: those pixels move by
+// up to 3.
+const GLIDE_TOLERANCE: Tolerance = { maxChannel: 3, grid: { maxChannel: 8 }, belts: { maxChannel: 8 } };
 
 /** Draws the frame at a fixed animation time and compares it with its reference (or saves it). */
 async function expectLikeReference(
@@ -263,6 +262,7 @@ async function expectFrameLikeReference(
     `${name}: ${comparison.differing} pixels differ, by at most ${comparison.maxChannel}, ` +
     `grid pixels by ${comparison.gridMaxChannel}, belt pixels by ${comparison.beltMaxChannel}, ` +
     `the ${comparison.joints} pixels where belts meet by ${comparison.jointMaxChannel}`;
+  console.log(what);
   expect(comparison.maxChannel, what).toBeLessThanOrEqual(tolerance.maxChannel);
   expect(comparison.gridMaxChannel, what).toBeLessThanOrEqual(
     tolerance.grid?.maxChannel ?? tolerance.maxChannel,
@@ -324,6 +324,74 @@ test("draws a frame in the middle of a zoom glide as before", async ({ page }, t
     const frame = await glideFrame(page, base.center, zoom, 20);
     await expectFrameLikeReference(page, testInfo, `large-base-glide-from-${zoom}`, frame, GLIDE_TOLERANCE);
   }
+});
+
+test("keeps the held view's picture of the buildings in step with the base, pixel for pixel", async ({
+  page,
+}, testInfo) => {
+  await startDrawingGame(page, SIZE);
+  const base = await buildLargeBase(page);
+  const result = await page.evaluate(
+    ({ center, seconds }) => {
+      const v = globalThis.vexlor as Record<string, new (x: number, y: number) => unknown>;
+      const { core, root } = globalThis.drawingGame!;
+      root.time.realtimeSeconds = seconds;
+      root.camera.center = new v.Vector(center[0], center[1]);
+      root.camera.zoomLevel = 1;
+      const context = root.context as CanvasRenderingContext2D;
+      const { width, height } = context.canvas;
+      const picture = root.systemMgr.systems.staticMapEntities.picture;
+      const frames = (count: number) => {
+        for (let i = 0; i < count; ++i) {
+          core.draw();
+        }
+        return context.getImageData(0, 0, width, height).data;
+      };
+      const differing = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+        let count = 0;
+        for (let i = 0; i < a.length; ++i) {
+          count += a[i] === b[i] ? 0 : 1;
+        }
+        return count;
+      };
+      const before = frames(12);
+      // A machine in the middle of the view goes, while the view holds.
+      const tile = root.camera.screenToWorld(new v.Vector(width / 2, height / 2)) as { x: number; y: number };
+      let machine = null;
+      for (let dy = -3; dy <= 3 && !machine; ++dy) {
+        const entity = root.map.getLayerContentXY(
+          Math.floor(tile.x / 32),
+          Math.floor(tile.y / 32) + dy,
+          "regular",
+        );
+        machine = entity?.components.ItemProcessor ? entity : null;
+      }
+      const removed = machine !== null && root.logic.tryDeleteBuilding(machine);
+      const withPicture = frames(12);
+      const stats = picture.getStats();
+      picture.enabled = false;
+      const drawnDirectly = frames(12);
+      picture.enabled = true;
+      return {
+        removed,
+        layers: stats.layers,
+        changed: differing(before, withPicture),
+        differing: differing(withPicture, drawnDirectly),
+        png: (root.canvas as HTMLCanvasElement).toDataURL("image/png"),
+      };
+    },
+    { center: base.center, seconds: REALTIME_SECONDS },
+  );
+  await savePicture(testInfo, "held-picture-after-a-removal", {
+    png: result.png,
+    atlasScale: "0.25",
+    samples: [],
+    coverage: [],
+  });
+  expect(result.removed, "a machine near the middle of the view was removed").toBe(true);
+  expect(result.layers, "the frame was drawn from the picture").toBeGreaterThan(0);
+  expect(result.changed, "the removal shows").toBeGreaterThan(0);
+  expect(result.differing, "channels that differ from the frame drawn directly").toBe(0);
 });
 
 test("draws the empty map at three zooms as before", async ({ page }, testInfo) => {

@@ -353,33 +353,30 @@ describe("the background", () => {
 });
 
 describe("the grid while the zoom changes", () => {
-  it("is filled as the tiles' edge lines over whole chunks, clipped to the visible area", () => {
-    const rects: number[][] = [];
-    vi.stubGlobal(
-      "Path2D",
-      class {
-        rect(...args: number[]) {
-          rects.push(args);
-        }
-      },
-    );
+  it("is filled as the tiles' edge lines, one rectangle each, cut to the visible area", () => {
     const root = createHeadlessRoot();
     onlySystems(root);
     withSettings(root, {});
     const theme = THEMES.light.map;
-    const { context, parameters } = drawParameters(root, new Rectangle(-100, -50, 300, 200));
+    const { context, parameters } = drawParameters(root, new Rectangle(-96.25, -50, 300, 200));
     context.setTransform(1.37, 0, 0, 1.37, 0, 0);
     root.map.drawBackground(parameters);
-    vi.unstubAllGlobals();
-    expect(context.paints.map((paint) => paint.style)).toEqual([theme.background, theme.gridRegular]);
-    expect(context.callsNamed("fillRect")[0].args).toEqual([-100, -50, 300, 200]);
-    expect(context.callsNamed("rect")[0].args).toEqual([-100, -50, 300, 200]);
-    expect(context.callsNamed("clip")).toHaveLength(1);
-    // Chunks of 16 tiles: tiles -16 to 16 across, -16 to 16 down; lines 1 world pixel wide on the edges.
-    expect(rects).toContainEqual([-16 * 32 - 0.5, -16 * 32, 1, 32 * 32]);
-    expect(rects).toContainEqual([3 * 32 - 0.5, -16 * 32, 1, 32 * 32]);
-    expect(rects).toContainEqual([-16 * 32, 16 * 32 - 0.5, 32 * 32, 1]);
-    expect(rects).toHaveLength(2 * 33);
+    expect(context.paints.map((paint) => paint.style)).toEqual([
+      theme.background,
+      ...Array<string>(10 + 6).fill(theme.gridRegular),
+    ]);
+    const [background, ...lines] = context.callsNamed("fillRect").map((call) => call.args);
+    expect(background).toEqual([-96.25, -50, 300, 200]);
+    // Lines 1 world pixel wide on the tile edges from x -96 to 192 and y -32 to 128; the first cut at the
+    // rectangle's left edge.
+    expect(lines.slice(0, 2)).toEqual([
+      [-96.25, -50, 0.75, 200],
+      [-64.5, -50, 1, 200],
+    ]);
+    expect(lines[9]).toEqual([191.5, -50, 1, 200]);
+    expect(lines[10]).toEqual([-96.25, -32.5, 300, 1]);
+    expect(lines[15]).toEqual([-96.25, 127.5, 300, 1]);
+    expect(context.callsNamed("clip")).toHaveLength(0);
   });
 });
 

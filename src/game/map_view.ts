@@ -50,12 +50,9 @@ export class MapView extends BaseMap {
   private gridTiles = new Map<number, { canvas: HTMLCanvasElement; pattern: CanvasPattern }>();
   private gridMosaic: HTMLCanvasElement | null = null;
   // While the zoom changes, the pattern would be scaled, which costs a filtered sample per screen pixel:
-  // the grid is then filled as its lines instead, one path over whole chunks around the view, in world
-  // pixels. The device scale of the last frame tells whether it changes.
+  // the grid is then filled as its lines instead, in world pixels. The device scale of the last frame
+  // tells whether it changes.
   private lastGridScale = NaN;
-  private gridLines: Path2D | null = null;
-  // First tile column and row, last column and row that `gridLines` covers.
-  private gridLinesRange = new Float64Array([NaN, NaN, NaN, NaN]);
   private visibleChunks: MapChunkView[] = [];
   // First chunk column and row, last column and row of `visibleChunks`.
   private visibleChunkRange = new Float64Array([NaN, NaN, NaN, NaN]);
@@ -188,49 +185,33 @@ export class MapView extends BaseMap {
   }
 
   /**
-   * The background, then the grid's lines: each tile's edges a line of the tile's line width, so that
-   * two tiles meet along a line twice as wide, as the pattern's tile draws them.
+   * The background, then the grid's lines, cut to the rectangle: each tile's edges a line of the tile's
+   * line width, so that two tiles meet along a line twice as wide, as the pattern's tile draws them. One
+   * rectangle per line: a path of them filled at once costs the surface several times as much.
    */
   private fillGridLines(context: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
     const colors = THEME.map;
     context.fillStyle = colors.background;
     context.fillRect(x, y, w, h);
-    const tileSize = globalConfig.tileSize;
-    const chunkSize = globalConfig.mapChunkSize;
-    const left = Math.floor(x / tileSize / chunkSize) * chunkSize;
-    const top = Math.floor(y / tileSize / chunkSize) * chunkSize;
-    const right = Math.ceil((x + w) / tileSize / chunkSize) * chunkSize;
-    const bottom = Math.ceil((y + h) / tileSize / chunkSize) * chunkSize;
-    const range = this.gridLinesRange;
-    if (
-      !this.gridLines ||
-      range[0] !== left ||
-      range[1] !== top ||
-      range[2] !== right ||
-      range[3] !== bottom
-    ) {
-      range[0] = left;
-      range[1] = top;
-      range[2] = right;
-      range[3] = bottom;
-      const a = colors.gridLineWidth;
-      const lines = new Path2D();
-      for (let tileX = left; tileX <= right; ++tileX) {
-        lines.rect(tileX * tileSize - a, top * tileSize, 2 * a, (bottom - top) * tileSize);
-      }
-      for (let tileY = top; tileY <= bottom; ++tileY) {
-        lines.rect(left * tileSize, tileY * tileSize - a, (right - left) * tileSize, 2 * a);
-      }
-      this.gridLines = lines;
-    }
-    // The path reaches past the visible rectangle, which the fill must not.
-    context.save();
-    context.beginPath();
-    context.rect(x, y, w, h);
-    context.clip();
     context.fillStyle = colors.gridRegular || "red";
-    context.fill(this.gridLines);
-    context.restore();
+    const tileSize = globalConfig.tileSize;
+    const a = colors.gridLineWidth;
+    const right = x + w;
+    const bottom = y + h;
+    for (let line = Math.ceil((x - a) / tileSize) * tileSize; line - a < right; line += tileSize) {
+      const from = Math.max(x, line - a);
+      const to = Math.min(right, line + a);
+      if (to > from) {
+        context.fillRect(from, y, to - from, h);
+      }
+    }
+    for (let line = Math.ceil((y - a) / tileSize) * tileSize; line - a < bottom; line += tileSize) {
+      const from = Math.max(y, line - a);
+      const to = Math.min(bottom, line + a);
+      if (to > from) {
+        context.fillRect(x, from, w, to - from);
+      }
+    }
   }
 
   /** The dynamic foreground of every visible chunk, then, in a second pass, the static foreground. */
@@ -250,15 +231,18 @@ export class MapView extends BaseMap {
 
   /** Calls the layer operation on every visible chunk, creating missing chunks. */
   drawVisibleChunks(parameters: DrawParameters, layer: ChunkLayerOperation): void {
-    const chunks = this.findVisibleChunks(parameters);
+    const chunks = this.getVisibleChunks(parameters);
     for (let i = 0; i < chunks.length; ++i) {
       chunks[i][layer](parameters);
     }
   }
 
-  // The chunk passes of a frame, and the frames of a view that holds, visit the same chunks: the list is
-  // found again only when the visible chunk range changes. Chunks, once made, live as long as the map.
-  private findVisibleChunks(parameters: DrawParameters): MapChunkView[] {
+  /**
+   * The visible chunks in the order the chunk passes visit them, made where missing. The passes of a
+   * frame, and the frames of a view that holds, visit the same chunks: the list is found again only when
+   * the visible chunk range changes. Chunks, once made, live as long as the map.
+   */
+  getVisibleChunks(parameters: DrawParameters): readonly MapChunkView[] {
     const rect = parameters.visibleRect;
     const tileSize = globalConfig.tileSize;
     const size = globalConfig.mapChunkSize;

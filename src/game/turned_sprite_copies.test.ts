@@ -3,7 +3,7 @@ import { getBufferStats, setCanvasFactory } from "../core/buffer_utils";
 import { Rectangle } from "../core/rectangle";
 import { AtlasSprite } from "../core/sprites";
 import { useFakeCanvases, type FakeCanvas } from "../test_support/fake_canvas";
-import { TurnedSpriteCopies, turnedBoxToDevice } from "./turned_sprite_copies";
+import { TurnedSpriteCopies, trimmedBoxToDevice, turnedBoxToDevice } from "./turned_sprite_copies";
 
 let canvases: FakeCanvas[];
 
@@ -44,6 +44,46 @@ describe("turned sprite copies", () => {
     const [x, y, w, h] = box as number[];
     const out = turnedBoxToDevice(rotation as number, x, y, w, h, new Rectangle());
     expect([out.x, out.y, out.w, out.h].map((value) => value + 0)).toEqual(device);
+  });
+
+  it.each([
+    // rotation, where the trimmed part of a box on device pixels 10 to 58 across, 20 to 68 down lies
+    [0, [10 + 7.5, 20, 33, 48]],
+    [90, [10, 20 + 7.5, 48, 33]],
+    [180, [10 + 7.5, 20, 33, 48]],
+    [270, [10, 20 + 7.5, 48, 33]],
+  ])(
+    "put the trimmed picture of a box turned by %i degrees where drawing the sprite puts it",
+    (rotation, device) => {
+      // The 96 x 96 picture trimmed to 66 across, from 15: its part of the box from 15/96 to 81/96.
+      const link = trimmedSprite().linksByResolution["0.5"];
+      const out = trimmedBoxToDevice(link, rotation as number, 10, 20, 48, 48, new Float64Array(4));
+      expect([...out]).toEqual(device);
+    },
+  );
+
+  it("put the trimmed picture of a box that is not square, at each turn, on the trimmed part of the box", () => {
+    // Trimmed 12 from the left and 4 from the top of a 48 x 96 picture: a quarter across, from its top.
+    const link = { packOffsetX: 12, packOffsetY: 4, packedW: 24, packedH: 80, w: 48, h: 96 } as never;
+    const boxOf = (rotation: number) => {
+      // The box of 24 x 48 in the frame turned back by the rotation, at (0, 0), on the device.
+      const device = turnedBoxToDevice(rotation, 0, 0, 24, 48, new Rectangle());
+      const out = trimmedBoxToDevice(
+        link,
+        rotation,
+        device.x,
+        device.y,
+        device.w,
+        device.h,
+        new Float64Array(4),
+      );
+      return [...out].map((value) => value + 0);
+    };
+    // Each the box's trimmed part, x from 6 to 18 and y from 2 to 42, turned with it.
+    expect(boxOf(0)).toEqual([6, 2, 12, 40]);
+    expect(boxOf(90)).toEqual([-42, 6, 40, 12]);
+    expect(boxOf(180)).toEqual([-18, -42, 12, 40]);
+    expect(boxOf(270)).toEqual([2, -18, 40, 12]);
   });
 
   it("hold the sprite drawn as on the screen, moved to the copy's corner, and are made once per box size", () => {
@@ -101,10 +141,10 @@ describe("turned sprite copies", () => {
     const copies = new TurnedSpriteCopies();
     const sprite = trimmedSprite();
     const copy = copies.getAtAtlasSize(sprite, "0.5", 270) as unknown as FakeCanvas;
-    // The untrimmed 96 x 96 picture, its trimmed part copied pixel for pixel under the turn.
-    expect([copy.width, copy.height]).toEqual([96, 96]);
-    expect(copy.context.callsNamed("setTransform").at(-1)!.args).toEqual([0, -1, 1, 0, 0, 96]);
-    expect(copy.context.callsNamed("drawImage")[0].args.slice(1)).toEqual([1, 758, 66, 96, 15, 0, 66, 96]);
+    // The trimmed 66 x 96 picture alone, copied pixel for pixel under the turn: 96 x 66 on the device.
+    expect([copy.width, copy.height]).toEqual([96, 66]);
+    expect(copy.context.callsNamed("setTransform").at(-1)!.args).toEqual([0, -1, 1, 0, 0, 66]);
+    expect(copy.context.callsNamed("drawImage")[0].args.slice(1)).toEqual([1, 758, 66, 96, 0, 0, 66, 96]);
     expect(copies.getAtAtlasSize(sprite, "0.5", 270)).toBe(copy);
     expect(copies.getAtAtlasSize(sprite, "0.5", 90)).not.toBe(copy);
     expect(copies.get(sprite, "0.5", 270, 96, 96)).not.toBe(copy);

@@ -1,7 +1,7 @@
 import { freeCanvas, makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
-import type { AtlasSprite } from "../core/sprites";
+import type { AtlasSprite, SpriteAtlasLink } from "../core/sprites";
 import { QUARTER_TURN_MATRICES, setRectangle } from "./components/static_map_entity";
 
 interface Copy {
@@ -28,8 +28,9 @@ const ATLAS_SIZE_KEYS = ATLAS_SCALES.length * 4;
  * would give, since the two differ by a move by whole pixels only.
  *
  * While the zoom changes, the boxes change size from frame to frame; then each sprite is drawn from one
- * copy per atlas scale and turn, at the atlas's own pixels, scaled into its box. Those few copies are kept
- * as long as their atlas scale is drawn, so that a zoom finds them ready from its first frame.
+ * copy of its trimmed picture per atlas scale and turn, at the atlas's own pixels, scaled into the part
+ * of its box that the trimmed picture covers. Those few copies are kept as long as their atlas scale is
+ * drawn, so that a zoom finds them ready from its first frame.
  */
 export class TurnedSpriteCopies {
   private frame = 0;
@@ -69,8 +70,10 @@ export class TurnedSpriteCopies {
   }
 
   /**
-   * The copy of the sprite's whole untrimmed picture at the atlas scale, turned by the rotation, at the
-   * atlas's own pixels: to be scaled into the device rectangle of a box.
+   * The copy of the sprite's trimmed picture at the atlas scale, turned by the rotation, at the atlas's
+   * own pixels: to be scaled into the device rectangle that the trimmed picture covers in a box (see
+   * `trimmedBoxToDevice`). Scaling only the trimmed picture keeps its edges where drawing the sprite
+   * puts them, rather than blending them into a transparent margin.
    */
   getAtAtlasSize(sprite: AtlasSprite, scale: AtlasScale, rotation: number): BufferCanvas {
     let bySize = this.copies.get(sprite);
@@ -83,8 +86,7 @@ export class TurnedSpriteCopies {
     const key = ATLAS_SCALES.indexOf(scale) * 4 + rotation / 90;
     let copy = bySize.get(key);
     if (!copy) {
-      const link = sprite.linksByResolution[scale];
-      copy = { canvas: makeCopy(sprite, scale, rotation, link.w, link.h), lastUse: this.frame };
+      copy = { canvas: makeTrimmedCopy(sprite.linksByResolution[scale], rotation), lastUse: this.frame };
       bySize.set(key, copy);
     }
     copy.lastUse = this.frame;
@@ -192,6 +194,75 @@ export function turnedBoxToDevice(
     default:
       return setRectangle(out, x, y, w, h);
   }
+}
+
+/**
+ * Where the trimmed picture of a sprite drawn into the box lies in device pixels, written into `out` as
+ * x, y, w, h (a typed array: drawing passes call this for every belt, and doubles written into an
+ * object's fields would be boxed): the box is given by the device rectangle (x, y, w, h) that it covers
+ * turned by the rotation (see `turnedBoxToDevice`), and the trimmed picture by its share of the untrimmed
+ * one.
+ */
+export function trimmedBoxToDevice(
+  link: SpriteAtlasLink,
+  rotation: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  out: Float64Array,
+): Float64Array {
+  const left = link.packOffsetX / link.w;
+  const right = (link.packOffsetX + link.packedW) / link.w;
+  const top = link.packOffsetY / link.h;
+  const bottom = (link.packOffsetY + link.packedH) / link.h;
+  // The box's own x runs down the device at 90 degrees, up at 270; its y the other way round.
+  switch (rotation) {
+    case 90:
+      out[0] = x + (1 - bottom) * w;
+      out[1] = y + left * h;
+      out[2] = (bottom - top) * w;
+      out[3] = (right - left) * h;
+      break;
+    case 180:
+      out[0] = x + (1 - right) * w;
+      out[1] = y + (1 - bottom) * h;
+      out[2] = (right - left) * w;
+      out[3] = (bottom - top) * h;
+      break;
+    case 270:
+      out[0] = x + top * w;
+      out[1] = y + (1 - right) * h;
+      out[2] = (bottom - top) * w;
+      out[3] = (right - left) * h;
+      break;
+    default:
+      out[0] = x + left * w;
+      out[1] = y + top * h;
+      out[2] = (right - left) * w;
+      out[3] = (bottom - top) * h;
+  }
+  return out;
+}
+
+// The trimmed picture turned by the rotation, pixel for pixel.
+function makeTrimmedCopy(link: SpriteAtlasLink, rotation: number): BufferCanvas {
+  const device = turnedBoxToDevice(rotation, 0, 0, link.packedW, link.packedH, new Rectangle());
+  const [canvas, context] = makeOffscreenBuffer(device.w, device.h, { label: "turned-sprite-copy" });
+  const [a, b, c, d] = QUARTER_TURN_MATRICES[rotation / 90];
+  context.setTransform(a, b, c, d, 0 - device.x, 0 - device.y);
+  context.drawImage(
+    link.atlas,
+    link.packedX,
+    link.packedY,
+    link.packedW,
+    link.packedH,
+    0,
+    0,
+    link.packedW,
+    link.packedH,
+  );
+  return canvas;
 }
 
 function makeCopy(

@@ -16,6 +16,7 @@ import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../compon
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
+import { TrimmedPlacements } from "../trimmed_placements";
 import { TurnedSpriteCopies, turnedBoxToDevice } from "../turned_sprite_copies";
 import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
@@ -70,6 +71,8 @@ export class BeltSystem extends GameSystem {
   private passTransform = new DeviceTransform();
   // The belt sprites turned beforehand: scaled to their boxes while the zoom holds.
   private copies = new TurnedSpriteCopies();
+  // Where the copies' trimmed pictures lie in their boxes while the zoom changes.
+  private placements = new TrimmedPlacements();
   // What the chunk being drawn shows: the animation frame, and in simplified mode the moving path.
   private animationFrame = 0;
   private simplified = false;
@@ -445,7 +448,8 @@ export class BeltSystem extends GameSystem {
    * The chunk's belts as copies of their sprites turned beforehand, put on the screen without a
    * transform: rows of belts turned to the side, then columns of the others. While the zoom holds, the
    * copies are scaled to their boxes already, and each straight line of equal belts whose boxes meet is
-   * one copy of the line; while it changes, each belt is its sprite's copy at the atlas's size, scaled.
+   * one copy of the line; while it changes, each belt is its sprite's trimmed picture at the atlas's size,
+   * scaled into the part of its box that it covers.
    */
   private drawChunkFromCopies(
     parameters: DrawParameters,
@@ -521,13 +525,18 @@ export class BeltSystem extends GameSystem {
     }
     const scale = run.parameters!.desiredAtlasScale;
     if (!run.steady) {
-      // Whole device pixels only, as for the copies of box sizes: the line's boxes are equal and meet.
+      // Each belt's trimmed picture where drawing its sprite into its box puts it: the line's boxes are
+      // equal and meet, so the trimmed picture's offset in them, put in the transform, is the run's.
       const copy = this.copies.getAtAtlasSize(run.sprite!, scale, run.rotation);
+      const link = run.sprite!.linksByResolution[scale];
+      const placement = this.placements.get(link, run.rotation, run.deviceW, run.deviceH);
+      context.setTransform(1, 0, 0, 1, placement.offsetX!, placement.offsetY!);
       for (let i = 0; i < run.count; ++i) {
         const x = run.alongX ? run.x + i * run.deviceW : run.x;
         const y = run.alongX ? run.y : run.y + i * run.deviceH;
-        context.drawImage(copy, x, y, run.deviceW, run.deviceH);
+        context.drawImage(copy, x, y, placement.w!, placement.h!);
       }
+      context.setTransform(1, 0, 0, 1, 0, 0);
       run.count = 0;
       return;
     }

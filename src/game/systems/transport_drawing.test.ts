@@ -60,7 +60,7 @@ describe("belt animation per chunk", () => {
     const root = createHeadlessRoot({ settings });
     const straight = place(root, MetaBeltBuilding, 20, 20);
     const other = place(root, MetaBeltBuilding, 40, 20);
-    // Each sprite drawn into a copy, with the copy's context.
+    // Each sprite drawn into a copy of its box's size, with the copy's context.
     const copied: [AtlasSprite, CanvasRenderingContext2D][] = [];
     vi.spyOn(AtlasSprite.prototype, "drawCached").mockImplementation(function (
       this: AtlasSprite,
@@ -68,15 +68,32 @@ describe("belt animation per chunk", () => {
     ) {
       copied.push([this, parameters.context]);
     });
-    // Sprite objects of their own, a 96 x 96 picture each: a headless game loads no atlas.
+    // Sprite objects of their own, a 96 x 96 picture each at its own place of an atlas: a headless game
+    // loads none. A copy at the atlas's size copies the picture from there.
     const system = root.systemMgr.systems.belt!;
+    const atlas = { width: 4096, height: 96, label: "atlas" };
+    const sprites: AtlasSprite[] = [];
     for (const direction of ["top", "left", "right"] as const) {
       system.beltAnimations[direction] = Array.from({ length: 14 }, (_, frame) => {
         const sprite = new AtlasSprite(`${direction}_${frame}`);
-        sprite.linksByResolution["0.5"] = { w: 96, h: 96 } as never;
+        sprite.linksByResolution["0.5"] = {
+          atlas,
+          packedX: 96 * sprites.length,
+          packedY: 0,
+          packedW: 96,
+          packedH: 96,
+          packOffsetX: 0,
+          packOffsetY: 0,
+          w: 96,
+          h: 96,
+        } as never;
+        sprites.push(sprite);
         return sprite;
       });
     }
+    const spriteOfCopy = (copy: FakeCanvas) =>
+      copied.find(([, context]) => context === (copy.context as never))?.[0] ??
+      sprites[(copy.context.callsNamed("drawImage")[0]?.args[1] as number) / 96];
     const recording = new RecordingContext();
     const parameters = makeParameters(root, recording.asContext());
     // The sprite whose copy the screen got at the tile, and the blit's numbers after the copy.
@@ -85,12 +102,10 @@ describe("belt animation per chunk", () => {
         .callsNamed("drawImage")
         .find(({ args }) => args[1] === tileX * 32 && args[2] === tileY * 32);
       if (!call) return undefined;
-      const copy = call.args[0] as unknown as FakeCanvas;
-      const sprite = copied.find(([, context]) => context === (copy.context as never))?.[0];
-      return { sprite, box: call.args.slice(1) };
+      return { sprite: spriteOfCopy(call.args[0] as unknown as FakeCanvas), box: call.args.slice(1) };
     };
     const spriteAt = (tileX: number, tileY: number) => blitAt(tileX, tileY)?.sprite;
-    return { root, straight, other, recording, parameters, blitAt, spriteAt, system };
+    return { root, straight, other, recording, parameters, blitAt, spriteAt, system, sprites };
   }
 
   it.each([
@@ -117,8 +132,14 @@ describe("belt animation per chunk", () => {
     // A camera at zoom 1.5 whose origin is not on a whole pixel.
     recording.setTransform(1.5, 0, 0, 1.5, 10.25, -3.25);
     system.drawChunk(parameters, root.map.getChunk(1, 1)! as never);
+    // The chunk's passes leave the camera's transform and set it back; each line of belts moves it by
+    // the trimmed pictures' offset in their boxes, here none, and back.
     const names = recording.calls.map((call) => call.name).filter((name) => name !== "drawImage");
-    expect(names).toEqual(["setTransform", "setTransform", "setTransform"]);
+    expect(names.every((name) => name === "setTransform")).toBe(true);
+    // The first is the camera's, set above.
+    const transforms = recording.callsNamed("setTransform").map(({ args }) => args);
+    expect(transforms.slice(1, -1)).toEqual(transforms.slice(1, -1).map(() => [1, 0, 0, 1, 0, 0]));
+    expect(transforms.at(-1)).toEqual([1.5, 0, 0, 1.5, 10.25, -3.25]);
     const blits = recording.callsNamed("drawImage").map(({ args }) => args);
     // Tile x 21 spans device x 21 x 48 + 10.25 to 22 x 48 + 10.25, y 20 x 48 - 3.25 to 21 x 48 - 3.25.
     const boxes = blits.map((args) => args.slice(1));
@@ -135,6 +156,29 @@ describe("belt animation per chunk", () => {
     expect(turns).toContainEqual([0, 1, -1, 0, 96, 0]);
     expect(turns).toContainEqual([-1, 0, 0, -1, 96, 96]);
     expect(recording.currentTransform).toEqual([1.5, 0, 0, 1.5, 10.25, -3.25]);
+  });
+
+  it("while the zoom changes, puts each belt's trimmed picture where drawing its sprite puts it", () => {
+    const { root, recording, system, parameters, sprites } = setup();
+    // Trimmed to 66 of 96 across, from 15: at zoom 1.5 a box of 48 device pixels shows it from 7.5 on.
+    for (const sprite of sprites) {
+      Object.assign(sprite.linksByResolution["0.5"], { packOffsetX: 15, packedW: 66 });
+    }
+    place(root, MetaBeltBuilding, 21, 20, { rotation: 90 });
+    recording.setTransform(1.5, 0, 0, 1.5, 10.25, -3.25);
+    system.drawChunk(parameters, root.map.getChunk(1, 1)! as never);
+    // The belt at 20 goes up, the one at 21 turned to the right: the trim runs across and down.
+    const blits = recording.calls.filter(({ name }) => name === "drawImage" || name === "setTransform");
+    const before = (x: number) => blits[blits.findIndex(({ args }) => args[1] === x) - 1].args;
+    // Rows of belts turned to the side first, then the others.
+    expect(recording.callsNamed("drawImage").map(({ args }) => args.slice(1))).toEqual([
+      [1018, 957, 48, 33],
+      [970, 957, 33, 48],
+    ]);
+    expect(before(970)).toEqual([1, 0, 0, 1, 7.5, 0]);
+    expect(before(1018)).toEqual([1, 0, 0, 1, 0, 7.5]);
+    const copy = recording.callsNamed("drawImage")[0].args[0] as unknown as FakeCanvas;
+    expect([copy.width, copy.height]).toEqual([96, 66]);
   });
 
   it("in simplified mode moves only the path under the mouse", () => {
