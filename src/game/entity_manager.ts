@@ -32,6 +32,8 @@ export class EntityManager extends BasicSerializableObject {
   /** Component id -> the entities having that component, in order of entry. */
   componentToEntity: Record<string, Set<Entity>> = Object.create(null);
   nextUid = 10000;
+  /** Restored entities that `announceRestoredEntities` has yet to announce. */
+  private unannounced: Entity[] = [];
 
   constructor(root: GameRoot) {
     super();
@@ -57,18 +59,44 @@ export class EntityManager extends BasicSerializableObject {
   }
 
   registerEntity(entity: Entity, uid: number = this.generateUid()): void {
-    assert(!entity.destroyed && !entity.registered, "Tried to register an entity twice:", entity.uid);
-    assert(!this.entities.has(uid), "Entity uid already in use:", uid);
+    this.enter(entity, uid);
+    this.root.signals.entityAdded.dispatch(entity);
+  }
+
+  /**
+   * Registers an entity of a savegame being restored, as `registerEntity` does, but announces it with the
+   * ones registered after it: `announceRestoredEntities` fires `entityAdded` for all of them in one batch.
+   */
+  registerRestoredEntity(entity: Entity, uid: number): void {
+    this.enter(entity, uid);
+    this.unannounced.push(entity);
+  }
+
+  /** Fires `entityAdded` for the restored entities registered since the last call, in their order. */
+  announceRestoredEntities(): void {
+    if (this.unannounced.length > 0) {
+      const entities = this.unannounced;
+      this.unannounced = [];
+      this.root.signals.entityAdded.dispatchBatch(entities);
+    }
+  }
+
+  private enter(entity: Entity, uid: number): void {
+    if (entity.destroyed || entity.registered) {
+      assert(false, "Tried to register an entity twice:", entity.uid);
+    }
+    if (this.entities.has(uid)) {
+      assert(false, "Entity uid already in use:", uid);
+    }
     if (uid >= this.nextUid) {
       this.nextUid = uid + 1;
     }
     entity.uid = uid;
     entity.registered = true;
     this.entities.set(uid, entity);
-    for (const componentId of Object.keys(entity.components)) {
+    for (const componentId in entity.components) {
       this.getIndexSet(componentId).add(entity);
     }
-    this.root.signals.entityAdded.dispatch(entity);
   }
 
   generateUid(): number {

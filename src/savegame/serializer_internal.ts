@@ -1,3 +1,4 @@
+import type { Rectangle } from "../core/rectangle";
 import { runWhole, type SlicedWork } from "../core/sliced_work";
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
@@ -6,7 +7,14 @@ import { MAX_UID } from "../game/entity_manager";
 import type { Entity } from "../game/entity";
 import { isTileInMapBounds } from "../game/map_bounds";
 import type { GameRoot } from "../game/root";
+import type { PackedEntityList } from "./packed_entity_list";
 import { previewJson, type ErrorText } from "./serialization_data_types";
+
+/** Registers a restored entity with the entity manager under its saved uid. */
+type RegisterEntity = (entity: Entity, uid: number) => void;
+
+/** Restored entities announced to the game together; a batch costs each receiver one call. */
+const ANNOUNCED_TOGETHER = 256;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
@@ -20,6 +28,10 @@ function isGenerator(value: unknown): value is Iterable<unknown> {
 
 function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+function isWithinMap(bounds: Rectangle): boolean {
+  return isTileInMapBounds(bounds.x, bounds.y) && isTileInMapBounds(bounds.right() - 1, bounds.bottom() - 1);
 }
 
 /** What one saved component says about another of the same entity must hold for the systems. */
@@ -75,8 +87,90 @@ export class SerializerInternal {
     return undefined;
   }
 
+  /**
+   * The entities of a packed list (see `PackedEntityList`), read already by the check, rebuilt in list
+   * order with a pause point after each. They are registered as they are rebuilt and announced to the
+   * game in batches. A plain element is rebuilt from its columns; where that finds anything amiss, and for
+   * every other element, the element is decoded and goes the way of `deserializeEntity`, which says why it
+   * cannot be read.
+   */
+  *deserializePackedEntitiesSliced(root: GameRoot, list: PackedEntityList): SlicedWork<ErrorText> {
+    const manager = root.entityMgr;
+    const register: RegisterEntity = (entity, uid) => manager.registerRestoredEntity(entity, uid);
+    const origin = new Vector();
+    try {
+      for (let index = 0; index < list.count; ++index) {
+        const entity = list.isPlain(index) ? this.rebuildPlainEntity(root, list, index, origin) : null;
+        if (entity) {
+          manager.registerRestoredEntity(entity, entity.uid);
+          root.map.placeStaticEntity(entity);
+        } else {
+          const error = this.deserializeEntity(root, list.decode(index), register);
+          if (error) {
+            return error;
+          }
+        }
+        if (index % ANNOUNCED_TOGETHER === ANNOUNCED_TOGETHER - 1) {
+          manager.announceRestoredEntities();
+        }
+        yield;
+      }
+    } finally {
+      manager.announceRestoredEntities();
+    }
+    return undefined;
+  }
+
+  /**
+   * The entity of a plain element, built as `deserializeEntity` builds it from the same record, but
+   * neither registered nor placed; null where any of its checks fails. `origin` is scratch space.
+   */
+  private rebuildPlainEntity(
+    root: GameRoot,
+    list: PackedEntityList,
+    index: number,
+    origin: Vector,
+  ): Entity | null {
+    const uid = list.uids[index];
+    const code = list.codes[index];
+    const buildingData = getBuildingDataFromCode(code);
+    if (!buildingData || root.entityMgr.entities.has(uid)) {
+      return null;
+    }
+    origin.x = list.xs[index];
+    origin.y = list.ys[index];
+    const entity = buildingData.metaInstance.createEntity({
+      root,
+      origin,
+      rotation: list.rotations[index],
+      originalRotation: list.originalRotations[index],
+      rotationVariant: buildingData.rotationVariant,
+      variant: buildingData.variant,
+    });
+    const staticComp = entity.components.StaticMapEntity!;
+    if (!isWithinMap(staticComp.getTileSpaceBounds())) {
+      return null;
+    }
+    entity.uid = uid;
+    // What reading the saved record into the component would change beyond what the code gives.
+    staticComp.code = code;
+    if (list.hasOtherComponents(index)) {
+      const error = list.forEachOtherComponent(index, (componentId, data) =>
+        this.deserializeComponent(root, entity, componentId, data),
+      );
+      if (error || checkComponentLinks(entity)) {
+        return null;
+      }
+    }
+    return entity;
+  }
+
   /** Rebuilds one entity from its building code, reads its components, registers and places it. */
-  deserializeEntity(root: GameRoot, saved: unknown): ErrorText {
+  deserializeEntity(
+    root: GameRoot,
+    saved: unknown,
+    register: RegisterEntity = (entity, uid) => root.entityMgr.registerEntity(entity, uid),
+  ): ErrorText {
     if (!isRecord(saved) || !isRecord(saved.components)) {
       return "Saved entity is not a record with components";
     }
@@ -111,11 +205,7 @@ export class SerializerInternal {
       rotationVariant: buildingData.rotationVariant,
       variant: buildingData.variant,
     });
-    const bounds = entity.components.StaticMapEntity!.getTileSpaceBounds();
-    if (
-      !isTileInMapBounds(bounds.x, bounds.y) ||
-      !isTileInMapBounds(bounds.right() - 1, bounds.bottom() - 1)
-    ) {
+    if (!isWithinMap(entity.components.StaticMapEntity!.getTileSpaceBounds())) {
       return "Saved entity " + uid + " covers tiles beyond the map's bounds";
     }
     entity.uid = uid as number;
@@ -128,7 +218,7 @@ export class SerializerInternal {
     if (linkError) {
       return "Saved entity " + uid + " " + linkError;
     }
-    root.entityMgr.registerEntity(entity, uid as number);
+    register(entity, uid as number);
     root.map.placeStaticEntity(entity);
     return undefined;
   }
@@ -136,16 +226,22 @@ export class SerializerInternal {
   /** Reads each saved component record into the entity's component of that id; others are skipped. */
   deserializeComponents(root: GameRoot, entity: Entity, components: Record<string, unknown>): ErrorText {
     for (const componentId of Object.keys(components)) {
-      // Saved ids such as "constructor" must not reach inherited properties.
-      const component = hasOwn(entity.components, componentId) ? entity.components[componentId] : undefined;
-      if (!component) {
-        continue;
-      }
-      const error = component.deserialize(components[componentId], root);
+      const error = this.deserializeComponent(root, entity, componentId, components[componentId]);
       if (error) {
         return error;
       }
     }
     return undefined;
+  }
+
+  private deserializeComponent(
+    root: GameRoot,
+    entity: Entity,
+    componentId: string,
+    data: unknown,
+  ): ErrorText {
+    // Saved ids such as "constructor" must not reach inherited properties.
+    const component = hasOwn(entity.components, componentId) ? entity.components[componentId] : undefined;
+    return component?.deserialize(data, root);
   }
 }
