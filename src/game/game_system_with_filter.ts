@@ -52,10 +52,14 @@ export class GameSystemWithFilter extends GameSystem {
     }
   }
 
-  // A restored savegame's entities come in batches.
+  // A restored savegame's entities come in batches, with lists by component that spare a look at
+  // every entity of the batch.
   private internalPushEntitiesIfMatching(entities: readonly Entity[]): void {
+    const firstId = this.requiredComponentIds[0];
+    const candidates =
+      (firstId !== undefined && this.root.entityMgr.getAnnouncedWithComponent(firstId)) || entities;
     const before = this.allEntities.length;
-    for (const entity of entities) {
+    for (const entity of candidates) {
       if (this.matches(entity)) {
         this.allEntities.push(entity);
       }

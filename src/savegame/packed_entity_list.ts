@@ -31,14 +31,20 @@ const ROTATION_KEY = packedText("rotation");
 const ORIGINAL_ROTATION_KEY = packedText("originalRotation");
 const CODE_KEY = packedText("code");
 
+/**
+ * The largest uid and code of a plain record: numbers up to it are held as small integers, so the fields
+ * they go to keep the form that the numbers of decoded records give them.
+ */
+const MAX_SMALL_INTEGER = 2 ** 30 - 1;
+
 /** Reading fell off the form of a plain record. */
 const OFF_FORM = -1;
 
 /**
  * The entities of a packed list, read in order by `readNext`. An element is plain when it is written as
  * the game writes a building: `{uid, components: {StaticMapEntity: {origin: {x, y}, rotation,
- * originalRotation, code}, ...}}` with these keys in this order, whole unsigned numbers for the uid and
- * the code, whole numbers for the tile, rotations of 0, 90, 180 or 270, a tile on the map, and further
+ * originalRotation, code}, ...}}` with these keys in this order, whole numbers below 2^30 for the uid
+ * and the code, whole numbers for the tile, rotations of 0, 90, 180 or 270, a tile on the map, and further
  * components only of registered kinds, each once, whose data passes their check. Such a record passes
  * the check of every entity except the one for repeated uids, which the reader leaves to its caller. Any
  * other element is decoded whole and goes the general way, with its checks and their reasons.
@@ -49,8 +55,8 @@ const OFF_FORM = -1;
 export class PackedEntityList {
   readonly count: number;
   /** By element, for plain elements: the saved uid, building code, tile and rotations. */
-  readonly uids: Float64Array;
-  readonly codes: Uint32Array;
+  readonly uids: Int32Array;
+  readonly codes: Int32Array;
   readonly xs: Int32Array;
   readonly ys: Int32Array;
   readonly rotations: Uint16Array;
@@ -76,8 +82,8 @@ export class PackedEntityList {
     this.bytes = elements;
     this.view = new DataView(elements.buffer, elements.byteOffset, elements.byteLength);
     this.count = count;
-    this.uids = new Float64Array(count);
-    this.codes = new Uint32Array(count);
+    this.uids = new Int32Array(count);
+    this.codes = new Int32Array(count);
     this.xs = new Int32Array(count);
     this.ys = new Int32Array(count);
     this.rotations = new Uint16Array(count);
@@ -148,7 +154,7 @@ export class PackedEntityList {
     }
     at += UID_KEY.length;
     const uid = this.readUnsigned(at);
-    if (uid < 0) {
+    if (uid < 0 || uid > MAX_SMALL_INTEGER) {
       return OFF_FORM;
     }
     at = this.afterNumber(at);
@@ -201,7 +207,7 @@ export class PackedEntityList {
     }
     at += CODE_KEY.length;
     const code = this.readUnsigned(at);
-    if (code < 0) {
+    if (code < 0 || code > MAX_SMALL_INTEGER) {
       return OFF_FORM;
     }
     at = this.afterNumber(at);

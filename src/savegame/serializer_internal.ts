@@ -1,4 +1,4 @@
-import type { Rectangle } from "../core/rectangle";
+import { Rectangle } from "../core/rectangle";
 import { runWhole, type SlicedWork } from "../core/sliced_work";
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
@@ -97,10 +97,10 @@ export class SerializerInternal {
   *deserializePackedEntitiesSliced(root: GameRoot, list: PackedEntityList): SlicedWork<ErrorText> {
     const manager = root.entityMgr;
     const register: RegisterEntity = (entity, uid) => manager.registerRestoredEntity(entity, uid);
-    const origin = new Vector();
+    const scratch = { origin: new Vector(), bounds: new Rectangle() };
     try {
       for (let index = 0; index < list.count; ++index) {
-        const entity = list.isPlain(index) ? this.rebuildPlainEntity(root, list, index, origin) : null;
+        const entity = list.isPlain(index) ? this.rebuildPlainEntity(root, list, index, scratch) : null;
         if (entity) {
           manager.registerRestoredEntity(entity, entity.uid);
           root.map.placeStaticEntity(entity);
@@ -123,13 +123,13 @@ export class SerializerInternal {
 
   /**
    * The entity of a plain element, built as `deserializeEntity` builds it from the same record, but
-   * neither registered nor placed; null where any of its checks fails. `origin` is scratch space.
+   * neither registered nor placed; null where any of its checks fails.
    */
   private rebuildPlainEntity(
     root: GameRoot,
     list: PackedEntityList,
     index: number,
-    origin: Vector,
+    scratch: { origin: Vector; bounds: Rectangle },
   ): Entity | null {
     const uid = list.uids[index];
     const code = list.codes[index];
@@ -137,6 +137,7 @@ export class SerializerInternal {
     if (!buildingData || root.entityMgr.entities.has(uid)) {
       return null;
     }
+    const origin = scratch.origin;
     origin.x = list.xs[index];
     origin.y = list.ys[index];
     const entity = buildingData.metaInstance.createEntity({
@@ -146,14 +147,13 @@ export class SerializerInternal {
       originalRotation: list.originalRotations[index],
       rotationVariant: buildingData.rotationVariant,
       variant: buildingData.variant,
+      // As reading the saved record into the component would set it.
+      code,
     });
-    const staticComp = entity.components.StaticMapEntity!;
-    if (!isWithinMap(staticComp.getTileSpaceBounds())) {
+    if (!isWithinMap(entity.components.StaticMapEntity!.getTileSpaceBoundsInto(scratch.bounds))) {
       return null;
     }
     entity.uid = uid;
-    // What reading the saved record into the component would change beyond what the code gives.
-    staticComp.code = code;
     if (list.hasOtherComponents(index)) {
       const error = list.forEachOtherComponent(index, (componentId, data) =>
         this.deserializeComponent(root, entity, componentId, data),
