@@ -49,7 +49,8 @@ export function runWhole<T>(work: SlicedWork<T>): T {
 
 /**
  * Runs the work in slices, giving the page a turn whenever a slice's budget is spent. Before each slice
- * `shouldStop` may end the work; it then resolves with null.
+ * `shouldStop` may end the work; it then resolves with null. The result comes after a turn of the page
+ * too, so that what the caller does next starts a task of its own rather than lengthening the last slice.
  */
 export async function runSliced<T>(
   work: SlicedWork<T>,
@@ -59,6 +60,7 @@ export async function runSliced<T>(
   for (let count = 1; ; ++count) {
     const step = work.next();
     if (step.done) {
+      await yieldToPage();
       return step.value;
     }
     if (count % STEPS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {
