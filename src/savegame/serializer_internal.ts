@@ -89,32 +89,45 @@ export class SerializerInternal {
 
   /**
    * The entities of a packed list (see `PackedEntityList`), read already by the check, rebuilt in list
-   * order with a pause point after each. They are registered as they are rebuilt and announced to the
-   * game in batches. A plain element is rebuilt from its columns; where that finds anything amiss, and for
-   * every other element, the element is decoded and goes the way of `deserializeEntity`, which says why it
-   * cannot be read.
+   * order with a pause point after each. A plain element is rebuilt from its columns; where that finds
+   * anything amiss, and for every other element, the element is decoded and goes the way of
+   * `deserializeEntity`, which says why it cannot be read. Rebuilt entities are registered, placed and
+   * announced to the game in batches, each step for the whole batch at once.
    */
   *deserializePackedEntitiesSliced(root: GameRoot, list: PackedEntityList): SlicedWork<ErrorText> {
     const manager = root.entityMgr;
     const register: RegisterEntity = (entity, uid) => manager.registerRestoredEntity(entity, uid);
     const scratch = { origin: new Vector(), bounds: new Rectangle() };
+    // Rebuilt plain entities wait here to be registered and placed together.
+    const rebuilt: Entity[] = [];
+    const enterRebuilt = () => {
+      for (const entity of rebuilt) {
+        manager.registerRestoredEntity(entity, entity.uid);
+      }
+      for (const entity of rebuilt) {
+        root.map.placeStaticEntity(entity);
+      }
+      rebuilt.length = 0;
+      manager.announceRestoredEntities();
+    };
     try {
       for (let index = 0; index < list.count; ++index) {
         const entity = list.isPlain(index) ? this.rebuildPlainEntity(root, list, index, scratch) : null;
         if (entity) {
-          manager.registerRestoredEntity(entity, entity.uid);
-          root.map.placeStaticEntity(entity);
+          rebuilt.push(entity);
         } else {
+          enterRebuilt();
           const error = this.deserializeEntity(root, list.decode(index), register);
           if (error) {
             return error;
           }
         }
-        if (index % ANNOUNCED_TOGETHER === ANNOUNCED_TOGETHER - 1) {
-          manager.announceRestoredEntities();
+        if (rebuilt.length === ANNOUNCED_TOGETHER) {
+          enterRebuilt();
         }
         yield;
       }
+      enterRebuilt();
     } finally {
       manager.announceRestoredEntities();
     }
