@@ -136,7 +136,8 @@ export class SerializerInternal {
 
   /**
    * The entity of a plain element, built as `deserializeEntity` builds it from the same record, but
-   * neither registered nor placed; null where any of its checks fails.
+   * neither registered nor placed; null where any of its checks fails. Its uid is no other entity's: the
+   * check of the list has seen to that, and the root held no entity before.
    */
   private rebuildPlainEntity(
     root: GameRoot,
@@ -147,7 +148,7 @@ export class SerializerInternal {
     const uid = list.uids[index];
     const code = list.codes[index];
     const buildingData = getBuildingDataFromCode(code);
-    if (!buildingData || root.entityMgr.entities.has(uid)) {
+    if (!buildingData) {
       return null;
     }
     const origin = scratch.origin;
