@@ -313,6 +313,28 @@ describe("restoring a dump in slices", () => {
     expect(entitySummary(root)).toEqual(entitySummary(saved));
     expect(itemsPerPath(root)).toEqual(itemsPerPath(saved));
     expect(dumpHeadlessRoot(root)).toEqual(dump);
+
+    // Every system took the entities it takes from the game restored in one go, in the same order, and
+    // the two games run alike.
+    vi.restoreAllMocks();
+    const inOneGo = createUnstartedRoot(dump, { tickRate: 30 });
+    expect(new SavegameSerializer().deserialize(dump, inOneGo).isGood()).toBe(true);
+    const systemEntities = (game: GameRoot) =>
+      Object.entries(game.systemMgr.systems).map(([id, system]) => [
+        id,
+        ((system as { allEntities?: { uid: number }[] }).allEntities ?? []).map((entity) => entity.uid),
+      ]);
+    expect(systemEntities(root)).toEqual(systemEntities(inOneGo));
+    for (const game of [root, inOneGo]) {
+      game.logicInitialized = true;
+      getHeadlessCore(game).updateLogic();
+      getHeadlessCore(game).postLoadHook();
+      tickRoot(game, 300);
+    }
+    expect({ ...root.hubGoals.storedShapes }).toEqual({ ...inOneGo.hubGoals.storedShapes });
+    // Real time passes as it will, from the moment each game was built.
+    const played = (game: GameRoot) => ({ ...dumpHeadlessRoot(game), time: game.time.timeSeconds });
+    expect(played(root)).toEqual(played(inOneGo));
   });
 
   it.each([
