@@ -9,7 +9,7 @@ import {
   joinSplitDocument,
   MAX_DOCUMENT_NESTING,
 } from "./document_format";
-import { getPackedList, listElements } from "./packed_lists";
+import { getPackedList, unpackElements } from "./packed_lists";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -117,7 +117,7 @@ describe("a document decoded with its long lists still packed", () => {
     expect(getPackedList(joined.lists, "0")?.count).toBe(20);
     expect(getPackedList(joined.dump.beltPaths[1], "items")?.count).toBe(12);
     expect(getPackedList(joined.dump, "short")).toBeUndefined();
-    expect([...listElements(joined.dump, "entities")!]).toEqual(entities);
+    expect([...unpackElements(getPackedList(joined.dump, "entities")!)]).toEqual(entities);
     expect(joined).toEqual(await decodeStoredDocument(bytes));
     // Read once, a list is a plain list of its holder.
     expect(getPackedList(joined.dump, "entities")).toBeUndefined();

@@ -1,7 +1,7 @@
 // The game dump: built from a running root section by section, checked, and restored in a fixed order.
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
-import { getPackedList, listElements } from "../core/packed_lists";
+import { getPackedList } from "../core/packed_lists";
 import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
@@ -123,8 +123,8 @@ export class SavegameSerializer {
       }
       return ExplainedResult.good();
     }
-    const entities = isRecord(dump) ? listElements(dump, "entities") : null;
-    if (entities === null) {
+    const entities = isRecord(dump) ? dump.entities : null;
+    if (!Array.isArray(entities)) {
       return ExplainedResult.bad("Savegame has no entities");
     }
     for (const entity of entities) {

@@ -13,17 +13,11 @@ import { previewJson, type ErrorText } from "./serialization_data_types";
 /** Registers a restored entity with the entity manager under its saved uid. */
 type RegisterEntity = (entity: Entity, uid: number) => void;
 
-/** Restored entities announced to the game together; a batch costs each receiver one call. */
+/** Rebuilt entities registered, placed and announced together; a batch costs each receiver one call. */
 const ANNOUNCED_TOGETHER = 256;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
-}
-
-function isGenerator(value: unknown): value is Iterable<unknown> {
-  return (
-    isRecord(value) && typeof (value as { next?: unknown }).next === "function" && Symbol.iterator in value
-  );
 }
 
 function hasOwn(record: object, key: string): boolean {
@@ -69,12 +63,9 @@ export class SerializerInternal {
     return runWhole(this.deserializeEntitiesSliced(root, list));
   }
 
-  /**
-   * `deserializeEntityArray` with a pause point after each entity; also takes the elements of a list
-   * that is still packed.
-   */
+  /** `deserializeEntityArray` with a pause point after each entity. */
   *deserializeEntitiesSliced(root: GameRoot, list: unknown): SlicedWork<ErrorText> {
-    if (!Array.isArray(list) && !isGenerator(list)) {
+    if (!Array.isArray(list)) {
       return "The saved entities are not a list: " + previewJson(list, 100);
     }
     for (const saved of list) {
