@@ -117,6 +117,8 @@ const nesting: fc.Arbitrary<DumpEdit> = fc.record({
   shape: fc.constantFrom("list" as const, "record" as const, "mixed" as const),
 });
 
+const polluting = fc.record({ polluted: fc.constant(true) });
+
 const editsOf = (edit: fc.Arbitrary<DumpEdit>) =>
   fc.array(edit, { minLength: 1, maxLength: 3 }).map((edits): DamagedGame => ({ edits }));
 
@@ -180,7 +182,9 @@ const kinds: [string, fc.Arbitrary<DamagedGame>][] = [
         kind: fc.constant("prototypeKey" as const),
         path: fc.nat(),
         key: fc.constantFrom(...PROTOTYPE_KEYS),
-        value: fc.oneof(anyValue, fc.constant({ polluted: true }), fc.constant([{ polluted: true }])),
+        // Fresh objects for each edit: one object put in two places could end up holding itself, which no
+        // file can hold and the edits' walk over the dump never ends on.
+        value: fc.oneof(anyValue, polluting, fc.tuple(polluting)),
         rename: fc.boolean(),
       }),
     ),

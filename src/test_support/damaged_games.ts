@@ -385,19 +385,20 @@ interface Load {
 }
 
 /**
- * The savegame file of the dump, packed as the game packs it, or without recursion where the value is
- * nested too deeply for the encoder; its bytes damaged as the game says.
+ * The savegame file of the dump, packed as the game packs it, its bytes damaged as the game says. The
+ * encoder refuses a value nested too deeply, or one that holds itself (damage in memory can make one);
+ * a damaged file is then packed without recursion, which a file's damage never makes hold itself.
  */
 async function savegameFile(dump: unknown, file?: DamagedGame["file"]): Promise<Uint8Array> {
   const record = { version: 1011, dump, lastUpdate: 0, mods: [] };
+  if (!file) {
+    return gzip(encode(record));
+  }
   let packed: Uint8Array;
   try {
     packed = encode(record);
   } catch {
     packed = packWithoutRecursion(record);
-  }
-  if (!file) {
-    return gzip(packed);
   }
   return file.layer === "pack"
     ? gzip(applyByteEdits(packed, file.edits))
