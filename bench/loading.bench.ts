@@ -22,6 +22,9 @@ import { launchBenchChromium } from "./bench_browser";
 import { sized } from "./short_run";
 
 const BUILDINGS = sized(50_000, 2_000);
+/** A load of the large game takes less than this, and at most this share of the baseline's median. */
+const AIM_MS = 1000;
+const AIM_RATIO = 0.5;
 
 let server: PreviewServer;
 let browser: Browser;
@@ -99,6 +102,16 @@ afterAll(async () => {
     lines.push(
       `ratios to the baseline's median: in slices without a screen ${ratio(sliced)}, on the screen ${ratio(screen)}`,
     );
+    const aim = (name: string, loads: LoadFigures[]) => {
+      const ms = median(loads.map((load) => load.ms));
+      const met =
+        ms < AIM_MS && ms / base <= AIM_RATIO && Math.max(...loads.map((load) => load.longestTaskMs)) === 0;
+      return `${name} ${ms.toFixed(0)} ms, ${(ms / base).toFixed(2)}x: ${met ? "met" : "not met"}`;
+    };
+    lines.push(
+      `aim: a load under ${AIM_MS} ms, at most ${AIM_RATIO}x the baseline, no task of 50 ms or more; ` +
+        `${aim("in slices without a screen", sliced)}; ${aim("on the screen", screen)}`,
+    );
   }
   console.log(lines.join("\n"));
   await browser?.close();
@@ -106,7 +119,8 @@ afterAll(async () => {
 });
 
 describe("loading a large game", () => {
-  const options = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+  // Loads on a shared machine vary by half again from one to the next; seven of each give a steadier median.
+  const options = { iterations: 7, time: 0, warmupIterations: 0, warmupTime: 0 };
   bench(
     `load ${BUILDINGS} buildings on the in-game screen`,
     async () => {

@@ -1,4 +1,5 @@
 import { encode } from "@msgpack/msgpack";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { packWithoutRecursion } from "../test_support/document_packing";
 import {
@@ -8,7 +9,7 @@ import {
   joinSplitDocument,
   MAX_DOCUMENT_NESTING,
 } from "./document_format";
-import { getPackedList, listElements } from "./packed_lists";
+import { getPackedList, unpackElements } from "./packed_lists";
 
 async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
@@ -116,7 +117,7 @@ describe("a document decoded with its long lists still packed", () => {
     expect(getPackedList(joined.lists, "0")?.count).toBe(20);
     expect(getPackedList(joined.dump.beltPaths[1], "items")?.count).toBe(12);
     expect(getPackedList(joined.dump, "short")).toBeUndefined();
-    expect([...listElements(joined.dump, "entities")!]).toEqual(entities);
+    expect([...unpackElements(getPackedList(joined.dump, "entities")!)]).toEqual(entities);
     expect(joined).toEqual(await decodeStoredDocument(bytes));
     // Read once, a list is a plain list of its holder.
     expect(getPackedList(joined.dump, "entities")).toBeUndefined();
@@ -134,6 +135,13 @@ describe("a document decoded with its long lists still packed", () => {
     ["a never-used byte inside a long list", () => gzip(withLastUid(encode(document), 0xc1))],
     ["bytes after the value", () => gzip(new Uint8Array([...encode(document), 0xc0]))],
     ["a binary value inside a long list", () => gzip(encode({ list: [...entities, new Uint8Array(2)] }))],
+    ["a null record key inside a long list", () => gzip(withLastUidKey(encode(document), [0xc0]))],
+    ["a truth value as a record key", () => gzip(withLastUidKey(encode(document), [0xc3]))],
+    ["a list as a record key", () => gzip(withLastUidKey(encode(document), [0x91, 0x01]))],
+    [
+      "a record key __proto__",
+      () => gzip(withLastUidKey(encode(document), [0xa9, ...new TextEncoder().encode("__proto__")])),
+    ],
   ])("refuses %s with the same error as the whole decode", async (_name, makeBytes) => {
     const bytes = await makeBytes();
     const whole = await decodeStoredDocument(bytes.slice()).catch((error: unknown) => String(error));
@@ -143,17 +151,54 @@ describe("a document decoded with its long lists still packed", () => {
     expect(whole).toMatch(/^Error: Not a valid stored document: /);
     expect(split).toBe(whole);
   });
+
+  it("gives what the whole decode gives, value or error, for files with damaged bytes", async () => {
+    const packed = encode(document);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.nat(packed.length - 1), fc.integer({ min: 0, max: 255 })), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        async (edits) => {
+          const damaged = packed.slice();
+          for (const [at, byte] of edits) {
+            damaged[at] = byte;
+          }
+          const bytes = await gzip(damaged);
+          const whole = await decodeStoredDocument(bytes.slice()).catch((error: unknown) => String(error));
+          // Reading every list unpacks the packed ones, which must not fail where the whole decode did not.
+          const split = await decodeStoredDocumentSplit(bytes.slice(), undefined, 10).then(
+            (split) => structuredClone(joinSplitDocument(split)),
+            (error: unknown) => String(error),
+          );
+          expect(split).toEqual(whole);
+        },
+      ),
+      { numRuns: 300, seed: 37 },
+    );
+  });
 });
 
-/** The packed bytes with the value of the last "uid" key replaced by one byte. */
-function withLastUid(bytes: Uint8Array, value: number): Uint8Array {
+/** The packed bytes with the last "uid" key replaced by other bytes. */
+function withLastUidKey(bytes: Uint8Array, key: number[]): Uint8Array {
+  const at = lastUid(bytes);
+  return new Uint8Array([...bytes.subarray(0, at), ...key, ...bytes.subarray(at + 4)]);
+}
+
+function lastUid(bytes: Uint8Array): number {
   const key = [0xa3, ...new TextEncoder().encode("uid")];
-  const copy = bytes.slice();
-  for (let i = copy.length - key.length; i >= 0; --i) {
-    if (key.every((byte, k) => copy[i + k] === byte)) {
-      copy[i + key.length] = value;
-      return copy;
+  for (let i = bytes.length - key.length; i >= 0; --i) {
+    if (key.every((byte, k) => bytes[i + k] === byte)) {
+      return i;
     }
   }
   throw new Error("No uid key in the bytes");
+}
+
+/** The packed bytes with the value of the last "uid" key replaced by one byte. */
+function withLastUid(bytes: Uint8Array, value: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[lastUid(bytes) + 4] = value;
+  return copy;
 }

@@ -47,13 +47,3 @@ export function getPackedList(holder: unknown, key: string): PackedList | undefi
 export function unpackElements(list: PackedList): Generator<unknown, void, unknown> {
   return new Decoder().decodeMulti(list.elements);
 }
-
-/** The elements of `holder[key]` one by one, unpacking a packed list as it goes; null when it is no list. */
-export function listElements(holder: Record<string, unknown>, key: string): Iterable<unknown> | null {
-  const packed = getPackedList(holder, key);
-  if (packed) {
-    return unpackElements(packed);
-  }
-  const value = holder[key];
-  return Array.isArray(value) ? value : null;
-}

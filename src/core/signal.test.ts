@@ -167,3 +167,46 @@ describe("Signal.modifyCount", () => {
     expect(signal.modifyCount).toBe(4);
   });
 });
+
+describe("Signal.dispatchBatch", () => {
+  function recordingSignal() {
+    const calls: string[] = [];
+    const signal = new Signal<[number]>();
+    signal.add((n) => void calls.push("plain " + n));
+    signal.add(
+      (n) => void calls.push("single " + n),
+      null,
+      (values) => void calls.push("batch " + values.join(",")),
+    );
+    signal.add((n) => void calls.push("late " + n));
+    return { signal, calls };
+  }
+
+  it("hands the batch forms every value in one call, then dispatches each value to the other receivers", () => {
+    const { signal, calls } = recordingSignal();
+    signal.dispatchBatch([1, 2]);
+    expect(calls).toEqual(["batch 1,2", "plain 1", "late 1", "plain 2", "late 2"]);
+  });
+
+  it("leaves a single dispatch to every receiver's own form, in their order", () => {
+    const { signal, calls } = recordingSignal();
+    signal.dispatch(3);
+    expect(calls).toEqual(["plain 3", "single 3", "late 3"]);
+  });
+
+  it("ends the dispatch of one value at a stop or a change of the list, and goes on with the next", () => {
+    const signal = new Signal<[number]>();
+    const later = vi.fn();
+    signal.add((n) => (n === 1 ? STOP_PROPAGATION : undefined));
+    signal.add((n) => {
+      if (n === 2) {
+        signal.add(later);
+      }
+    });
+    const seen: number[] = [];
+    signal.add((n) => void seen.push(n));
+    signal.dispatchBatch([1, 2, 3]);
+    expect(seen).toEqual([3]);
+    expect(later).toHaveBeenCalledExactlyOnceWith(3);
+  });
+});

@@ -6,18 +6,28 @@ export const SLICE_BUDGET_MS = 4;
 /** Steps between two looks at the clock. */
 const STEPS_PER_CLOCK_CHECK = 8;
 
+/** Resolvers of the turns asked for, oldest first, and the one channel that gives them. */
+const waitingTurns: Array<() => void> = [];
+let turnChannel: MessageChannel | null = null;
+
+function takeTurn(): void {
+  waitingTurns.shift()?.();
+}
+
 /** Gives the rest of the page (frames, input) a turn, without the clamping of nested timers. */
 export function yieldToPage(): Promise<void> {
   if (typeof setImmediate === "function") {
     return new Promise((resolve) => setImmediate(resolve));
   }
   if (typeof MessageChannel === "function") {
+    // One channel for every turn: making and closing one per turn costs about a tenth of a millisecond.
+    if (!turnChannel) {
+      turnChannel = new MessageChannel();
+      turnChannel.port1.onmessage = takeTurn;
+    }
+    const channel = turnChannel;
     return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
+      waitingTurns.push(resolve);
       channel.port2.postMessage(null);
     });
   }
@@ -39,7 +49,8 @@ export function runWhole<T>(work: SlicedWork<T>): T {
 
 /**
  * Runs the work in slices, giving the page a turn whenever a slice's budget is spent. Before each slice
- * `shouldStop` may end the work; it then resolves with null.
+ * `shouldStop` may end the work; it then resolves with null. The result comes after a turn of the page
+ * too, so that what the caller does next starts a task of its own rather than lengthening the last slice.
  */
 export async function runSliced<T>(
   work: SlicedWork<T>,
@@ -49,6 +60,7 @@ export async function runSliced<T>(
   for (let count = 1; ; ++count) {
     const step = work.next();
     if (step.done) {
+      await yieldToPage();
       return step.value;
     }
     if (count % STEPS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_BUDGET_MS) {

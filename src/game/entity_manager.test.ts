@@ -124,6 +124,46 @@ describe("loading saved entities", () => {
   });
 });
 
+describe("restored entities", () => {
+  it("are registered at once and announced later in one batch, with lists by component for batch receivers", () => {
+    const root = createHeadlessRoot();
+    const manager = root.entityMgr;
+    const machine = unplaced(root);
+    const belt = testBuilding(TestBeltBuilding).createEntity({
+      root,
+      origin: new Vector(5, 5),
+      rotation: 0,
+      originalRotation: 0,
+      rotationVariant: 0,
+      variant: "default",
+    });
+    const single: number[] = [];
+    const batches: { uids: number[]; belts: number[] | undefined }[] = [];
+    root.signals.entityAdded.add((entity) => void single.push(entity.uid));
+    root.signals.entityAdded.add(
+      () => {},
+      null,
+      (entities) => {
+        const belts = manager.getAnnouncedWithComponent("Belt")?.map((entity) => entity.uid);
+        batches.push({ uids: entities.map((entity) => entity.uid), belts });
+      },
+    );
+
+    manager.registerRestoredEntity(machine, 20000);
+    manager.registerRestoredEntity(belt, 20001);
+    expect(manager.findByUid(20001)).toBe(belt);
+    expect(manager.getAllWithComponent(ItemEjectorComponent)).toContain(machine);
+    expect(manager.nextUid).toBe(20002);
+    expect([single, batches]).toEqual([[], []]);
+
+    manager.announceRestoredEntities();
+    manager.announceRestoredEntities();
+    expect(single).toEqual([20000, 20001]);
+    expect(batches).toEqual([{ uids: [20000, 20001], belts: [20001] }]);
+    expect(manager.getAnnouncedWithComponent("Belt")).toBeNull();
+  });
+});
+
 describe("destruction", () => {
   it("queues first: still indexed, no longer found by uid", () => {
     const root = createHeadlessRoot();

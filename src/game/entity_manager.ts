@@ -14,6 +14,8 @@ const logger = createLogger("entity_manager");
  */
 export const MAX_UID = 2 ** 52;
 
+const NO_ENTITIES: readonly Entity[] = [];
+
 /** Hands out uids, keeps every live entity and an index by component id, and destroys in two steps. */
 export class EntityManager extends BasicSerializableObject {
   static override getId(): string {
@@ -32,6 +34,10 @@ export class EntityManager extends BasicSerializableObject {
   /** Component id -> the entities having that component, in order of entry. */
   componentToEntity: Record<string, Set<Entity>> = Object.create(null);
   nextUid = 10000;
+  /** Restored entities that `announceRestoredEntities` has yet to announce, also by component id. */
+  private unannounced: Entity[] = [];
+  private unannouncedByComponent = new Map<string, Entity[]>();
+  private announcedByComponent: Map<string, Entity[]> | null = null;
 
   constructor(root: GameRoot) {
     super();
@@ -57,18 +63,68 @@ export class EntityManager extends BasicSerializableObject {
   }
 
   registerEntity(entity: Entity, uid: number = this.generateUid()): void {
-    assert(!entity.destroyed && !entity.registered, "Tried to register an entity twice:", entity.uid);
-    assert(!this.entities.has(uid), "Entity uid already in use:", uid);
+    this.enter(entity, uid);
+    this.root.signals.entityAdded.dispatch(entity);
+  }
+
+  /**
+   * Registers an entity of a savegame being restored, as `registerEntity` does, but announces it with the
+   * ones registered after it: `announceRestoredEntities` fires `entityAdded` for all of them in one batch.
+   */
+  registerRestoredEntity(entity: Entity, uid: number): void {
+    this.enter(entity, uid, this.unannouncedByComponent);
+    this.unannounced.push(entity);
+  }
+
+  /** Fires `entityAdded` for the restored entities registered since the last call, in their order. */
+  announceRestoredEntities(): void {
+    if (this.unannounced.length === 0) {
+      return;
+    }
+    const entities = this.unannounced;
+    this.unannounced = [];
+    this.announcedByComponent = this.unannouncedByComponent;
+    this.unannouncedByComponent = new Map();
+    try {
+      this.root.signals.entityAdded.dispatchBatch(entities);
+    } finally {
+      this.announcedByComponent = null;
+    }
+  }
+
+  /**
+   * While `announceRestoredEntities` fires `entityAdded`: the entities it announces that have the
+   * component, in their order, so that a receiver of the batch can look at only those; else null.
+   */
+  getAnnouncedWithComponent(componentId: string): readonly Entity[] | null {
+    return this.announcedByComponent && (this.announcedByComponent.get(componentId) ?? NO_ENTITIES);
+  }
+
+  /** Registers the entity; with `byComponent`, it is also added to its lists there by component id. */
+  private enter(entity: Entity, uid: number, byComponent: Map<string, Entity[]> | null = null): void {
+    if (entity.destroyed || entity.registered) {
+      assert(false, "Tried to register an entity twice:", entity.uid);
+    }
+    if (this.entities.has(uid)) {
+      assert(false, "Entity uid already in use:", uid);
+    }
     if (uid >= this.nextUid) {
       this.nextUid = uid + 1;
     }
     entity.uid = uid;
     entity.registered = true;
     this.entities.set(uid, entity);
-    for (const componentId of Object.keys(entity.components)) {
+    for (const componentId in entity.components) {
       this.getIndexSet(componentId).add(entity);
+      if (byComponent) {
+        const list = byComponent.get(componentId);
+        if (list) {
+          list.push(entity);
+        } else {
+          byComponent.set(componentId, [entity]);
+        }
+      }
     }
-    this.root.signals.entityAdded.dispatch(entity);
   }
 
   generateUid(): number {

@@ -23,7 +23,7 @@ export class GameSystemWithFilter extends GameSystem {
     this.requiredComponentIds = requiredComponents.map((componentClass) => componentClass.getId());
 
     const signals = root.signals;
-    signals.entityAdded.add(this.internalPushEntityIfMatching, this);
+    signals.entityAdded.add(this.internalPushEntityIfMatching, this, this.internalPushEntitiesIfMatching);
     signals.entityGotNewComponent.add(this.internalReconsiderEntityToAdd, this);
     signals.entityComponentRemoved.add(this.internalCheckEntityAfterComponentRemoval, this);
     signals.entityQueuedForDestroy.add(this.internalPopEntityIfMatching, this);
@@ -49,6 +49,23 @@ export class GameSystemWithFilter extends GameSystem {
   private internalPushEntityIfMatching(entity: Entity): void {
     if (this.matches(entity)) {
       this.internalRegisterEntity(entity);
+    }
+  }
+
+  // A restored savegame's entities come in batches, with lists by component that spare a look at
+  // every entity of the batch.
+  private internalPushEntitiesIfMatching(entities: readonly Entity[]): void {
+    const firstId = this.requiredComponentIds[0];
+    const candidates =
+      (firstId !== undefined && this.root.entityMgr.getAnnouncedWithComponent(firstId)) || entities;
+    const before = this.allEntities.length;
+    for (const entity of candidates) {
+      if (this.matches(entity)) {
+        this.allEntities.push(entity);
+      }
+    }
+    if (this.allEntities.length > before) {
+      this.keepInUidOrder();
     }
   }
 
@@ -79,6 +96,10 @@ export class GameSystemWithFilter extends GameSystem {
 
   private internalRegisterEntity(entity: Entity): void {
     this.allEntities.push(entity);
+    this.keepInUidOrder();
+  }
+
+  private keepInUidOrder(): void {
     // While a savegame is restored or a bulk operation runs, entities are only appended; the
     // post-load and bulk-finished refreshes sort once.
     if (this.root.gameInitialized && !this.root.bulkOperationRunning) {

@@ -25,6 +25,8 @@ export interface CreateEntityArgs {
   originalRotation: number;
   rotationVariant: number;
   variant: string;
+  /** The code of this kind, variant and rotation variant when the caller has it, as a restore does. */
+  code?: BuildingCode;
 }
 
 export interface OptimalPlacementArgs {
@@ -160,10 +162,11 @@ export class MetaBuilding {
     originalRotation,
     rotationVariant,
     variant,
+    code: knownCode,
   }: CreateEntityArgs): Entity {
     const entity = new Entity(root);
     entity.layer = this.getLayer();
-    const code = getCodeFromBuildingData(this, variant, rotationVariant);
+    const code = knownCode ?? getCodeFromBuildingData(this, variant, rotationVariant);
     assert(code !== null, "No building code for", this.id, variant, rotationVariant);
     entity.addComponent(
       new StaticMapEntityComponent({

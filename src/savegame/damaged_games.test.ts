@@ -19,8 +19,9 @@ import {
 
 // Damaged and hostile saved games, made by editing the dump of a real factory or the bytes of its file.
 // Each must be refused with a reason text, or load, play for 30 ticks and save a game that reloads to
-// the same dump; nothing may hang, raise, or change a prototype. The games run in worker threads, so that
-// a hanging load is caught by its time bound.
+// the same dump; nothing may hang, raise, or change a prototype. Read as the page reads a file, its lists
+// packed, a game must fail, be refused or restore exactly as read whole. The games run in worker
+// threads, so that a hanging load is caught by its time bound.
 //
 // VEXLOR_DAMAGED_GAMES sets the number of games per kind (`npm run test:fuzz` runs 10 000), and
 // VEXLOR_DAMAGED_GAMES_SEED the seed; a failure prints the seed, the path and the game to replay it.
@@ -29,6 +30,9 @@ const GAMES_PER_KIND = Number(process.env.VEXLOR_DAMAGED_GAMES ?? 300);
 const SEED = Number(process.env.VEXLOR_DAMAGED_GAMES_SEED ?? 16);
 const TIME_BOUND_MS = Number(process.env.VEXLOR_DAMAGED_GAME_TIME_BOUND_MS ?? 10000);
 const THREADS = Number(process.env.VEXLOR_DAMAGED_GAMES_THREADS ?? 2);
+// Every game of the fuzz run is also read with its lists packed, as the page reads a file; every third of
+// the shorter run.
+const READ_PACKED_EVERY = process.env.VEXLOR_DAMAGED_GAMES === undefined ? 3 : 1;
 
 const runners = Array.from({ length: THREADS }, () => new DamagedGamesRunner(TIME_BOUND_MS));
 const counts = new Map<string, { refused: number; accepted: number; reasons: Map<string, number> }>();
@@ -113,6 +117,8 @@ const nesting: fc.Arbitrary<DumpEdit> = fc.record({
   shape: fc.constantFrom("list" as const, "record" as const, "mixed" as const),
 });
 
+const polluting = fc.record({ polluted: fc.constant(true) });
+
 const editsOf = (edit: fc.Arbitrary<DumpEdit>) =>
   fc.array(edit, { minLength: 1, maxLength: 3 }).map((edits): DamagedGame => ({ edits }));
 
@@ -176,7 +182,9 @@ const kinds: [string, fc.Arbitrary<DamagedGame>][] = [
         kind: fc.constant("prototypeKey" as const),
         path: fc.nat(),
         key: fc.constantFrom(...PROTOTYPE_KEYS),
-        value: fc.oneof(anyValue, fc.constant({ polluted: true }), fc.constant([{ polluted: true }])),
+        // Fresh objects for each edit: one object put in two places could end up holding itself, which no
+        // file can hold and the edits' walk over the dump never ends on.
+        value: fc.oneof(anyValue, polluting, fc.tuple(polluting)),
         rename: fc.boolean(),
       }),
     ),
@@ -218,9 +226,10 @@ describe("damaged and hostile saved games", () => {
     "refuses or round-trips damaged %s",
     async (name, arbitrary, index) => {
       const runner = runners[index % runners.length];
+      let played = 0;
       await fc.assert(
         fc.asyncProperty(arbitrary, async (game) => {
-          const outcome = await runner.run(game);
+          const outcome = await runner.run({ ...game, readPacked: played++ % READ_PACKED_EVERY === 0 });
           count(name, outcome);
           expect(outcome.outcome, describeFault(outcome)).not.toBe("fault");
         }),

@@ -1,4 +1,4 @@
-import { decode, encode } from "@msgpack/msgpack";
+import { decode, encode, Encoder } from "@msgpack/msgpack";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { round4Digits } from "../core/utils";
 import { MetaBalancerBuilding } from "../game/buildings/balancer";
@@ -23,7 +23,7 @@ import { place } from "../test_support/test_buildings";
 import { SavegameSerializer, type GameDump } from "./savegame_serializer";
 import { decodeStoredDocumentSplit, encodeStoredDocument, joinSplitDocument } from "../core/document_format";
 import { getPackedForm } from "../core/packed_document";
-import { getPackedList } from "../core/packed_lists";
+import { definePackedList, getPackedList } from "../core/packed_lists";
 import { getDumpEntityCount, takePackedDumpSliced } from "./sliced_dump_writer";
 
 type Tile = [number, number];
@@ -313,6 +313,28 @@ describe("restoring a dump in slices", () => {
     expect(entitySummary(root)).toEqual(entitySummary(saved));
     expect(itemsPerPath(root)).toEqual(itemsPerPath(saved));
     expect(dumpHeadlessRoot(root)).toEqual(dump);
+
+    // Every system took the entities it takes from the game restored in one go, in the same order, and
+    // the two games run alike.
+    vi.restoreAllMocks();
+    const inOneGo = createUnstartedRoot(dump, { tickRate: 30 });
+    expect(new SavegameSerializer().deserialize(dump, inOneGo).isGood()).toBe(true);
+    const systemEntities = (game: GameRoot) =>
+      Object.entries(game.systemMgr.systems).map(([id, system]) => [
+        id,
+        ((system as { allEntities?: { uid: number }[] }).allEntities ?? []).map((entity) => entity.uid),
+      ]);
+    expect(systemEntities(root)).toEqual(systemEntities(inOneGo));
+    for (const game of [root, inOneGo]) {
+      game.logicInitialized = true;
+      getHeadlessCore(game).updateLogic();
+      getHeadlessCore(game).postLoadHook();
+      tickRoot(game, 300);
+    }
+    expect({ ...root.hubGoals.storedShapes }).toEqual({ ...inOneGo.hubGoals.storedShapes });
+    // Real time passes as it will, from the moment each game was built.
+    const played = (game: GameRoot) => ({ ...dumpHeadlessRoot(game), time: game.time.timeSeconds });
+    expect(played(root)).toEqual(played(inOneGo));
   });
 
   it.each([
@@ -344,5 +366,152 @@ describe("restoring a dump in slices", () => {
     const result = await new SavegameSerializer().deserializeSliced(dump, root, () => ++slices > 2);
     expect(result).toBeNull();
     expect(root.entityMgr.entities.size).toBeLessThan(dump.entities.length);
+  });
+});
+
+describe("restoring a packed entity list", () => {
+  type Saved = {
+    uid: number;
+    components: Record<string, unknown> & {
+      StaticMapEntity: {
+        origin: { x: number; y: number };
+        rotation: number;
+        originalRotation: number;
+        code: unknown;
+      };
+    };
+  };
+  type Element = Saved | Record<string, unknown> | Uint8Array;
+
+  const key = (text: string) => encode(text);
+  const join = (...pieces: Iterable<number>[]) => new Uint8Array(pieces.flatMap((piece) => [...piece]));
+
+  /** The dump with its entity list packed from the elements' bytes, as the decoding worker leaves it. */
+  function packedDump(dump: GameDump, elements: Element[]): GameDump {
+    const bytes = elements.map((element) => (element instanceof Uint8Array ? element : encode(element)));
+    const packed = { ...dump };
+    definePackedList(packed, "entities", { elements: join(...bytes), count: bytes.length });
+    return packed;
+  }
+
+  function restored(dump: GameDump): string | GameDump {
+    const root = createUnstartedRoot(dump, { tickRate: 30 });
+    const result = new SavegameSerializer().deserialize(dump, root);
+    return result.isBad() ? result.reason! : dumpHeadlessRoot(root);
+  }
+
+  const saved = dumpHeadlessRoot(buildFactory());
+  const entities = saved.entities as Saved[];
+  // The hub, a miner with an ejector, and a belt.
+  const hubAt = entities.findIndex((entity) => entity.components.StaticMapEntity.code === 26);
+  const minerAt = entities.findIndex((entity) => "Miner" in entity.components);
+  const beltAt = entities.findIndex((entity) => Object.keys(entity.components).length === 1);
+  const staticOf = (at: number) => entities[at].components.StaticMapEntity;
+  const withStatic = (at: number, changes: object): Saved => ({
+    ...entities[at],
+    components: { ...entities[at].components, StaticMapEntity: { ...staticOf(at), ...changes } },
+  });
+
+  it.each<[string, number, () => Element]>([
+    ["as the game writes it", hubAt, () => entities[hubAt]],
+    [
+      "with its keys in the other order",
+      minerAt,
+      () => ({ components: entities[minerAt].components, uid: entities[minerAt].uid }),
+    ],
+    ["with a key beside uid and components", beltAt, () => ({ ...entities[beltAt], note: 1 })],
+    [
+      "with every number written as a float",
+      minerAt,
+      () => new Encoder({ forceIntegerToFloat: true }).encode(entities[minerAt]),
+    ],
+    ["with a uid of 2^31", minerAt, () => ({ ...entities[minerAt], uid: 2 ** 31 })],
+    ["with a negative uid", minerAt, () => ({ ...entities[minerAt], uid: -5 })],
+    ["with its building code as a text", hubAt, () => withStatic(hubAt, { code: "26" })],
+    ["with a building code no building has", hubAt, () => withStatic(hubAt, { code: 999 })],
+    ["on a tile beyond the map", beltAt, () => withStatic(beltAt, { origin: { x: 2 ** 24 + 1, y: 0 } })],
+    [
+      "on a tile with a third coordinate",
+      beltAt,
+      () => withStatic(beltAt, { origin: { ...staticOf(beltAt).origin, z: 1 } }),
+    ],
+    ["turned by 45 degrees", beltAt, () => withStatic(beltAt, { rotation: 45 })],
+    [
+      "with a key of its building record misspelled",
+      beltAt,
+      () => {
+        const { origin, rotation, originalRotation, code } = staticOf(beltAt);
+        return {
+          ...entities[beltAt],
+          components: { StaticMapEntity: { origin, rotation, originalRotation, coda: code } },
+        };
+      },
+    ],
+    [
+      "with a component of an unknown kind",
+      minerAt,
+      () => ({ ...entities[minerAt], components: { ...entities[minerAt].components, Gadget: {} } }),
+    ],
+    [
+      "with component data that does not fit",
+      minerAt,
+      () => ({
+        ...entities[minerAt],
+        components: { ...entities[minerAt].components, Miner: { progress: "far" } },
+      }),
+    ],
+    [
+      "with its building record after another component",
+      minerAt,
+      () => ({
+        ...entities[minerAt],
+        components: { Miner: entities[minerAt].components.Miner, ...entities[minerAt].components },
+      }),
+    ],
+    [
+      "with a component given twice, the second one read",
+      minerAt,
+      () => {
+        const { StaticMapEntity, Miner, ItemEjector } = entities[minerAt].components;
+        return join(
+          [0x82],
+          key("uid"),
+          encode(entities[minerAt].uid),
+          key("components"),
+          [0x84],
+          key("StaticMapEntity"),
+          encode(StaticMapEntity),
+          key("Miner"),
+          encode({ progress: 0.25 }),
+          key("ItemEjector"),
+          encode(ItemEjector),
+          key("Miner"),
+          encode(Miner),
+        );
+      },
+    ],
+    [
+      "with its components in a record of 16-bit length",
+      beltAt,
+      () =>
+        join(
+          [0x82],
+          key("uid"),
+          encode(entities[beltAt].uid),
+          key("components"),
+          [0xde, 0, 1],
+          key("StaticMapEntity"),
+          encode(staticOf(beltAt)),
+        ),
+    ],
+  ])("restores an entity %s as its decoded record restores", (_name, at, makeElement) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const element = makeElement();
+    const elements: Element[] = entities.map((entity, index) => (index === at ? element : entity));
+    const decoded = elements.map((entry) =>
+      entry instanceof Uint8Array ? decode(entry) : decode(encode(entry)),
+    );
+    expect(restored(packedDump(saved, elements))).toEqual(restored({ ...saved, entities: decoded }));
+    vi.restoreAllMocks();
   });
 });

@@ -1,12 +1,13 @@
 // The game dump: built from a running root section by section, checked, and restored in a fixed order.
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
-import { getPackedList, listElements } from "../core/packed_lists";
+import { getPackedList } from "../core/packed_lists";
 import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
 import { previewJson, type ErrorText } from "./serialization_data_types";
+import { PackedEntityList } from "./packed_entity_list";
 import { SerializerInternal } from "./serializer_internal";
 
 /** The saved game inside a savegame record, its sections in the order they are written. */
@@ -94,48 +95,42 @@ export class SavegameSerializer {
 
   /** Checks the entity list before anything is restored; the first problem is the reason. */
   verifyLogicalErrors(dump: unknown): ExplainedResult {
-    return runWhole(this.verifyLogicalErrorsSliced(dump));
+    return runWhole(this.verifyLogicalErrorsSliced(dump, packedEntitiesOf(dump)));
   }
 
   /**
-   * `verifyLogicalErrors`, with a pause point after each entity. The entities of a list that is still
-   * packed are unpacked here once, and kept in `unpacked` for the restore.
+   * `verifyLogicalErrors`, with a pause point after each entity. A list that is still packed is read by
+   * `packed`, which keeps what it reads for the restore.
    */
-  private *verifyLogicalErrorsSliced(dump: unknown, unpacked: unknown[] = []): SlicedWork<ExplainedResult> {
-    const entities = isRecord(dump) ? listElements(dump, "entities") : null;
-    if (entities === null) {
+  private *verifyLogicalErrorsSliced(
+    dump: unknown,
+    packed: PackedEntityList | null,
+  ): SlicedWork<ExplainedResult> {
+    const seenUids = new Set<number>();
+    if (packed) {
+      for (let index = 0; index < packed.count; ++index) {
+        // A plain element passes every check but the one for repeated uids.
+        const uid = packed.readNext() ? packed.uids[index] : NaN;
+        if (!Number.isNaN(uid) && !seenUids.has(uid)) {
+          seenUids.add(uid);
+        } else {
+          const problem = verifyEntity(packed.decode(index), seenUids);
+          if (problem) {
+            return problem;
+          }
+        }
+        yield;
+      }
+      return ExplainedResult.good();
+    }
+    const entities = isRecord(dump) ? dump.entities : null;
+    if (!Array.isArray(entities)) {
       return ExplainedResult.bad("Savegame has no entities");
     }
-    const keep = !Array.isArray(entities);
-    const seenUids = new Set<number>();
     for (const entity of entities) {
-      if (keep) {
-        unpacked.push(entity);
-      }
-      const uid = isRecord(entity) ? entity.uid : undefined;
-      if (!Number.isInteger(uid)) {
-        const text = typeof uid === "object" && uid !== null ? previewJson(uid, 100) : String(uid);
-        return ExplainedResult.bad("Entity has invalid uid: " + text);
-      }
-      if (seenUids.has(uid as number)) {
-        return ExplainedResult.bad("Duplicate uid " + uid);
-      }
-      seenUids.add(uid as number);
-      const components = (entity as Record<string, unknown>).components;
-      if (!isRecord(components)) {
-        return ExplainedResult.bad("Entity is missing key 'components': " + describeEntity(entity));
-      }
-      for (const componentId of Object.keys(components)) {
-        const componentClass = gComponentRegistry.findById(componentId) as {
-          verify(data: unknown): ErrorText;
-        } | null;
-        if (!componentClass) {
-          return ExplainedResult.bad("Unknown component id: " + componentId);
-        }
-        const error = componentClass.verify(components[componentId]);
-        if (error) {
-          return ExplainedResult.bad("Component " + componentId + " has invalid data: " + error);
-        }
+      const problem = verifyEntity(entity, seenUids);
+      if (problem) {
+        return problem;
       }
       yield;
     }
@@ -163,13 +158,12 @@ export class SavegameSerializer {
   }
 
   private *deserializeInSteps(dump: unknown, root: GameRoot): SlicedWork<ExplainedResult> {
-    const unpacked: unknown[] = [];
-    const verification = yield* this.verifyLogicalErrorsSliced(dump, unpacked);
+    const packed = packedEntitiesOf(dump);
+    const verification = yield* this.verifyLogicalErrorsSliced(dump, packed);
     if (verification.isBad()) {
       return verification;
     }
     const data = dump as GameDump;
-    const entities = getPackedList(data, "entities") ? unpacked : data.entities;
     const pinnedShapes = getHudSectionPart(root, "pinnedShapes");
     const waypoints = getHudSectionPart(root, "waypoints");
     const steps: Array<() => ErrorText | SlicedWork<ErrorText>> = [
@@ -180,7 +174,10 @@ export class SavegameSerializer {
       () => root.map.deserialize(data.map),
       () => root.gameMode.deserialize(data.gameMode),
       () => root.hubGoals.deserialize(data.hubGoals, root),
-      () => this.internal.deserializeEntitiesSliced(root, entities),
+      () =>
+        packed
+          ? this.internal.deserializePackedEntitiesSliced(root, packed)
+          : this.internal.deserializeEntitiesSliced(root, data.entities),
       () => getBeltSystem(root).deserializePathsSliced(data.beltPaths),
       () => pinnedShapes?.deserialize(data.pinnedShapes),
       () => waypoints?.deserialize(data.waypoints),
@@ -196,6 +193,46 @@ export class SavegameSerializer {
     MOD_SIGNALS.gameDeserialized.dispatch(root, dump);
     return ExplainedResult.good();
   }
+}
+
+/** The dump's entity list while it is still packed, to be read without unpacking it whole. */
+function packedEntitiesOf(dump: unknown): PackedEntityList | null {
+  const list = getPackedList(dump, "entities");
+  return list ? new PackedEntityList(list) : null;
+}
+
+/**
+ * Why a saved entity cannot be restored, found before anything is: a uid that is no integer or that an
+ * earlier entity has (`seenUids` holds theirs, and takes this one), no component record, or a component
+ * of an unknown kind or with data that does not fit it. Null when none of these is found.
+ */
+function verifyEntity(entity: unknown, seenUids: Set<number>): ExplainedResult | null {
+  const uid = isRecord(entity) ? entity.uid : undefined;
+  if (!Number.isInteger(uid)) {
+    const text = typeof uid === "object" && uid !== null ? previewJson(uid, 100) : String(uid);
+    return ExplainedResult.bad("Entity has invalid uid: " + text);
+  }
+  if (seenUids.has(uid as number)) {
+    return ExplainedResult.bad("Duplicate uid " + uid);
+  }
+  seenUids.add(uid as number);
+  const components = (entity as Record<string, unknown>).components;
+  if (!isRecord(components)) {
+    return ExplainedResult.bad("Entity is missing key 'components': " + describeEntity(entity));
+  }
+  for (const componentId of Object.keys(components)) {
+    const componentClass = gComponentRegistry.findById(componentId) as {
+      verify(data: unknown): ErrorText;
+    } | null;
+    if (!componentClass) {
+      return ExplainedResult.bad("Unknown component id: " + componentId);
+    }
+    const error = componentClass.verify(components[componentId]);
+    if (error) {
+      return ExplainedResult.bad("Component " + componentId + " has invalid data: " + error);
+    }
+  }
+  return null;
 }
 
 function isSlicedWork(value: unknown): value is SlicedWork<ErrorText> {

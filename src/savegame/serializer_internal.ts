@@ -1,3 +1,4 @@
+import { Rectangle } from "../core/rectangle";
 import { runWhole, type SlicedWork } from "../core/sliced_work";
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
@@ -6,20 +7,25 @@ import { MAX_UID } from "../game/entity_manager";
 import type { Entity } from "../game/entity";
 import { isTileInMapBounds } from "../game/map_bounds";
 import type { GameRoot } from "../game/root";
+import type { PackedEntityList } from "./packed_entity_list";
 import { previewJson, type ErrorText } from "./serialization_data_types";
+
+/** Registers a restored entity with the entity manager under its saved uid. */
+type RegisterEntity = (entity: Entity, uid: number) => void;
+
+/** Rebuilt entities registered, placed and announced together; a batch costs each receiver one call. */
+const ANNOUNCED_TOGETHER = 256;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
-function isGenerator(value: unknown): value is Iterable<unknown> {
-  return (
-    isRecord(value) && typeof (value as { next?: unknown }).next === "function" && Symbol.iterator in value
-  );
-}
-
 function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+function isWithinMap(bounds: Rectangle): boolean {
+  return isTileInMapBounds(bounds.x, bounds.y) && isTileInMapBounds(bounds.right() - 1, bounds.bottom() - 1);
 }
 
 /** What one saved component says about another of the same entity must hold for the systems. */
@@ -57,12 +63,9 @@ export class SerializerInternal {
     return runWhole(this.deserializeEntitiesSliced(root, list));
   }
 
-  /**
-   * `deserializeEntityArray` with a pause point after each entity; also takes the elements of a list
-   * that is still packed.
-   */
+  /** `deserializeEntityArray` with a pause point after each entity. */
   *deserializeEntitiesSliced(root: GameRoot, list: unknown): SlicedWork<ErrorText> {
-    if (!Array.isArray(list) && !isGenerator(list)) {
+    if (!Array.isArray(list)) {
       return "The saved entities are not a list: " + previewJson(list, 100);
     }
     for (const saved of list) {
@@ -75,8 +78,104 @@ export class SerializerInternal {
     return undefined;
   }
 
+  /**
+   * The entities of a packed list (see `PackedEntityList`), read already by the check, rebuilt in list
+   * order with a pause point after each. A plain element is rebuilt from its columns; where that finds
+   * anything amiss, and for every other element, the element is decoded and goes the way of
+   * `deserializeEntity`, which says why it cannot be read. Rebuilt entities are registered, placed and
+   * announced to the game in batches, each step for the whole batch at once.
+   */
+  *deserializePackedEntitiesSliced(root: GameRoot, list: PackedEntityList): SlicedWork<ErrorText> {
+    const manager = root.entityMgr;
+    const register: RegisterEntity = (entity, uid) => manager.registerRestoredEntity(entity, uid);
+    const scratch = { origin: new Vector(), bounds: new Rectangle() };
+    // Rebuilt plain entities wait here to be registered and placed together.
+    const rebuilt: Entity[] = [];
+    const enterRebuilt = () => {
+      for (const entity of rebuilt) {
+        manager.registerRestoredEntity(entity, entity.uid);
+      }
+      for (const entity of rebuilt) {
+        root.map.placeStaticEntity(entity);
+      }
+      rebuilt.length = 0;
+      manager.announceRestoredEntities();
+    };
+    try {
+      for (let index = 0; index < list.count; ++index) {
+        const entity = list.isPlain(index) ? this.rebuildPlainEntity(root, list, index, scratch) : null;
+        if (entity) {
+          rebuilt.push(entity);
+        } else {
+          enterRebuilt();
+          const error = this.deserializeEntity(root, list.decode(index), register);
+          if (error) {
+            return error;
+          }
+        }
+        if (rebuilt.length === ANNOUNCED_TOGETHER) {
+          enterRebuilt();
+        }
+        yield;
+      }
+      enterRebuilt();
+    } finally {
+      manager.announceRestoredEntities();
+    }
+    return undefined;
+  }
+
+  /**
+   * The entity of a plain element, built as `deserializeEntity` builds it from the same record, but
+   * neither registered nor placed; null where any of its checks fails. Its uid is no other entity's: the
+   * check of the list has seen to that, and the root held no entity before.
+   */
+  private rebuildPlainEntity(
+    root: GameRoot,
+    list: PackedEntityList,
+    index: number,
+    scratch: { origin: Vector; bounds: Rectangle },
+  ): Entity | null {
+    const uid = list.uids[index];
+    const code = list.codes[index];
+    const buildingData = getBuildingDataFromCode(code);
+    if (!buildingData) {
+      return null;
+    }
+    const origin = scratch.origin;
+    origin.x = list.xs[index];
+    origin.y = list.ys[index];
+    const entity = buildingData.metaInstance.createEntity({
+      root,
+      origin,
+      rotation: list.rotations[index],
+      originalRotation: list.originalRotations[index],
+      rotationVariant: buildingData.rotationVariant,
+      variant: buildingData.variant,
+      // As reading the saved record into the component would set it.
+      code,
+    });
+    if (!isWithinMap(entity.components.StaticMapEntity!.getTileSpaceBoundsInto(scratch.bounds))) {
+      return null;
+    }
+    entity.uid = uid;
+    if (list.hasOtherComponents(index)) {
+      const error = list.forEachOtherComponent(index, (componentId, data) =>
+        this.deserializeComponent(root, entity, componentId, data),
+      );
+      if (error || checkComponentLinks(entity)) {
+        return null;
+      }
+    }
+    return entity;
+  }
+
   /** Rebuilds one entity from its building code, reads its components, registers and places it. */
-  deserializeEntity(root: GameRoot, saved: unknown): ErrorText {
+  deserializeEntity(
+    root: GameRoot,
+    saved: unknown,
+    register: RegisterEntity = (entity, uid) => root.entityMgr.registerEntity(entity, uid),
+  ): ErrorText {
     if (!isRecord(saved) || !isRecord(saved.components)) {
       return "Saved entity is not a record with components";
     }
@@ -111,11 +210,7 @@ export class SerializerInternal {
       rotationVariant: buildingData.rotationVariant,
       variant: buildingData.variant,
     });
-    const bounds = entity.components.StaticMapEntity!.getTileSpaceBounds();
-    if (
-      !isTileInMapBounds(bounds.x, bounds.y) ||
-      !isTileInMapBounds(bounds.right() - 1, bounds.bottom() - 1)
-    ) {
+    if (!isWithinMap(entity.components.StaticMapEntity!.getTileSpaceBounds())) {
       return "Saved entity " + uid + " covers tiles beyond the map's bounds";
     }
     entity.uid = uid as number;
@@ -128,7 +223,7 @@ export class SerializerInternal {
     if (linkError) {
       return "Saved entity " + uid + " " + linkError;
     }
-    root.entityMgr.registerEntity(entity, uid as number);
+    register(entity, uid as number);
     root.map.placeStaticEntity(entity);
     return undefined;
   }
@@ -136,16 +231,22 @@ export class SerializerInternal {
   /** Reads each saved component record into the entity's component of that id; others are skipped. */
   deserializeComponents(root: GameRoot, entity: Entity, components: Record<string, unknown>): ErrorText {
     for (const componentId of Object.keys(components)) {
-      // Saved ids such as "constructor" must not reach inherited properties.
-      const component = hasOwn(entity.components, componentId) ? entity.components[componentId] : undefined;
-      if (!component) {
-        continue;
-      }
-      const error = component.deserialize(components[componentId], root);
+      const error = this.deserializeComponent(root, entity, componentId, components[componentId]);
       if (error) {
         return error;
       }
     }
     return undefined;
+  }
+
+  private deserializeComponent(
+    root: GameRoot,
+    entity: Entity,
+    componentId: string,
+    data: unknown,
+  ): ErrorText {
+    // Saved ids such as "constructor" must not reach inherited properties.
+    const component = hasOwn(entity.components, componentId) ? entity.components[componentId] : undefined;
+    return component?.deserialize(data, root);
   }
 }

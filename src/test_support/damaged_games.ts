@@ -1,16 +1,11 @@
 import { isDeepStrictEqual } from "node:util";
-import { decodeStoredDocument } from "../core/document_format";
+import { encode } from "@msgpack/msgpack";
+import { decodeStoredDocument, decodeStoredDocumentSplit, joinSplitDocument } from "../core/document_format";
 import { getBuildingDataFromCode } from "../game/building_codes";
 import type { GameRoot } from "../game/root";
 import { packWithoutRecursion } from "./document_packing";
 import type { GameDump } from "../savegame/savegame_serializer";
-import {
-  createUnstartedRoot,
-  dumpHeadlessRoot,
-  getHeadlessCore,
-  loadHeadlessRoot,
-  tickRoot,
-} from "./headless_root";
+import { createUnstartedRoot, dumpHeadlessRoot, getHeadlessCore, tickRoot } from "./headless_root";
 import { createSampleFactory } from "./sample_factory";
 
 // Damaged games: edits of the sample factory's dump, or of the bytes of its savegame file, and the check
@@ -71,6 +66,8 @@ export type DumpEdit =
 export interface DamagedGame {
   edits: DumpEdit[];
   file?: { layer: "pack" | "gzip"; edits: ByteEdit[] };
+  /** False to skip the read of the file with its lists packed (see `runDamagedGame`), which costs time. */
+  readPacked?: boolean;
 }
 
 export type CaseOutcome =
@@ -378,89 +375,219 @@ function destroy(root: GameRoot): void {
   getHeadlessCore(root).destruct();
 }
 
-/** Loads the dump, and if the game is accepted plays it, saves it and reloads the save. */
-function checkLoad(dump: unknown): CaseOutcome {
-  let loaded: GameRoot | string;
+/** How a restore ended: the reason it was refused, or the game's dump right after it. */
+type Restored = { reason: string } | { dump: GameDump };
+
+/** A load of a damaged game: its outcome, and how its restore ended when it did not raise. */
+interface Load {
+  outcome: CaseOutcome;
+  restored: Restored | null;
+}
+
+/**
+ * The savegame file of the dump, packed as the game packs it, its bytes damaged as the game says. The
+ * encoder refuses a value nested too deeply, or one that holds itself (damage in memory can make one);
+ * a damaged file is then packed without recursion, which a file's damage never makes hold itself.
+ */
+async function savegameFile(dump: unknown, file?: DamagedGame["file"]): Promise<Uint8Array> {
+  const record = { version: 1011, dump, lastUpdate: 0, mods: [] };
+  if (!file) {
+    return gzip(encode(record));
+  }
+  let packed: Uint8Array;
   try {
-    loaded = loadHeadlessRoot(dump as GameDump);
+    packed = encode(record);
+  } catch {
+    packed = packWithoutRecursion(record);
+  }
+  return file.layer === "pack"
+    ? gzip(applyByteEdits(packed, file.edits))
+    : applyByteEdits(await gzip(packed), file.edits);
+}
+
+/**
+ * The document of file bytes as the page reads it: split by the decoding worker with every list still
+ * packed, so that a restore reads the entity list from its bytes.
+ */
+async function readAsPage(bytes: Uint8Array): Promise<unknown> {
+  return joinSplitDocument(await decodeStoredDocumentSplit(bytes, undefined, 1));
+}
+
+/** Restores the dump into a game as the in-game screen builds it; the root is left to the caller. */
+function restore(dump: unknown): { root: GameRoot; restored: Restored } {
+  const root = createUnstartedRoot(dump);
+  const core = getHeadlessCore(root);
+  if (!core.initExistingGame()) {
+    return { root, restored: { reason: core.restoreFailureReason! } };
+  }
+  return { root, restored: { dump: dumpHeadlessRoot(root) } };
+}
+
+/**
+ * Loads the dump, and if the game is accepted plays it, saves it and reads the save back as the page
+ * reads a savegame file.
+ */
+async function checkLoad(dump: unknown): Promise<Load> {
+  let loaded: { root: GameRoot; restored: Restored };
+  try {
+    loaded = restore(dump);
   } catch (error) {
-    return { outcome: "fault", fault: "the load raised " + errorText(error) };
+    return { outcome: { outcome: "fault", fault: "the load raised " + errorText(error) }, restored: null };
   }
-  if (typeof loaded === "string") {
-    if (loaded.startsWith("Exception during deserialization")) {
-      return { outcome: "fault", fault: "a loader raised: " + loaded };
+  const { root, restored } = loaded;
+  if ("reason" in restored) {
+    destroy(root);
+    const reason = restored.reason;
+    if (reason.startsWith("Exception during deserialization")) {
+      return { outcome: { outcome: "fault", fault: "a loader raised: " + reason }, restored };
     }
-    return loaded.length > 0
-      ? { outcome: "refused", reason: loaded }
-      : { outcome: "fault", fault: "refused without a reason" };
+    const outcome: CaseOutcome =
+      reason.length > 0
+        ? { outcome: "refused", reason }
+        : { outcome: "fault", fault: "refused without a reason" };
+    return { outcome, restored };
   }
+  return { outcome: await playAndReload(root), restored };
+}
+
+/** Plays a restored game, saves it, and reads the save back: it must restore to the same dump. */
+async function playAndReload(root: GameRoot): Promise<CaseOutcome> {
   let saved: GameDump;
   try {
-    tickRoot(loaded, 30);
-    saved = dumpHeadlessRoot(loaded);
-    destroy(loaded);
+    root.logicInitialized = true;
+    getHeadlessCore(root).updateLogic();
+    getHeadlessCore(root).postLoadHook();
+    tickRoot(root, 30);
+    saved = dumpHeadlessRoot(root);
+    destroy(root);
   } catch (error) {
     return {
       outcome: "fault",
       fault: "the accepted game raised while playing or saving: " + errorText(error),
     };
   }
-  // Read back as the in-game screen reads a savegame, and saved again before any tick changes it.
-  let reloaded: GameRoot;
+  let again: Restored;
   try {
-    reloaded = createUnstartedRoot(saved);
-    const core = getHeadlessCore(reloaded);
-    if (!core.initExistingGame()) {
-      return { outcome: "fault", fault: "its own save cannot load: " + core.restoreFailureReason };
-    }
+    const reread = (await readAsPage(await savegameFile(saved))) as { dump: unknown };
+    const reloaded = restore(reread.dump);
+    destroy(reloaded.root);
+    again = reloaded.restored;
   } catch (error) {
     return { outcome: "fault", fault: "reloading its own save raised " + errorText(error) };
   }
-  const again = dumpHeadlessRoot(reloaded);
-  destroy(reloaded);
-  if (!isDeepStrictEqual(saved, again)) {
+  if ("reason" in again) {
+    return { outcome: "fault", fault: "its own save cannot load: " + again.reason };
+  }
+  if (!isDeepStrictEqual(saved, again.dump)) {
     return {
       outcome: "fault",
-      fault: "its own save reloads to another dump at " + firstDifference(saved, again),
+      fault: "its own save reloads to another dump at " + firstDifference(saved, again.dump),
     };
   }
   return { outcome: "accepted" };
 }
 
 /** Reads a damaged savegame file as the savegame does: the stored document, then its dump. */
-async function checkFile(dump: unknown, file: NonNullable<DamagedGame["file"]>): Promise<CaseOutcome> {
-  const record = { version: 1011, dump, lastUpdate: 0, mods: [] };
-  const packed = packWithoutRecursion(record);
-  const bytes =
-    file.layer === "pack"
-      ? await gzip(applyByteEdits(packed, file.edits))
-      : applyByteEdits(await gzip(packed), file.edits);
+async function checkFile(bytes: Uint8Array): Promise<Load & { dump?: unknown }> {
   let read: unknown;
   try {
-    read = await decodeStoredDocument(bytes);
+    read = await decodeStoredDocument(bytes.slice());
   } catch (error) {
     const reason = errorText(error);
-    return reason.startsWith("Error: Not a valid stored document: ")
+    const outcome: CaseOutcome = reason.startsWith("Error: Not a valid stored document: ")
       ? { outcome: "refused", reason }
       : { outcome: "fault", fault: "the file decoder failed with " + reason };
+    return { outcome, restored: null };
   }
   if (!isRecord(read) || !isRecord(read.dump)) {
-    return { outcome: "refused", reason: "The savegame holds no game dump" };
+    return { outcome: { outcome: "refused", reason: "The savegame holds no game dump" }, restored: null };
   }
-  return checkLoad(read.dump);
+  return { ...(await checkLoad(read.dump)), dump: read.dump };
 }
 
-/** Runs one damaged game; a prototype changed on the way is a fault too. */
+/**
+ * Reads the savegame file as the page reads it, its lists packed, where the load read it whole or from
+ * objects: the read must fail with the same error, or its game restore as the load's did, refused for the
+ * same reason or to the same dump. `loaded` is the load of `loadedDump`.
+ */
+async function checkPackedRead(
+  bytes: Uint8Array,
+  loadedDump: unknown,
+  loaded: Load,
+): Promise<CaseOutcome | null> {
+  const readWhole = await decodeStoredDocument(bytes.slice()).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error: errorText(error) }),
+  );
+  const readSplit = await readAsPage(bytes.slice()).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error: errorText(error) }),
+  );
+  if ("error" in readWhole || "error" in readSplit) {
+    return isDeepStrictEqual(readWhole, readSplit)
+      ? null
+      : {
+          outcome: "fault",
+          fault: "the packed read fails otherwise: " + firstDifference(readWhole, readSplit),
+        };
+  }
+  const wholeDump = isRecord(readWhole.value) ? readWhole.value.dump : undefined;
+  const splitDump = isRecord(readSplit.value) ? readSplit.value.dump : undefined;
+  if (!isRecord(wholeDump) || !isRecord(splitDump)) {
+    return null;
+  }
+  let expected: Restored;
+  let packed: Restored;
+  try {
+    // A damage that no file keeps (such as an undefined value) loads otherwise from the file.
+    if (loaded.restored && isDeepStrictEqual(loadedDump, wholeDump)) {
+      expected = loaded.restored;
+    } else {
+      const whole = restore(wholeDump);
+      destroy(whole.root);
+      expected = whole.restored;
+    }
+    const split = restore(splitDump);
+    destroy(split.root);
+    packed = split.restored;
+  } catch (error) {
+    return { outcome: "fault", fault: "a restore raised " + errorText(error) };
+  }
+  return isDeepStrictEqual(expected, packed)
+    ? null
+    : { outcome: "fault", fault: "the packed lists restore otherwise: " + firstDifference(expected, packed) };
+}
+
+/**
+ * Runs one damaged game; a prototype changed on the way is a fault too, and so is a read of its file with
+ * the lists packed that ends otherwise than the load.
+ */
 export async function runDamagedGame(game: DamagedGame): Promise<CaseOutcome> {
   const dump = structuredClone(getBaseDump()) as unknown as Json;
   for (const edit of game.edits) {
     applyDumpEdit(dump, edit);
   }
   const prototypes = snapshotPrototypes();
-  const outcome = game.file ? await checkFile(dump, game.file) : checkLoad(dump);
+  let bytes: Uint8Array | null;
+  let loaded: Load & { dump?: unknown };
+  if (game.file) {
+    bytes = await savegameFile(dump, game.file);
+    loaded = await checkFile(bytes);
+  } else {
+    loaded = { ...(await checkLoad(dump)), dump };
+    // A value that no file can hold, made in memory by the damage, is checked only as loaded from objects.
+    bytes = game.readPacked === false ? null : await savegameFile(dump).catch(() => null);
+  }
+  const packedFault =
+    loaded.outcome.outcome === "fault" || bytes === null || game.readPacked === false
+      ? null
+      : await checkPackedRead(bytes, loaded.dump, loaded);
+  if (packedFault) {
+    return packedFault;
+  }
   const changed = changedPrototype(prototypes);
   if (changed) {
     return { outcome: "fault", fault: "the prototype of " + changed + " changed" };
   }
-  return outcome;
+  return loaded.outcome;
 }

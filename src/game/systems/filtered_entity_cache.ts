@@ -30,8 +30,8 @@ export class FilteredEntityCache<Entry> {
     this.wakeComponent = wakeComponent;
     const signals = system.root.signals;
     // Added after the system's own handlers, so the list has already changed when these run.
+    signals.entityAdded.add(this.invalidate, this, this.invalidate);
     for (const signal of [
-      signals.entityAdded,
       signals.entityGotNewComponent,
       signals.entityComponentRemoved,
       signals.entityQueuedForDestroy,
