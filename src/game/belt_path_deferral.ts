@@ -45,8 +45,10 @@ export class BeltPathDeferral extends Deferral {
       return false;
     }
     const moving = entries[index];
-    let gap = moving[0];
-    let start = spacing;
+    // Unary plus: told that the sums are plain numbers, the optimizer keeps them unboxed; otherwise
+    // every step of the count allocates, and the count runs hundreds of steps.
+    let gap = +moving[0];
+    let start = +spacing;
     let ticks = 0;
     // Bound locally: in the headless runner every use of an imported name is a property read.
     const maxTicks = MAX_DEFERRED_TICKS;
@@ -98,7 +100,9 @@ export class BeltPathDeferral extends Deferral {
       return this.spacingAtDue;
     }
     const step = this.step;
-    let gap = moving[0];
+    // Plain numbers, as in `begin`.
+    let gap = +moving[0];
+    spacing = +spacing;
     while (ticks-- > 0) {
       gap -= step;
       spacing += step;

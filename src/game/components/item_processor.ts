@@ -2,6 +2,7 @@ import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
 import { Component } from "../component";
+import { Deferral, type DeferralClock } from "../deferral";
 import { typeItemSingleton } from "../item_resolver";
 
 export const enumItemProcessorTypes = {
@@ -72,11 +73,13 @@ export class ItemProcessorComponent extends Component {
   inputsPerCharge: number;
   /** The output slot that the next rotating output takes. */
   nextOutputSlot = 0;
-  currentCharge: ProcessorCharge | null = null;
+  private charge: ProcessorCharge | null = null;
   /** Seconds by which the last charge overran, credited to the next. */
   bonusTime = 0;
   /** Outputs of finished charges waiting for a free ejector slot. */
   queuedEjects: ProcessorChargeItem[] = [];
+  /** The ticks through which a running charge only counts down, deferred by the processor system. */
+  readonly deferral = new Deferral();
 
   constructor({
     type = enumItemProcessorTypes.balancer,
@@ -95,5 +98,46 @@ export class ItemProcessorComponent extends Component {
     this.bonusTime = 0;
     this.queuedEjects = [];
     this.wake();
+  }
+
+  /** The charge running or finished but not yet queued; null between charges. */
+  get currentCharge(): ProcessorCharge | null {
+    this.catchUp();
+    return this.charge;
+  }
+
+  set currentCharge(charge: ProcessorCharge | null) {
+    this.endDeferral();
+    this.charge = charge;
+    this.wake();
+  }
+
+  /** Defers the next `ticks` ticks after `tick`, each taking `delta` seconds off the running charge. */
+  deferCountdown(clock: DeferralClock, tick: number, ticks: number, delta: number): void {
+    this.deferral.start(clock, this, tick, ticks, delta);
+  }
+
+  /** Takes the seconds of the deferred ticks that have passed off the charge, as those ticks would have. */
+  catchUp(): void {
+    let ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    const charge = this.charge;
+    if (ticks > 0 && charge) {
+      const delta = this.deferral.step;
+      // Unary plus keeps the difference unboxed (see the processor system's count).
+      let remaining = +charge.remainingTime;
+      while (ticks-- > 0) {
+        remaining -= delta;
+      }
+      charge.remainingTime = remaining;
+    }
+  }
+
+  endDeferral(): void {
+    this.catchUp();
+    this.deferral.stop();
+  }
+
+  isDueAt(tick: number): boolean {
+    return this.deferral.isDueAt(tick);
   }
 }

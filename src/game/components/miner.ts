@@ -66,7 +66,8 @@ export class MinerComponent extends Component {
       this.progressValue = this.progressAtDue;
     } else if (ticks > 0) {
       const step = this.deferral.step;
-      let progress = this.progressValue;
+      // Unary plus keeps the sum unboxed (see the miner system's count).
+      let progress = +this.progressValue;
       while (ticks-- > 0) {
         progress += step;
       }

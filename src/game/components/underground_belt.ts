@@ -61,7 +61,8 @@ export class UndergroundBeltComponent extends Component {
     if (ticks > 0) {
       const step = this.deferral.step;
       for (const entry of this.pending) {
-        let progress = entry[1];
+        // Unary plus keeps the sum unboxed (see the tunnel system's count).
+        let progress = +entry[1];
         for (let i = 0; i < ticks; ++i) {
           progress += step;
         }

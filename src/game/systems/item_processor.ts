@@ -8,6 +8,7 @@ import {
   ItemProcessorComponent,
   type ProcessorChargeItem,
 } from "../components/item_processor";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import { isTruthyItem } from "../items/boolean_item";
@@ -53,7 +54,9 @@ export const MODS_CAN_PROCESS: Record<string, ProcessorReadinessTest> = Object.c
 /**
  * Runs every building that turns completed inputs into outputs. A building works in charges: a charge
  * consumes its inputs and computes its outputs at once, runs for the type's processing time, and then
- * queues its outputs, which leave through the ejector slots as they become free.
+ * queues its outputs, which leave through the ejector slots as they become free. A running charge with
+ * nothing queued only counts down until the tick in which it ends: the processor sleeps until then, and
+ * the countdown of the ticks slept through is applied when the charge is read.
  */
 export class ItemProcessorSystem extends GameSystemWithFilter {
   handlers: Record<string, (payload: ProcessorImplementationPayload) => void> = Object.create(null);
@@ -62,6 +65,11 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     (entity) => entity,
     (entity) => entity.components.ItemProcessor!,
   );
+  /** Counts the processor updates; deferred countdowns are due again by it. */
+  readonly clock = new DeferralClock();
+  private lastDelta = -1;
+  // The inputs of the charge being started, slot index -> item, for the built-in handlers.
+  private readonly chargeInputs = new Map<number, BaseItem>();
 
   constructor(root: GameRoot) {
     super(root, [ItemProcessorComponent]);
@@ -92,9 +100,20 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   override update(): void {
     const delta = this.root.dynamicTickrate.deltaSeconds;
     const entities = this.processors.get();
-    this.processors.wakeSet.forEachAwake((index) => {
+    if (delta !== this.lastDelta) {
+      // Deferred ticks were of the old length: count them down now, then every processor looks again.
+      for (const entity of entities) {
+        entity.components.ItemProcessor!.endDeferral();
+      }
+      this.processors.wakeSet.wakeAll();
+      this.lastDelta = delta;
+    }
+    const clock = this.clock;
+    const tick = clock.beginTick();
+    clock.walk(this.processors.wakeSet, (index) => {
       const entity = entities[index];
       const processor = entity.components.ItemProcessor!;
+      processor.endDeferral();
 
       let refused = false;
       if (!processor.currentCharge) {
@@ -113,7 +132,10 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
           charge.remainingTime = Math.max(0, charge.remainingTime);
         } else if (charge.remainingTime <= 0) {
           processor.bonusTime += -charge.remainingTime;
-          processor.queuedEjects.push(...charge.items);
+          const queue = processor.queuedEjects;
+          for (let i = 0; i < charge.items.length; ++i) {
+            queue.push(charge.items[i]);
+          }
           processor.currentCharge = null;
         }
       }
@@ -121,8 +143,34 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       if (processor.queuedEjects.length > 0) {
         this.ejectQueued(entity, processor);
       }
-      return this.hasWorkNextTick(entity, processor, refused);
+      return this.hasWorkNextTick(entity, processor, refused) && !this.deferCountdown(processor, tick, delta);
     });
+  }
+
+  /**
+   * Defers the ticks in which the running charge only counts down, staying above 0 with nothing queued;
+   * false when there are none.
+   */
+  private deferCountdown(processor: ItemProcessorComponent, tick: number, delta: number): boolean {
+    const charge = processor.currentCharge;
+    if (!charge || processor.queuedEjects.length > 0 || delta <= 0) {
+      return false;
+    }
+    // Unary plus: told that the difference is a plain number, the optimizer keeps it unboxed; otherwise
+    // every step of the count allocates.
+    let remaining = +charge.remainingTime;
+    let ticks = 0;
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    const maxTicks = MAX_DEFERRED_TICKS;
+    while (remaining - delta > 0 && ticks < maxTicks) {
+      remaining -= delta;
+      ++ticks;
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    processor.deferCountdown(this.clock, tick, ticks, delta);
+    return true;
   }
 
   /**
@@ -170,7 +218,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
         slot = ejector.getFirstFreeSlot();
       }
       if (slot !== null && ejector.tryEject(slot, output.item, output.extraProgress ?? 0)) {
-        queue.splice(i, 1);
+        removeInOrder(queue, i);
       } else {
         ++i;
       }
@@ -189,15 +237,11 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
 
     if (requirement === null) {
       const acceptor = entity.components.ItemAcceptor;
-      // Idle processors are the common case: decide without allocating.
+      // Asked every tick a processor is awake: decided without allocating.
       if (!acceptor || acceptor.completedInputs.length < processor.inputsPerCharge) {
         return false;
       }
-      const slots = new Set<number>();
-      for (const input of acceptor.completedInputs) {
-        slots.add(input.slotIndex);
-      }
-      return slots.size >= processor.inputsPerCharge;
+      return countDistinctSlots(acceptor.completedInputs) >= processor.inputsPerCharge;
     }
 
     if (requirement === enumItemProcessorRequirements.painterQuad) {
@@ -243,23 +287,34 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     const processor = entity.components.ItemProcessor!;
     const acceptor = entity.components.ItemAcceptor!;
 
-    const items = new Map<number, BaseItem>();
-    const remaining = [];
+    // A mod's handler may keep what it is handed; the built-in ones share one map between charges.
+    const fromMod = processor.type in MOD_ITEM_PROCESSOR_HANDLERS;
+    const items = fromMod ? new Map<number, BaseItem>() : this.chargeInputs;
+    items.clear();
+    // The inputs that stay (a second one of a slot) are kept in place, in their order.
+    const completed = acceptor.completedInputs;
+    let kept = 0;
     let extraProgress = 0;
-    for (const input of acceptor.completedInputs) {
+    for (let i = 0; i < completed.length; ++i) {
+      const input = completed[i];
       if (items.has(input.slotIndex)) {
-        remaining.push(input);
+        completed[kept++] = input;
         continue;
       }
       items.set(input.slotIndex, input.item);
       extraProgress = Math.max(extraProgress, input.extraProgress);
     }
-    acceptor.setCompletedInputs(remaining);
+    completed.length = kept;
+    acceptor.setCompletedInputs(completed);
 
     const handler = this.handlers[processor.type];
     assert(handler, "No handler for processor type " + processor.type);
     const outItems: ProducedItem[] = [];
     handler({ entity, items, outItems });
+    if (!fromMod) {
+      // The shared map holds no item beyond the charge.
+      items.clear();
+    }
 
     const chargeItems: ProcessorChargeItem[] = [];
     for (const output of outItems) {
@@ -408,6 +463,29 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
     goal.lastDelivery = { item, time: this.root.time.now() };
   }
+}
+
+/** How many slots the inputs came through. */
+function countDistinctSlots(inputs: readonly { slotIndex: number }[]): number {
+  let count = 0;
+  for (let i = 0; i < inputs.length; ++i) {
+    let seen = false;
+    for (let j = 0; j < i && !seen; ++j) {
+      seen = inputs[j].slotIndex === inputs[i].slotIndex;
+    }
+    if (!seen) {
+      ++count;
+    }
+  }
+  return count;
+}
+
+/** Removes the entry at the index, keeping the order of the others, without a new array. */
+function removeInOrder<T>(list: T[], index: number): void {
+  for (let i = index; i < list.length - 1; ++i) {
+    list[i] = list[i + 1];
+  }
+  list.pop();
 }
 
 function shapeInput(items: Map<number, BaseItem>, slotIndex: number): ShapeDefinition {
