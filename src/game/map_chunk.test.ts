@@ -402,4 +402,27 @@ describe("map contents", () => {
     expect(chunk.containedEntitiesByLayer.wires).toEqual([wire]);
     expect(root.map.getLayersContentsMultipleXY(35, 35)).toEqual([belt, wire]);
   });
+
+  it("keeps what is set on one tile to that tile, in chunks that held nothing before", () => {
+    const root = createHeadlessRoot();
+    const belt = place(root, TestBeltBuilding, 35, 35);
+    const wire = place(root, TestWireBuilding, 36, 35);
+    place(root, TestBeltBuilding, 51, 35);
+    for (const [x, y, layer, expected] of [
+      [35, 35, "regular", belt],
+      [35, 35, "wires", null],
+      [36, 35, "regular", null],
+      [36, 35, "wires", wire],
+      [35, 34, "regular", null],
+      [37, 35, "regular", null],
+      [35 + 16, 35, "wires", null],
+      [35 + 32, 35, "regular", null],
+      [36 + 16, 35, "wires", null],
+    ] as const) {
+      expect(root.map.getLayerContentXY(x, y, layer), `${x}, ${y} ${layer}`).toBe(expected);
+    }
+    root.map.removeStaticEntity(belt);
+    expect(root.map.getLayerContentXY(35, 35, "regular")).toBeNull();
+    expect(root.map.getChunkAtTileOrNull(35, 35)!.contents[3].every((tile) => tile === null)).toBe(true);
+  });
 });

@@ -94,6 +94,17 @@ function makeLayer<T>(): (T | null)[][] {
   return columns;
 }
 
+/** The column of a building layer that holds no building yet: shared by every chunk, and never written. */
+const EMPTY_COLUMN: readonly null[] = Object.freeze(new Array<null>(globalConfig.mapChunkSize).fill(null));
+
+/**
+ * A building layer whose columns are the shared empty column until a building is set on them: most
+ * chunks hold no wires, and a factory's buildings leave many columns empty.
+ */
+function makeSparseLayer(): (Entity | null)[][] {
+  return new Array<(Entity | null)[]>(globalConfig.mapChunkSize).fill(EMPTY_COLUMN as null[]);
+}
+
 /**
  * One chunk of 16 by 16 tiles. Its resources are generated once, from the map seed and the chunk's
  * position alone; the order of every random draw is fixed, because loaded games regenerate their chunks.
@@ -104,10 +115,10 @@ export class MapChunk {
   y: number;
   tileX: number;
   tileY: number;
-  /** Indexed [local x][local y]. */
+  /** Indexed [local x][local y]. Only `setLayerContentFromWorldCords` writes the two building layers. */
   lowerLayer: (BaseItem | null)[][] = makeLayer<BaseItem>();
-  contents: (Entity | null)[][] = makeLayer<Entity>();
-  wireContents: (Entity | null)[][] = makeLayer<Entity>();
+  contents: (Entity | null)[][] = makeSparseLayer();
+  wireContents: (Entity | null)[][] = makeSparseLayer();
   /** The distinct entities on at least one tile of the chunk, either layer. */
   containedEntities: Entity[] = [];
   containedEntitiesByLayer: Record<Layer, Entity[]> = { regular: [], wires: [] };
@@ -299,13 +310,21 @@ export class MapChunk {
     const localX = worldX - this.tileX;
     const localY = worldY - this.tileY;
     const grid = layer === "regular" ? this.contents : this.wireContents;
-    const oldContents = grid[localX][localY];
+    let column = grid[localX];
     ++this.contentsVersion;
+    if (column === EMPTY_COLUMN) {
+      if (!contents) {
+        return;
+      }
+      column = new Array<Entity | null>(globalConfig.mapChunkSize).fill(null);
+      grid[localX] = column;
+    }
+    const oldContents = column[localY];
     if (oldContents) {
       fastArrayDeleteValueIfContained(this.containedEntities, oldContents);
       fastArrayDeleteValueIfContained(this.containedEntitiesByLayer[layer], oldContents);
     }
-    grid[localX][localY] = contents;
+    column[localY] = contents;
     if (contents) {
       if (!this.containedEntities.includes(contents)) {
         this.containedEntities.push(contents);

@@ -9,7 +9,7 @@ import {
 } from "../../savegame/serialization_data_types";
 import type { AcceptorInputTable } from "../acceptor_input_table";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { isTruthyItem } from "../items/boolean_item";
@@ -84,7 +84,7 @@ const NO_INPUTS: readonly Readonly<ItemAcceptorInput>[] = Object.freeze([]);
  * items sliding in live in that system's table, where its update loop reads them; otherwise in the
  * component itself. Either way they are read through the input accessors or `inputs`.
  */
-export class ItemAcceptorComponent extends Component {
+export class ItemAcceptorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemAcceptor";
   }

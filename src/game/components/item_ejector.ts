@@ -2,7 +2,7 @@ import { enumDirectionToVector, type Direction, type Vector } from "../../core/v
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { EjectorSlotTable } from "../ejector_slot_table";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
@@ -96,7 +96,7 @@ export interface ItemEjectorSlotLayout {
 }
 
 /** Moves items out of a building through its slots. */
-export class ItemEjectorComponent extends Component {
+export class ItemEjectorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemEjector";
   }

@@ -1,7 +1,7 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import { Deferral, type DeferralClock } from "../deferral";
 import { typeItemSingleton } from "../item_resolver";
 
@@ -43,7 +43,7 @@ export interface ProcessorCharge {
 }
 
 /** A processing building's state between its inputs and its outputs. */
-export class ItemProcessorComponent extends Component {
+export class ItemProcessorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemProcessor";
   }
@@ -119,7 +119,7 @@ export class ItemProcessorComponent extends Component {
 
   /** Takes the seconds of the deferred ticks that have passed off the charge, as those ticks would have. */
   catchUp(): void {
-    let ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    let ticks = this.deferral.takePassedTicks(this.wakeIndex);
     const charge = this.charge;
     if (ticks > 0 && charge) {
       const delta = this.deferral.step;

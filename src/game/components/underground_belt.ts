@@ -2,7 +2,7 @@ import { globalConfig } from "../../core/config";
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { Deferral } from "../deferral";
@@ -15,7 +15,7 @@ export const enumUndergroundBeltMode = {
 export type UndergroundBeltMode = (typeof enumUndergroundBeltMode)[keyof typeof enumUndergroundBeltMode];
 
 /** One end of a tunnel; a receiver holds the items travelling towards it. */
-export class UndergroundBeltComponent extends Component {
+export class UndergroundBeltComponent extends WakeableComponent {
   static override getId(): string {
     return "UndergroundBelt";
   }
@@ -57,7 +57,7 @@ export class UndergroundBeltComponent extends Component {
 
   /** Adds the steps of the deferred ticks that have passed to every item, as those ticks would have. */
   catchUp(): void {
-    const ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    const ticks = this.deferral.takePassedTicks(this.wakeIndex);
     if (ticks > 0) {
       const step = this.deferral.step;
       for (const entry of this.pending) {
