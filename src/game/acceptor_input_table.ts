@@ -1,11 +1,14 @@
 import type { BaseItem } from "./base_item";
 import type { ItemAcceptorComponent } from "./components/item_acceptor";
+import { TableDeferrals } from "./table_deferrals";
 
 /**
  * The items sliding into the acceptors of the acceptor system's entries, each entry's inputs in list
  * order in a range of its own, so that the update loop walks flat arrays instead of a chain of input
  * objects. The acceptor of an entity in the system's list keeps its inputs here; the table is built
  * anew, carrying every input over, whenever the list changes or an acceptor's inputs outgrow its range.
+ * An entry whose inputs only slide on for some ticks is deferred through them; its inputs take the steps
+ * of the ticks that have passed when they are read or changed.
  */
 export class AcceptorInputTable {
   readonly acceptors: readonly ItemAcceptorComponent[];
@@ -18,12 +21,15 @@ export class AcceptorInputTable {
   readonly counts: Uint32Array;
   /** Set when an acceptor left the table to hold more inputs: it is built anew before its next use. */
   stale = false;
+  /** The ticks through which an entry's inputs only slide on, deferred by the acceptor system. */
+  readonly deferrals: TableDeferrals;
 
   /** Takes over the acceptors' inputs, from their own lists or from the table before. */
   constructor(acceptors: readonly ItemAcceptorComponent[]) {
     this.acceptors = acceptors;
     this.firstInput = new Uint32Array(acceptors.length + 1);
     this.counts = new Uint32Array(acceptors.length);
+    this.deferrals = new TableDeferrals(acceptors.length);
     let total = 0;
     for (let i = 0; i < acceptors.length; ++i) {
       this.firstInput[i] = total;
@@ -47,6 +53,31 @@ export class AcceptorInputTable {
       this.counts[i] = count;
       acceptor.useInputTable(this, i);
     }
+  }
+
+  /** Adds the steps of the entry's deferred ticks that have passed to its inputs' progress. */
+  catchUp(entry: number): void {
+    const ticks = this.deferrals.takePassedTicks(entry);
+    if (ticks <= 0) {
+      return;
+    }
+    const step = this.deferrals.step;
+    const base = this.firstInput[entry];
+    const end = base + this.counts[entry];
+    for (let at = base; at < end; ++at) {
+      // Unary plus keeps the sum unboxed (see the acceptor system's count).
+      let progress = +this.progress[at];
+      for (let i = ticks; i > 0; --i) {
+        progress += step;
+      }
+      this.progress[at] = progress;
+    }
+  }
+
+  /** Brings the entry up to date; its system visits it every tick again until it defers it anew. */
+  endDeferral(entry: number): void {
+    this.catchUp(entry);
+    this.deferrals.stop(entry);
   }
 
   /** After a successor table was built: the acceptors that are not in it keep their inputs themselves. */

@@ -162,9 +162,11 @@ export class ItemAcceptorComponent extends WakeableComponent {
 
   inputAnimProgress(index: number): number {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].animProgress
-      : table.progress[table.firstInput[this.tableEntry] + index];
+    if (table === null) {
+      return this.ownInputs[index].animProgress;
+    }
+    table.catchUp(this.tableEntry);
+    return table.progress[table.firstInput[this.tableEntry] + index];
   }
 
   /** The items entering the building, in order: a copy, changed only through the component's methods. */
@@ -190,6 +192,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
   setInputs(inputs: readonly Readonly<ItemAcceptorInput>[]): void {
     const table = this.inputTable;
     if (table !== null) {
+      table.endDeferral(this.tableEntry);
       const base = table.firstInput[this.tableEntry];
       const count = table.counts[this.tableEntry];
       if (inputs.length <= table.firstInput[this.tableEntry + 1] - base) {
@@ -235,6 +238,8 @@ export class ItemAcceptorComponent extends WakeableComponent {
   private appendInput(slotIndex: number, item: BaseItem, animProgress: number): void {
     const table = this.inputTable;
     if (table !== null) {
+      // The ticks after this one step the new input too.
+      table.endDeferral(this.tableEntry);
       const entry = this.tableEntry;
       const at = table.firstInput[entry] + table.counts[entry];
       if (at < table.firstInput[entry + 1]) {
@@ -255,6 +260,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
       this.ownInputs.splice(index, 1);
       return;
     }
+    table.endDeferral(this.tableEntry);
     const entry = this.tableEntry;
     const base = table.firstInput[entry];
     const last = base + table.counts[entry] - 1;
@@ -265,6 +271,12 @@ export class ItemAcceptorComponent extends WakeableComponent {
     }
     table.items[last] = null;
     --table.counts[entry];
+  }
+
+  /** Whether the acceptor system deferred this acceptor up to that tick. */
+  isDueAt(tick: number): boolean {
+    const table = this.inputTable;
+    return table !== null && table.deferrals.isDueAt(this.tableEntry, tick);
   }
 
   /** Something this acceptor refused may be taken now. */

@@ -49,18 +49,24 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     return table === null ? this.ownItem : table.items[this.tableIndex];
   }
 
+  /** A change of a slot ends its ejector's deferral: the ticks after it step the new state. */
   set item(item: BaseItem | null) {
     const table = this.table;
     if (table === null) {
       this.ownItem = item;
     } else {
+      table.endDeferral(table.entryOfSlot[this.tableIndex]);
       table.items[this.tableIndex] = item;
     }
   }
 
   get progress(): number {
     const table = this.table;
-    return table === null ? this.ownProgress : table.progress[this.tableIndex];
+    if (table === null) {
+      return this.ownProgress;
+    }
+    table.catchUp(table.entryOfSlot[this.tableIndex]);
+    return table.progress[this.tableIndex];
   }
 
   set progress(progress: number) {
@@ -68,6 +74,7 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     if (table === null) {
       this.ownProgress = progress;
     } else {
+      table.endDeferral(table.entryOfSlot[this.tableIndex]);
       table.progress[this.tableIndex] = progress;
     }
   }
@@ -80,7 +87,7 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     this.tableIndex = index;
   }
 
-  /** The slot holds its item and progress itself again. */
+  /** The slot holds its item and progress itself again; the table's deferral of it no longer counts. */
   leaveTable(): void {
     const item = this.item;
     const progress = this.progress;
@@ -155,6 +162,12 @@ export class ItemEjectorComponent extends WakeableComponent {
       slot.leaveTable();
     }
     this.slotTable = null;
+  }
+
+  /** Whether the ejector system deferred this ejector up to that tick. */
+  isDueAt(tick: number): boolean {
+    const table = this.slotTable;
+    return table !== null && table.deferrals.isDueAt(this.wakeIndex, tick);
   }
 
   getSlotTargetLocalTile(slot: ItemEjectorSlot): Vector {

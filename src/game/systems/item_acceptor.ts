@@ -4,6 +4,7 @@ import { enumDirectionToVector, Vector } from "../../core/vector";
 import { simplifiedBeltsEnabled } from "../belt_path";
 import { AcceptorInputTable } from "../acceptor_input_table";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
@@ -30,8 +31,9 @@ interface AcceptorEntry {
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
  * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
- * completed input sleeps until that input is taken. The sliding items are read from the system's input
- * table, laid out in the list's order.
+ * completed input sleeps until that input is taken, and one whose items only slide on sleeps until the
+ * tick the first reaches the middle. The sliding items are read from the system's input table, laid out
+ * in the list's order.
  */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
   acceptors = new FilteredEntityCache<AcceptorEntry>(
@@ -42,6 +44,9 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
   /** The items sliding in, for the entry list it was built from. */
   private inputTable: AcceptorInputTable | null = null;
   private inputTableEntries: readonly AcceptorEntry[] | null = null;
+  /** Counts the acceptor updates; deferred slides are due again by it. */
+  readonly clock = new DeferralClock();
+  private lastStep = -1;
 
   constructor(root: GameRoot) {
     super(root, [ItemAcceptorComponent]);
@@ -56,9 +61,22 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
     const acceptors = this.acceptors.get();
     const table = this.inputTableFor(acceptors);
     const { counts, firstInput, progress, slotIndices } = table;
-    this.acceptors.wakeSet.forEachAwake((index) => {
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every acceptor looks again.
+      for (let i = 0; i < acceptors.length; ++i) {
+        table.endDeferral(i);
+      }
+      this.acceptors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
+    const clock = this.clock;
+    const tick = clock.beginTick();
+    clock.walk(this.acceptors.wakeSet, (index) => {
+      table.endDeferral(index);
       const base = firstInput[index];
       let sliding = false;
+      // An item waits at the middle behind a completed input of its slot.
+      let waiting = false;
       for (let i = 0; i < counts[index];) {
         const at = base + i;
         const reached = progress[at] + step;
@@ -72,13 +90,50 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
         // One completed item per slot: the next one waits at the middle of the tile.
         if (hasCompletedInput(acceptor, slotIndices[at])) {
           progress[at] = 0.5;
+          waiting = true;
           ++i;
           continue;
         }
         acceptor.completeInput(entity, i);
       }
-      return sliding;
+      return sliding && (waiting || !this.deferSlide(table, acceptors[index].acceptor, index, tick, step));
     });
+  }
+
+  /**
+   * Defers the ticks in which every input of the entry only slides on, none reaching the middle; false
+   * when there are none.
+   */
+  private deferSlide(
+    table: AcceptorInputTable,
+    acceptor: ItemAcceptorComponent,
+    index: number,
+    tick: number,
+    step: number,
+  ): boolean {
+    if (step <= 0) {
+      return false;
+    }
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    let ticks = MAX_DEFERRED_TICKS;
+    const base = table.firstInput[index];
+    const end = base + table.counts[index];
+    for (let at = base; at < end && ticks > 0; ++at) {
+      // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
+      // step of the count allocates.
+      let progress = +table.progress[at];
+      let slide = 0;
+      while (progress + step < 0.5 && slide < ticks) {
+        progress += step;
+        ++slide;
+      }
+      ticks = slide;
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    table.deferrals.start(this.clock, acceptor, index, tick, ticks, step);
+    return true;
   }
 
   /** The input table of the current entry list, built anew when the list changed or an entry outgrew it. */
@@ -90,6 +145,8 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       previous?.release();
       this.inputTable = table;
       this.inputTableEntries = entries;
+      // The deferrals stayed with the old table: every acceptor looks again.
+      this.acceptors.wakeSet.wakeAll();
     }
     return table;
   }

@@ -13,6 +13,7 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
+import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import { addWaiter } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
@@ -29,7 +30,8 @@ interface EjectorEntry {
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
  * of a slot changed. Only ejectors with an item on the way are visited: an item refused at the edge
  * sleeps until its target may have room again, and one with no target until the target cache changes.
- * The slots' items and progress are read from the system's slot table, laid out in the list's order.
+ * An ejector whose items only slide towards the edge sleeps until the tick the first reaches it. The
+ * slots' items and progress are read from the system's slot table, laid out in the list's order.
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
@@ -41,6 +43,9 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
   /** The slots' items and progress, for the entry list it was built from. */
   private slotTable: EjectorSlotTable | null = null;
   private slotTableEntries: readonly EjectorEntry[] | null = null;
+  /** Counts the ejector updates; deferred slides are due again by it. */
+  readonly clock = new DeferralClock();
+  private lastStep = -1;
 
   constructor(root: GameRoot) {
     super(root, [ItemEjectorComponent]);
@@ -128,8 +133,21 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
     const ejectors = this.ejectors.get();
     const table = this.slotTableFor(ejectors);
     const { items, progress, firstSlot, slots } = table;
-    this.ejectors.wakeSet.forEachAwake((index) => {
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every ejector looks again.
+      for (let i = 0; i < ejectors.length; ++i) {
+        table.endDeferral(i);
+      }
+      this.ejectors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
+    const clock = this.clock;
+    const tick = clock.beginTick();
+    clock.walk(this.ejectors.wakeSet, (index) => {
+      table.endDeferral(index);
       let moving = false;
+      // An item waits at the edge: it is offered again when woken, or in every tick.
+      let waiting = false;
       const first = firstSlot[index];
       const end = firstSlot[index + 1];
       for (let k = first; k < end; ++k) {
@@ -173,9 +191,48 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         }
         // Refused, or nothing ahead: the item waits at the edge and is offered again when woken.
         progress[k] = 0.5;
+        waiting = true;
       }
-      return moving;
+      return moving && (waiting || !this.deferSlide(table, ejectors[index].ejector, index, tick, step));
     });
+  }
+
+  /**
+   * Defers the ticks in which every item of the entry only slides on, none reaching the edge; false
+   * when there are none.
+   */
+  private deferSlide(
+    table: EjectorSlotTable,
+    ejector: ItemEjectorComponent,
+    index: number,
+    tick: number,
+    step: number,
+  ): boolean {
+    if (step <= 0) {
+      return false;
+    }
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    let ticks = MAX_DEFERRED_TICKS;
+    const end = table.firstSlot[index + 1];
+    for (let k = table.firstSlot[index]; k < end && ticks > 0; ++k) {
+      if (table.items[k] === null) {
+        continue;
+      }
+      // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
+      // step of the count allocates.
+      let progress = +table.progress[k];
+      let slide = 0;
+      while (progress + step < 0.5 && slide < ticks) {
+        progress += step;
+        ++slide;
+      }
+      ticks = slide;
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    table.deferrals.start(this.clock, ejector, index, tick, ticks, step);
+    return true;
   }
 
   /** The slot table of the current entry list, built anew when the list or an entry's slots changed. */
@@ -187,6 +244,8 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       previous?.release();
       this.slotTable = table;
       this.slotTableEntries = entries;
+      // The deferrals stayed with the old table: every ejector looks again.
+      this.ejectors.wakeSet.wakeAll();
     }
     return table;
   }
