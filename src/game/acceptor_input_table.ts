@@ -1,6 +1,7 @@
 import type { BaseItem } from "./base_item";
 import type { ItemAcceptorComponent } from "./components/item_acceptor";
-import { TableDeferrals } from "./table_deferrals";
+import { MAX_DEFERRED_TICKS, type Deferrable } from "./deferral";
+import { TableDeferrals, ticksBelow } from "./table_deferrals";
 
 /**
  * The items sliding into the acceptors of the acceptor system's entries, each entry's inputs in list
@@ -78,6 +79,41 @@ export class AcceptorInputTable {
   endDeferral(entry: number): void {
     this.catchUp(entry);
     this.deferrals.stop(entry);
+  }
+
+  /**
+   * Defers the ticks after `tick` in which every input of the entry only slides on, none reaching the
+   * middle; false when there are none, or when an input waits at the middle.
+   */
+  deferSlide(owner: Deferrable, entry: number, tick: number): boolean {
+    const step = this.deferrals.step;
+    if (step <= 0) {
+      return false;
+    }
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    let ticks = MAX_DEFERRED_TICKS;
+    const base = this.firstInput[entry];
+    const end = base + this.counts[entry];
+    for (let at = base; at < end && ticks > 0; ++at) {
+      ticks = ticksBelow(this.progress[at], step, 0.5, ticks);
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    this.deferrals.start(owner, entry, tick, ticks);
+    return true;
+  }
+
+  /**
+   * After an input was added between the system's visits: defers the entry's slide at once, from the
+   * last tick it has had, so that it is not visited just to be deferred. False when it must be visited
+   * (an input reaches the middle next tick, or waits there).
+   */
+  deferSlideNow(owner: Deferrable, entry: number): boolean {
+    if (this.deferrals.clock === null) {
+      return false;
+    }
+    return this.deferSlide(owner, entry, this.deferrals.appliedTick(entry));
   }
 
   /** After a successor table was built: the acceptors that are not in it keep their inputs themselves. */

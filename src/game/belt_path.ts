@@ -71,6 +71,11 @@ interface Ahead {
 
 const scratchAhead: Ahead = { entity: null, belt: null, acceptor: null, slot: 0 };
 
+// The entries of items handed over at the end of a path, taken again for items entering a path: items
+// pass along every path all the time, and each new entry would be garbage a little later.
+const spareEntries: BeltPathEntry[] = [];
+const MAX_SPARE_ENTRIES = 1024;
+
 function handOverTo(
   entity: Entity,
   belt: BeltComponent | null,
@@ -251,7 +256,14 @@ export class BeltPath extends BasicSerializableObject {
       return false;
     }
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
-    this.entries.unshift([this.spacing - position, item]);
+    const entry = spareEntries.pop();
+    if (entry) {
+      entry[0] = this.spacing - position;
+      entry[1] = item;
+      this.entries.unshift(entry);
+    } else {
+      this.entries.unshift([this.spacing - position, item]);
+    }
     this.spacing = position;
     // A deferred path keeps its schedule: an item at the start does not change what moves ahead.
     if (!this.deferral.active) {
@@ -667,6 +679,9 @@ export class BeltPath extends BasicSerializableObject {
     let moved = move > 0;
 
     if (front[0] < EPSILON && this.aheadEntity && this.handOver(front[1], budget)) {
+      if (spareEntries.length < MAX_SPARE_ENTRIES) {
+        spareEntries.push(front);
+      }
       items.pop();
       moved = true;
       index = items.length - 1;

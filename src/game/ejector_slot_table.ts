@@ -1,6 +1,7 @@
 import type { BaseItem } from "./base_item";
 import type { ItemEjectorComponent, ItemEjectorSlotState } from "./components/item_ejector";
-import { TableDeferrals } from "./table_deferrals";
+import { MAX_DEFERRED_TICKS, type Deferrable } from "./deferral";
+import { TableDeferrals, ticksBelow } from "./table_deferrals";
 
 /**
  * The items and progress of every ejector slot of the ejector system's entries, side by side in the
@@ -78,6 +79,42 @@ export class EjectorSlotTable {
   endDeferral(entry: number): void {
     this.catchUp(entry);
     this.deferrals.stop(entry);
+  }
+
+  /**
+   * Defers the ticks after `tick` in which every item of the entry only slides on, none reaching the
+   * edge; false when there are none, or when an item waits at the edge.
+   */
+  deferSlide(owner: Deferrable, entry: number, tick: number): boolean {
+    const step = this.deferrals.step;
+    if (step <= 0) {
+      return false;
+    }
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    let ticks = MAX_DEFERRED_TICKS;
+    const end = this.firstSlot[entry + 1];
+    for (let k = this.firstSlot[entry]; k < end && ticks > 0; ++k) {
+      if (this.items[k] !== null) {
+        ticks = ticksBelow(this.progress[k], step, 0.5, ticks);
+      }
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    this.deferrals.start(owner, entry, tick, ticks);
+    return true;
+  }
+
+  /**
+   * After an item was put on a slot between the system's visits: defers the entry's slide at once, from
+   * the last tick it has had, so that it is not visited just to be deferred. False when it must be
+   * visited (an item reaches the edge next tick, or waits there).
+   */
+  deferSlideNow(owner: Deferrable, entry: number): boolean {
+    if (this.deferrals.clock === null) {
+      return false;
+    }
+    return this.deferSlide(owner, entry, this.deferrals.appliedTick(entry));
   }
 
   /** After a successor table was built: the ejectors that are not in it keep their state themselves. */

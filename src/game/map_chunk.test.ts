@@ -10,6 +10,7 @@ import {
   place,
   testBuilding,
 } from "../test_support/test_buildings";
+import { COLOR_ITEM_SINGLETONS } from "./items/color_item";
 import {
   computeSubShapeWeights,
   drawWeightedSubShape,
@@ -424,5 +425,19 @@ describe("map contents", () => {
     root.map.removeStaticEntity(belt);
     expect(root.map.getLayerContentXY(35, 35, "regular")).toBeNull();
     expect(root.map.getChunkAtTileOrNull(35, 35)!.contents[3].every((tile) => tile === null)).toBe(true);
+
+    const chunk = root.map.getChunkAtTileOrNull(35, 35)!;
+    const other = root.map.getOrCreateChunkAtTile(35 + 16, 35);
+    const red = COLOR_ITEM_SINGLETONS.red;
+    chunk.setLowerLayerFromWorldCoords(35, 37, red);
+    expect([35, 36, 37, 38].map((y) => chunk.getLowerLayerFromWorldCoords(35, y))).toEqual([
+      null,
+      null,
+      red,
+      null,
+    ]);
+    expect(other.getLowerLayerFromWorldCoords(35 + 16, 37)).toBeNull();
+    chunk.setLowerLayerFromWorldCoords(35, 37, null);
+    expect(chunk.getLowerLayerFromWorldCoords(35, 37)).toBeNull();
   });
 });

@@ -11,30 +11,35 @@ export class TableDeferrals {
   /** 0 while nothing is deferred. */
   readonly dueTick: Float64Array;
   private readonly syncedTick: Float64Array;
-  /** The step of every deferral: the system's step per tick, the same for all entries. */
+  /** The system's clock and step per tick, as of its last update; every deferral adds that step. */
+  clock: DeferralClock | null = null;
   step = 0;
-  private clock: DeferralClock | null = null;
 
   constructor(entries: number) {
     this.dueTick = new Float64Array(entries);
     this.syncedTick = new Float64Array(entries);
   }
 
-  /** Defers the next `ticks` ticks of the entry after `tick`, each adding `step`. */
-  start(
-    clock: DeferralClock,
-    owner: Deferrable,
-    entry: number,
-    tick: number,
-    ticks: number,
-    step: number,
-  ): void {
+  /**
+   * Called by the system at every update, after it ended the deferrals of a step that changed: the
+   * deferrals from now on take this clock and step, also those started between its updates.
+   */
+  use(clock: DeferralClock, step: number): void {
     this.clock = clock;
     this.step = step;
+  }
+
+  /** The last tick the entry has had. */
+  appliedTick(entry: number): number {
+    return this.clock!.appliedTickFor(entry);
+  }
+
+  /** Defers the next `ticks` ticks of the entry after `tick`, each adding the step. */
+  start(owner: Deferrable, entry: number, tick: number, ticks: number): void {
     this.syncedTick[entry] = tick;
     const due = tick + ticks + 1;
     this.dueTick[entry] = due;
-    clock.defer(due, owner);
+    this.clock!.defer(due, owner);
   }
 
   /** The deferred ticks of the entry that have passed since the last call, now counted as added. */
@@ -60,4 +65,20 @@ export class TableDeferrals {
   stop(entry: number): void {
     this.dueTick[entry] = 0;
   }
+}
+
+/**
+ * How many ticks a progress moves on by a whole step each while staying below `limit`, at most `ticks`:
+ * the same sums, in the same order, as the ticks' updates.
+ */
+export function ticksBelow(progress: number, step: number, limit: number, ticks: number): number {
+  // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
+  // step of the count allocates.
+  let sum = +progress;
+  let count = 0;
+  while (count < ticks && sum + step < limit) {
+    sum += step;
+    ++count;
+  }
+  return count;
 }

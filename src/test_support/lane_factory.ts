@@ -56,9 +56,11 @@ function buildLane(
     if (t === 0) {
       // Without ore also the map's own patches are cleared: no extractor mines.
       const chunk = root.map.getOrCreateChunkAtTile(x, y);
-      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = ore
-        ? root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu")
-        : null;
+      chunk.setLowerLayerFromWorldCoords(
+        x,
+        y,
+        ore ? root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu") : null,
+      );
       const miner = place(root, MetaMinerBuilding, x, y, down);
       if (spreadPhases) {
         // The fractional parts of multiples of the golden ratio spread evenly for any number of lanes.

@@ -1,5 +1,5 @@
 import { assert } from "../../core/assert";
-import { enumInvertedDirections, type Direction, type Vector } from "../../core/vector";
+import { enumInvertedDirections, Vector, type Direction } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
 import {
   TypeArray,
@@ -79,6 +79,31 @@ class TypeAcceptorInputs extends TypeArray {
 
 const NO_INPUTS: readonly Readonly<ItemAcceptorInput>[] = Object.freeze([]);
 
+// The inputs of every acceptor that holds none itself (most are in the system's table): never written.
+const NO_OWN_INPUTS: ItemAcceptorInput[] = Object.freeze([]) as unknown as ItemAcceptorInput[];
+
+/**
+ * Slot layouts by their contents, shared by every acceptor with that layout: a building kind gives all
+ * its acceptors the same slots, and nothing changes a slot once made.
+ */
+const SHARED_SLOT_LAYOUTS = new Map<string, ItemAcceptorSlot[]>();
+
+function sharedSlotLayout(slots: readonly ItemAcceptorSlotLayout[]): ItemAcceptorSlot[] {
+  let key = "";
+  for (const { pos, direction, filter = null } of slots) {
+    key += pos.x + "," + pos.y + "," + direction + "," + filter + "|";
+  }
+  let layout = SHARED_SLOT_LAYOUTS.get(key);
+  if (!layout) {
+    layout = slots.map(({ pos, direction, filter = null }) =>
+      Object.freeze({ pos: new Vector(pos.x, pos.y), direction, filter }),
+    );
+    Object.freeze(layout);
+    SHARED_SLOT_LAYOUTS.set(key, layout);
+  }
+  return layout;
+}
+
 /**
  * Takes items into a building through its slots. While the entity is in the acceptor system's list, the
  * items sliding in live in that system's table, where its update loop reads them; otherwise in the
@@ -117,7 +142,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
   /** The entity's entry in that table. */
   private tableEntry = 0;
   /** The items entering the building while no table holds them. */
-  private ownInputs: ItemAcceptorInput[] = [];
+  private ownInputs: ItemAcceptorInput[] = NO_OWN_INPUTS;
   /** Items that have arrived and wait to be consumed. */
   completedInputs: ItemAcceptorCompletedInput[] = [];
   /** Ejector slots and belt paths that this acceptor refused, woken when it may have room again. */
@@ -216,7 +241,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
   useInputTable(table: AcceptorInputTable, entry: number): void {
     this.inputTable = table;
     this.tableEntry = entry;
-    this.ownInputs = [];
+    this.ownInputs = NO_OWN_INPUTS;
   }
 
   /** The component holds its inputs itself: the entity has left the acceptor system's list. */
@@ -250,6 +275,9 @@ export class ItemAcceptorComponent extends WakeableComponent {
         return;
       }
       this.leaveTable();
+    }
+    if (this.ownInputs === NO_OWN_INPUTS) {
+      this.ownInputs = [];
     }
     this.ownInputs.push({ slotIndex, item, animProgress });
   }
@@ -316,19 +344,32 @@ export class ItemAcceptorComponent extends WakeableComponent {
 
   /** Removes the completed input at that index; an input waiting behind it may complete now. */
   takeCompletedInput(index = 0): ItemAcceptorCompletedInput {
-    const [input] = this.completedInputs.splice(index, 1);
-    this.wake();
+    // In place: a splice would make a new array for every item passing through.
+    const completed = this.completedInputs;
+    const input = completed[index];
+    for (let i = index; i < completed.length - 1; ++i) {
+      completed[i] = completed[i + 1];
+    }
+    completed.pop();
+    this.wakeIfInputs();
     return input;
   }
 
   /** Replaces the completed inputs (a consumer that takes several at once). */
   setCompletedInputs(inputs: ItemAcceptorCompletedInput[]): void {
     this.completedInputs = inputs;
-    this.wake();
+    this.wakeIfInputs();
+  }
+
+  // Only an input on its way in can wait behind a completed one.
+  private wakeIfInputs(): void {
+    if (this.inputCount() > 0) {
+      this.wake();
+    }
   }
 
   setSlots(slots: ItemAcceptorSlotLayout[]): void {
-    this.slots = slots.map(({ pos, direction, filter = null }) => ({ pos, direction, filter }));
+    this.slots = sharedSlotLayout(slots);
   }
 
   canAcceptItem(entity: Entity, item: BaseItem, slotIndex: number): boolean {
@@ -380,7 +421,11 @@ export class ItemAcceptorComponent extends WakeableComponent {
       entity.components.Storage!.takeItem(item);
     }
     this.appendInput(slotIndex, item, startProgress);
-    this.wake();
+    // The acceptor system need not visit an acceptor only to find that its inputs slide on.
+    const table = this.inputTable;
+    if (table === null || !table.deferSlideNow(this, this.tableEntry)) {
+      this.wake();
+    }
     return true;
   }
 

@@ -195,7 +195,11 @@ export class ItemEjectorComponent extends WakeableComponent {
     slot.item = item;
     slot.lastItem = item;
     slot.progress = startProgress;
-    this.wake();
+    // The ejector system need not visit an ejector only to find that its items slide on.
+    const table = this.slotTable;
+    if (table === null || !table.deferSlideNow(this, this.wakeIndex)) {
+      this.wake();
+    }
     return true;
   }
 

@@ -4,7 +4,7 @@ import { enumDirectionToVector, Vector } from "../../core/vector";
 import { simplifiedBeltsEnabled } from "../belt_path";
 import { AcceptorInputTable } from "../acceptor_input_table";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
-import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
+import { DeferralClock } from "../deferral";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
@@ -23,11 +23,6 @@ function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): 
 
 const scratchTile = new Vector();
 
-interface AcceptorEntry {
-  entity: Entity;
-  acceptor: ItemAcceptorComponent;
-}
-
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
  * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
@@ -36,14 +31,15 @@ interface AcceptorEntry {
  * in the list's order.
  */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
-  acceptors = new FilteredEntityCache<AcceptorEntry>(
+  // The entities; their acceptors are the input table's, in the same order.
+  acceptors = new FilteredEntityCache<Entity>(
     this,
-    (entity) => ({ entity, acceptor: entity.components.ItemAcceptor! }),
+    (entity) => entity,
     (entity) => entity.components.ItemAcceptor!,
   );
   /** The items sliding in, for the entry list it was built from. */
   private inputTable: AcceptorInputTable | null = null;
-  private inputTableEntries: readonly AcceptorEntry[] | null = null;
+  private inputTableEntries: readonly Entity[] | null = null;
   /** Counts the acceptor updates; deferred slides are due again by it. */
   readonly clock = new DeferralClock();
   private lastStep = -1;
@@ -70,6 +66,7 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       this.lastStep = step;
     }
     const clock = this.clock;
+    table.deferrals.use(clock, step);
     const tick = clock.beginTick();
     clock.walk(this.acceptors.wakeSet, (index) => {
       table.endDeferral(index);
@@ -86,7 +83,7 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
           ++i;
           continue;
         }
-        const { entity, acceptor } = acceptors[index];
+        const acceptor = table.acceptors[index];
         // One completed item per slot: the next one waits at the middle of the tile.
         if (hasCompletedInput(acceptor, slotIndices[at])) {
           progress[at] = 0.5;
@@ -94,54 +91,18 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
           ++i;
           continue;
         }
-        acceptor.completeInput(entity, i);
+        acceptor.completeInput(acceptors[index], i);
       }
-      return sliding && (waiting || !this.deferSlide(table, acceptors[index].acceptor, index, tick, step));
+      return sliding && (waiting || !table.deferSlide(table.acceptors[index], index, tick));
     });
   }
 
-  /**
-   * Defers the ticks in which every input of the entry only slides on, none reaching the middle; false
-   * when there are none.
-   */
-  private deferSlide(
-    table: AcceptorInputTable,
-    acceptor: ItemAcceptorComponent,
-    index: number,
-    tick: number,
-    step: number,
-  ): boolean {
-    if (step <= 0) {
-      return false;
-    }
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    let ticks = MAX_DEFERRED_TICKS;
-    const base = table.firstInput[index];
-    const end = base + table.counts[index];
-    for (let at = base; at < end && ticks > 0; ++at) {
-      // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
-      // step of the count allocates.
-      let progress = +table.progress[at];
-      let slide = 0;
-      while (progress + step < 0.5 && slide < ticks) {
-        progress += step;
-        ++slide;
-      }
-      ticks = slide;
-    }
-    if (ticks === 0) {
-      return false;
-    }
-    table.deferrals.start(this.clock, acceptor, index, tick, ticks, step);
-    return true;
-  }
-
   /** The input table of the current entry list, built anew when the list changed or an entry outgrew it. */
-  private inputTableFor(entries: readonly AcceptorEntry[]): AcceptorInputTable {
+  private inputTableFor(entries: readonly Entity[]): AcceptorInputTable {
     let table = this.inputTable;
     if (table === null || table.stale || this.inputTableEntries !== entries) {
       const previous = table;
-      table = new AcceptorInputTable(entries.map((entry) => entry.acceptor));
+      table = new AcceptorInputTable(entries.map((entity) => entity.components.ItemAcceptor!));
       previous?.release();
       this.inputTable = table;
       this.inputTableEntries = entries;

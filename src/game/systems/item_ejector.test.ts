@@ -19,7 +19,7 @@ const { red, green, blue } = COLOR_ITEM_SINGLETONS;
 /** An extractor on a tile without resource: an ejector that puts out only what a test gives it. */
 function idleExtractor(root: GameRoot, x: number, y: number, rotation = 0): Entity {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = null;
+  chunk.setLowerLayerFromWorldCoords(x, y, null);
   return place(root, MetaMinerBuilding, x, y, { rotation });
 }
 
@@ -108,7 +108,7 @@ describe("sliding items", () => {
     tickRoot(root, 1);
     ejector.tryEject(0, red, 0.1);
     tickRoot(root, 2);
-    const index = system.ejectors.get().findIndex((entry) => entry.ejector === ejector);
+    const index = system.ejectors.get().indexOf(cutter);
     expect(awake(system.ejectors.wakeSet, index)).toBe(false);
 
     tickRoot(root, 5);
@@ -145,7 +145,7 @@ describe("sliding items", () => {
     tickRoot(root, 1);
     expect(acceptor.tryAcceptItem(entrance, 0, red, 0.2)).toBe(true);
     tickRoot(root, 2);
-    const index = system.acceptors.get().findIndex((entry) => entry.acceptor === acceptor);
+    const index = system.acceptors.get().indexOf(entrance);
     expect(awake(system.acceptors.wakeSet, index)).toBe(false);
     tickRoot(root, 3);
     expect(acceptor.inputs).toEqual([{ slotIndex: 0, item: red, animProgress: slid(root, 0.2, 5) }]);

@@ -13,17 +13,12 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
-import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
+import { DeferralClock } from "../deferral";
 import { addWaiter } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const logger = createLogger("systems/ejector");
-
-interface EjectorEntry {
-  entity: Entity;
-  ejector: ItemEjectorComponent;
-}
 
 /**
  * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
@@ -35,14 +30,15 @@ interface EjectorEntry {
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
-  ejectors = new FilteredEntityCache<EjectorEntry>(
+  // The entities; their ejectors are the slot table's, in the same order.
+  ejectors = new FilteredEntityCache<Entity>(
     this,
-    (entity) => ({ entity, ejector: entity.components.ItemEjector! }),
+    (entity) => entity,
     (entity) => entity.components.ItemEjector!,
   );
   /** The slots' items and progress, for the entry list it was built from. */
   private slotTable: EjectorSlotTable | null = null;
-  private slotTableEntries: readonly EjectorEntry[] | null = null;
+  private slotTableEntries: readonly Entity[] | null = null;
   /** Counts the ejector updates; deferred slides are due again by it. */
   readonly clock = new DeferralClock();
   private lastStep = -1;
@@ -142,6 +138,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       this.lastStep = step;
     }
     const clock = this.clock;
+    table.deferrals.use(clock, step);
     const tick = clock.beginTick();
     clock.walk(this.ejectors.wakeSet, (index) => {
       table.endDeferral(index);
@@ -167,23 +164,21 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         const path = slot.cachedBeltPath as BeltPath | null;
         if (path) {
           if (path.tryAcceptItem(item, extraProgress)) {
-            const { entity, ejector } = ejectors[index];
-            ejector.clearSlot(entity, k - first);
+            table.ejectors[index].clearSlot(ejectors[index], k - first);
             continue;
           }
-          path.addStartWaiter(ejectors[index].ejector);
+          path.addStartWaiter(table.ejectors[index]);
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
           if (target && destination) {
             const acceptor = target.components.ItemAcceptor!;
             if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
-              const { entity, ejector } = ejectors[index];
-              ejector.clearSlot(entity, k - first);
+              table.ejectors[index].clearSlot(ejectors[index], k - first);
               continue;
             }
             if (acceptor.refusalEndsByItself()) {
-              addWaiter(acceptor.waiters, ejectors[index].ejector);
+              addWaiter(acceptor.waiters, table.ejectors[index]);
             } else {
               moving = true;
             }
@@ -193,54 +188,16 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         progress[k] = 0.5;
         waiting = true;
       }
-      return moving && (waiting || !this.deferSlide(table, ejectors[index].ejector, index, tick, step));
+      return moving && (waiting || !table.deferSlide(table.ejectors[index], index, tick));
     });
   }
 
-  /**
-   * Defers the ticks in which every item of the entry only slides on, none reaching the edge; false
-   * when there are none.
-   */
-  private deferSlide(
-    table: EjectorSlotTable,
-    ejector: ItemEjectorComponent,
-    index: number,
-    tick: number,
-    step: number,
-  ): boolean {
-    if (step <= 0) {
-      return false;
-    }
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    let ticks = MAX_DEFERRED_TICKS;
-    const end = table.firstSlot[index + 1];
-    for (let k = table.firstSlot[index]; k < end && ticks > 0; ++k) {
-      if (table.items[k] === null) {
-        continue;
-      }
-      // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
-      // step of the count allocates.
-      let progress = +table.progress[k];
-      let slide = 0;
-      while (progress + step < 0.5 && slide < ticks) {
-        progress += step;
-        ++slide;
-      }
-      ticks = slide;
-    }
-    if (ticks === 0) {
-      return false;
-    }
-    table.deferrals.start(this.clock, ejector, index, tick, ticks, step);
-    return true;
-  }
-
   /** The slot table of the current entry list, built anew when the list or an entry's slots changed. */
-  private slotTableFor(entries: readonly EjectorEntry[]): EjectorSlotTable {
+  private slotTableFor(entries: readonly Entity[]): EjectorSlotTable {
     let table = this.slotTable;
     if (table === null || table.stale || this.slotTableEntries !== entries) {
       const previous = table;
-      table = new EjectorSlotTable(entries.map((entry) => entry.ejector));
+      table = new EjectorSlotTable(entries.map((entity) => entity.components.ItemEjector!));
       previous?.release();
       this.slotTable = table;
       this.slotTableEntries = entries;

@@ -347,17 +347,31 @@ describe("a running charge", () => {
     expect(component.bonusTime).toBe(-countdown(2, expected));
   });
 
-  it("counts on from where a wake-up found it when an input arrives meanwhile", () => {
+  it("sleeps on when an input arrives meanwhile, and starts the next charge in the tick after its end", () => {
     const f = fixture(60);
     const entity = processor(f, "cutter", { ejectorSlots: 2 });
     const component = entity.components.ItemProcessor!;
     feed(entity, 0, shape(f.root, "CuRuSuWu"));
     step(f, 30);
     feed(entity, 0, shape(f.root, "RrRrRrRr"));
-    expect(isAwake(f, entity)).toBe(true);
+    expect(isAwake(f, entity)).toBe(false);
     step(f, 30);
     expect(component.currentCharge!.remainingTime).toBe(countdown(2, 60));
     expect(entity.components.ItemAcceptor!.completedInputs).toHaveLength(1);
+
+    let ends = 0;
+    while (countdown(2, ++ends) > 0) {
+      // The tick that brings the countdown to 0 or below ends the charge.
+    }
+    step(f, ends - 60);
+    expect(slotKeys(entity)).toEqual(["----SuWu", "CuRu----"]);
+    expect(entity.components.ItemAcceptor!.completedInputs).toHaveLength(1);
+    const overshoot = component.bonusTime;
+    expect(overshoot).toBe(-countdown(2, ends));
+    empty(entity);
+    step(f);
+    expect(entity.components.ItemAcceptor!.completedInputs).toEqual([]);
+    expect(component.currentCharge!.remainingTime).toBe(countdown(2 - overshoot, 1));
   });
 });
 

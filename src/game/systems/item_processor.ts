@@ -2,6 +2,7 @@ import { assert } from "../../core/assert";
 import { globalConfig } from "../../core/config";
 import type { BaseItem } from "../base_item";
 import { enumColorMixingResults, type Color } from "../colors";
+import type { ItemEjectorComponent } from "../components/item_ejector";
 import {
   enumItemProcessorRequirements,
   enumItemProcessorTypes,
@@ -68,8 +69,9 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   /** Counts the processor updates; deferred countdowns are due again by it. */
   readonly clock = new DeferralClock();
   private lastDelta = -1;
-  // The inputs of the charge being started, slot index -> item, for the built-in handlers.
+  // The inputs and outputs of the charge being started, for the built-in handlers.
   private readonly chargeInputs = new Map<number, BaseItem>();
+  private readonly chargeOutputs: ProducedItem[] = [];
 
   constructor(root: GameRoot) {
     super(root, [ItemProcessorComponent]);
@@ -125,6 +127,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       }
 
       const charge = processor.currentCharge;
+      let justQueued = false;
       if (charge) {
         charge.remainingTime -= delta;
         if (processor.queuedEjects.length > 0) {
@@ -132,15 +135,21 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
           charge.remainingTime = Math.max(0, charge.remainingTime);
         } else if (charge.remainingTime <= 0) {
           processor.bonusTime += -charge.remainingTime;
+          processor.currentCharge = null;
+          // Nothing is queued before them: the outputs whose slot is free leave at once, the others queue.
+          const ejector = entity.components.ItemEjector;
           const queue = processor.queuedEjects;
           for (let i = 0; i < charge.items.length; ++i) {
-            queue.push(charge.items[i]);
+            const output = charge.items[i];
+            if (!ejector || !tryEjectOutput(ejector, output)) {
+              queue.push(output);
+            }
           }
-          processor.currentCharge = null;
+          justQueued = true;
         }
       }
-
-      if (processor.queuedEjects.length > 0) {
+      // What was just queued found its slots taken a moment ago.
+      if (!justQueued && processor.queuedEjects.length > 0) {
         this.ejectQueued(entity, processor);
       }
       return this.hasWorkNextTick(entity, processor, refused) && !this.deferCountdown(processor, tick, delta);
@@ -208,16 +217,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
     const queue = processor.queuedEjects;
     for (let i = 0; i < queue.length;) {
-      const output = queue[i];
-      let slot: number | null;
-      if (output.requiredSlot !== null) {
-        slot = ejector.canEjectOnSlot(output.requiredSlot) ? output.requiredSlot : null;
-      } else if (output.preferredSlot !== null && ejector.canEjectOnSlot(output.preferredSlot)) {
-        slot = output.preferredSlot;
-      } else {
-        slot = ejector.getFirstFreeSlot();
-      }
-      if (slot !== null && ejector.tryEject(slot, output.item, output.extraProgress ?? 0)) {
+      if (tryEjectOutput(ejector, queue[i])) {
         removeInOrder(queue, i);
       } else {
         ++i;
@@ -287,7 +287,8 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     const processor = entity.components.ItemProcessor!;
     const acceptor = entity.components.ItemAcceptor!;
 
-    // A mod's handler may keep what it is handed; the built-in ones share one map between charges.
+    // A mod's handler may keep what it is handed; the built-in ones share one map and one list of
+    // outputs between charges.
     const fromMod = processor.type in MOD_ITEM_PROCESSOR_HANDLERS;
     const items = fromMod ? new Map<number, BaseItem>() : this.chargeInputs;
     items.clear();
@@ -308,16 +309,15 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     acceptor.setCompletedInputs(completed);
 
     const handler = this.handlers[processor.type];
-    assert(handler, "No handler for processor type " + processor.type);
-    const outItems: ProducedItem[] = [];
-    handler({ entity, items, outItems });
-    if (!fromMod) {
-      // The shared map holds no item beyond the charge.
-      items.clear();
+    if (!handler) {
+      assert(false, "No handler for processor type " + processor.type);
     }
+    const outItems: ProducedItem[] = fromMod ? [] : this.chargeOutputs;
+    handler({ entity, items, outItems });
 
     const chargeItems: ProcessorChargeItem[] = [];
-    for (const output of outItems) {
+    for (let i = 0; i < outItems.length; ++i) {
+      const output = outItems[i];
       if (!output.doNotTrack) {
         this.root.signals.itemProduced.dispatch(output.item);
       }
@@ -327,6 +327,12 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
         requiredSlot: output.requiredSlot ?? null,
         preferredSlot: output.preferredSlot ?? null,
       });
+    }
+
+    if (!fromMod) {
+      while (outItems.length > 0) {
+        outItems.pop();
+      }
     }
 
     // The overshoot of the last charge is credited, at most this charge's whole time.
@@ -343,7 +349,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   process_BALANCER({ entity, items, outItems }: ProcessorImplementationPayload): void {
     const processor = entity.components.ItemProcessor!;
     const slotCount = entity.components.ItemEjector!.slots.length;
-    for (const slotIndex of [0, 1]) {
+    for (let slotIndex = 0; slotIndex < 2; ++slotIndex) {
       const item = items.get(slotIndex);
       if (!item) {
         continue;
@@ -356,13 +362,14 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   // Part i must leave through slot i; an empty part makes nothing, and its slot forgets its last item.
   private pushPartsOnSlots(entity: Entity, parts: ShapeDefinition[], outItems: ProducedItem[]): void {
     const ejector = entity.components.ItemEjector!;
-    parts.forEach((part, slotIndex) => {
+    for (let slotIndex = 0; slotIndex < parts.length; ++slotIndex) {
+      const part = parts[slotIndex];
       if (part.isEntirelyEmpty()) {
         ejector.slots[slotIndex].lastItem = null;
       } else {
         outItems.push({ item: this.shapeItem(part), requiredSlot: slotIndex });
       }
-    });
+    }
   }
 
   process_CUTTER({ entity, items, outItems }: ProcessorImplementationPayload): void {
@@ -480,6 +487,19 @@ function countDistinctSlots(inputs: readonly { slotIndex: number }[]): number {
   return count;
 }
 
+/** Puts an output on its required slot, else its preferred one if free, else the first free one. */
+function tryEjectOutput(ejector: ItemEjectorComponent, output: ProcessorChargeItem): boolean {
+  let slot: number | null;
+  if (output.requiredSlot !== null) {
+    slot = ejector.canEjectOnSlot(output.requiredSlot) ? output.requiredSlot : null;
+  } else if (output.preferredSlot !== null && ejector.canEjectOnSlot(output.preferredSlot)) {
+    slot = output.preferredSlot;
+  } else {
+    slot = ejector.getFirstFreeSlot();
+  }
+  return slot !== null && ejector.tryEject(slot, output.item, output.extraProgress ?? 0);
+}
+
 /** Removes the entry at the index, keeping the order of the others, without a new array. */
 function removeInOrder<T>(list: T[], index: number): void {
   for (let i = index; i < list.length - 1; ++i) {
@@ -488,14 +508,19 @@ function removeInOrder<T>(list: T[], index: number): void {
   list.pop();
 }
 
+// Asserted only when wrong: the message is put together before every assertion call.
 function shapeInput(items: Map<number, BaseItem>, slotIndex: number): ShapeDefinition {
   const item = items.get(slotIndex);
-  assert(item instanceof ShapeItem, "Expected a shape on slot " + slotIndex);
+  if (!(item instanceof ShapeItem)) {
+    assert(false, "Expected a shape on slot " + slotIndex);
+  }
   return item.definition;
 }
 
 function colorInput(items: Map<number, BaseItem>, slotIndex: number): Color {
   const item = items.get(slotIndex);
-  assert(item instanceof ColorItem, "Expected a colour on slot " + slotIndex);
+  if (!(item instanceof ColorItem)) {
+    assert(false, "Expected a colour on slot " + slotIndex);
+  }
   return item.color;
 }
