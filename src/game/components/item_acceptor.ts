@@ -168,21 +168,17 @@ export class ItemAcceptorComponent extends WakeableComponent {
   /** How many items are entering the building. */
   inputCount(): number {
     const table = this.inputTable;
-    return table === null ? this.ownInputs.length : table.counts[this.tableEntry];
+    return table === null ? this.ownInputs.length : table.count(this.tableEntry);
   }
 
   inputSlotIndex(index: number): number {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].slotIndex
-      : table.slotIndices[table.firstInput[this.tableEntry] + index];
+    return table === null ? this.ownInputs[index].slotIndex : table.slotIndexAt(this.tableEntry, index);
   }
 
   inputItem(index: number): BaseItem {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].item
-      : table.items[table.firstInput[this.tableEntry] + index]!;
+    return table === null ? this.ownInputs[index].item : table.itemAt(this.tableEntry, index);
   }
 
   inputAnimProgress(index: number): number {
@@ -191,7 +187,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
       return this.ownInputs[index].animProgress;
     }
     table.catchUp(this.tableEntry);
-    return table.progress[table.firstInput[this.tableEntry] + index];
+    return table.progressAt(this.tableEntry, index);
   }
 
   /** The items entering the building, in order: a copy, changed only through the component's methods. */
@@ -217,17 +213,13 @@ export class ItemAcceptorComponent extends WakeableComponent {
   setInputs(inputs: readonly Readonly<ItemAcceptorInput>[]): void {
     const table = this.inputTable;
     if (table !== null) {
-      table.endDeferral(this.tableEntry);
-      const base = table.firstInput[this.tableEntry];
-      const count = table.counts[this.tableEntry];
-      if (inputs.length <= table.firstInput[this.tableEntry + 1] - base) {
+      const entry = this.tableEntry;
+      table.endDeferral(entry);
+      if (inputs.length <= table.capacity(entry)) {
         for (let i = 0; i < inputs.length; ++i) {
-          table.items[base + i] = inputs[i].item;
-          table.slotIndices[base + i] = inputs[i].slotIndex;
-          table.progress[base + i] = inputs[i].animProgress;
+          table.set(entry, i, inputs[i].slotIndex, inputs[i].item, inputs[i].animProgress);
         }
-        table.items.fill(null, base + inputs.length, base + count);
-        table.counts[this.tableEntry] = inputs.length;
+        table.setCount(entry, inputs.length);
         this.wake();
         return;
       }
@@ -265,13 +257,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
     if (table !== null) {
       // The ticks after this one step the new input too.
       table.endDeferral(this.tableEntry);
-      const entry = this.tableEntry;
-      const at = table.firstInput[entry] + table.counts[entry];
-      if (at < table.firstInput[entry + 1]) {
-        table.items[at] = item;
-        table.slotIndices[at] = slotIndex;
-        table.progress[at] = animProgress;
-        ++table.counts[entry];
+      if (table.append(this.tableEntry, slotIndex, item, animProgress)) {
         return;
       }
       this.leaveTable();
@@ -289,22 +275,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
       return;
     }
     table.endDeferral(this.tableEntry);
-    const entry = this.tableEntry;
-    const base = table.firstInput[entry];
-    const last = base + table.counts[entry] - 1;
-    for (let at = base + index; at < last; ++at) {
-      table.items[at] = table.items[at + 1];
-      table.slotIndices[at] = table.slotIndices[at + 1];
-      table.progress[at] = table.progress[at + 1];
-    }
-    table.items[last] = null;
-    --table.counts[entry];
-  }
-
-  /** Whether the acceptor system deferred this acceptor up to that tick. */
-  isDueAt(tick: number): boolean {
-    const table = this.inputTable;
-    return table !== null && table.deferrals.isDueAt(this.tableEntry, tick);
+    table.remove(this.tableEntry, index);
   }
 
   /** Something this acceptor refused may be taken now. */
@@ -423,7 +394,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
     this.appendInput(slotIndex, item, startProgress);
     // The acceptor system need not visit an acceptor only to find that its inputs slide on.
     const table = this.inputTable;
-    if (table === null || !table.deferSlideNow(this, this.tableEntry)) {
+    if (table === null || !table.deferSlideNow(this.tableEntry)) {
       this.wake();
     }
     return true;

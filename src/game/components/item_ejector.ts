@@ -46,7 +46,7 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
 
   get item(): BaseItem | null {
     const table = this.table;
-    return table === null ? this.ownItem : table.items[this.tableIndex];
+    return table === null ? this.ownItem : table.itemAt(this.tableIndex);
   }
 
   /** A change of a slot ends its ejector's deferral: the ticks after it step the new state. */
@@ -55,8 +55,8 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     if (table === null) {
       this.ownItem = item;
     } else {
-      table.endDeferral(table.entryOfSlot[this.tableIndex]);
-      table.items[this.tableIndex] = item;
+      table.endDeferral(table.entryOfSlot(this.tableIndex));
+      table.setItemAt(this.tableIndex, item);
     }
   }
 
@@ -65,8 +65,8 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     if (table === null) {
       return this.ownProgress;
     }
-    table.catchUp(table.entryOfSlot[this.tableIndex]);
-    return table.progress[this.tableIndex];
+    table.catchUp(table.entryOfSlot(this.tableIndex));
+    return table.progressAt(this.tableIndex);
   }
 
   set progress(progress: number) {
@@ -74,15 +74,15 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     if (table === null) {
       this.ownProgress = progress;
     } else {
-      table.endDeferral(table.entryOfSlot[this.tableIndex]);
-      table.progress[this.tableIndex] = progress;
+      table.endDeferral(table.entryOfSlot(this.tableIndex));
+      table.setProgressAt(this.tableIndex, progress);
     }
   }
 
   /** Carries the item and progress over into that place of a table, which holds them from now on. */
   moveToTable(table: EjectorSlotTable, index: number): void {
-    table.items[index] = this.item;
-    table.progress[index] = this.progress;
+    table.setItemAt(index, this.item);
+    table.setProgressAt(index, this.progress);
     this.table = table;
     this.tableIndex = index;
   }
@@ -164,12 +164,6 @@ export class ItemEjectorComponent extends WakeableComponent {
     this.slotTable = null;
   }
 
-  /** Whether the ejector system deferred this ejector up to that tick. */
-  isDueAt(tick: number): boolean {
-    const table = this.slotTable;
-    return table !== null && table.deferrals.isDueAt(this.wakeIndex, tick);
-  }
-
   getSlotTargetLocalTile(slot: ItemEjectorSlot): Vector {
     return slot.pos.add(enumDirectionToVector[slot.direction]);
   }
@@ -197,7 +191,7 @@ export class ItemEjectorComponent extends WakeableComponent {
     slot.progress = startProgress;
     // The ejector system need not visit an ejector only to find that its items slide on.
     const table = this.slotTable;
-    if (table === null || !table.deferSlideNow(this, this.wakeIndex)) {
+    if (table === null || !table.deferSlideNow(this.wakeIndex)) {
       this.wake();
     }
     return true;

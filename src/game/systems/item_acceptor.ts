@@ -5,6 +5,7 @@ import { simplifiedBeltsEnabled } from "../belt_path";
 import { AcceptorInputTable } from "../acceptor_input_table";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { DeferralClock } from "../deferral";
+import { DueEntries } from "../due_entries";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
@@ -42,6 +43,8 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
   private inputTableEntries: readonly Entity[] | null = null;
   /** Counts the acceptor updates; deferred slides are due again by it. */
   readonly clock = new DeferralClock();
+  // The entries whose slides end at each tick ahead.
+  private readonly due = new DueEntries();
   private lastStep = -1;
 
   constructor(root: GameRoot) {
@@ -56,7 +59,6 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
 
     const acceptors = this.acceptors.get();
     const table = this.inputTableFor(acceptors);
-    const { counts, firstInput, progress, slotIndices } = table;
     if (step !== this.lastStep) {
       // Deferred steps were of the old size: add them now, then every acceptor looks again.
       for (let i = 0; i < acceptors.length; ++i) {
@@ -66,34 +68,33 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
       this.lastStep = step;
     }
     const clock = this.clock;
-    table.deferrals.use(clock, step);
+    table.deferrals.use(clock, this.acceptors.wakeSet, this.due, step);
     const tick = clock.beginTick();
+    table.deferrals.wakeDue();
     clock.walk(this.acceptors.wakeSet, (index) => {
       table.endDeferral(index);
-      const base = firstInput[index];
       let sliding = false;
       // An item waits at the middle behind a completed input of its slot.
       let waiting = false;
-      for (let i = 0; i < counts[index];) {
-        const at = base + i;
-        const reached = progress[at] + step;
-        progress[at] = reached;
+      for (let i = 0; i < table.count(index);) {
+        const reached = table.progressAt(index, i) + step;
+        table.setProgressAt(index, i, reached);
         if (reached < 0.5) {
           sliding = true;
           ++i;
           continue;
         }
-        const acceptor = table.acceptors[index];
+        const acceptor = table.acceptorAt(index);
         // One completed item per slot: the next one waits at the middle of the tile.
-        if (hasCompletedInput(acceptor, slotIndices[at])) {
-          progress[at] = 0.5;
+        if (hasCompletedInput(acceptor, table.slotIndexAt(index, i))) {
+          table.setProgressAt(index, i, 0.5);
           waiting = true;
           ++i;
           continue;
         }
-        acceptor.completeInput(acceptors[index], i);
+        acceptor.completeInput(table.entityAt(index), i);
       }
-      return sliding && (waiting || !table.deferSlide(table.acceptors[index], index, tick));
+      return sliding && (waiting || !table.deferSlide(index, tick));
     });
   }
 
@@ -102,11 +103,13 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
     let table = this.inputTable;
     if (table === null || table.stale || this.inputTableEntries !== entries) {
       const previous = table;
-      table = new AcceptorInputTable(entries.map((entity) => entity.components.ItemAcceptor!));
+      table = new AcceptorInputTable(entries);
       previous?.release();
       this.inputTable = table;
       this.inputTableEntries = entries;
-      // The deferrals stayed with the old table: every acceptor looks again.
+      // The deferrals stayed with the old table, and the due entries are its indices: every acceptor looks
+      // again.
+      this.due.clear();
       this.acceptors.wakeSet.wakeAll();
     }
     return table;

@@ -14,7 +14,8 @@ import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
 import { DeferralClock } from "../deferral";
-import { addWaiter } from "../wake_set";
+import { DueEntries } from "../due_entries";
+import { addWaiter, wakeProducersOf } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
@@ -41,6 +42,8 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
   private slotTableEntries: readonly Entity[] | null = null;
   /** Counts the ejector updates; deferred slides are due again by it. */
   readonly clock = new DeferralClock();
+  // The entries whose slides end at each tick ahead.
+  private readonly due = new DueEntries();
   private lastStep = -1;
 
   constructor(root: GameRoot) {
@@ -128,7 +131,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
 
     const ejectors = this.ejectors.get();
     const table = this.slotTableFor(ejectors);
-    const { items, progress, firstSlot, slots } = table;
+    const slots = table.slots;
     if (step !== this.lastStep) {
       // Deferred steps were of the old size: add them now, then every ejector looks again.
       for (let i = 0; i < ejectors.length; ++i) {
@@ -138,22 +141,22 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
       this.lastStep = step;
     }
     const clock = this.clock;
-    table.deferrals.use(clock, step);
+    table.deferrals.use(clock, this.ejectors.wakeSet, this.due, step);
     const tick = clock.beginTick();
+    table.deferrals.wakeDue();
     clock.walk(this.ejectors.wakeSet, (index) => {
       table.endDeferral(index);
       let moving = false;
       // An item waits at the edge: it is offered again when woken, or in every tick.
       let waiting = false;
-      const first = firstSlot[index];
-      const end = firstSlot[index + 1];
-      for (let k = first; k < end; ++k) {
-        const item = items[k];
+      const end = table.endSlot(index);
+      for (let k = table.firstSlot(index); k < end; ++k) {
+        const item = table.itemAt(k);
         if (!item) {
           continue;
         }
-        const reached = progress[k] + step;
-        progress[k] = reached;
+        const reached = table.progressAt(k) + step;
+        table.setProgressAt(k, reached);
         if (reached < 0.5) {
           moving = true;
           continue;
@@ -164,31 +167,34 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         const path = slot.cachedBeltPath as BeltPath | null;
         if (path) {
           if (path.tryAcceptItem(item, extraProgress)) {
-            table.ejectors[index].clearSlot(ejectors[index], k - first);
+            // As the ejector's `clearSlot`, on the table itself.
+            table.setItemAt(k, null);
+            wakeProducersOf(table.entityAt(index));
             continue;
           }
-          path.addStartWaiter(table.ejectors[index]);
+          path.addStartWaiter(table.ejectorAt(index));
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
           if (target && destination) {
             const acceptor = target.components.ItemAcceptor!;
             if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
-              table.ejectors[index].clearSlot(ejectors[index], k - first);
+              table.setItemAt(k, null);
+              wakeProducersOf(table.entityAt(index));
               continue;
             }
             if (acceptor.refusalEndsByItself()) {
-              addWaiter(acceptor.waiters, table.ejectors[index]);
+              addWaiter(acceptor.waiters, table.ejectorAt(index));
             } else {
               moving = true;
             }
           }
         }
         // Refused, or nothing ahead: the item waits at the edge and is offered again when woken.
-        progress[k] = 0.5;
+        table.setProgressAt(k, 0.5);
         waiting = true;
       }
-      return moving && (waiting || !table.deferSlide(table.ejectors[index], index, tick));
+      return moving && (waiting || !table.deferSlide(index, tick));
     });
   }
 
@@ -197,11 +203,13 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
     let table = this.slotTable;
     if (table === null || table.stale || this.slotTableEntries !== entries) {
       const previous = table;
-      table = new EjectorSlotTable(entries.map((entity) => entity.components.ItemEjector!));
+      table = new EjectorSlotTable(entries);
       previous?.release();
       this.slotTable = table;
       this.slotTableEntries = entries;
-      // The deferrals stayed with the old table: every ejector looks again.
+      // The deferrals stayed with the old table, and the due entries are its indices: every ejector looks
+      // again.
+      this.due.clear();
       this.ejectors.wakeSet.wakeAll();
     }
     return table;

@@ -9,6 +9,7 @@ import {
   ItemProcessorComponent,
   type ProcessorChargeItem,
 } from "../components/item_processor";
+import { ChargeInputs, type SlotItems } from "../charge_inputs";
 import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
@@ -40,6 +41,13 @@ export interface ProcessorImplementationPayload {
 
 export type ProcessorHandler = (this: ItemProcessorSystem, payload: ProcessorImplementationPayload) => void;
 
+/** What a built-in handler is handed: the inputs in a list that lasts for all charges. */
+interface BuiltInPayload {
+  entity: Entity;
+  items: SlotItems;
+  outItems: ProducedItem[];
+}
+
 export type ProcessorReadinessTest = (this: ItemProcessorSystem, args: { entity: Entity }) => boolean;
 
 /** Processor type -> handler; laid over the built-in handlers when a game's system is created. */
@@ -60,7 +68,11 @@ export const MODS_CAN_PROCESS: Record<string, ProcessorReadinessTest> = Object.c
  * the countdown of the ticks slept through is applied when the charge is read.
  */
 export class ItemProcessorSystem extends GameSystemWithFilter {
-  handlers: Record<string, (payload: ProcessorImplementationPayload) => void> = Object.create(null);
+  /** The built-in handlers by processor type, but for the types a mod handles. */
+  handlers: Record<string, ((payload: BuiltInPayload) => void) | undefined> = Object.create(null);
+  /** The mods' handlers by processor type; they are laid over the built-in ones. */
+  modHandlers: Record<string, ((payload: ProcessorImplementationPayload) => void) | undefined> =
+    Object.create(null);
   processors = new FilteredEntityCache(
     this,
     (entity) => entity,
@@ -69,14 +81,16 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   /** Counts the processor updates; deferred countdowns are due again by it. */
   readonly clock = new DeferralClock();
   private lastDelta = -1;
-  // The inputs and outputs of the charge being started, for the built-in handlers.
-  private readonly chargeInputs = new Map<number, BaseItem>();
+  // The inputs and outputs of the charge being started, for the built-in handlers; the inputs a quad
+  // painter would consume.
+  private readonly chargeInputs = new ChargeInputs();
   private readonly chargeOutputs: ProducedItem[] = [];
+  private readonly quadPainterInputs = new ChargeInputs();
 
   constructor(root: GameRoot) {
     super(root, [ItemProcessorComponent]);
 
-    const builtIn: Record<string, ProcessorHandler> = {
+    const builtIn: Record<string, (this: ItemProcessorSystem, payload: BuiltInPayload) => void> = {
       [enumItemProcessorTypes.balancer]: this.process_BALANCER,
       [enumItemProcessorTypes.cutter]: this.process_CUTTER,
       [enumItemProcessorTypes.cutterQuad]: this.process_CUTTER_QUAD,
@@ -93,9 +107,13 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       [enumItemProcessorTypes.reader]: this.process_READER,
       [enumItemProcessorTypes.goal]: this.process_GOAL,
     };
-    const table = { ...builtIn, ...MOD_ITEM_PROCESSOR_HANDLERS };
-    for (const type of Object.keys(table)) {
-      this.handlers[type] = table[type].bind(this);
+    for (const type of Object.keys(MOD_ITEM_PROCESSOR_HANDLERS)) {
+      this.modHandlers[type] = MOD_ITEM_PROCESSOR_HANDLERS[type].bind(this);
+    }
+    for (const type of Object.keys(builtIn)) {
+      if (!(type in this.modHandlers)) {
+        this.handlers[type] = builtIn[type].bind(this);
+      }
     }
   }
 
@@ -254,7 +272,8 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   // The wired pins say which quadrants get painted; a wanted quadrant that the shape has in some layer
   // needs its colour first.
   private canProcessQuadPainter(entity: Entity): boolean {
-    const items = new Map<number, BaseItem>();
+    const items = this.quadPainterInputs;
+    items.clear();
     for (const input of entity.components.ItemAcceptor?.completedInputs ?? []) {
       if (!items.has(input.slotIndex)) {
         items.set(input.slotIndex, input.item);
@@ -287,10 +306,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     const processor = entity.components.ItemProcessor!;
     const acceptor = entity.components.ItemAcceptor!;
 
-    // A mod's handler may keep what it is handed; the built-in ones share one map and one list of
-    // outputs between charges.
-    const fromMod = processor.type in MOD_ITEM_PROCESSOR_HANDLERS;
-    const items = fromMod ? new Map<number, BaseItem>() : this.chargeInputs;
+    const items = this.chargeInputs;
     items.clear();
     // The inputs that stay (a second one of a slot) are kept in place, in their order.
     const completed = acceptor.completedInputs;
@@ -308,12 +324,23 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     completed.length = kept;
     acceptor.setCompletedInputs(completed);
 
-    const handler = this.handlers[processor.type];
-    if (!handler) {
-      assert(false, "No handler for processor type " + processor.type);
+    // A mod's handler may keep what it is handed: it gets a map and a list of its own. The built-in ones
+    // share the inputs and one list of outputs between charges.
+    const modHandler = this.modHandlers[processor.type];
+    const outItems: ProducedItem[] = modHandler ? [] : this.chargeOutputs;
+    if (modHandler) {
+      const inputs = new Map<number, BaseItem>();
+      for (const slotIndex of items.keys()) {
+        inputs.set(slotIndex, items.get(slotIndex)!);
+      }
+      modHandler({ entity, items: inputs, outItems });
+    } else {
+      const handler = this.handlers[processor.type];
+      if (!handler) {
+        assert(false, "No handler for processor type " + processor.type);
+      }
+      handler({ entity, items, outItems });
     }
-    const outItems: ProducedItem[] = fromMod ? [] : this.chargeOutputs;
-    handler({ entity, items, outItems });
 
     const chargeItems: ProcessorChargeItem[] = [];
     for (let i = 0; i < outItems.length; ++i) {
@@ -329,7 +356,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       });
     }
 
-    if (!fromMod) {
+    if (!modHandler) {
       while (outItems.length > 0) {
         outItems.pop();
       }
@@ -346,7 +373,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     return this.root.shapeDefinitionMgr.getShapeItemFromDefinition(definition);
   }
 
-  process_BALANCER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+  process_BALANCER({ entity, items, outItems }: BuiltInPayload): void {
     const processor = entity.components.ItemProcessor!;
     const slotCount = entity.components.ItemEjector!.slots.length;
     for (let slotIndex = 0; slotIndex < 2; ++slotIndex) {
@@ -372,46 +399,46 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
   }
 
-  process_CUTTER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+  process_CUTTER({ entity, items, outItems }: BuiltInPayload): void {
     const definition = shapeInput(items, 0);
     this.pushPartsOnSlots(entity, this.root.shapeDefinitionMgr.shapeActionCutHalf(definition), outItems);
   }
 
-  process_CUTTER_QUAD({ entity, items, outItems }: ProcessorImplementationPayload): void {
+  process_CUTTER_QUAD({ entity, items, outItems }: BuiltInPayload): void {
     const definition = shapeInput(items, 0);
     this.pushPartsOnSlots(entity, this.root.shapeDefinitionMgr.shapeActionCutQuad(definition), outItems);
   }
 
-  process_ROTATOR({ items, outItems }: ProcessorImplementationPayload): void {
+  process_ROTATOR({ items, outItems }: BuiltInPayload): void {
     const rotated = this.root.shapeDefinitionMgr.shapeActionRotateCW(shapeInput(items, 0));
     outItems.push({ item: this.shapeItem(rotated) });
   }
 
-  process_ROTATOR_CCW({ items, outItems }: ProcessorImplementationPayload): void {
+  process_ROTATOR_CCW({ items, outItems }: BuiltInPayload): void {
     const rotated = this.root.shapeDefinitionMgr.shapeActionRotateCCW(shapeInput(items, 0));
     outItems.push({ item: this.shapeItem(rotated) });
   }
 
-  process_ROTATOR_180({ items, outItems }: ProcessorImplementationPayload): void {
+  process_ROTATOR_180({ items, outItems }: BuiltInPayload): void {
     const rotated = this.root.shapeDefinitionMgr.shapeActionRotate180(shapeInput(items, 0));
     outItems.push({ item: this.shapeItem(rotated) });
   }
 
-  process_STACKER({ items, outItems }: ProcessorImplementationPayload): void {
+  process_STACKER({ items, outItems }: BuiltInPayload): void {
     const stacked = this.root.shapeDefinitionMgr.shapeActionStack(shapeInput(items, 0), shapeInput(items, 1));
     outItems.push({ item: this.shapeItem(stacked) });
   }
 
-  process_TRASH(_payload: ProcessorImplementationPayload): void {}
+  process_TRASH(_payload: BuiltInPayload): void {}
 
-  process_MIXER({ items, outItems }: ProcessorImplementationPayload): void {
+  process_MIXER({ items, outItems }: BuiltInPayload): void {
     const first = colorInput(items, 0);
     const second = colorInput(items, 1);
     const mixed = enumColorMixingResults[first]?.[second] ?? first;
     outItems.push({ item: COLOR_ITEM_SINGLETONS[mixed] });
   }
 
-  process_PAINTER({ items, outItems }: ProcessorImplementationPayload): void {
+  process_PAINTER({ items, outItems }: BuiltInPayload): void {
     const painted = this.root.shapeDefinitionMgr.shapeActionPaintWith(
       shapeInput(items, 0),
       colorInput(items, 1),
@@ -419,7 +446,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     outItems.push({ item: this.shapeItem(painted) });
   }
 
-  process_PAINTER_DOUBLE({ items, outItems }: ProcessorImplementationPayload): void {
+  process_PAINTER_DOUBLE({ items, outItems }: BuiltInPayload): void {
     const color = colorInput(items, 2);
     for (const slotIndex of [0, 1]) {
       const painted = this.root.shapeDefinitionMgr.shapeActionPaintWith(shapeInput(items, slotIndex), color);
@@ -427,7 +454,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
   }
 
-  process_PAINTER_QUAD({ items, outItems }: ProcessorImplementationPayload): void {
+  process_PAINTER_QUAD({ items, outItems }: BuiltInPayload): void {
     const colors: (Color | null)[] = [0, 1, 2, 3].map((quadrant) => {
       const item = items.get(1 + quadrant);
       return item ? (item as ColorItem).color : null;
@@ -436,7 +463,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     outItems.push({ item: this.shapeItem(painted) });
   }
 
-  process_HUB({ items }: ProcessorImplementationPayload): void {
+  process_HUB({ items }: BuiltInPayload): void {
     const hubGoals = this.root.hubGoals;
     for (const slotIndex of [...items.keys()].sort((a, b) => a - b)) {
       const item = items.get(slotIndex)!;
@@ -446,7 +473,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
   }
 
-  process_READER({ entity, items, outItems }: ProcessorImplementationPayload): void {
+  process_READER({ entity, items, outItems }: BuiltInPayload): void {
     const item = items.get(0)!;
     const reader = entity.components.BeltReader!;
     reader.lastItemTimes.push(this.root.time.now());
@@ -454,7 +481,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     outItems.push({ item, doNotTrack: true });
   }
 
-  process_GOAL({ entity, items }: ProcessorImplementationPayload): void {
+  process_GOAL({ entity, items }: BuiltInPayload): void {
     const item = items.get(0)!;
     const goal = entity.components.GoalAcceptor!;
     if (goal.item && !item.equals(goal.item)) {
@@ -509,7 +536,7 @@ function removeInOrder<T>(list: T[], index: number): void {
 }
 
 // Asserted only when wrong: the message is put together before every assertion call.
-function shapeInput(items: Map<number, BaseItem>, slotIndex: number): ShapeDefinition {
+function shapeInput(items: SlotItems, slotIndex: number): ShapeDefinition {
   const item = items.get(slotIndex);
   if (!(item instanceof ShapeItem)) {
     assert(false, "Expected a shape on slot " + slotIndex);
@@ -517,7 +544,7 @@ function shapeInput(items: Map<number, BaseItem>, slotIndex: number): ShapeDefin
   return item.definition;
 }
 
-function colorInput(items: Map<number, BaseItem>, slotIndex: number): Color {
+function colorInput(items: SlotItems, slotIndex: number): Color {
   const item = items.get(slotIndex);
   if (!(item instanceof ColorItem)) {
     assert(false, "Expected a colour on slot " + slotIndex);
