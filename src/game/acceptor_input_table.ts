@@ -24,7 +24,6 @@ const INPUT_STRIDE = 2;
  * of the ticks that have passed when they are read or changed.
  */
 export class AcceptorInputTable {
-  readonly acceptors: readonly ItemAcceptorComponent[];
   // Entry i's entity and acceptor at 2i and 2i + 1.
   private readonly refs: (Entity | ItemAcceptorComponent)[];
   private readonly entries: Float64Array;
@@ -40,7 +39,6 @@ export class AcceptorInputTable {
   /** Takes over the entities' acceptors' inputs, from their own lists or from the table before. */
   constructor(entities: readonly Entity[]) {
     const acceptors = entities.map((entity) => entity.components.ItemAcceptor!);
-    this.acceptors = acceptors;
     this.refs = [];
     this.entries = new Float64Array(acceptors.length * ENTRY_STRIDE);
     this.deferrals = new TableDeferrals(this.entries, ENTRY_STRIDE, DUE, SYNCED);
@@ -81,8 +79,8 @@ export class AcceptorInputTable {
 
   /** How many inputs the entry has room for. */
   capacity(entry: number): number {
-    const next =
-      entry + 1 < this.acceptors.length ? this.entries[(entry + 1) * ENTRY_STRIDE + FIRST] : this.total;
+    const following = (entry + 1) * ENTRY_STRIDE;
+    const next = following < this.entries.length ? this.entries[following + FIRST] : this.total;
     return next - this.entries[entry * ENTRY_STRIDE + FIRST];
   }
 
@@ -208,7 +206,8 @@ export class AcceptorInputTable {
 
   /** After a successor table was built: the acceptors that are not in it keep their inputs themselves. */
   release(): void {
-    for (const acceptor of this.acceptors) {
+    for (let i = 1; i < this.refs.length; i += 2) {
+      const acceptor = this.refs[i] as ItemAcceptorComponent;
       if (acceptor.inputTable === this) {
         acceptor.detachInputs();
       }

@@ -172,9 +172,14 @@ export class BeltPath extends BasicSerializableObject {
     this.wake();
   }
 
-  /** Distance from the start to the item of entry 0; the whole length without items. */
+  /**
+   * Distance from the start to the item of entry 0; the whole length without items. Reading it catches
+   * up the spacing alone: the entry moving far ahead is written when the entries are read.
+   */
   get spacingToFirstItem(): number {
-    this.catchUp();
+    if (this.deferral.active) {
+      this.spacing = this.deferral.catchUpSpacing(this.spacing, this.wakeIndex);
+    }
     return this.spacing;
   }
 

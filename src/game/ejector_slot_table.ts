@@ -24,7 +24,6 @@ const SLOT_STRIDE = 2;
  * that have passed when they are read or written.
  */
 export class EjectorSlotTable {
-  readonly ejectors: readonly ItemEjectorComponent[];
   // Entry i's entity and ejector at 2i and 2i + 1.
   private readonly refs: (Entity | ItemEjectorComponent)[];
   private readonly entries: Float64Array;
@@ -44,7 +43,6 @@ export class EjectorSlotTable {
     for (let i = 0; i < ejectors.length; ++i) {
       total += ejectors[i].slots.length;
     }
-    this.ejectors = ejectors;
     this.refs = [];
     this.items = new Array<BaseItem | null>(total).fill(null);
     this.slotData = new Float64Array(total * SLOT_STRIDE);
@@ -170,7 +168,8 @@ export class EjectorSlotTable {
 
   /** After a successor table was built: the ejectors that are not in it keep their state themselves. */
   release(): void {
-    for (const ejector of this.ejectors) {
+    for (let i = 1; i < this.refs.length; i += 2) {
+      const ejector = this.refs[i] as ItemEjectorComponent;
       if (ejector.slotTable === this) {
         ejector.detachSlots();
       }

@@ -2,6 +2,8 @@ import { assert } from "../../core/assert";
 import { globalConfig } from "../../core/config";
 import type { BaseItem } from "../base_item";
 import { enumColorMixingResults, type Color } from "../colors";
+import type { Component } from "../component";
+import type { ItemAcceptorComponent } from "../components/item_acceptor";
 import type { ItemEjectorComponent } from "../components/item_ejector";
 import {
   enumItemProcessorRequirements,
@@ -51,6 +53,9 @@ interface BuiltInPayload {
 export type ProcessorReadinessTest = (this: ItemProcessorSystem, args: { entity: Entity }) => boolean;
 
 /** Processor type -> handler; laid over the built-in handlers when a game's system is created. */
+// The entries of `refs` per processor: its entity, processor, acceptor and ejector.
+const REFS = 4;
+
 export const MOD_ITEM_PROCESSOR_HANDLERS: Record<string, ProcessorHandler> = Object.create(null);
 
 /**
@@ -81,6 +86,8 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   /** Counts the processor updates; deferred countdowns are due again by it. */
   readonly clock = new DeferralClock();
   private lastDelta = -1;
+  private refs: (Entity | Component | undefined)[] = [];
+  private refsEntries: readonly Entity[] | null = null;
   // The inputs and outputs of the charge being started, for the built-in handlers; the inputs a quad
   // painter would consume.
   private readonly chargeInputs = new ChargeInputs();
@@ -120,6 +127,7 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   override update(): void {
     const delta = this.root.dynamicTickrate.deltaSeconds;
     const entities = this.processors.get();
+    const refs = this.refsFor(entities);
     if (delta !== this.lastDelta) {
       // Deferred ticks were of the old length: count them down now, then every processor looks again.
       for (const entity of entities) {
@@ -131,14 +139,16 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     const clock = this.clock;
     const tick = clock.beginTick();
     clock.walk(this.processors.wakeSet, (index) => {
-      const entity = entities[index];
-      const processor = entity.components.ItemProcessor!;
+      const entity = refs[REFS * index] as Entity;
+      const processor = refs[REFS * index + 1] as ItemProcessorComponent;
+      const acceptor = refs[REFS * index + 2] as ItemAcceptorComponent | undefined;
+      const ejector = refs[REFS * index + 3] as ItemEjectorComponent | undefined;
       processor.endDeferral();
 
       let refused = false;
       if (!processor.currentCharge) {
-        if (this.canProcess(entity)) {
-          this.startNewCharge(entity);
+        if (this.canProcessWith(entity, processor, acceptor)) {
+          this.startCharge(entity, processor, acceptor!);
         } else {
           refused = true;
         }
@@ -155,7 +165,6 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
           processor.bonusTime += -charge.remainingTime;
           processor.currentCharge = null;
           // Nothing is queued before them: the outputs whose slot is free leave at once, the others queue.
-          const ejector = entity.components.ItemEjector;
           const queue = processor.queuedEjects;
           for (let i = 0; i < charge.items.length; ++i) {
             const output = charge.items[i];
@@ -167,11 +176,28 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
         }
       }
       // What was just queued found its slots taken a moment ago.
-      if (!justQueued && processor.queuedEjects.length > 0) {
-        this.ejectQueued(entity, processor);
+      if (!justQueued && processor.queuedEjects.length > 0 && ejector) {
+        ejectQueued(ejector, processor);
       }
-      return this.hasWorkNextTick(entity, processor, refused) && !this.deferCountdown(processor, tick, delta);
+      return (
+        this.hasWorkNextTick(entity, processor, acceptor, refused) &&
+        !this.deferCountdown(processor, tick, delta)
+      );
     });
+  }
+
+  /** Each entry's entity and the components the update reads, made anew when the list changes. */
+  private refsFor(entities: readonly Entity[]): (Entity | Component | undefined)[] {
+    if (entities !== this.refsEntries) {
+      const refs: (Entity | Component | undefined)[] = [];
+      for (const entity of entities) {
+        const c = entity.components;
+        refs.push(entity, c.ItemProcessor, c.ItemAcceptor, c.ItemEjector);
+      }
+      this.refs = refs;
+      this.refsEntries = entities;
+    }
+    return this.refs;
   }
 
   /**
@@ -207,7 +233,12 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
    * entity without pins it may read anything, so such a processor stays awake. A mod's rule that reads
    * other state wakes the processor itself (`wake`) when that state changes.
    */
-  private hasWorkNextTick(entity: Entity, processor: ItemProcessorComponent, refused: boolean): boolean {
+  private hasWorkNextTick(
+    entity: Entity,
+    processor: ItemProcessorComponent,
+    acceptor: ItemAcceptorComponent | undefined,
+    refused: boolean,
+  ): boolean {
     const requirement = processor.processingRequirement;
     const modTest = requirement !== null ? MODS_CAN_PROCESS[requirement] : undefined;
     if (modTest && !entity.components.WiredPins) {
@@ -224,28 +255,19 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
       return !refused;
     }
     // Without a charge a new one may start; blocked outputs alone wait for their slots.
-    return this.canProcess(entity);
-  }
-
-  // A later output may leave before an earlier one that is still waiting for its slot.
-  private ejectQueued(entity: Entity, processor: ItemProcessorComponent): void {
-    const ejector = entity.components.ItemEjector;
-    if (!ejector) {
-      return;
-    }
-    const queue = processor.queuedEjects;
-    for (let i = 0; i < queue.length;) {
-      if (tryEjectOutput(ejector, queue[i])) {
-        removeInOrder(queue, i);
-      } else {
-        ++i;
-      }
-    }
+    return this.canProcessWith(entity, processor, acceptor);
   }
 
   /** Whether a charge may start. */
   canProcess(entity: Entity): boolean {
-    const processor = entity.components.ItemProcessor!;
+    return this.canProcessWith(entity, entity.components.ItemProcessor!, entity.components.ItemAcceptor);
+  }
+
+  private canProcessWith(
+    entity: Entity,
+    processor: ItemProcessorComponent,
+    acceptor: ItemAcceptorComponent | undefined,
+  ): boolean {
     const requirement = processor.processingRequirement;
 
     const modTest = requirement !== null ? MODS_CAN_PROCESS[requirement] : undefined;
@@ -254,7 +276,6 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
 
     if (requirement === null) {
-      const acceptor = entity.components.ItemAcceptor;
       // Asked every tick a processor is awake: decided without allocating.
       if (!acceptor || acceptor.completedInputs.length < processor.inputsPerCharge) {
         return false;
@@ -303,9 +324,14 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
 
   /** Consumes the first completed input of every slot, computes the outputs and starts the timer. */
   startNewCharge(entity: Entity): void {
-    const processor = entity.components.ItemProcessor!;
-    const acceptor = entity.components.ItemAcceptor!;
+    this.startCharge(entity, entity.components.ItemProcessor!, entity.components.ItemAcceptor!);
+  }
 
+  private startCharge(
+    entity: Entity,
+    processor: ItemProcessorComponent,
+    acceptor: ItemAcceptorComponent,
+  ): void {
     const items = this.chargeInputs;
     items.clear();
     // The inputs that stay (a second one of a slot) are kept in place, in their order.
@@ -525,6 +551,18 @@ function tryEjectOutput(ejector: ItemEjectorComponent, output: ProcessorChargeIt
     slot = ejector.getFirstFreeSlot();
   }
   return slot !== null && ejector.tryEject(slot, output.item, output.extraProgress ?? 0);
+}
+
+// A later output may leave before an earlier one that is still waiting for its slot.
+function ejectQueued(ejector: ItemEjectorComponent, processor: ItemProcessorComponent): void {
+  const queue = processor.queuedEjects;
+  for (let i = 0; i < queue.length;) {
+    if (tryEjectOutput(ejector, queue[i])) {
+      removeInOrder(queue, i);
+    } else {
+      ++i;
+    }
+  }
 }
 
 /** Removes the entry at the index, keeping the order of the others, without a new array. */
