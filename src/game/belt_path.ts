@@ -14,7 +14,7 @@ import type { GameRoot } from "./root";
 import { BELT_EPSILON, BeltPathDeferral } from "./belt_path_deferral";
 import type { DeferralClock } from "./deferral";
 import { beltPathDrawer } from "./belt_path_drawing";
-import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSet } from "./wake_set";
+import { addWaiter, NO_WAITERS, wakeAllWaiters, type Wakeable, type WakeSet } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
@@ -106,7 +106,7 @@ function waitOn(
   if (!acceptor || !acceptor.refusalEndsByItself()) {
     return false;
   }
-  addWaiter(acceptor.waiters, waiter);
+  addWaiter(acceptor, waiter);
   return true;
 }
 
@@ -199,7 +199,7 @@ export class BeltPath extends BasicSerializableObject {
   private aheadAcceptor: ItemAcceptorComponent | null = null;
   private aheadSlot = 0;
   /** Ejector slots and paths that this path's start refused, woken when the start has room again. */
-  waiters: Wakeable[] = [];
+  waiters: Wakeable[] = NO_WAITERS;
   /** The belt system's wake set and the path's place in it; set by the belt system. */
   wakeSet: WakeSet | null = null;
   wakeIndex = -1;
@@ -653,7 +653,7 @@ export class BeltPath extends BasicSerializableObject {
       this.endDeferral();
       this.wake();
     }
-    addWaiter(this.waiters, waiter);
+    addWaiter(this, waiter);
   }
 
   /**

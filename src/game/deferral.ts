@@ -25,6 +25,11 @@ export interface Deferrable {
  */
 export class DeferralClock {
   tick = 0;
+  /**
+   * The step every deferral of the system adds per tick: a system ends all its deferrals before its step
+   * changes, so one value serves them all.
+   */
+  step = 0;
   private walking = false;
   private visiting = -1;
   // A ring rather than a map from tick to bucket: every tick some entries are deferred to a tick of their
@@ -94,7 +99,6 @@ export class DeferralClock {
 export class Deferral {
   /** 0 while nothing is deferred. */
   dueTick = 0;
-  step = 0;
   /** How many ticks the whole deferral spans. */
   ticks = 0;
   private syncedTick = 0;
@@ -104,11 +108,16 @@ export class Deferral {
     return this.dueTick !== 0;
   }
 
+  /** What each deferred tick adds: the clock's, kept there rather than in every deferral. */
+  get step(): number {
+    return this.clock === null ? 0 : this.clock.step;
+  }
+
   /** Defers the owner's next `ticks` ticks after `tick`, each adding `step`. */
   start(clock: DeferralClock, owner: Deferrable, tick: number, ticks: number, step: number): void {
     this.clock = clock;
     this.syncedTick = tick;
-    this.step = step;
+    clock.step = step;
     this.ticks = ticks;
     this.dueTick = tick + ticks + 1;
     clock.defer(this.dueTick, owner);

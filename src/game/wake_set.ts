@@ -104,9 +104,18 @@ export function wakeAllWaiters(waiters: Wakeable[]): void {
   waiters.length -= count;
 }
 
-/** Registers a waiter once. */
-export function addWaiter(waiters: Wakeable[], waiter: Wakeable): void {
-  if (!waiters.includes(waiter)) {
+/**
+ * The waiters of everything that has none: most never refuse anything, and a list of their own each would
+ * add up in a large factory. Never written; `addWaiter` gives the owner a list of its own.
+ */
+export const NO_WAITERS: Wakeable[] = Object.freeze([]) as unknown as Wakeable[];
+
+/** Registers a waiter once with the owner of a list of waiters. */
+export function addWaiter(owner: { waiters: Wakeable[] }, waiter: Wakeable): void {
+  const waiters = owner.waiters;
+  if (waiters === NO_WAITERS) {
+    owner.waiters = [waiter];
+  } else if (!waiters.includes(waiter)) {
     waiters.push(waiter);
   }
 }

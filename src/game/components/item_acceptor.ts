@@ -13,7 +13,7 @@ import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { isTruthyItem } from "../items/boolean_item";
-import { wakeAllWaiters, wakeConsumersOf, type Wakeable } from "../wake_set";
+import { NO_WAITERS, wakeAllWaiters, wakeConsumersOf, type Wakeable } from "../wake_set";
 
 /** An item type that alone a filtered slot accepts. */
 export type ItemSlotFilter = "shape" | "color" | "boolean";
@@ -146,7 +146,7 @@ export class ItemAcceptorComponent extends WakeableComponent {
   /** Items that have arrived and wait to be consumed. */
   completedInputs: ItemAcceptorCompletedInput[] = [];
   /** Ejector slots and belt paths that this acceptor refused, woken when it may have room again. */
-  waiters: Wakeable[] = [];
+  waiters: Wakeable[] = NO_WAITERS;
 
   constructor({
     slots = [],

@@ -42,6 +42,10 @@ export interface ProcessorCharge {
   items: ProcessorChargeItem[];
 }
 
+// The queue of every processor that never had to queue an output: outputs mostly leave at once, and a
+// list of its own each would add up in a large factory. Never written.
+const NO_QUEUED_OUTPUTS: ProcessorChargeItem[] = Object.freeze([]) as unknown as ProcessorChargeItem[];
+
 /** A processing building's state between its inputs and its outputs. */
 export class ItemProcessorComponent extends WakeableComponent {
   static override getId(): string {
@@ -76,8 +80,8 @@ export class ItemProcessorComponent extends WakeableComponent {
   private charge: ProcessorCharge | null = null;
   /** Seconds by which the last charge overran, credited to the next. */
   bonusTime = 0;
-  /** Outputs of finished charges waiting for a free ejector slot. */
-  queuedEjects: ProcessorChargeItem[] = [];
+  /** Outputs of finished charges waiting for a free ejector slot; added through `queueOutput`. */
+  queuedEjects: ProcessorChargeItem[] = NO_QUEUED_OUTPUTS;
   /** The ticks through which a running charge only counts down, deferred by the processor system. */
   readonly deferral = new Deferral();
 
@@ -96,8 +100,16 @@ export class ItemProcessorComponent extends WakeableComponent {
     this.nextOutputSlot = 0;
     this.currentCharge = null;
     this.bonusTime = 0;
-    this.queuedEjects = [];
+    this.queuedEjects = NO_QUEUED_OUTPUTS;
     this.wake();
+  }
+
+  /** Queues an output that found its slot taken. */
+  queueOutput(output: ProcessorChargeItem): void {
+    if (this.queuedEjects === NO_QUEUED_OUTPUTS) {
+      this.queuedEjects = [];
+    }
+    this.queuedEjects.push(output);
   }
 
   /** The charge running or finished but not yet queued; null between charges. */

@@ -6,7 +6,7 @@ import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { Deferral } from "../deferral";
-import { wakeAllWaiters, type Wakeable } from "../wake_set";
+import { NO_WAITERS, wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
   sender: "sender",
@@ -35,7 +35,7 @@ export class UndergroundBeltComponent extends WakeableComponent {
   /** The ticks through which a receiver's items only travel on, deferred by the tunnel system. */
   readonly deferral = new Deferral();
   /** Senders this receiver refused for want of room, woken when an item has left. */
-  waiters: Wakeable[] = [];
+  waiters: Wakeable[] = NO_WAITERS;
 
   constructor({ mode = "sender", tier = 0 }: { mode?: UndergroundBeltMode; tier?: number } = {}) {
     super();

@@ -184,7 +184,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
               continue;
             }
             if (acceptor.refusalEndsByItself()) {
-              addWaiter(acceptor.waiters, table.ejectorAt(index));
+              addWaiter(acceptor, table.ejectorAt(index));
             } else {
               moving = true;
             }

@@ -165,11 +165,10 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
           processor.bonusTime += -charge.remainingTime;
           processor.currentCharge = null;
           // Nothing is queued before them: the outputs whose slot is free leave at once, the others queue.
-          const queue = processor.queuedEjects;
           for (let i = 0; i < charge.items.length; ++i) {
             const output = charge.items[i];
             if (!ejector || !tryEjectOutput(ejector, output)) {
-              queue.push(output);
+              processor.queueOutput(output);
             }
           }
           justQueued = true;

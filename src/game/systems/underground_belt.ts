@@ -184,7 +184,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       return acceptor.completedInputs.length > 0;
     }
     // The receiver is full: it wakes this sender when an item has left it.
-    addWaiter(receiverTunnel.waiters, tunnel);
+    addWaiter(receiverTunnel, tunnel);
     return false;
   }
 
