@@ -1,11 +1,15 @@
 // Cost of the item transport per logic tick, headless: a fully jammed long belt path against a short one;
-// and generated lane factories, busy at four sizes and idle (no ore, or jammed without trashes) at two,
-// each in its own game, timed as a whole and system by system through the system manager. The aims are
-// ratios within one run: the cost per building and tick stays flat with the size, and an idle factory
-// costs a small part of a busy one. The games compared are timed in turns, a lane period each, so that
-// a change in the machine's load meets them all alike.
+// and generated lane factories with a timed cutter in every lane, busy at four sizes and idle (no ore, or
+// jammed without trashes) at two, each in its own game, timed as a whole and system by system through
+// the system manager. The aims are ratios within one run: the cost per building and tick stays flat with
+// the size, and an idle factory costs a small part of a busy one; beside them the absolute figures of the
+// largest busy game: its mean tick, its heap per building, and its long ticks over a run of many periods
+// in which the collector runs when it will, each long tick checked against the collections. The games
+// compared are timed in turns, a lane period each, so that a change in the machine's load meets them all
+// alike.
 import { cpus } from "node:os";
-import { setFlagsFromString } from "node:v8";
+import { PerformanceObserver } from "node:perf_hooks";
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { globalConfig } from "../src/core/config";
@@ -38,6 +42,16 @@ const TURN_LEAD_IN_TICKS = 10;
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
+// Consecutive ticks of the largest busy game with the collector left alone: enough that the p99 is the
+// 15th longest tick, over many collections.
+const STEADY_TICKS = sized(10 * LANE_PERIOD_TICKS, LANE_PERIOD_TICKS);
+
+// The aims, in ns per building and tick, ms and bytes.
+const AIM_RATIO = 1.1;
+const AIM_TICK_MS = 1.5;
+const AIM_HEAP_BYTES = 600;
+const AIM_P99_MS = 4;
+
 interface FactoryCase {
   name: string;
   buildings: number;
@@ -51,11 +65,11 @@ const IDLE_SIZES = sized([100_000, 200_000], [4_000]);
 const busyCase = (buildings: number): FactoryCase => ({
   name: "busy",
   buildings,
-  options: { spreadPhases: true },
+  options: { spreadPhases: true, cutter: true },
 });
 const idleCases = (buildings: number): FactoryCase[] => [
-  { name: "no ore", buildings, options: { ore: false, spreadPhases: true } },
-  { name: "jammed", buildings, options: { trash: false, spreadPhases: true } },
+  { name: "no ore", buildings, options: { ore: false, spreadPhases: true, cutter: true } },
+  { name: "jammed", buildings, options: { trash: false, spreadPhases: true, cutter: true } },
 ];
 
 interface FactoryResult {
@@ -67,12 +81,31 @@ interface FactoryResult {
   /** Mean ns per building and tick, in total and per system: with deferred work the ticks differ. */
   meanTotal: number;
   meanBySystem: Map<string, number>;
+  /** Mean ns per building and tick of each turn, a whole lane period. */
+  turnMeans: number[];
+  /** Heap the game holds per building, in bytes, after its warm-up. */
+  heapPerBuilding: number;
+}
+
+/** A run of consecutive ticks with the collector left alone. */
+interface SteadyResult {
+  count: number;
+  meanMs: number;
+  p99Ms: number;
+  maxMs: number;
+  /** The ticks at or above the p99, and how many of them overlap a collection. */
+  longTicks: number;
+  longTicksInCollection: number;
+  /** The longest tick that overlaps no collection. */
+  maxMsWithoutCollection: number;
+  collections: { count: number; minor: number; totalMs: number; maxMs: number };
 }
 
 const pathSamples = new Map<number, number[]>();
 /** The results of each group of games timed in turns, by the group's title. */
 const groupResults = new Map<string, FactoryResult[]>();
 const busyGames = new Map<number, Game>();
+let steady: SteadyResult | null = null;
 
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -81,6 +114,17 @@ function mean(values: number[]): number {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The value at that share of the values sorted in ascending order. */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+function heapUsed(): number {
+  collectGarbage();
+  return getHeapStatistics().used_heap_size;
 }
 
 /** A straight row of belts with nothing at its end, packed full of items. */
@@ -118,13 +162,16 @@ interface Game {
   factoryCase: FactoryCase;
   root: GameRoot;
   count: number;
+  heapPerBuilding: number;
   totals: number[];
   nsBySystem: Map<string, number[]>;
 }
 
 function buildGame(factoryCase: FactoryCase): Game {
+  const heapBefore = heapUsed();
   const { root, count } = buildLaneFactory(factoryCase.buildings, WARMUP_TICKS, factoryCase.options);
-  return withFreshSamples({ factoryCase, root, count, totals: [], nsBySystem: new Map() });
+  const heapPerBuilding = (heapUsed() - heapBefore) / count;
+  return withFreshSamples({ factoryCase, root, count, heapPerBuilding, totals: [], nsBySystem: new Map() });
 }
 
 /** The same game, going on from where it stands, for timing in another group. */
@@ -132,6 +179,60 @@ function withFreshSamples(game: Game): Game {
   const ids = game.root.systemMgr.systemUpdateOrder;
   return { ...game, totals: [], nsBySystem: new Map(ids.map((id) => [id, [] as number[]])) };
 }
+
+/**
+ * Ticks the game on without forcing collections, each tick timed on the clock of the collector's
+ * records, and finds which long ticks overlap a collection.
+ */
+async function measureSteady(game: Game): Promise<SteadyResult> {
+  const collections: { start: number; end: number; minor: boolean }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const kind = (entry as { detail?: { kind?: number } }).detail?.kind;
+      collections.push({
+        start: entry.startTime,
+        end: entry.startTime + entry.duration,
+        minor: kind === perfHooksMinorGc,
+      });
+    }
+  });
+  observer.observe({ entryTypes: ["gc"] });
+  const ticks: { start: number; end: number }[] = [];
+  for (let i = 0; i < STEADY_TICKS; ++i) {
+    const start = performance.now();
+    timedLogicUpdate(game.root, null);
+    ticks.push({ start, end: performance.now() });
+  }
+  // The collector's records arrive after the ticks.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+
+  const durations = ticks.map((tick) => tick.end - tick.start);
+  const p99 = quantile(durations, 0.99);
+  const inCollection = (tick: { start: number; end: number }): boolean =>
+    collections.some((gc) => gc.start < tick.end && gc.end > tick.start);
+  const long = ticks.filter((tick) => tick.end - tick.start >= p99);
+  const calm = ticks.filter((tick) => !inCollection(tick)).map((tick) => tick.end - tick.start);
+  const gcDurations = collections.map((gc) => gc.end - gc.start);
+  return {
+    count: game.count,
+    meanMs: mean(durations),
+    p99Ms: p99,
+    maxMs: Math.max(...durations),
+    longTicks: long.length,
+    longTicksInCollection: long.filter(inCollection).length,
+    maxMsWithoutCollection: calm.length > 0 ? Math.max(...calm) : 0,
+    collections: {
+      count: collections.length,
+      minor: collections.filter((gc) => gc.minor).length,
+      totalMs: gcDurations.reduce((sum, ms) => sum + ms, 0),
+      maxMs: gcDurations.length > 0 ? Math.max(...gcDurations) : 0,
+    },
+  };
+}
+
+// The kind of a scavenge in the collector's records (perf_hooks' NODE_PERFORMANCE_GC_MINOR).
+const perfHooksMinorGc = 1;
 
 /**
  * Times the games in turns: in each turn, a period of ticks of each game as a whole, then one of each
@@ -164,6 +265,10 @@ function resultOf(game: Game): FactoryResult {
     bySystem.set(id, median(samples) / game.count);
     meanBySystem.set(id, mean(samples) / game.count);
   }
+  const turnMeans: number[] = [];
+  for (let at = 0; at < game.totals.length; at += LANE_PERIOD_TICKS) {
+    turnMeans.push(mean(game.totals.slice(at, at + LANE_PERIOD_TICKS)) / game.count);
+  }
   return {
     name: game.factoryCase.name,
     count: game.count,
@@ -171,7 +276,15 @@ function resultOf(game: Game): FactoryResult {
     bySystem,
     meanTotal: mean(game.totals) / game.count,
     meanBySystem,
+    turnMeans,
+    heapPerBuilding: game.heapPerBuilding,
   };
+}
+
+/** The median and the range of the turns' ratios of two games timed in the same turns. */
+function turnRatios(large: FactoryResult, small: FactoryResult): string {
+  const ratios = large.turnMeans.map((ns, turn) => ns / small.turnMeans[turn]);
+  return `median ${median(ratios).toFixed(2)}, range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
 }
 
 function formatResult(result: FactoryResult, ids: string[]): string {
@@ -183,7 +296,8 @@ function formatResult(result: FactoryResult, ids: string[]): string {
       .join(", ");
   return (
     `  ${result.name} ${result.count}: median ${result.total.toFixed(3)} ns [${listSystems(result.bySystem)}]; ` +
-    `mean ${result.meanTotal.toFixed(3)} ns [${listSystems(result.meanBySystem)}]`
+    `mean ${result.meanTotal.toFixed(3)} ns [${listSystems(result.meanBySystem)}]; ` +
+    `mean tick ${((result.meanTotal * result.count) / 1e6).toFixed(3)} ms; heap ${result.heapPerBuilding.toFixed(0)} B per building`
   );
 }
 
@@ -216,12 +330,18 @@ afterAll(() => {
     const small = busy[0];
     const large = busy[busy.length - 1];
     if (busy.length > 1) {
-      for (const [kind, of] of kinds) {
-        lines.push(
-          `  ${kind}: busy ${large.count} / busy ${small.count}: ${(of(large) / of(small)).toFixed(2)} ` +
-            `(aim ≤ 1.2), ${of(large).toFixed(2)} ns at ${large.count} (aim ≤ 10)`,
-        );
-      }
+      lines.push(
+        `  ns per building and tick, busy ${large.count} / busy ${small.count}: ` +
+          `mean ${(large.meanTotal / small.meanTotal).toFixed(2)} (aim ≤ ${AIM_RATIO}; per turn ` +
+          `${turnRatios(large, small)}), median ${(large.total / small.total).toFixed(2)}; ` +
+          `${large.meanTotal.toFixed(2)} ns at ${large.count} against ${small.meanTotal.toFixed(2)} ns at ${small.count}`,
+      );
+      lines.push(
+        `  mean tick at ${large.count}: ${((large.meanTotal * large.count) / 1e6).toFixed(3)} ms ` +
+          `(aim ≤ ${AIM_TICK_MS}), at ${small.count}: ${((small.meanTotal * small.count) / 1e6).toFixed(3)} ms; ` +
+          `heap at ${large.count}: ${large.heapPerBuilding.toFixed(0)} B per building (aim ≤ ${AIM_HEAP_BYTES}), ` +
+          `at ${small.count}: ${small.heapPerBuilding.toFixed(0)} B`,
+      );
     }
     for (const idle of results.filter((r) => r.name !== "busy")) {
       lines.push(
@@ -230,6 +350,18 @@ afterAll(() => {
           " (aim ≤ 0.1)",
       );
     }
+  }
+  if (steady) {
+    const { collections } = steady;
+    lines.push(
+      `busy ${steady.count}, ${STEADY_TICKS} consecutive ticks with the collector left alone: ` +
+        `mean ${steady.meanMs.toFixed(3)} ms, p99 ${steady.p99Ms.toFixed(2)} ms (aim ≤ ${AIM_P99_MS}), ` +
+        `max ${steady.maxMs.toFixed(2)} ms; ${steady.longTicksInCollection} of the ${steady.longTicks} ticks ` +
+        `at or above the p99 overlap a collection, the longest tick without one ` +
+        `${steady.maxMsWithoutCollection.toFixed(2)} ms; ${collections.count} collections ` +
+        `(${collections.minor} scavenges), ${collections.totalMs.toFixed(1)} ms in all, the longest ` +
+        `${collections.maxMs.toFixed(2)} ms`,
+    );
   }
   console.log(lines.join("\n"));
 });
@@ -258,7 +390,7 @@ describe("one tick of generated lane factories, in turns, per system", () => {
   const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
   bench(
     `busy at ${BUSY_SIZES.join(", ")} buildings`,
-    () => {
+    async () => {
       const title = "busy lane factories";
       if (groupResults.has(title)) {
         return;
@@ -266,6 +398,7 @@ describe("one tick of generated lane factories, in turns, per system", () => {
       const games = BUSY_SIZES.map((size) => buildGame(busyCase(size)));
       measureInTurns(games);
       groupResults.set(title, games.map(resultOf));
+      steady = await measureSteady(games[games.length - 1]);
       // The busy games of the idle sizes go on beside their idle forms.
       for (const game of games) {
         if (IDLE_SIZES.includes(game.factoryCase.buildings)) {

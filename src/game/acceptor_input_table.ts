@@ -1,57 +1,213 @@
 import type { BaseItem } from "./base_item";
 import type { ItemAcceptorComponent } from "./components/item_acceptor";
+import { MAX_DEFERRED_TICKS } from "./deferral";
+import type { Entity } from "./entity";
+import { TableDeferrals, ticksBelow } from "./table_deferrals";
+
+// An entry's record: where its range of inputs starts, how many it holds, its due tick and the last tick
+// it took. A visit reads one record and the inputs it points to; the parts of an entry lie side by side,
+// since the entries visited in a tick lie far apart.
+const ENTRY_STRIDE = 4;
+const FIRST = 0;
+const COUNT = 1;
+const DUE = 2;
+const SYNCED = 3;
+// An input's record: its progress and its slot index.
+const INPUT_STRIDE = 2;
 
 /**
  * The items sliding into the acceptors of the acceptor system's entries, each entry's inputs in list
- * order in a range of its own, so that the update loop walks flat arrays instead of a chain of input
+ * order in a range of its own, so that the update loop reads flat records instead of a chain of input
  * objects. The acceptor of an entity in the system's list keeps its inputs here; the table is built
  * anew, carrying every input over, whenever the list changes or an acceptor's inputs outgrow its range.
+ * An entry whose inputs only slide on for some ticks is deferred through them; its inputs take the steps
+ * of the ticks that have passed when they are read or changed.
  */
 export class AcceptorInputTable {
-  readonly acceptors: readonly ItemAcceptorComponent[];
-  readonly items: (BaseItem | null)[];
-  readonly slotIndices: Float64Array;
-  readonly progress: Float64Array;
-  /** The range of entry i runs from `firstInput[i]` up to `firstInput[i + 1]`. */
-  readonly firstInput: Uint32Array;
-  /** How many inputs entry i holds, from the start of its range. */
-  readonly counts: Uint32Array;
+  // Entry i's entity and acceptor at 2i and 2i + 1.
+  private readonly refs: (Entity | ItemAcceptorComponent)[];
+  private readonly entries: Float64Array;
+  private readonly inputs: Float64Array;
+  private readonly items: (BaseItem | null)[];
+  // The end of the last entry's range.
+  private readonly total: number;
   /** Set when an acceptor left the table to hold more inputs: it is built anew before its next use. */
   stale = false;
+  /** The ticks through which an entry's inputs only slide on, deferred by the acceptor system. */
+  readonly deferrals: TableDeferrals;
 
-  /** Takes over the acceptors' inputs, from their own lists or from the table before. */
-  constructor(acceptors: readonly ItemAcceptorComponent[]) {
-    this.acceptors = acceptors;
-    this.firstInput = new Uint32Array(acceptors.length + 1);
-    this.counts = new Uint32Array(acceptors.length);
+  /** Takes over the entities' acceptors' inputs, from their own lists or from the table before. */
+  constructor(entities: readonly Entity[]) {
+    const acceptors = entities.map((entity) => entity.components.ItemAcceptor!);
+    this.refs = [];
+    this.entries = new Float64Array(acceptors.length * ENTRY_STRIDE);
+    this.deferrals = new TableDeferrals(this.entries, ENTRY_STRIDE, DUE, SYNCED);
     let total = 0;
     for (let i = 0; i < acceptors.length; ++i) {
-      this.firstInput[i] = total;
+      this.refs.push(entities[i], acceptors[i]);
+      this.entries[i * ENTRY_STRIDE + FIRST] = total;
       const acceptor = acceptors[i];
       // Each slot takes at most `maxSlotInputs`; a savegame may hold more, which are kept as they are.
       total += Math.max(acceptor.slots.length * acceptor.maxSlotInputs, acceptor.inputCount());
     }
-    this.firstInput[acceptors.length] = total;
+    this.total = total;
     this.items = new Array<BaseItem | null>(total).fill(null);
-    this.slotIndices = new Float64Array(total);
-    this.progress = new Float64Array(total);
+    this.inputs = new Float64Array(total * INPUT_STRIDE);
     for (let i = 0; i < acceptors.length; ++i) {
       const acceptor = acceptors[i];
-      const base = this.firstInput[i];
       const count = acceptor.inputCount();
       for (let j = 0; j < count; ++j) {
-        this.items[base + j] = acceptor.inputItem(j);
-        this.slotIndices[base + j] = acceptor.inputSlotIndex(j);
-        this.progress[base + j] = acceptor.inputAnimProgress(j);
+        this.set(i, j, acceptor.inputSlotIndex(j), acceptor.inputItem(j), acceptor.inputAnimProgress(j));
       }
-      this.counts[i] = count;
+      this.entries[i * ENTRY_STRIDE + COUNT] = count;
       acceptor.useInputTable(this, i);
     }
   }
 
+  entityAt(entry: number): Entity {
+    return this.refs[2 * entry] as Entity;
+  }
+
+  acceptorAt(entry: number): ItemAcceptorComponent {
+    return this.refs[2 * entry + 1] as ItemAcceptorComponent;
+  }
+
+  /** How many inputs the entry holds. */
+  count(entry: number): number {
+    return this.entries[entry * ENTRY_STRIDE + COUNT];
+  }
+
+  /** How many inputs the entry has room for. */
+  capacity(entry: number): number {
+    const following = (entry + 1) * ENTRY_STRIDE;
+    const next = following < this.entries.length ? this.entries[following + FIRST] : this.total;
+    return next - this.entries[entry * ENTRY_STRIDE + FIRST];
+  }
+
+  private at(entry: number, index: number): number {
+    return this.entries[entry * ENTRY_STRIDE + FIRST] + index;
+  }
+
+  slotIndexAt(entry: number, index: number): number {
+    return this.inputs[this.at(entry, index) * INPUT_STRIDE + 1];
+  }
+
+  itemAt(entry: number, index: number): BaseItem {
+    return this.items[this.at(entry, index)]!;
+  }
+
+  /** The input's progress as stored: callers outside the update take the passed ticks first. */
+  progressAt(entry: number, index: number): number {
+    return this.inputs[this.at(entry, index) * INPUT_STRIDE];
+  }
+
+  setProgressAt(entry: number, index: number, progress: number): void {
+    this.inputs[this.at(entry, index) * INPUT_STRIDE] = progress;
+  }
+
+  /** Writes an input within the entry's room; `setCount` says how many count. */
+  set(entry: number, index: number, slotIndex: number, item: BaseItem, progress: number): void {
+    const at = this.at(entry, index);
+    this.items[at] = item;
+    this.inputs[at * INPUT_STRIDE] = progress;
+    this.inputs[at * INPUT_STRIDE + 1] = slotIndex;
+  }
+
+  /** The entry holds the first `count` inputs of its range; the items beyond are let go. */
+  setCount(entry: number, count: number): void {
+    const base = this.at(entry, 0);
+    this.items.fill(null, base + count, base + this.count(entry));
+    this.entries[entry * ENTRY_STRIDE + COUNT] = count;
+  }
+
+  /** Adds an input at the end of the entry's inputs; false when its range is full. */
+  append(entry: number, slotIndex: number, item: BaseItem, progress: number): boolean {
+    const count = this.count(entry);
+    if (count >= this.capacity(entry)) {
+      return false;
+    }
+    this.set(entry, count, slotIndex, item, progress);
+    this.entries[entry * ENTRY_STRIDE + COUNT] = count + 1;
+    return true;
+  }
+
+  /** Removes the entry's input at that index; those behind it move up. */
+  remove(entry: number, index: number): void {
+    const base = this.at(entry, 0);
+    const last = base + this.count(entry) - 1;
+    for (let at = base + index; at < last; ++at) {
+      this.items[at] = this.items[at + 1];
+      this.inputs[at * INPUT_STRIDE] = this.inputs[(at + 1) * INPUT_STRIDE];
+      this.inputs[at * INPUT_STRIDE + 1] = this.inputs[(at + 1) * INPUT_STRIDE + 1];
+    }
+    this.items[last] = null;
+    this.entries[entry * ENTRY_STRIDE + COUNT] = last - base;
+  }
+
+  /** Adds the steps of the entry's deferred ticks that have passed to its inputs' progress. */
+  catchUp(entry: number): void {
+    const ticks = this.deferrals.takePassedTicks(entry);
+    if (ticks <= 0) {
+      return;
+    }
+    const step = this.deferrals.step;
+    const base = this.at(entry, 0);
+    const end = base + this.count(entry);
+    for (let at = base; at < end; ++at) {
+      // Unary plus keeps the sum unboxed (see `ticksBelow`).
+      let progress = +this.inputs[at * INPUT_STRIDE];
+      for (let i = ticks; i > 0; --i) {
+        progress += step;
+      }
+      this.inputs[at * INPUT_STRIDE] = progress;
+    }
+  }
+
+  /** Brings the entry up to date; its system visits it every tick again until it defers it anew. */
+  endDeferral(entry: number): void {
+    this.catchUp(entry);
+    this.deferrals.stop(entry);
+  }
+
+  /**
+   * Defers the ticks after `tick` in which every input of the entry only slides on, none reaching the
+   * middle; false when there are none, or when an input waits at the middle.
+   */
+  deferSlide(entry: number, tick: number): boolean {
+    const step = this.deferrals.step;
+    if (step <= 0) {
+      return false;
+    }
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    let ticks = MAX_DEFERRED_TICKS;
+    const base = this.at(entry, 0);
+    const end = base + this.count(entry);
+    for (let at = base; at < end && ticks > 0; ++at) {
+      ticks = ticksBelow(this.inputs[at * INPUT_STRIDE], step, 0.5, ticks);
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    this.deferrals.start(entry, tick, ticks);
+    return true;
+  }
+
+  /**
+   * After an input was added between the system's visits: defers the entry's slide at once, from the
+   * last tick it has had, so that it is not visited just to be deferred. False when it must be visited
+   * (an input reaches the middle next tick, or waits there).
+   */
+  deferSlideNow(entry: number): boolean {
+    if (this.deferrals.clock === null) {
+      return false;
+    }
+    return this.deferSlide(entry, this.deferrals.appliedTick(entry));
+  }
+
   /** After a successor table was built: the acceptors that are not in it keep their inputs themselves. */
   release(): void {
-    for (const acceptor of this.acceptors) {
+    for (let i = 1; i < this.refs.length; i += 2) {
+      const acceptor = this.refs[i] as ItemAcceptorComponent;
       if (acceptor.inputTable === this) {
         acceptor.detachInputs();
       }

@@ -7,13 +7,14 @@ import { BasicSerializableObject, type Schema } from "../savegame/serialization"
 import { types } from "../savegame/serialization_data_types";
 import type { BaseItem } from "./base_item";
 import type { BeltComponent } from "./components/belt";
+import type { ItemAcceptorComponent } from "./components/item_acceptor";
 import type { Entity } from "./entity";
 import { typeItemSingleton } from "./item_resolver";
 import type { GameRoot } from "./root";
 import { BELT_EPSILON, BeltPathDeferral } from "./belt_path_deferral";
 import type { DeferralClock } from "./deferral";
 import { beltPathDrawer } from "./belt_path_drawing";
-import { addWaiter, wakeAllWaiters, type Wakeable, type WakeSlot } from "./wake_set";
+import { addWaiter, NO_WAITERS, wakeAllWaiters, type Wakeable, type WakeSet } from "./wake_set";
 
 /** Hands an item to what lies ahead of a path's end; true when it was taken. */
 export type BeltPathAcceptor = (item: BaseItem, extraProgress?: number) => boolean;
@@ -58,6 +59,55 @@ export function beltOf(entity: Entity): BeltComponent {
 
 function beltLength(entity: Entity): number {
   return beltOf(entity).getEffectiveLengthTiles();
+}
+
+/** What lies ahead of a path's end: the belt of a path ahead, or an acceptor slot of a building. */
+interface Ahead {
+  entity: Entity | null;
+  belt: BeltComponent | null;
+  acceptor: ItemAcceptorComponent | null;
+  slot: number;
+}
+
+const scratchAhead: Ahead = { entity: null, belt: null, acceptor: null, slot: 0 };
+
+// The entries of items handed over at the end of a path, taken again for items entering a path: items
+// pass along every path all the time, and each new entry would be garbage a little later.
+const spareEntries: BeltPathEntry[] = [];
+const MAX_SPARE_ENTRIES = 1024;
+
+function handOverTo(
+  entity: Entity,
+  belt: BeltComponent | null,
+  acceptor: ItemAcceptorComponent | null,
+  slot: number,
+  item: BaseItem,
+  extraProgress: number,
+): boolean {
+  if (belt) {
+    // The path ahead is looked up at handover: it may change while the path behind stays. An item
+    // entering it starts at its very start.
+    const path = getBeltPath(belt);
+    return !!path && path.tryAcceptItem(item);
+  }
+  return !!acceptor && acceptor.tryAcceptItem(entity, slot, item, extraProgress);
+}
+
+function waitOn(
+  belt: BeltComponent | null,
+  acceptor: ItemAcceptorComponent | null,
+  waiter: Wakeable,
+): boolean {
+  if (belt) {
+    const path = getBeltPath(belt);
+    path?.addStartWaiter(waiter);
+    return !!path;
+  }
+  if (!acceptor || !acceptor.refusalEndsByItself()) {
+    return false;
+  }
+  addWaiter(acceptor, waiter);
+  return true;
 }
 
 function worldBoundsOf(entity: Entity): Rectangle {
@@ -122,9 +172,14 @@ export class BeltPath extends BasicSerializableObject {
     this.wake();
   }
 
-  /** Distance from the start to the item of entry 0; the whole length without items. */
+  /**
+   * Distance from the start to the item of entry 0; the whole length without items. Reading it catches
+   * up the spacing alone: the entry moving far ahead is written when the entries are read.
+   */
   get spacingToFirstItem(): number {
-    this.catchUp();
+    if (this.deferral.active) {
+      this.spacing = this.deferral.catchUpSpacing(this.spacing, this.wakeIndex);
+    }
     return this.spacing;
   }
 
@@ -136,16 +191,18 @@ export class BeltPath extends BasicSerializableObject {
   totalLength = 0;
   /** How many entries directly behind the front item are known to sit at the minimum spacing. */
   numCompressedItemsAfterFirstItem = 0;
-  boundAcceptor: BeltPathAcceptor | null = null;
-  /**
-   * Registers a waiter with the acceptor ahead, to be woken when it may have room again; false when the
-   * acceptor cannot tell (the path then keeps trying every tick).
-   */
-  boundWait: ((waiter: Wakeable) => boolean) | null = null;
+  // What lies ahead of the end belt and takes its items, found when the path or its surroundings
+  // change: a belt, whose path is looked up at handover (it may change while this path stays), or an
+  // acceptor slot of a building. Plain fields rather than closures: a factory has many paths.
+  private aheadEntity: Entity | null = null;
+  private aheadBelt: BeltComponent | null = null;
+  private aheadAcceptor: ItemAcceptorComponent | null = null;
+  private aheadSlot = 0;
   /** Ejector slots and paths that this path's start refused, woken when the start has room again. */
-  waiters: Wakeable[] = [];
-  /** The path's place in the belt system's wake set; set by the belt system. */
-  wakeSlot: WakeSlot | null = null;
+  waiters: Wakeable[] = NO_WAITERS;
+  /** The belt system's wake set and the path's place in it; set by the belt system. */
+  wakeSet: WakeSet | null = null;
+  wakeIndex = -1;
   // The union of the belts' tile bounds, in world units. Taking a belt away clears it and the next read
   // computes it again: a drag takes the end belt away and puts it back at every tile, and recomputing the
   // whole path each time makes a long drag cost the square of its length.
@@ -186,10 +243,15 @@ export class BeltPath extends BasicSerializableObject {
 
   /** Marks the path as having work for the belt system's next visit. */
   wake(): void {
-    const slot = this.wakeSlot;
-    if (slot) {
-      slot.set.wake(slot.index);
+    const set = this.wakeSet;
+    if (set) {
+      set.wake(this.wakeIndex);
     }
+  }
+
+  setWakeSlot(set: WakeSet, index: number): void {
+    this.wakeSet = set;
+    this.wakeIndex = index;
   }
 
   /** Inserts an item at the start; the overshoot counts only as far as the start spacing allows. */
@@ -199,7 +261,14 @@ export class BeltPath extends BasicSerializableObject {
       return false;
     }
     const position = Math.min(extraProgress, Math.max(0, this.spacingToFirstItem - spacing));
-    this.entries.unshift([this.spacing - position, item]);
+    const entry = spareEntries.pop();
+    if (entry) {
+      entry[0] = this.spacing - position;
+      entry[1] = item;
+      this.entries.unshift(entry);
+    } else {
+      this.entries.unshift([this.spacing - position, item]);
+    }
     this.spacing = position;
     // A deferred path keeps its schedule: an item at the start does not change what moves ahead.
     if (!this.deferral.active) {
@@ -268,9 +337,11 @@ export class BeltPath extends BasicSerializableObject {
   onPathChanged(): void {
     this.drawnBelts = null;
     this.endDeferral();
-    const target = this.computeAcceptingEntityAndSlot();
-    this.boundAcceptor = target.acceptor ?? null;
-    this.boundWait = target.wait ?? null;
+    const ahead = this.findAhead(scratchAhead);
+    this.aheadEntity = ahead.entity;
+    this.aheadBelt = ahead.belt;
+    this.aheadAcceptor = ahead.acceptor;
+    this.aheadSlot = ahead.slot;
     this.numCompressedItemsAfterFirstItem = 0;
     // Whatever waited on this path or this path waited on may have changed.
     this.wake();
@@ -288,9 +359,31 @@ export class BeltPath extends BasicSerializableObject {
     acceptor?: BeltPathAcceptor;
     wait?: (waiter: Wakeable) => boolean;
   } {
+    const { entity, belt, acceptor, slot } = this.findAhead({
+      entity: null,
+      belt: null,
+      acceptor: null,
+      slot: 0,
+    });
+    if (!entity) {
+      return {};
+    }
+    return {
+      entity,
+      acceptor: (item, extraProgress = 0) => handOverTo(entity, belt, acceptor, slot, item, extraProgress),
+      wait: (waiter) => waitOn(belt, acceptor, waiter),
+    };
+  }
+
+  /** Finds what lies ahead of the end belt and takes items from it. */
+  private findAhead(out: Ahead): Ahead {
+    out.entity = null;
+    out.belt = null;
+    out.acceptor = null;
+    out.slot = 0;
     const lastEntity = this.entityPath[this.entityPath.length - 1];
     if (!lastEntity) {
-      return {};
+      return out;
     }
     const lastStatic = lastEntity.components.StaticMapEntity!;
     const direction = lastStatic.localDirectionToWorld(beltOf(lastEntity).direction);
@@ -299,48 +392,49 @@ export class BeltPath extends BasicSerializableObject {
     const targetY = lastStatic.origin.y + offset.y;
     const target = this.root.map.getLayerContentXY(targetX, targetY, "regular");
     if (!target) {
-      return {};
+      return out;
     }
     const targetStatic = target.components.StaticMapEntity!;
 
     const targetBelt = target.components.Belt;
     if (targetBelt && targetStatic.localDirectionToWorld("top") === direction) {
-      // The path ahead is looked up at handover: it may change while this path stays.
-      return {
-        entity: target,
-        acceptor: (item) => {
-          const path = getBeltPath(targetBelt);
-          return !!path && path.tryAcceptItem(item);
-        },
-        wait: (waiter) => {
-          const path = getBeltPath(targetBelt);
-          path?.addStartWaiter(waiter);
-          return !!path;
-        },
-      };
+      out.entity = target;
+      out.belt = targetBelt;
+      return out;
     }
 
     const acceptor = target.components.ItemAcceptor;
     if (!acceptor) {
-      return {};
+      return out;
     }
     const localTile = targetStatic.worldToLocalTile(new Vector(targetX, targetY));
     const match = acceptor.findMatchingSlot(localTile, targetStatic.worldDirectionToLocal(direction));
-    if (!match) {
-      return {};
+    if (match) {
+      out.entity = target;
+      out.acceptor = acceptor;
+      out.slot = match.index;
     }
-    const slotIndex = match.index;
-    return {
-      entity: target,
-      acceptor: (item, extraProgress = 0) => acceptor.tryAcceptItem(target, slotIndex, item, extraProgress),
-      wait: (waiter) => {
-        if (!acceptor.refusalEndsByItself()) {
-          return false;
-        }
-        addWaiter(acceptor.waiters, waiter);
-        return true;
-      },
-    };
+    return out;
+  }
+
+  /** Hands an item to what lies ahead; true when it was taken. */
+  private handOver(item: BaseItem, extraProgress: number): boolean {
+    return handOverTo(
+      this.aheadEntity!,
+      this.aheadBelt,
+      this.aheadAcceptor,
+      this.aheadSlot,
+      item,
+      extraProgress,
+    );
+  }
+
+  /**
+   * Registers a waiter with what lies ahead, to be woken when it may have room again; false when it
+   * cannot tell (the waiter then keeps trying every tick) or nothing lies ahead.
+   */
+  private waitAhead(waiter: Wakeable): boolean {
+    return waitOn(this.aheadBelt, this.aheadAcceptor, waiter);
   }
 
   private growBounds(entity: Entity): void {
@@ -512,11 +606,7 @@ export class BeltPath extends BasicSerializableObject {
   /** Adds the steps of the deferred ticks that have passed for this path. */
   catchUp(): void {
     if (this.deferral.active) {
-      this.spacing = this.deferral.catchUp(
-        this.entries,
-        this.spacing,
-        this.wakeSlot ? this.wakeSlot.index : -1,
-      );
+      this.spacing = this.deferral.catchUp(this.entries, this.spacing, this.wakeIndex);
     }
   }
 
@@ -541,7 +631,7 @@ export class BeltPath extends BasicSerializableObject {
     let fromFront = 0;
     if (front[0] === 0) {
       // Held at the end: only an acceptor that wakes the path when it has room lets it sleep.
-      if (this.boundAcceptor && !(this.boundWait?.(this) ?? false)) {
+      if (this.aheadEntity && !this.waitAhead(this)) {
         return false;
       }
       fromFront = 1 + this.numCompressedItemsAfterFirstItem;
@@ -563,7 +653,7 @@ export class BeltPath extends BasicSerializableObject {
       this.endDeferral();
       this.wake();
     }
-    addWaiter(this.waiters, waiter);
+    addWaiter(this, waiter);
   }
 
   /**
@@ -593,7 +683,10 @@ export class BeltPath extends BasicSerializableObject {
     this.spacing += move;
     let moved = move > 0;
 
-    if (front[0] < EPSILON && this.boundAcceptor && this.boundAcceptor(front[1], budget)) {
+    if (front[0] < EPSILON && this.aheadEntity && this.handOver(front[1], budget)) {
+      if (spareEntries.length < MAX_SPARE_ENTRIES) {
+        spareEntries.push(front);
+      }
       items.pop();
       moved = true;
       index = items.length - 1;
@@ -656,12 +749,12 @@ export class BeltPath extends BasicSerializableObject {
       // Nothing moved although the front is not at the end: cannot happen with a positive step.
       return step > 0;
     }
-    if (!this.boundAcceptor) {
+    if (!this.aheadEntity) {
       // Nothing ahead: only a change of the path or its surroundings can help.
       return false;
     }
     // Asleep only when the acceptor ahead will wake it.
-    return !(this.boundWait?.(this) ?? false);
+    return !this.waitAhead(this);
   }
 
   /** The point at a distance from the start, in tile units (a tile's integer coordinates are its centre). */

@@ -17,9 +17,13 @@ export class BeltPathDeferral extends Deferral {
   /** The moving entry, counted from the front (0: the front item): items entering at the start keep it. */
   private fromFront = 0;
   private moving: BeltPathEntry | null = null;
-  // The moving gap and the start spacing when the deferral began and after all its ticks: a catch-up of
-  // the whole deferral from unchanged values takes the end values instead of counting again.
-  private gapAtStart = 0;
+  // The moving entry's gap while deferred, ahead of the entry itself when the start spacing alone was
+  // caught up (an item entering at the start needs no more); written to the entry when the entries are
+  // read, as the entry lies far from the start.
+  private gap = 0;
+  private gapUnwritten = false;
+  // The start spacing when the deferral began, and the gap and spacing after all its ticks: a catch-up
+  // of the whole deferral from an unchanged spacing takes the end values instead of counting again.
   private spacingAtStart = 0;
   private gapAtDue = 0;
   private spacingAtDue = 0;
@@ -45,8 +49,10 @@ export class BeltPathDeferral extends Deferral {
       return false;
     }
     const moving = entries[index];
-    let gap = moving[0];
-    let start = spacing;
+    // Unary plus: told that the sums are plain numbers, the optimizer keeps them unboxed; otherwise
+    // every step of the count allocates, and the count runs hundreds of steps.
+    let gap = +moving[0];
+    let start = +spacing;
     let ticks = 0;
     // Bound locally: in the headless runner every use of an imported name is a property read.
     const maxTicks = MAX_DEFERRED_TICKS;
@@ -73,7 +79,8 @@ export class BeltPathDeferral extends Deferral {
     }
     this.fromFront = fromFront;
     this.moving = moving;
-    this.gapAtStart = moving[0];
+    this.gap = moving[0];
+    this.gapUnwritten = false;
     this.spacingAtStart = spacing;
     this.gapAtDue = gap;
     this.spacingAtDue = start;
@@ -81,33 +88,48 @@ export class BeltPathDeferral extends Deferral {
     return true;
   }
 
-  /** Applies the deferred ticks that have passed to the entries; gives the start spacing after them. */
-  catchUp(entries: BeltPathEntry[], spacing: number, index: number): number {
+  /**
+   * Applies the deferred ticks that have passed to the start spacing and to the moving gap kept here;
+   * gives the start spacing after them.
+   */
+  catchUpSpacing(spacing: number, index: number): number {
     let ticks = this.takePassedTicks(index);
     if (ticks <= 0) {
       return spacing;
     }
-    const moving = entries[entries.length - 1 - this.fromFront];
-    if (
-      ticks === this.ticks &&
-      moving === this.moving &&
-      moving[0] === this.gapAtStart &&
-      spacing === this.spacingAtStart
-    ) {
-      moving[0] = this.gapAtDue;
+    this.gapUnwritten = true;
+    if (ticks === this.ticks && spacing === this.spacingAtStart) {
+      // The whole deferral at once, from where it began.
+      this.gap = this.gapAtDue;
       return this.spacingAtDue;
     }
     const step = this.step;
-    let gap = moving[0];
+    // Plain numbers, as in `begin`.
+    let gap = +this.gap;
+    spacing = +spacing;
     while (ticks-- > 0) {
       gap -= step;
       spacing += step;
     }
-    moving[0] = gap;
+    this.gap = gap;
+    return spacing;
+  }
+
+  /** Applies the deferred ticks that have passed to the entries; gives the start spacing after them. */
+  catchUp(entries: BeltPathEntry[], spacing: number, index: number): number {
+    spacing = this.catchUpSpacing(spacing, index);
+    if (this.gapUnwritten) {
+      entries[entries.length - 1 - this.fromFront][0] = this.gap;
+      this.gapUnwritten = false;
+    }
     return spacing;
   }
 
   override stop(): void {
+    if (this.gapUnwritten) {
+      this.moving![0] = this.gap;
+      this.gapUnwritten = false;
+    }
     super.stop();
     this.moving = null;
   }

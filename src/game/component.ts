@@ -1,6 +1,5 @@
 import { assert } from "../core/assert";
 import { BasicSerializableObject, type Schema } from "../savegame/serialization";
-import type { WakeSlot } from "./wake_set";
 
 /** A component class: the registry and the entity index key it by its static id. */
 export type ComponentClass<T extends Component = Component> = (abstract new (...args: never[]) => T) & {
@@ -18,16 +17,11 @@ export class Component extends BasicSerializableObject {
     return {};
   }
 
-  /** Where the system that updates this component keeps it awake; set by that system. */
-  wakeSlot: WakeSlot | null = null;
-
-  /** Marks the component as having work for its system's next visit. */
-  wake(): void {
-    const slot = this.wakeSlot;
-    if (slot) {
-      slot.set.wake(slot.index);
-    }
-  }
+  /**
+   * Marks the component as having work for its system's next visit; nothing for kinds that no system
+   * keeps asleep (see `WakeableComponent`). The base has no fields: every building holds a few components.
+   */
+  wake(): void {}
 
   /** The id of this component's kind. */
   getComponentId(): string {

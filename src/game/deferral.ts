@@ -1,3 +1,4 @@
+import { assert } from "../core/assert";
 import type { WakeSet } from "./wake_set";
 
 /**
@@ -5,6 +6,10 @@ import type { WakeSet } from "./wake_set";
  * values whose end lies beyond any count. A longer wait is deferred again when it is due.
  */
 export const MAX_DEFERRED_TICKS = 10_000;
+
+// The buckets of the ticks ahead, by tick modulo this: more than a deferral spans, so no two ticks in
+// flight share a bucket.
+const BUCKET_RING = 16_384;
 
 /** An entry that sleeps until a known tick. */
 export interface Deferrable {
@@ -20,21 +25,35 @@ export interface Deferrable {
  */
 export class DeferralClock {
   tick = 0;
+  /**
+   * The step every deferral of the system adds per tick: a system ends all its deferrals before its step
+   * changes, so one value serves them all.
+   */
+  step = 0;
   private walking = false;
   private visiting = -1;
-  private buckets = new Map<number, Deferrable[]>();
+  // A ring rather than a map from tick to bucket: every tick some entries are deferred to a tick of their
+  // own, and a map's table would be rebuilt again and again. Emptied buckets are kept for later ticks.
+  private buckets: (Deferrable[] | null)[] = new Array<Deferrable[] | null>(BUCKET_RING).fill(null);
+  private spareBuckets: Deferrable[][] = [];
 
   /** Starts the next tick and wakes the entries due in it; gives the tick. */
   beginTick(): number {
     const tick = ++this.tick;
-    const due = this.buckets.get(tick);
+    const slot = tick % BUCKET_RING;
+    const due = this.buckets[slot];
     if (due) {
-      this.buckets.delete(tick);
+      this.buckets[slot] = null;
       for (let i = 0; i < due.length; ++i) {
         if (due[i].isDueAt(tick)) {
           due[i].wake();
         }
       }
+      // Popped rather than cut to length 0, which would give up the bucket's room.
+      while (due.length > 0) {
+        due.pop();
+      }
+      this.spareBuckets.push(due);
     }
     return tick;
   }
@@ -59,12 +78,16 @@ export class DeferralClock {
   }
 
   defer(tick: number, entry: Deferrable): void {
-    const bucket = this.buckets.get(tick);
-    if (bucket) {
-      bucket.push(entry);
-    } else {
-      this.buckets.set(tick, [entry]);
+    if (tick <= this.tick || tick - this.tick >= BUCKET_RING) {
+      assert(false, "Deferred to a tick out of reach:", tick, "at", this.tick);
     }
+    const slot = tick % BUCKET_RING;
+    let bucket = this.buckets[slot];
+    if (!bucket) {
+      bucket = this.spareBuckets.pop() ?? [];
+      this.buckets[slot] = bucket;
+    }
+    bucket.push(entry);
   }
 }
 
@@ -76,7 +99,6 @@ export class DeferralClock {
 export class Deferral {
   /** 0 while nothing is deferred. */
   dueTick = 0;
-  step = 0;
   /** How many ticks the whole deferral spans. */
   ticks = 0;
   private syncedTick = 0;
@@ -86,11 +108,16 @@ export class Deferral {
     return this.dueTick !== 0;
   }
 
+  /** What each deferred tick adds: the clock's, kept there rather than in every deferral. */
+  get step(): number {
+    return this.clock === null ? 0 : this.clock.step;
+  }
+
   /** Defers the owner's next `ticks` ticks after `tick`, each adding `step`. */
   start(clock: DeferralClock, owner: Deferrable, tick: number, ticks: number, step: number): void {
     this.clock = clock;
     this.syncedTick = tick;
-    this.step = step;
+    clock.step = step;
     this.ticks = ticks;
     this.dueTick = tick + ticks + 1;
     clock.defer(this.dueTick, owner);

@@ -58,6 +58,18 @@ export interface EntityComponentStorage {
   GoalAcceptor?: GoalAcceptorComponent;
 }
 
+/**
+ * The prototype of every entity's component storage: empty and without a prototype of its own, so that
+ * component ids read from savegames never reach Object.prototype. Storages made from it keep fast
+ * properties; a storage without any prototype would be kept as a hash table, several times larger.
+ */
+const COMPONENT_STORAGE_PROTOTYPE: object = Object.freeze(Object.create(null));
+
+const REGISTERED = 1;
+const QUEUED_FOR_DESTROY = 2;
+const DESTROYED = 4;
+const WIRES_LAYER = 8;
+
 /** Everything built on the map: a uid, a layer and its components. Entities carry data only. */
 export class Entity extends BasicSerializableObject {
   static override getId(): string {
@@ -76,19 +88,52 @@ export class Entity extends BasicSerializableObject {
 
   /** None for a ghost entity that the building placer draws. */
   root: GameRoot | null;
-  // Prototype-less: component ids read from savegames must never reach Object.prototype.
-  components: EntityComponentStorage = Object.create(null);
-  /** True from registration until the entity's destruction is processed. */
-  registered = false;
-  /** Set by the building class; not saved, since a rebuilt entity takes it from its class. */
-  layer: Layer = "regular";
+  components: EntityComponentStorage = Object.create(COMPONENT_STORAGE_PROTOTYPE);
   uid = 0;
-  queuedForDestroy = false;
-  destroyed = false;
+  // The layer and the three life-cycle flags in one field: a large factory holds hundreds of thousands
+  // of entities.
+  private flags = 0;
 
   constructor(root: GameRoot | null) {
     super();
     this.root = root;
+  }
+
+  /** Set by the building class; not saved, since a rebuilt entity takes it from its class. */
+  get layer(): Layer {
+    return (this.flags & WIRES_LAYER) !== 0 ? "wires" : "regular";
+  }
+
+  set layer(layer: Layer) {
+    if (layer !== "regular" && layer !== "wires") {
+      assert(false, "Unknown layer:", layer);
+    }
+    this.flags = layer === "wires" ? this.flags | WIRES_LAYER : this.flags & ~WIRES_LAYER;
+  }
+
+  /** True from registration until the entity's destruction is processed. */
+  get registered(): boolean {
+    return (this.flags & REGISTERED) !== 0;
+  }
+
+  set registered(value: boolean) {
+    this.flags = value ? this.flags | REGISTERED : this.flags & ~REGISTERED;
+  }
+
+  get queuedForDestroy(): boolean {
+    return (this.flags & QUEUED_FOR_DESTROY) !== 0;
+  }
+
+  set queuedForDestroy(value: boolean) {
+    this.flags = value ? this.flags | QUEUED_FOR_DESTROY : this.flags & ~QUEUED_FOR_DESTROY;
+  }
+
+  get destroyed(): boolean {
+    return (this.flags & DESTROYED) !== 0;
+  }
+
+  set destroyed(value: boolean) {
+    this.flags = value ? this.flags | DESTROYED : this.flags & ~DESTROYED;
   }
 
   /** Once registered, changes go through the entity manager, which announces them. */

@@ -10,6 +10,7 @@ import {
   place,
   testBuilding,
 } from "../test_support/test_buildings";
+import { COLOR_ITEM_SINGLETONS } from "./items/color_item";
 import {
   computeSubShapeWeights,
   drawWeightedSubShape,
@@ -401,5 +402,42 @@ describe("map contents", () => {
     expect(chunk.containedEntitiesByLayer.regular).toEqual([belt]);
     expect(chunk.containedEntitiesByLayer.wires).toEqual([wire]);
     expect(root.map.getLayersContentsMultipleXY(35, 35)).toEqual([belt, wire]);
+  });
+
+  it("keeps what is set on one tile to that tile, in chunks that held nothing before", () => {
+    const root = createHeadlessRoot();
+    const belt = place(root, TestBeltBuilding, 35, 35);
+    const wire = place(root, TestWireBuilding, 36, 35);
+    place(root, TestBeltBuilding, 51, 35);
+    for (const [x, y, layer, expected] of [
+      [35, 35, "regular", belt],
+      [35, 35, "wires", null],
+      [36, 35, "regular", null],
+      [36, 35, "wires", wire],
+      [35, 34, "regular", null],
+      [37, 35, "regular", null],
+      [35 + 16, 35, "wires", null],
+      [35 + 32, 35, "regular", null],
+      [36 + 16, 35, "wires", null],
+    ] as const) {
+      expect(root.map.getLayerContentXY(x, y, layer), `${x}, ${y} ${layer}`).toBe(expected);
+    }
+    root.map.removeStaticEntity(belt);
+    expect(root.map.getLayerContentXY(35, 35, "regular")).toBeNull();
+    expect(root.map.getChunkAtTileOrNull(35, 35)!.contents[3].every((tile) => tile === null)).toBe(true);
+
+    const chunk = root.map.getChunkAtTileOrNull(35, 35)!;
+    const other = root.map.getOrCreateChunkAtTile(35 + 16, 35);
+    const red = COLOR_ITEM_SINGLETONS.red;
+    chunk.setLowerLayerFromWorldCoords(35, 37, red);
+    expect([35, 36, 37, 38].map((y) => chunk.getLowerLayerFromWorldCoords(35, y))).toEqual([
+      null,
+      null,
+      red,
+      null,
+    ]);
+    expect(other.getLowerLayerFromWorldCoords(35 + 16, 37)).toBeNull();
+    chunk.setLowerLayerFromWorldCoords(35, 37, null);
+    expect(chunk.getLowerLayerFromWorldCoords(35, 37)).toBeNull();
   });
 });

@@ -85,13 +85,25 @@ export function drawWeightedSubShape(
   return enumSubShape.circle;
 }
 
-function makeLayer<T>(): (T | null)[][] {
-  const size = globalConfig.mapChunkSize;
-  const columns: (T | null)[][] = [];
-  for (let x = 0; x < size; ++x) {
-    columns.push(new Array<T | null>(size).fill(null));
+/** The column of a layer that holds nothing yet: shared by every chunk, and never written. */
+const EMPTY_COLUMN: readonly null[] = Object.freeze(new Array<null>(globalConfig.mapChunkSize).fill(null));
+
+/**
+ * A layer whose columns are the shared empty column until something is set on them: most chunks hold
+ * no resource and no wires, and a factory's buildings leave many columns empty.
+ */
+function makeSparseLayer<T>(): (T | null)[][] {
+  return new Array<(T | null)[]>(globalConfig.mapChunkSize).fill(EMPTY_COLUMN as null[]);
+}
+
+/** The column of the layer at local x, made its own first if it is the shared empty one. */
+function ownColumn<T>(layer: (T | null)[][], localX: number): (T | null)[] {
+  let column = layer[localX];
+  if (column === EMPTY_COLUMN) {
+    column = new Array<T | null>(globalConfig.mapChunkSize).fill(null);
+    layer[localX] = column;
   }
-  return columns;
+  return column;
 }
 
 /**
@@ -104,13 +116,17 @@ export class MapChunk {
   y: number;
   tileX: number;
   tileY: number;
-  /** Indexed [local x][local y]. */
-  lowerLayer: (BaseItem | null)[][] = makeLayer<BaseItem>();
-  contents: (Entity | null)[][] = makeLayer<Entity>();
-  wireContents: (Entity | null)[][] = makeLayer<Entity>();
-  /** The distinct entities on at least one tile of the chunk, either layer. */
-  containedEntities: Entity[] = [];
+  /**
+   * Indexed [local x][local y]; read only: `setLowerLayerFromWorldCoords` and
+   * `setLayerContentFromWorldCords` write them, as empty columns are shared.
+   */
+  lowerLayer: (BaseItem | null)[][] = makeSparseLayer<BaseItem>();
+  contents: (Entity | null)[][] = makeSparseLayer<Entity>();
+  wireContents: (Entity | null)[][] = makeSparseLayer<Entity>();
+  /** The distinct entities on at least one tile of the chunk, by layer. */
   containedEntitiesByLayer: Record<Layer, Entity[]> = { regular: [], wires: [] };
+  // Both layers' entities in one list, made when asked for while both hold some.
+  private bothLayers: Entity[] | null = null;
   /** Counts the changes of the tile contents, for lists derived from them. */
   contentsVersion = 0;
   worldSpaceRectangle: Rectangle;
@@ -247,7 +263,7 @@ export class MapChunk {
           const scaledDx = dx / scaleX;
           const scaledDy = dy / scaleY;
           if (scaledDx * scaledDx + scaledDy * scaledDy <= circleRadiusSquare && !this.lowerLayer[x][y]) {
-            this.lowerLayer[x][y] = item;
+            ownColumn(this.lowerLayer, x)[y] = item;
             sumX += x;
             sumY += y;
             ++count;
@@ -256,6 +272,30 @@ export class MapChunk {
       }
     }
     this.patches.push({ pos: new Vector(sumX / count, sumY / count), item, size: patchSize });
+  }
+
+  /**
+   * The distinct entities on at least one tile of the chunk, either layer, the regular ones first.
+   * Derived from the lists by layer: most chunks hold one layer only, and a second list would repeat it.
+   */
+  get containedEntities(): readonly Entity[] {
+    const { regular, wires } = this.containedEntitiesByLayer;
+    if (wires.length === 0) {
+      return regular;
+    }
+    if (regular.length === 0) {
+      return wires;
+    }
+    this.bothLayers ??= regular.concat(wires);
+    return this.bothLayers;
+  }
+
+  /** Puts a resource on a tile, or takes it away. */
+  setLowerLayerFromWorldCoords(worldX: number, worldY: number, item: BaseItem | null): void {
+    const localX = worldX - this.tileX;
+    if (item || this.lowerLayer[localX] !== EMPTY_COLUMN) {
+      ownColumn(this.lowerLayer, localX)[worldY - this.tileY] = item;
+    }
   }
 
   getLowerLayerFromWorldCoords(worldX: number, worldY: number): BaseItem | null {
@@ -299,17 +339,18 @@ export class MapChunk {
     const localX = worldX - this.tileX;
     const localY = worldY - this.tileY;
     const grid = layer === "regular" ? this.contents : this.wireContents;
-    const oldContents = grid[localX][localY];
     ++this.contentsVersion;
+    if (!contents && grid[localX] === EMPTY_COLUMN) {
+      return;
+    }
+    const column = ownColumn(grid, localX);
+    const oldContents = column[localY];
+    this.bothLayers = null;
     if (oldContents) {
-      fastArrayDeleteValueIfContained(this.containedEntities, oldContents);
       fastArrayDeleteValueIfContained(this.containedEntitiesByLayer[layer], oldContents);
     }
-    grid[localX][localY] = contents;
+    column[localY] = contents;
     if (contents) {
-      if (!this.containedEntities.includes(contents)) {
-        this.containedEntities.push(contents);
-      }
       if (!this.containedEntitiesByLayer[layer].includes(contents)) {
         this.containedEntitiesByLayer[layer].push(contents);
       }

@@ -73,10 +73,11 @@ export class MapChunkView extends MapChunk {
   /** Keys the chunk's cached pictures; a new key means a redraw. */
   renderKey = "";
   // Component id -> the regular-layer entities that have it, for drawing passes that look at a few kinds
-  // in chunks full of belts; forgotten whenever the contents or the render key change.
-  private entitiesByComponent = new Map<string, Entity[]>();
+  // in chunks full of belts; forgotten whenever the contents or the render key change, and made only for
+  // chunks that are drawn.
+  private entitiesByComponent: Map<string, Entity[]> | null = null;
   // The same entities' components of that id, for passes that read little else of most entities.
-  private componentsById = new Map<string, Component[]>();
+  private componentsById: Map<string, Component[]> | null = null;
 
   constructor(root: GameRoot, x: number, y: number) {
     super(root, x, y);
@@ -92,6 +93,7 @@ export class MapChunkView extends MapChunk {
 
   /** The regular-layer entities that have the component, in the order of `containedEntitiesByLayer`. */
   regularEntitiesWith(componentId: string): Entity[] {
+    this.entitiesByComponent ??= new Map();
     let entities = this.entitiesByComponent.get(componentId);
     if (!entities) {
       entities = this.containedEntitiesByLayer.regular.filter((entity) => entity.components[componentId]);
@@ -102,6 +104,7 @@ export class MapChunkView extends MapChunk {
 
   /** The components of that id of `regularEntitiesWith(componentId)`, in the same order. */
   regularComponentsWith<T extends Component>(componentId: string): T[] {
+    this.componentsById ??= new Map();
     let components = this.componentsById.get(componentId);
     if (!components) {
       components = this.regularEntitiesWith(componentId).map((entity) => entity.components[componentId]!);
@@ -111,8 +114,8 @@ export class MapChunkView extends MapChunk {
   }
 
   private forgetEntitiesByComponent(): void {
-    this.entitiesByComponent.clear();
-    this.componentsById.clear();
+    this.entitiesByComponent = null;
+    this.componentsById = null;
   }
 
   override setLayerContentFromWorldCords(

@@ -216,8 +216,8 @@ describe("a chunk's overview cell", () => {
     chunk.lowerLayer = chunk.lowerLayer.map((column) => column.map(() => null));
     expect(cellPaints(root, chunk)).toEqual([{ style: theme.chunkOverview.empty, at: [96, 48, 48, 48] }]);
 
-    chunk.lowerLayer[2][1] = COLOR_ITEM_SINGLETONS.red;
-    chunk.lowerLayer[4][5] = COLOR_ITEM_SINGLETONS.green;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 2, chunk.tileY + 1, COLOR_ITEM_SINGLETONS.red);
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 4, chunk.tileY + 5, COLOR_ITEM_SINGLETONS.green);
     vi.spyOn(testBuilding(TestMachineBuilding), "getSilhouetteColor").mockReturnValue("#123456");
     // Covers tiles (4, 5) and (5, 5) of the chunk; its matrix is the middle row of each tile.
     place(root, TestMachineBuilding, 20 * 16 + 4, 20 * 16 + 5);

@@ -92,28 +92,53 @@ export interface WakeSlot {
 
 /** Wakes every waiter once and forgets them: they register again when they are refused again. */
 export function wakeAllWaiters(waiters: Wakeable[]): void {
-  if (waiters.length === 0) {
+  const count = waiters.length;
+  if (count === 0) {
     return;
   }
-  const woken = waiters.splice(0, waiters.length);
-  for (let i = 0; i < woken.length; ++i) {
-    woken[i].wake();
+  for (let i = 0; i < count; ++i) {
+    waiters[i].wake();
   }
+  // In place, as items pass by all the time: only those registered while waking stay.
+  waiters.copyWithin(0, count);
+  waiters.length -= count;
 }
 
-/** Registers a waiter once. */
-export function addWaiter(waiters: Wakeable[], waiter: Wakeable): void {
-  if (!waiters.includes(waiter)) {
+/**
+ * The waiters of everything that has none: most never refuse anything, and a list of their own each would
+ * add up in a large factory. Never written; `addWaiter` gives the owner a list of its own.
+ */
+export const NO_WAITERS: Wakeable[] = Object.freeze([]) as unknown as Wakeable[];
+
+/** Registers a waiter once with the owner of a list of waiters. */
+export function addWaiter(owner: { waiters: Wakeable[] }, waiter: Wakeable): void {
+  const waiters = owner.waiters;
+  if (waiters === NO_WAITERS) {
+    owner.waiters = [waiter];
+  } else if (!waiters.includes(waiter)) {
     waiters.push(waiter);
   }
 }
 
-/** An ejector slot of the entity became free: whatever puts items on it may go on. */
+/**
+ * An ejector slot of the entity became free: whatever puts items on it may go on. An extractor that is
+ * still filling, a processor with no output queued (unless a mod's readiness rule may ask for free
+ * slots) and a tunnel exit whose items all still travel have no use for the slot yet, and are left asleep.
+ */
 export function wakeProducersOf(entity: Entity): void {
   const c = entity.components;
-  c.Miner?.wake();
-  c.ItemProcessor?.wake();
-  c.UndergroundBelt?.wake();
+  const miner = c.Miner;
+  if (miner && !miner.deferral.active) {
+    miner.wake();
+  }
+  const processor = c.ItemProcessor;
+  if (processor && (processor.queuedEjects.length > 0 || processor.processingRequirement !== null)) {
+    processor.wake();
+  }
+  const tunnel = c.UndergroundBelt;
+  if (tunnel && !tunnel.deferral.active) {
+    tunnel.wake();
+  }
   c.Storage?.wake();
   c.Filter?.wake();
   c.ItemProducer?.wake();
@@ -135,10 +160,16 @@ export function wakePinReadersOf(entity: Entity): void {
   c.ItemAcceptor?.notifyRoomFreed();
 }
 
-/** The entity's acceptor completed an input: whatever consumes completed inputs may go on. */
+/**
+ * The entity's acceptor completed an input: whatever consumes completed inputs may go on; a processor
+ * that is counting down its charge takes no input before the charge's end, and is left asleep.
+ */
 export function wakeConsumersOf(entity: Entity): void {
   const c = entity.components;
-  c.ItemProcessor?.wake();
+  const processor = c.ItemProcessor;
+  if (processor && !processor.deferral.active) {
+    processor.wake();
+  }
   c.UndergroundBelt?.wake();
   c.Storage?.wake();
   c.Filter?.wake();

@@ -29,7 +29,7 @@ interface PlaceOptions {
 
 function putResource(root: GameRoot, x: number, y: number, item: BaseItem): void {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = item;
+  chunk.setLowerLayerFromWorldCoords(x, y, item);
 }
 
 function column(put: Placer, x: number, fromY: number, toY: number, options: PlaceOptions = {}): void {

@@ -1,9 +1,10 @@
-// A generated factory of any size for benchmarks: lanes of an extractor, belts, a tunnel and a merger
-// side by side, the first two into the hub, the others into trashes. The idle forms leave the ore out, or
-// the trashes, so that the lanes stand still.
+// A generated factory of any size for benchmarks: lanes of an extractor, belts, a tunnel, a merger and
+// (on request) a cutter side by side, the first two into the hub, the others into trashes. The idle forms
+// leave the ore out, or the trashes, so that the lanes stand still.
 import { globalConfig } from "../core/config";
 import { MetaBalancerBuilding } from "../game/buildings/balancer";
 import { MetaBeltBuilding } from "../game/buildings/belt";
+import { MetaCutterBuilding } from "../game/buildings/cutter";
 import { MetaMinerBuilding } from "../game/buildings/miner";
 import { MetaTrashBuilding } from "../game/buildings/trash";
 import { MetaUndergroundBeltBuilding } from "../game/buildings/underground_belt";
@@ -26,7 +27,15 @@ export interface LaneFactoryOptions {
    * false: all start empty, and identical lanes then do their work in the same ticks).
    */
   spreadPhases?: boolean;
+  /**
+   * A cutter in each lane (default false), whose charges take time as a real factory's machines do; its
+   * right half goes into a trash beside the lane (none without trashes).
+   */
+  cutter?: boolean;
 }
+
+// The lane's tile of the cutter, after the merger: the halves it cuts reach the lane's end.
+const CUTTER_TILE = 45;
 
 /**
  * One lane of the factory, running down from an extractor: belts, a tunnel, belts, a merger, belts, and at
@@ -37,7 +46,7 @@ function buildLane(
   x: number,
   intoHub: boolean,
   lane: number,
-  { ore = true, trash = true, spreadPhases = false }: LaneFactoryOptions,
+  { ore = true, trash = true, spreadPhases = false, cutter = false }: LaneFactoryOptions,
 ): number {
   const top = -3 - LANE_LENGTH;
   const down = { rotation: 180 };
@@ -47,9 +56,11 @@ function buildLane(
     if (t === 0) {
       // Without ore also the map's own patches are cleared: no extractor mines.
       const chunk = root.map.getOrCreateChunkAtTile(x, y);
-      chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = ore
-        ? root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu")
-        : null;
+      chunk.setLowerLayerFromWorldCoords(
+        x,
+        y,
+        ore ? root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu") : null,
+      );
       const miner = place(root, MetaMinerBuilding, x, y, down);
       if (spreadPhases) {
         // The fractional parts of multiples of the golden ratio spread evenly for any number of lanes.
@@ -63,6 +74,13 @@ function buildLane(
       place(root, MetaUndergroundBeltBuilding, x, y, { ...down, rotationVariant: 1 });
     } else if (t === 30) {
       place(root, MetaBalancerBuilding, x, y, { ...down, variant: "merger" });
+    } else if (t === CUTTER_TILE && cutter) {
+      // Turned to face down, its second tile and second exit lie on the free column left of the lane.
+      place(root, MetaCutterBuilding, x, y, down);
+      if (trash) {
+        place(root, MetaTrashBuilding, x - 1, y + 1);
+        ++placed;
+      }
     } else if (t === LANE_LENGTH && !intoHub && trash) {
       place(root, MetaTrashBuilding, x, y);
     } else {

@@ -1,11 +1,11 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import { typeItemSingleton } from "../item_resolver";
 
 /** The signal the player chose for a constant signal or a constant producer. */
-export class ConstantSignalComponent extends Component {
+export class ConstantSignalComponent extends WakeableComponent {
   static override getId(): string {
     return "ConstantSignal";
   }

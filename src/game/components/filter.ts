@@ -1,7 +1,7 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import { typeItemSingleton } from "../item_resolver";
 
 export interface PendingFilterItem {
@@ -17,7 +17,7 @@ const pendingItemsKind = types.array(
 );
 
 /** Items that passed or failed the filter's test and wait for their ejector slot. */
-export class FilterComponent extends Component {
+export class FilterComponent extends WakeableComponent {
   static override getId(): string {
     return "Filter";
   }

@@ -2,11 +2,11 @@ import { globalConfig } from "../../core/config";
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import { typeItemSingleton } from "../item_resolver";
 
 /** A puzzle goal: the item it expects and the deliveries counted towards it. */
-export class GoalAcceptorComponent extends Component {
+export class GoalAcceptorComponent extends WakeableComponent {
   static override getId(): string {
     return "GoalAcceptor";
   }

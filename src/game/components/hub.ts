@@ -1,7 +1,7 @@
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 
 /** Marks the hub for the hub system. */
-export class HubComponent extends Component {
+export class HubComponent extends WakeableComponent {
   static override getId(): string {
     return "Hub";
   }

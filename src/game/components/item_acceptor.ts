@@ -1,5 +1,5 @@
 import { assert } from "../../core/assert";
-import { enumInvertedDirections, type Direction, type Vector } from "../../core/vector";
+import { enumInvertedDirections, Vector, type Direction } from "../../core/vector";
 import type { Schema } from "../../savegame/serialization";
 import {
   TypeArray,
@@ -9,11 +9,11 @@ import {
 } from "../../savegame/serialization_data_types";
 import type { AcceptorInputTable } from "../acceptor_input_table";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { isTruthyItem } from "../items/boolean_item";
-import { wakeAllWaiters, wakeConsumersOf, type Wakeable } from "../wake_set";
+import { NO_WAITERS, wakeAllWaiters, wakeConsumersOf, type Wakeable } from "../wake_set";
 
 /** An item type that alone a filtered slot accepts. */
 export type ItemSlotFilter = "shape" | "color" | "boolean";
@@ -79,12 +79,37 @@ class TypeAcceptorInputs extends TypeArray {
 
 const NO_INPUTS: readonly Readonly<ItemAcceptorInput>[] = Object.freeze([]);
 
+// The inputs of every acceptor that holds none itself (most are in the system's table): never written.
+const NO_OWN_INPUTS: ItemAcceptorInput[] = Object.freeze([]) as unknown as ItemAcceptorInput[];
+
+/**
+ * Slot layouts by their contents, shared by every acceptor with that layout: a building kind gives all
+ * its acceptors the same slots, and nothing changes a slot once made.
+ */
+const SHARED_SLOT_LAYOUTS = new Map<string, ItemAcceptorSlot[]>();
+
+function sharedSlotLayout(slots: readonly ItemAcceptorSlotLayout[]): ItemAcceptorSlot[] {
+  let key = "";
+  for (const { pos, direction, filter = null } of slots) {
+    key += pos.x + "," + pos.y + "," + direction + "," + filter + "|";
+  }
+  let layout = SHARED_SLOT_LAYOUTS.get(key);
+  if (!layout) {
+    layout = slots.map(({ pos, direction, filter = null }) =>
+      Object.freeze({ pos: new Vector(pos.x, pos.y), direction, filter }),
+    );
+    Object.freeze(layout);
+    SHARED_SLOT_LAYOUTS.set(key, layout);
+  }
+  return layout;
+}
+
 /**
  * Takes items into a building through its slots. While the entity is in the acceptor system's list, the
  * items sliding in live in that system's table, where its update loop reads them; otherwise in the
  * component itself. Either way they are read through the input accessors or `inputs`.
  */
-export class ItemAcceptorComponent extends Component {
+export class ItemAcceptorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemAcceptor";
   }
@@ -117,11 +142,11 @@ export class ItemAcceptorComponent extends Component {
   /** The entity's entry in that table. */
   private tableEntry = 0;
   /** The items entering the building while no table holds them. */
-  private ownInputs: ItemAcceptorInput[] = [];
+  private ownInputs: ItemAcceptorInput[] = NO_OWN_INPUTS;
   /** Items that have arrived and wait to be consumed. */
   completedInputs: ItemAcceptorCompletedInput[] = [];
   /** Ejector slots and belt paths that this acceptor refused, woken when it may have room again. */
-  waiters: Wakeable[] = [];
+  waiters: Wakeable[] = NO_WAITERS;
 
   constructor({
     slots = [],
@@ -143,28 +168,26 @@ export class ItemAcceptorComponent extends Component {
   /** How many items are entering the building. */
   inputCount(): number {
     const table = this.inputTable;
-    return table === null ? this.ownInputs.length : table.counts[this.tableEntry];
+    return table === null ? this.ownInputs.length : table.count(this.tableEntry);
   }
 
   inputSlotIndex(index: number): number {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].slotIndex
-      : table.slotIndices[table.firstInput[this.tableEntry] + index];
+    return table === null ? this.ownInputs[index].slotIndex : table.slotIndexAt(this.tableEntry, index);
   }
 
   inputItem(index: number): BaseItem {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].item
-      : table.items[table.firstInput[this.tableEntry] + index]!;
+    return table === null ? this.ownInputs[index].item : table.itemAt(this.tableEntry, index);
   }
 
   inputAnimProgress(index: number): number {
     const table = this.inputTable;
-    return table === null
-      ? this.ownInputs[index].animProgress
-      : table.progress[table.firstInput[this.tableEntry] + index];
+    if (table === null) {
+      return this.ownInputs[index].animProgress;
+    }
+    table.catchUp(this.tableEntry);
+    return table.progressAt(this.tableEntry, index);
   }
 
   /** The items entering the building, in order: a copy, changed only through the component's methods. */
@@ -190,16 +213,13 @@ export class ItemAcceptorComponent extends Component {
   setInputs(inputs: readonly Readonly<ItemAcceptorInput>[]): void {
     const table = this.inputTable;
     if (table !== null) {
-      const base = table.firstInput[this.tableEntry];
-      const count = table.counts[this.tableEntry];
-      if (inputs.length <= table.firstInput[this.tableEntry + 1] - base) {
+      const entry = this.tableEntry;
+      table.endDeferral(entry);
+      if (inputs.length <= table.capacity(entry)) {
         for (let i = 0; i < inputs.length; ++i) {
-          table.items[base + i] = inputs[i].item;
-          table.slotIndices[base + i] = inputs[i].slotIndex;
-          table.progress[base + i] = inputs[i].animProgress;
+          table.set(entry, i, inputs[i].slotIndex, inputs[i].item, inputs[i].animProgress);
         }
-        table.items.fill(null, base + inputs.length, base + count);
-        table.counts[this.tableEntry] = inputs.length;
+        table.setCount(entry, inputs.length);
         this.wake();
         return;
       }
@@ -213,7 +233,7 @@ export class ItemAcceptorComponent extends Component {
   useInputTable(table: AcceptorInputTable, entry: number): void {
     this.inputTable = table;
     this.tableEntry = entry;
-    this.ownInputs = [];
+    this.ownInputs = NO_OWN_INPUTS;
   }
 
   /** The component holds its inputs itself: the entity has left the acceptor system's list. */
@@ -235,16 +255,15 @@ export class ItemAcceptorComponent extends Component {
   private appendInput(slotIndex: number, item: BaseItem, animProgress: number): void {
     const table = this.inputTable;
     if (table !== null) {
-      const entry = this.tableEntry;
-      const at = table.firstInput[entry] + table.counts[entry];
-      if (at < table.firstInput[entry + 1]) {
-        table.items[at] = item;
-        table.slotIndices[at] = slotIndex;
-        table.progress[at] = animProgress;
-        ++table.counts[entry];
+      // The ticks after this one step the new input too.
+      table.endDeferral(this.tableEntry);
+      if (table.append(this.tableEntry, slotIndex, item, animProgress)) {
         return;
       }
       this.leaveTable();
+    }
+    if (this.ownInputs === NO_OWN_INPUTS) {
+      this.ownInputs = [];
     }
     this.ownInputs.push({ slotIndex, item, animProgress });
   }
@@ -255,16 +274,8 @@ export class ItemAcceptorComponent extends Component {
       this.ownInputs.splice(index, 1);
       return;
     }
-    const entry = this.tableEntry;
-    const base = table.firstInput[entry];
-    const last = base + table.counts[entry] - 1;
-    for (let at = base + index; at < last; ++at) {
-      table.items[at] = table.items[at + 1];
-      table.slotIndices[at] = table.slotIndices[at + 1];
-      table.progress[at] = table.progress[at + 1];
-    }
-    table.items[last] = null;
-    --table.counts[entry];
+    table.endDeferral(this.tableEntry);
+    table.remove(this.tableEntry, index);
   }
 
   /** Something this acceptor refused may be taken now. */
@@ -304,19 +315,32 @@ export class ItemAcceptorComponent extends Component {
 
   /** Removes the completed input at that index; an input waiting behind it may complete now. */
   takeCompletedInput(index = 0): ItemAcceptorCompletedInput {
-    const [input] = this.completedInputs.splice(index, 1);
-    this.wake();
+    // In place: a splice would make a new array for every item passing through.
+    const completed = this.completedInputs;
+    const input = completed[index];
+    for (let i = index; i < completed.length - 1; ++i) {
+      completed[i] = completed[i + 1];
+    }
+    completed.pop();
+    this.wakeIfInputs();
     return input;
   }
 
   /** Replaces the completed inputs (a consumer that takes several at once). */
   setCompletedInputs(inputs: ItemAcceptorCompletedInput[]): void {
     this.completedInputs = inputs;
-    this.wake();
+    this.wakeIfInputs();
+  }
+
+  // Only an input on its way in can wait behind a completed one.
+  private wakeIfInputs(): void {
+    if (this.inputCount() > 0) {
+      this.wake();
+    }
   }
 
   setSlots(slots: ItemAcceptorSlotLayout[]): void {
-    this.slots = slots.map(({ pos, direction, filter = null }) => ({ pos, direction, filter }));
+    this.slots = sharedSlotLayout(slots);
   }
 
   canAcceptItem(entity: Entity, item: BaseItem, slotIndex: number): boolean {
@@ -368,7 +392,11 @@ export class ItemAcceptorComponent extends Component {
       entity.components.Storage!.takeItem(item);
     }
     this.appendInput(slotIndex, item, startProgress);
-    this.wake();
+    // The acceptor system need not visit an acceptor only to find that its inputs slide on.
+    const table = this.inputTable;
+    if (table === null || !table.deferSlideNow(this.tableEntry)) {
+      this.wake();
+    }
     return true;
   }
 

@@ -2,7 +2,7 @@ import { enumDirectionToVector, type Direction, type Vector } from "../../core/v
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { EjectorSlotTable } from "../ejector_slot_table";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
@@ -46,21 +46,27 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
 
   get item(): BaseItem | null {
     const table = this.table;
-    return table === null ? this.ownItem : table.items[this.tableIndex];
+    return table === null ? this.ownItem : table.itemAt(this.tableIndex);
   }
 
+  /** A change of a slot ends its ejector's deferral: the ticks after it step the new state. */
   set item(item: BaseItem | null) {
     const table = this.table;
     if (table === null) {
       this.ownItem = item;
     } else {
-      table.items[this.tableIndex] = item;
+      table.endDeferral(table.entryOfSlot(this.tableIndex));
+      table.setItemAt(this.tableIndex, item);
     }
   }
 
   get progress(): number {
     const table = this.table;
-    return table === null ? this.ownProgress : table.progress[this.tableIndex];
+    if (table === null) {
+      return this.ownProgress;
+    }
+    table.catchUp(table.entryOfSlot(this.tableIndex));
+    return table.progressAt(this.tableIndex);
   }
 
   set progress(progress: number) {
@@ -68,19 +74,20 @@ export class ItemEjectorSlotState implements ItemEjectorSlot {
     if (table === null) {
       this.ownProgress = progress;
     } else {
-      table.progress[this.tableIndex] = progress;
+      table.endDeferral(table.entryOfSlot(this.tableIndex));
+      table.setProgressAt(this.tableIndex, progress);
     }
   }
 
   /** Carries the item and progress over into that place of a table, which holds them from now on. */
   moveToTable(table: EjectorSlotTable, index: number): void {
-    table.items[index] = this.item;
-    table.progress[index] = this.progress;
+    table.setItemAt(index, this.item);
+    table.setProgressAt(index, this.progress);
     this.table = table;
     this.tableIndex = index;
   }
 
-  /** The slot holds its item and progress itself again. */
+  /** The slot holds its item and progress itself again; the table's deferral of it no longer counts. */
   leaveTable(): void {
     const item = this.item;
     const progress = this.progress;
@@ -96,7 +103,7 @@ export interface ItemEjectorSlotLayout {
 }
 
 /** Moves items out of a building through its slots. */
-export class ItemEjectorComponent extends Component {
+export class ItemEjectorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemEjector";
   }
@@ -182,7 +189,11 @@ export class ItemEjectorComponent extends Component {
     slot.item = item;
     slot.lastItem = item;
     slot.progress = startProgress;
-    this.wake();
+    // The ejector system need not visit an ejector only to find that its items slide on.
+    const table = this.slotTable;
+    if (table === null || !table.deferSlideNow(this.wakeIndex)) {
+      this.wake();
+    }
     return true;
   }
 

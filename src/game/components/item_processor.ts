@@ -1,7 +1,8 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
+import { Deferral, type DeferralClock } from "../deferral";
 import { typeItemSingleton } from "../item_resolver";
 
 export const enumItemProcessorTypes = {
@@ -41,8 +42,12 @@ export interface ProcessorCharge {
   items: ProcessorChargeItem[];
 }
 
+// The queue of every processor that never had to queue an output: outputs mostly leave at once, and a
+// list of its own each would add up in a large factory. Never written.
+const NO_QUEUED_OUTPUTS: ProcessorChargeItem[] = Object.freeze([]) as unknown as ProcessorChargeItem[];
+
 /** A processing building's state between its inputs and its outputs. */
-export class ItemProcessorComponent extends Component {
+export class ItemProcessorComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemProcessor";
   }
@@ -72,11 +77,13 @@ export class ItemProcessorComponent extends Component {
   inputsPerCharge: number;
   /** The output slot that the next rotating output takes. */
   nextOutputSlot = 0;
-  currentCharge: ProcessorCharge | null = null;
+  private charge: ProcessorCharge | null = null;
   /** Seconds by which the last charge overran, credited to the next. */
   bonusTime = 0;
-  /** Outputs of finished charges waiting for a free ejector slot. */
-  queuedEjects: ProcessorChargeItem[] = [];
+  /** Outputs of finished charges waiting for a free ejector slot; added through `queueOutput`. */
+  queuedEjects: ProcessorChargeItem[] = NO_QUEUED_OUTPUTS;
+  /** The ticks through which a running charge only counts down, deferred by the processor system. */
+  readonly deferral = new Deferral();
 
   constructor({
     type = enumItemProcessorTypes.balancer,
@@ -93,7 +100,56 @@ export class ItemProcessorComponent extends Component {
     this.nextOutputSlot = 0;
     this.currentCharge = null;
     this.bonusTime = 0;
-    this.queuedEjects = [];
+    this.queuedEjects = NO_QUEUED_OUTPUTS;
     this.wake();
+  }
+
+  /** Queues an output that found its slot taken. */
+  queueOutput(output: ProcessorChargeItem): void {
+    if (this.queuedEjects === NO_QUEUED_OUTPUTS) {
+      this.queuedEjects = [];
+    }
+    this.queuedEjects.push(output);
+  }
+
+  /** The charge running or finished but not yet queued; null between charges. */
+  get currentCharge(): ProcessorCharge | null {
+    this.catchUp();
+    return this.charge;
+  }
+
+  set currentCharge(charge: ProcessorCharge | null) {
+    this.endDeferral();
+    this.charge = charge;
+    this.wake();
+  }
+
+  /** Defers the next `ticks` ticks after `tick`, each taking `delta` seconds off the running charge. */
+  deferCountdown(clock: DeferralClock, tick: number, ticks: number, delta: number): void {
+    this.deferral.start(clock, this, tick, ticks, delta);
+  }
+
+  /** Takes the seconds of the deferred ticks that have passed off the charge, as those ticks would have. */
+  catchUp(): void {
+    let ticks = this.deferral.takePassedTicks(this.wakeIndex);
+    const charge = this.charge;
+    if (ticks > 0 && charge) {
+      const delta = this.deferral.step;
+      // Unary plus keeps the difference unboxed (see the processor system's count).
+      let remaining = +charge.remainingTime;
+      while (ticks-- > 0) {
+        remaining -= delta;
+      }
+      charge.remainingTime = remaining;
+    }
+  }
+
+  endDeferral(): void {
+    this.catchUp();
+    this.deferral.stop();
+  }
+
+  isDueAt(tick: number): boolean {
+    return this.deferral.isDueAt(tick);
   }
 }

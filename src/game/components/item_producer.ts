@@ -1,7 +1,7 @@
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 
 /** Marks an item producer for its systems. */
-export class ItemProducerComponent extends Component {
+export class ItemProducerComponent extends WakeableComponent {
   static override getId(): string {
     return "ItemProducer";
   }

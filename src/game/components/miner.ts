@@ -1,12 +1,12 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { Deferral, type DeferralClock } from "../deferral";
 
 /** An extractor; chainable extractors feed the last one of their chain. */
-export class MinerComponent extends Component {
+export class MinerComponent extends WakeableComponent {
   static override getId(): string {
     return "Miner";
   }
@@ -60,13 +60,14 @@ export class MinerComponent extends Component {
 
   /** Adds the steps of the deferred ticks that have passed, as those ticks would have added them. */
   catchUp(): void {
-    let ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    let ticks = this.deferral.takePassedTicks(this.wakeIndex);
     if (ticks > 0 && ticks === this.deferral.ticks) {
       // The whole deferral at once: its sum was counted when it started.
       this.progressValue = this.progressAtDue;
     } else if (ticks > 0) {
       const step = this.deferral.step;
-      let progress = this.progressValue;
+      // Unary plus keeps the sum unboxed (see the miner system's count).
+      let progress = +this.progressValue;
       while (ticks-- > 0) {
         progress += step;
       }

@@ -75,10 +75,9 @@ export class StaticMapEntityComponent extends Component {
   rotation: number;
   /** The rotation the player chose, before any automatic orientation. */
   originalRotation: number;
-  code: BuildingCode;
-  // The record of `dataCode`, the code last looked up.
+  private codeValue: BuildingCode = 0;
+  // The record of the code, looked up at the first use after the code was set.
   private data: BuildingVariantRecord | null = null;
-  private dataCode: BuildingCode | null = null;
   private spriteDestination: SpriteDestination | null = null;
 
   constructor({
@@ -94,16 +93,25 @@ export class StaticMapEntityComponent extends Component {
     this.code = code;
   }
 
+  /** The building code: the kind, variant and rotation variant, as saved. */
+  get code(): BuildingCode {
+    return this.codeValue;
+  }
+
+  set code(code: BuildingCode) {
+    this.codeValue = code;
+    this.data = null;
+  }
+
   getBuildingData(): BuildingVariantRecord {
     // Looked up again only when the code changes, as drawing asks several times per building and frame.
-    if (this.code !== this.dataCode || !this.data) {
-      const data = getBuildingDataFromCode(this.code);
+    if (!this.data) {
+      const data = getBuildingDataFromCode(this.codeValue);
       // Asserted only when missing: each assertion call collects its message parts into a new array.
       if (!data) {
-        assert(false, "Unknown building code:", this.code);
+        assert(false, "Unknown building code:", this.codeValue);
       }
       this.data = data;
-      this.dataCode = this.code;
     }
     return this.data;
   }

@@ -1,11 +1,11 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import { typeItemSingleton } from "../item_resolver";
 
 /** A store of one kind of item. */
-export class StorageComponent extends Component {
+export class StorageComponent extends WakeableComponent {
   static override getId(): string {
     return "Storage";
   }

@@ -2,11 +2,11 @@ import { globalConfig } from "../../core/config";
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { Component } from "../component";
+import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
 import { Deferral } from "../deferral";
-import { wakeAllWaiters, type Wakeable } from "../wake_set";
+import { NO_WAITERS, wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
   sender: "sender",
@@ -15,7 +15,7 @@ export const enumUndergroundBeltMode = {
 export type UndergroundBeltMode = (typeof enumUndergroundBeltMode)[keyof typeof enumUndergroundBeltMode];
 
 /** One end of a tunnel; a receiver holds the items travelling towards it. */
-export class UndergroundBeltComponent extends Component {
+export class UndergroundBeltComponent extends WakeableComponent {
   static override getId(): string {
     return "UndergroundBelt";
   }
@@ -35,7 +35,7 @@ export class UndergroundBeltComponent extends Component {
   /** The ticks through which a receiver's items only travel on, deferred by the tunnel system. */
   readonly deferral = new Deferral();
   /** Senders this receiver refused for want of room, woken when an item has left. */
-  waiters: Wakeable[] = [];
+  waiters: Wakeable[] = NO_WAITERS;
 
   constructor({ mode = "sender", tier = 0 }: { mode?: UndergroundBeltMode; tier?: number } = {}) {
     super();
@@ -57,11 +57,12 @@ export class UndergroundBeltComponent extends Component {
 
   /** Adds the steps of the deferred ticks that have passed to every item, as those ticks would have. */
   catchUp(): void {
-    const ticks = this.deferral.takePassedTicks(this.wakeSlot ? this.wakeSlot.index : -1);
+    const ticks = this.deferral.takePassedTicks(this.wakeIndex);
     if (ticks > 0) {
       const step = this.deferral.step;
       for (const entry of this.pending) {
-        let progress = entry[1];
+        // Unary plus keeps the sum unboxed (see the tunnel system's count).
+        let progress = +entry[1];
         for (let i = 0; i < ticks; ++i) {
           progress += step;
         }

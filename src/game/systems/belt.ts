@@ -381,7 +381,7 @@ export class BeltSystem extends GameSystem {
     const paths = this.beltPaths;
     this.pathWakeSet.reset(paths.length);
     for (let i = 0; i < paths.length; ++i) {
-      paths[i].wakeSlot = { set: this.pathWakeSet, index: i };
+      paths[i].setWakeSlot(this.pathWakeSet, i);
     }
     this.wakeSetPaths = paths;
     this.pathListChanged = false;

@@ -1,6 +1,6 @@
-import type { Component } from "../component";
 import type { Entity } from "../entity";
 import { WakeSet } from "../wake_set";
+import type { WakeableComponent } from "../wakeable_component";
 import type { GameSystemWithFilter } from "../game_system_with_filter";
 
 /**
@@ -11,7 +11,7 @@ import type { GameSystemWithFilter } from "../game_system_with_filter";
 export class FilteredEntityCache<Entry> {
   private readonly system: GameSystemWithFilter;
   private readonly read: (entity: Entity) => Entry;
-  private readonly wakeComponent: ((entity: Entity) => Component) | null;
+  private readonly wakeComponent: ((entity: Entity) => WakeableComponent) | null;
   private entries: Entry[] = [];
   private stale = true;
   /**
@@ -23,7 +23,7 @@ export class FilteredEntityCache<Entry> {
   constructor(
     system: GameSystemWithFilter,
     read: (entity: Entity) => Entry,
-    wakeComponent: ((entity: Entity) => Component) | null = null,
+    wakeComponent: ((entity: Entity) => WakeableComponent) | null = null,
   ) {
     this.system = system;
     this.read = read;
@@ -54,7 +54,7 @@ export class FilteredEntityCache<Entry> {
       this.wakeSet.reset(entities.length);
       if (this.wakeComponent) {
         for (let i = 0; i < entities.length; ++i) {
-          this.wakeComponent(entities[i]).wakeSlot = { set: this.wakeSet, index: i };
+          this.wakeComponent(entities[i]).setWakeSlot(this.wakeSet, i);
         }
       }
     }

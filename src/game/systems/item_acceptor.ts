@@ -4,6 +4,8 @@ import { enumDirectionToVector, Vector } from "../../core/vector";
 import { simplifiedBeltsEnabled } from "../belt_path";
 import { AcceptorInputTable } from "../acceptor_input_table";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
+import { DeferralClock } from "../deferral";
+import { DueEntries } from "../due_entries";
 import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
@@ -22,26 +24,28 @@ function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): 
 
 const scratchTile = new Vector();
 
-interface AcceptorEntry {
-  entity: Entity;
-  acceptor: ItemAcceptorComponent;
-}
-
 /**
  * Slides accepted items from the edge of their slot's tile to its middle, where they become completed
  * inputs. Only acceptors with an item still sliding are visited; one whose items all wait behind a
- * completed input sleeps until that input is taken. The sliding items are read from the system's input
- * table, laid out in the list's order.
+ * completed input sleeps until that input is taken, and one whose items only slide on sleeps until the
+ * tick the first reaches the middle. The sliding items are read from the system's input table, laid out
+ * in the list's order.
  */
 export class ItemAcceptorSystem extends GameSystemWithFilter {
-  acceptors = new FilteredEntityCache<AcceptorEntry>(
+  // The entities; their acceptors are the input table's, in the same order.
+  acceptors = new FilteredEntityCache<Entity>(
     this,
-    (entity) => ({ entity, acceptor: entity.components.ItemAcceptor! }),
+    (entity) => entity,
     (entity) => entity.components.ItemAcceptor!,
   );
   /** The items sliding in, for the entry list it was built from. */
   private inputTable: AcceptorInputTable | null = null;
-  private inputTableEntries: readonly AcceptorEntry[] | null = null;
+  private inputTableEntries: readonly Entity[] | null = null;
+  /** Counts the acceptor updates; deferred slides are due again by it. */
+  readonly clock = new DeferralClock();
+  // The entries whose slides end at each tick ahead.
+  private readonly due = new DueEntries();
+  private lastStep = -1;
 
   constructor(root: GameRoot) {
     super(root, [ItemAcceptorComponent]);
@@ -55,41 +59,58 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
 
     const acceptors = this.acceptors.get();
     const table = this.inputTableFor(acceptors);
-    const { counts, firstInput, progress, slotIndices } = table;
-    this.acceptors.wakeSet.forEachAwake((index) => {
-      const base = firstInput[index];
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every acceptor looks again.
+      for (let i = 0; i < acceptors.length; ++i) {
+        table.endDeferral(i);
+      }
+      this.acceptors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
+    const clock = this.clock;
+    table.deferrals.use(clock, this.acceptors.wakeSet, this.due, step);
+    const tick = clock.beginTick();
+    table.deferrals.wakeDue();
+    clock.walk(this.acceptors.wakeSet, (index) => {
+      table.endDeferral(index);
       let sliding = false;
-      for (let i = 0; i < counts[index];) {
-        const at = base + i;
-        const reached = progress[at] + step;
-        progress[at] = reached;
+      // An item waits at the middle behind a completed input of its slot.
+      let waiting = false;
+      for (let i = 0; i < table.count(index);) {
+        const reached = table.progressAt(index, i) + step;
+        table.setProgressAt(index, i, reached);
         if (reached < 0.5) {
           sliding = true;
           ++i;
           continue;
         }
-        const { entity, acceptor } = acceptors[index];
+        const acceptor = table.acceptorAt(index);
         // One completed item per slot: the next one waits at the middle of the tile.
-        if (hasCompletedInput(acceptor, slotIndices[at])) {
-          progress[at] = 0.5;
+        if (hasCompletedInput(acceptor, table.slotIndexAt(index, i))) {
+          table.setProgressAt(index, i, 0.5);
+          waiting = true;
           ++i;
           continue;
         }
-        acceptor.completeInput(entity, i);
+        acceptor.completeInput(table.entityAt(index), i);
       }
-      return sliding;
+      return sliding && (waiting || !table.deferSlide(index, tick));
     });
   }
 
   /** The input table of the current entry list, built anew when the list changed or an entry outgrew it. */
-  private inputTableFor(entries: readonly AcceptorEntry[]): AcceptorInputTable {
+  private inputTableFor(entries: readonly Entity[]): AcceptorInputTable {
     let table = this.inputTable;
     if (table === null || table.stale || this.inputTableEntries !== entries) {
       const previous = table;
-      table = new AcceptorInputTable(entries.map((entry) => entry.acceptor));
+      table = new AcceptorInputTable(entries);
       previous?.release();
       this.inputTable = table;
       this.inputTableEntries = entries;
+      // The deferrals stayed with the old table, and the due entries are its indices: every acceptor looks
+      // again.
+      this.due.clear();
+      this.acceptors.wakeSet.wakeAll();
     }
     return table;
   }

@@ -13,34 +13,38 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
-import { addWaiter } from "../wake_set";
+import { DeferralClock } from "../deferral";
+import { DueEntries } from "../due_entries";
+import { addWaiter, wakeProducersOf } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 const logger = createLogger("systems/ejector");
-
-interface EjectorEntry {
-  entity: Entity;
-  ejector: ItemEjectorComponent;
-}
 
 /**
  * Moves items from the middle of their slot's tile to its edge and hands them to the belt path or the
  * acceptor slot ahead. The targets are cached and looked up again only when something within one tile
  * of a slot changed. Only ejectors with an item on the way are visited: an item refused at the edge
  * sleeps until its target may have room again, and one with no target until the target cache changes.
- * The slots' items and progress are read from the system's slot table, laid out in the list's order.
+ * An ejector whose items only slide towards the edge sleeps until the tick the first reaches it. The
+ * slots' items and progress are read from the system's slot table, laid out in the list's order.
  */
 export class ItemEjectorSystem extends GameSystemWithFilter {
   staleAreaDetector: StaleAreaDetector;
-  ejectors = new FilteredEntityCache<EjectorEntry>(
+  // The entities; their ejectors are the slot table's, in the same order.
+  ejectors = new FilteredEntityCache<Entity>(
     this,
-    (entity) => ({ entity, ejector: entity.components.ItemEjector! }),
+    (entity) => entity,
     (entity) => entity.components.ItemEjector!,
   );
   /** The slots' items and progress, for the entry list it was built from. */
   private slotTable: EjectorSlotTable | null = null;
-  private slotTableEntries: readonly EjectorEntry[] | null = null;
+  private slotTableEntries: readonly Entity[] | null = null;
+  /** Counts the ejector updates; deferred slides are due again by it. */
+  readonly clock = new DeferralClock();
+  // The entries whose slides end at each tick ahead.
+  private readonly due = new DueEntries();
+  private lastStep = -1;
 
   constructor(root: GameRoot) {
     super(root, [ItemEjectorComponent]);
@@ -127,18 +131,32 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
 
     const ejectors = this.ejectors.get();
     const table = this.slotTableFor(ejectors);
-    const { items, progress, firstSlot, slots } = table;
-    this.ejectors.wakeSet.forEachAwake((index) => {
+    const slots = table.slots;
+    if (step !== this.lastStep) {
+      // Deferred steps were of the old size: add them now, then every ejector looks again.
+      for (let i = 0; i < ejectors.length; ++i) {
+        table.endDeferral(i);
+      }
+      this.ejectors.wakeSet.wakeAll();
+      this.lastStep = step;
+    }
+    const clock = this.clock;
+    table.deferrals.use(clock, this.ejectors.wakeSet, this.due, step);
+    const tick = clock.beginTick();
+    table.deferrals.wakeDue();
+    clock.walk(this.ejectors.wakeSet, (index) => {
+      table.endDeferral(index);
       let moving = false;
-      const first = firstSlot[index];
-      const end = firstSlot[index + 1];
-      for (let k = first; k < end; ++k) {
-        const item = items[k];
+      // An item waits at the edge: it is offered again when woken, or in every tick.
+      let waiting = false;
+      const end = table.endSlot(index);
+      for (let k = table.firstSlot(index); k < end; ++k) {
+        const item = table.itemAt(k);
         if (!item) {
           continue;
         }
-        const reached = progress[k] + step;
-        progress[k] = reached;
+        const reached = table.progressAt(k) + step;
+        table.setProgressAt(k, reached);
         if (reached < 0.5) {
           moving = true;
           continue;
@@ -149,44 +167,50 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
         const path = slot.cachedBeltPath as BeltPath | null;
         if (path) {
           if (path.tryAcceptItem(item, extraProgress)) {
-            const { entity, ejector } = ejectors[index];
-            ejector.clearSlot(entity, k - first);
+            // As the ejector's `clearSlot`, on the table itself.
+            table.setItemAt(k, null);
+            wakeProducersOf(table.entityAt(index));
             continue;
           }
-          path.addStartWaiter(ejectors[index].ejector);
+          path.addStartWaiter(table.ejectorAt(index));
         } else {
           const target = slot.cachedTargetEntity;
           const destination = slot.cachedDestSlot;
           if (target && destination) {
             const acceptor = target.components.ItemAcceptor!;
             if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
-              const { entity, ejector } = ejectors[index];
-              ejector.clearSlot(entity, k - first);
+              table.setItemAt(k, null);
+              wakeProducersOf(table.entityAt(index));
               continue;
             }
             if (acceptor.refusalEndsByItself()) {
-              addWaiter(acceptor.waiters, ejectors[index].ejector);
+              addWaiter(acceptor, table.ejectorAt(index));
             } else {
               moving = true;
             }
           }
         }
         // Refused, or nothing ahead: the item waits at the edge and is offered again when woken.
-        progress[k] = 0.5;
+        table.setProgressAt(k, 0.5);
+        waiting = true;
       }
-      return moving;
+      return moving && (waiting || !table.deferSlide(index, tick));
     });
   }
 
   /** The slot table of the current entry list, built anew when the list or an entry's slots changed. */
-  private slotTableFor(entries: readonly EjectorEntry[]): EjectorSlotTable {
+  private slotTableFor(entries: readonly Entity[]): EjectorSlotTable {
     let table = this.slotTable;
     if (table === null || table.stale || this.slotTableEntries !== entries) {
       const previous = table;
-      table = new EjectorSlotTable(entries.map((entry) => entry.ejector));
+      table = new EjectorSlotTable(entries);
       previous?.release();
       this.slotTable = table;
       this.slotTableEntries = entries;
+      // The deferrals stayed with the old table, and the due entries are its indices: every ejector looks
+      // again.
+      this.due.clear();
+      this.ejectors.wakeSet.wakeAll();
     }
     return table;
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { round4Digits } from "../../core/utils";
 import { Vector } from "../../core/vector";
 import { createHeadlessRoot } from "../../test_support/headless_root";
 import type { BaseItem } from "../base_item";
@@ -301,6 +302,76 @@ describe("blocked outputs", () => {
     expect(delivered.sort()).toEqual(["----RrRr", "----SuWu", "CuRu----", "RrRr----"]);
     expect(component.queuedEjects).toEqual([]);
     expect(component.currentCharge).toBeNull();
+  });
+});
+
+describe("a running charge", () => {
+  // Ticks of 1/60 s do not add up exactly: a countdown that is not the tick-by-tick one shows.
+  function countdown(seconds: number, ticks: number): number {
+    let remaining = seconds;
+    for (let i = 0; i < ticks; ++i) {
+      remaining -= 1 / 60;
+    }
+    return remaining;
+  }
+
+  function isAwake({ system }: Fixture, entity: Entity): boolean {
+    const index = system.processors.get().indexOf(entity);
+    const bits = system.processors.wakeSet.bits;
+    return (bits[index >>> 5] & (1 << (index & 31))) !== 0;
+  }
+
+  it("sleeps until its end and reads, saves and ends as the tick-by-tick countdown", () => {
+    const f = fixture(60);
+    const entity = processor(f, "cutter", { ejectorSlots: 2 });
+    const component = entity.components.ItemProcessor!;
+    feed(entity, 0, shape(f.root, "CuRuSuWu"));
+    step(f);
+    expect(isAwake(f, entity)).toBe(false);
+
+    step(f, 49);
+    expect(component.currentCharge!.remainingTime).toBe(countdown(2, 50));
+    const saved = component.serialize() as { currentCharge: { remainingTime: number } };
+    expect(saved.currentCharge.remainingTime).toBe(round4Digits(countdown(2, 50)));
+
+    let ticks = 50;
+    let expected = 0;
+    while (countdown(2, ++expected) > 0) {
+      // The tick that brings the countdown to 0 or below ends the charge.
+    }
+    while (slotKeys(entity)[0] === null) {
+      step(f);
+      ++ticks;
+    }
+    expect(ticks).toBe(expected);
+    expect(component.bonusTime).toBe(-countdown(2, expected));
+  });
+
+  it("sleeps on when an input arrives meanwhile, and starts the next charge in the tick after its end", () => {
+    const f = fixture(60);
+    const entity = processor(f, "cutter", { ejectorSlots: 2 });
+    const component = entity.components.ItemProcessor!;
+    feed(entity, 0, shape(f.root, "CuRuSuWu"));
+    step(f, 30);
+    feed(entity, 0, shape(f.root, "RrRrRrRr"));
+    expect(isAwake(f, entity)).toBe(false);
+    step(f, 30);
+    expect(component.currentCharge!.remainingTime).toBe(countdown(2, 60));
+    expect(entity.components.ItemAcceptor!.completedInputs).toHaveLength(1);
+
+    let ends = 0;
+    while (countdown(2, ++ends) > 0) {
+      // The tick that brings the countdown to 0 or below ends the charge.
+    }
+    step(f, ends - 60);
+    expect(slotKeys(entity)).toEqual(["----SuWu", "CuRu----"]);
+    expect(entity.components.ItemAcceptor!.completedInputs).toHaveLength(1);
+    const overshoot = component.bonusTime;
+    expect(overshoot).toBe(-countdown(2, ends));
+    empty(entity);
+    step(f);
+    expect(entity.components.ItemAcceptor!.completedInputs).toEqual([]);
+    expect(component.currentCharge!.remainingTime).toBe(countdown(2 - overshoot, 1));
   });
 });
 

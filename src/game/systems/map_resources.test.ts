@@ -68,8 +68,8 @@ function backgroundOf(chunk: MapChunkView, root: GameRoot): FakeCanvas {
 describe("resource patches", () => {
   it("draw the cached colour picture over the chunk, and the items at half opacity off buildings", () => {
     const { root, system, chunk, context, parameters } = setup();
-    chunk.lowerLayer[1][2] = COLOR_ITEM_SINGLETONS.red;
-    chunk.lowerLayer[4][0] = COLOR_ITEM_SINGLETONS.red;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 1, chunk.tileY + 2, COLOR_ITEM_SINGLETONS.red);
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 4, chunk.tileY, COLOR_ITEM_SINGLETONS.red);
     place(root, TestMachineBuilding, 48 + 4, 32);
     const draws = spyDraws(COLOR_ITEM_SINGLETONS.red);
     system.drawChunk(parameters, chunk);
@@ -116,7 +116,7 @@ describe("resource patches", () => {
     [0.25, 80],
   ])("in low quality, at zoom %d, draw each patch once with diameter %d", (zoom, diameter) => {
     const { system, chunk, parameters } = setup({ lowQualityMapResources: true }, zoom);
-    chunk.lowerLayer[1][2] = COLOR_ITEM_SINGLETONS.green;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 1, chunk.tileY + 2, COLOR_ITEM_SINGLETONS.green);
     chunk.patches = [{ pos: new Vector(2.5, 3), item: COLOR_ITEM_SINGLETONS.green, size: 2 }];
     const draws = spyDraws(COLOR_ITEM_SINGLETONS.green);
     system.drawChunk(parameters, chunk);
@@ -125,7 +125,7 @@ describe("resource patches", () => {
 
   it("stop drawing a tile's item once a building covers it, in the next frame", () => {
     const { root, system, chunk, parameters } = setup();
-    chunk.lowerLayer[1][2] = COLOR_ITEM_SINGLETONS.red;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 1, chunk.tileY + 2, COLOR_ITEM_SINGLETONS.red);
     const draws = spyDraws(COLOR_ITEM_SINGLETONS.red);
     system.drawChunk(parameters, chunk);
     place(root, TestMachineBuilding, 48 + 1, 32 + 2);
@@ -139,13 +139,13 @@ describe("resource patches", () => {
     // A chunk without resources has a clear picture: nothing is drawn, unless it shows its border.
     system.drawChunk(parameters, chunk);
     expect(generate).not.toHaveBeenCalled();
-    chunk.lowerLayer[5][5] = COLOR_ITEM_SINGLETONS.red;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 5, chunk.tileY + 5, COLOR_ITEM_SINGLETONS.red);
     chunk.markDirty();
     spyDraws(COLOR_ITEM_SINGLETONS.red);
     system.drawChunk(parameters, chunk);
     system.drawChunk(parameters, chunk);
     expect(generate).toHaveBeenCalledTimes(1);
-    chunk.lowerLayer[5][5] = null;
+    chunk.setLowerLayerFromWorldCoords(chunk.tileX + 5, chunk.tileY + 5, null);
 
     vi.spyOn(root.app.settings, "getAllSettings").mockReturnValue({
       lowQualityMapResources: false,

@@ -17,7 +17,7 @@ const STEP = 0.4 / 60;
 
 function setResource(root: GameRoot, x: number, y: number, item: BaseItem | null): void {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = item;
+  chunk.setLowerLayerFromWorldCoords(x, y, item);
 }
 
 /** Extractors in a row at y, left to right, each on the given resource and facing right. */

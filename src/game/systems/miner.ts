@@ -174,7 +174,9 @@ export class MinerSystem extends GameSystemWithFilter {
 
   /** Defers the ticks in which a plain extractor's progress stays below 1; false when there are none. */
   private deferFilling(miner: MinerComponent, tick: number, step: number): boolean {
-    let progress = miner.progress;
+    // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
+    // step of the count allocates.
+    let progress = +miner.progress;
     let ticks = 0;
     // Bound locally: in the headless runner every use of an imported name is a property read.
     const maxTicks = MAX_DEFERRED_TICKS;

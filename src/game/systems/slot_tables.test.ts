@@ -45,8 +45,7 @@ function buildLanes(root: GameRoot): Entity[][] {
   for (let lane = 0; lane < LANES; ++lane) {
     const x = 10 + lane * 3;
     const chunk = root.map.getOrCreateChunkAtTile(x, 50);
-    chunk.lowerLayer[x - chunk.tileX][50 - chunk.tileY] =
-      root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu");
+    chunk.setLowerLayerFromWorldCoords(x, 50, root.shapeDefinitionMgr.getShapeItemFromShortKey("CuCuCuCu"));
     lanes.push([
       place(root, MetaMinerBuilding, x, 50, { rotation: 0 }),
       place(root, MetaRotatorBuilding, x, 49, { rotation: 0 }),
@@ -167,7 +166,7 @@ describe("slot tables", () => {
     const extractor = place(root, MetaMinerBuilding, 30, 30, { rotation: 0 });
     const trash = place(root, MetaTrashBuilding, 40, 40);
     const chunk = root.map.getOrCreateChunkAtTile(30, 30);
-    chunk.lowerLayer[30 - chunk.tileX][30 - chunk.tileY] = null;
+    chunk.setLowerLayerFromWorldCoords(30, 30, null);
     const ejector = extractor.components.ItemEjector!;
     const acceptor = trash.components.ItemAcceptor!;
     const fromTop = acceptor.slots.findIndex((slot) => slot.direction === "top");
@@ -215,7 +214,7 @@ describe("slot tables", () => {
     const root = createHeadlessRoot();
     const extractors = [30, 32].map((x) => {
       const chunk = root.map.getOrCreateChunkAtTile(x, 30);
-      chunk.lowerLayer[x - chunk.tileX][30 - chunk.tileY] = null;
+      chunk.setLowerLayerFromWorldCoords(x, 30, null);
       return place(root, MetaMinerBuilding, x, 30, { rotation: 0 }).components.ItemEjector!;
     });
     const trashes = [40, 42].map((x) => place(root, MetaTrashBuilding, x, 40));

@@ -15,7 +15,7 @@ const { red, green } = COLOR_ITEM_SINGLETONS;
 /** A storage at (80, 60) with an extractor off any resource below its left input, feeding it by hand. */
 function storageWithFeeder(root: GameRoot): { storage: Entity; feeder: Entity } {
   const chunk = root.map.getOrCreateChunkAtTile(80, 62);
-  chunk.lowerLayer[80 - chunk.tileX][62 - chunk.tileY] = null;
+  chunk.setLowerLayerFromWorldCoords(80, 62, null);
   const feeder = place(root, MetaMinerBuilding, 80, 62);
   const storage = place(root, MetaStorageBuilding, 80, 60);
   return { storage, feeder };

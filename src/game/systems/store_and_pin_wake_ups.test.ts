@@ -169,7 +169,7 @@ function at(root: GameRoot, x: number, y: number, layer: "regular" | "wires" = "
 
 function extractor(root: GameRoot, x: number, y: number, ore: string): Entity {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = root.shapeDefinitionMgr.getShapeItemFromShortKey(ore);
+  chunk.setLowerLayerFromWorldCoords(x, y, root.shapeDefinitionMgr.getShapeItemFromShortKey(ore));
   return place(root, MetaMinerBuilding, x, y, { rotation: 0 });
 }
 
@@ -391,7 +391,7 @@ describe("what a player sees of the sleep", () => {
       // Red ore under an extractor, belts up into the colour slot of the painter's third tile, whose pin
       // a lever reaches over two wires.
       const chunk = root.map.getOrCreateChunkAtTile(22, 4);
-      chunk.lowerLayer[22 - chunk.tileX][4 - chunk.tileY] = COLOR_ITEM_SINGLETONS.red;
+      chunk.setLowerLayerFromWorldCoords(22, 4, COLOR_ITEM_SINGLETONS.red);
       place(root, MetaMinerBuilding, 22, 4, { rotation: 0 });
       beltsUp(root, 22, 3, 1);
       const lever = place(root, TestLeverBuilding, 21, 2).components.Lever!;

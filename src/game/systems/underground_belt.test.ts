@@ -37,7 +37,7 @@ function linkOf(tunnel: Entity): unknown {
 /** An extractor off any resource that feeds the tunnel entrance above it with the items a test gives it. */
 function feeder(root: GameRoot, x: number, y: number): Entity {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = null;
+  chunk.setLowerLayerFromWorldCoords(x, y, null);
   return place(root, MetaMinerBuilding, x, y);
 }
 

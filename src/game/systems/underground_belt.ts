@@ -184,7 +184,7 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       return acceptor.completedInputs.length > 0;
     }
     // The receiver is full: it wakes this sender when an item has left it.
-    addWaiter(receiverTunnel.waiters, tunnel);
+    addWaiter(receiverTunnel, tunnel);
     return false;
   }
 
@@ -239,7 +239,9 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     }
     // Rounding keeps the order of sums of equal steps, so the item furthest on arrives first: its ticks
     // are the ticks of all.
-    let lead = pending[0][1];
+    // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
+    // step of the count allocates.
+    let lead = +pending[0][1];
     for (let i = 1; i < pending.length; ++i) {
       lead = Math.max(lead, pending[i][1]);
     }

@@ -24,9 +24,11 @@ afterEach(() => {
 /** An extractor on a tile with the given ore (none: it puts out only what a test gives it). */
 function extractor(root: GameRoot, x: number, y: number, ore: string | null): Entity {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX][y - chunk.tileY] = ore
-    ? root.shapeDefinitionMgr.getShapeItemFromShortKey(ore)
-    : null;
+  chunk.setLowerLayerFromWorldCoords(
+    x,
+    y,
+    ore ? root.shapeDefinitionMgr.getShapeItemFromShortKey(ore) : null,
+  );
   return place(root, MetaMinerBuilding, x, y, { rotation: 0 });
 }
 

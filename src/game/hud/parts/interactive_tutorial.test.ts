@@ -58,9 +58,11 @@ function frame(): void {
 
 function setResource(x: number, y: number, shortKey: string | null): void {
   const chunk = root.map.getOrCreateChunkAtTile(x, y);
-  chunk.lowerLayer[x - chunk.tileX]![y - chunk.tileY] = shortKey
-    ? root.shapeDefinitionMgr.getShapeItemFromShortKey(shortKey)
-    : null;
+  chunk.setLowerLayerFromWorldCoords(
+    x,
+    y,
+    shortKey ? root.shapeDefinitionMgr.getShapeItemFromShortKey(shortKey) : null,
+  );
 }
 
 function placeWires(count: number): void {

@@ -21,7 +21,7 @@ describe("the extractor chain", () => {
     // A red patch under tiles 32..39 of row 1, away from the generated resources near the hub.
     const chunk = game.root.map.getOrCreateChunkAtTile(32, 0);
     for (let dx = 0; dx < 8; ++dx) {
-      chunk.lowerLayer[dx][1] = COLOR_ITEM_SINGLETONS.red;
+      chunk.setLowerLayerFromWorldCoords(chunk.tileX + dx, chunk.tileY + 1, COLOR_ITEM_SINGLETONS.red);
     }
     game.root.hubGoals.gainedRewards.add("reward_miner_chainable");
     const chain = [32, 33, 34, 35, 36].map((x) =>
