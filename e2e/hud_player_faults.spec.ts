@@ -94,8 +94,12 @@ function shownHints(): Promise<string[]> {
 
 test("the key hints change the moment a lever ends its placement by itself", async () => {
   await unlock("reward_wires_painter_and_levers");
-  await clickOn(page, '#ingame_HUD_BuildingsToolbar .building[data-id="lever"]');
-  await expect.poll(selection).toEqual(["lever", "default"]);
+  // The toolbar lays itself out again after the unlock; a click during that can miss, so click until the
+  // lever is held (a click on a held lever would let it go again).
+  await expect(async () => {
+    if (!(await selection())) await clickOn(page, '#ingame_HUD_BuildingsToolbar .building[data-id="lever"]');
+    expect(await selection()).toEqual(["lever", "default"]);
+  }).toPass({ timeout: 10_000 });
   await moveToTile(3, -12);
   await expect.poll(shownHints).toContain("rightMouse: Stop placement");
   await page.screenshot({ path: `${PICTURES}/hints_lever_selected.png` });
