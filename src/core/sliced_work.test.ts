@@ -26,7 +26,7 @@ describe("work in slices", () => {
     vi.restoreAllMocks();
   });
 
-  it("gives the page a turn whenever a slice's budget is spent, and after the last step", async () => {
+  it("gives the page a turn before the first step, whenever a slice's budget is spent, and after the last step", async () => {
     // Every look at the clock finds the slice spent: a turn after every eighth step.
     let clock = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
@@ -37,6 +37,8 @@ describe("work in slices", () => {
     const turnsAtResult = turns.count;
     turns.stop();
     expect(result).toBe("done");
+    // The first step does not run in the caller's task.
+    expect(seen[0]).toBeGreaterThan(0);
     expect(seen[7]).toBe(seen[0]);
     expect(seen[8]).toBeGreaterThan(seen[7]);
     expect(seen[16]).toBeGreaterThan(seen[15]);

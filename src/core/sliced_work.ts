@@ -49,13 +49,19 @@ export function runWhole<T>(work: SlicedWork<T>): T {
 
 /**
  * Runs the work in slices, giving the page a turn whenever a slice's budget is spent. Before each slice
- * `shouldStop` may end the work; it then resolves with null. The result comes after a turn of the page
- * too, so that what the caller does next starts a task of its own rather than lengthening the last slice.
+ * `shouldStop` may end the work; it then resolves with null. The work starts, and its result comes,
+ * after a turn of the page too: the first slice does not lengthen the caller's task, nor does what the
+ * caller does next lengthen the last slice.
  */
 export async function runSliced<T>(
   work: SlicedWork<T>,
   shouldStop: () => boolean = () => false,
 ): Promise<T | null> {
+  await yieldToPage();
+  if (shouldStop()) {
+    work.return(undefined as T);
+    return null;
+  }
   let sliceStart = performance.now();
   for (let count = 1; ; ++count) {
     const step = work.next();
