@@ -298,13 +298,18 @@ export class ItemAcceptorComponent extends WakeableComponent {
 
   /** The input at that index has reached the middle of its tile and waits to be consumed. */
   completeInput(entity: Entity, inputIndex: number): void {
+    this.moveToCompleted(inputIndex);
+    wakeConsumersOf(entity);
+    this.notifyRoomFreed();
+  }
+
+  /** `completeInput` but for waking the consumers, which the caller does. */
+  moveToCompleted(inputIndex: number): void {
     const slotIndex = this.inputSlotIndex(inputIndex);
     const item = this.inputItem(inputIndex);
     const extraProgress = this.inputAnimProgress(inputIndex) - 0.5;
     this.removeInput(inputIndex);
     this.completedInputs.push({ slotIndex, item, extraProgress });
-    wakeConsumersOf(entity);
-    this.notifyRoomFreed();
   }
 
   /** An item that has arrived, put straight among the completed inputs (mods, tests). */
