@@ -71,6 +71,7 @@ export class EjectorSlotTable {
       }
       this.entries[i * ENTRY_STRIDE + END] = at;
       ejector.slotTable = this;
+      ejector.slotTableEntry = i;
     }
   }
 

@@ -87,12 +87,6 @@ export class WakeSet {
   }
 }
 
-/** A component's place in the wake set of the system that updates it. */
-export interface WakeSlot {
-  set: WakeSet;
-  index: number;
-}
-
 /** Wakes every waiter once and forgets them: they register again when they are refused again. */
 export function wakeAllWaiters(waiters: Wakeable[]): void {
   const count = waiters.length;
