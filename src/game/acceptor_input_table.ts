@@ -1,8 +1,12 @@
 import type { BaseItem } from "./base_item";
+import type { Component } from "./component";
 import type { ItemAcceptorComponent } from "./components/item_acceptor";
+import type { ItemProcessorComponent } from "./components/item_processor";
+import type { UndergroundBeltComponent } from "./components/underground_belt";
 import { MAX_DEFERRED_TICKS } from "./deferral";
 import type { Entity } from "./entity";
 import { TableDeferrals, ticksBelow } from "./table_deferrals";
+import { hasOtherConsumers, wakeConsumersOf, wakeInputConsumers } from "./wake_set";
 
 // An entry's record: where its range of inputs starts, how many it holds, its due tick and the last tick
 // it took. A visit reads one record and the inputs it points to; the parts of an entry lie side by side,
@@ -14,6 +18,9 @@ const DUE = 2;
 const SYNCED = 3;
 // An input's record: its progress and its slot index.
 const INPUT_STRIDE = 2;
+// An entry's references: its entity, its acceptor, the consumers of its completed inputs (as
+// `wakeInputConsumers` takes them), and whether it has consumers of other kinds.
+const REFS = 5;
 
 /**
  * The items sliding into the acceptors of the acceptor system's entries, each entry's inputs in list
@@ -24,8 +31,7 @@ const INPUT_STRIDE = 2;
  * of the ticks that have passed when they are read or changed.
  */
 export class AcceptorInputTable {
-  // Entry i's entity and acceptor at 2i and 2i + 1.
-  private readonly refs: (Entity | ItemAcceptorComponent)[];
+  private readonly refs: (Entity | Component | boolean | undefined)[];
   private readonly entries: Float64Array;
   private readonly inputs: Float64Array;
   private readonly items: (BaseItem | null)[];
@@ -44,7 +50,14 @@ export class AcceptorInputTable {
     this.deferrals = new TableDeferrals(this.entries, ENTRY_STRIDE, DUE, SYNCED);
     let total = 0;
     for (let i = 0; i < acceptors.length; ++i) {
-      this.refs.push(entities[i], acceptors[i]);
+      const c = entities[i].components;
+      this.refs.push(
+        entities[i],
+        acceptors[i],
+        c.ItemProcessor,
+        c.UndergroundBelt,
+        hasOtherConsumers(entities[i]),
+      );
       this.entries[i * ENTRY_STRIDE + FIRST] = total;
       const acceptor = acceptors[i];
       // Each slot takes at most `maxSlotInputs`; a savegame may hold more, which are kept as they are.
@@ -65,11 +78,24 @@ export class AcceptorInputTable {
   }
 
   entityAt(entry: number): Entity {
-    return this.refs[2 * entry] as Entity;
+    return this.refs[REFS * entry] as Entity;
   }
 
   acceptorAt(entry: number): ItemAcceptorComponent {
-    return this.refs[2 * entry + 1] as ItemAcceptorComponent;
+    return this.refs[REFS * entry + 1] as ItemAcceptorComponent;
+  }
+
+  /** The entry's acceptor completed an input: wakes its consumers as `wakeConsumersOf` its entity. */
+  wakeConsumers(entry: number): void {
+    const at = REFS * entry;
+    if (this.refs[at + 4]) {
+      wakeConsumersOf(this.refs[at] as Entity);
+      return;
+    }
+    wakeInputConsumers(
+      this.refs[at + 2] as ItemProcessorComponent | undefined,
+      this.refs[at + 3] as UndergroundBeltComponent | undefined,
+    );
   }
 
   /** How many inputs the entry holds. */
@@ -206,7 +232,7 @@ export class AcceptorInputTable {
 
   /** After a successor table was built: the acceptors that are not in it keep their inputs themselves. */
   release(): void {
-    for (let i = 1; i < this.refs.length; i += 2) {
+    for (let i = 1; i < this.refs.length; i += REFS) {
       const acceptor = this.refs[i] as ItemAcceptorComponent;
       if (acceptor.inputTable === this) {
         acceptor.detachInputs();

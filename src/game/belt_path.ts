@@ -249,6 +249,7 @@ export class BeltPath extends BasicSerializableObject {
     }
   }
 
+  /** Set by the belt system when its list of paths changes. */
   setWakeSlot(set: WakeSet, index: number): void {
     this.wakeSet = set;
     this.wakeIndex = index;

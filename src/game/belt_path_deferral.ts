@@ -22,11 +22,6 @@ export class BeltPathDeferral extends Deferral {
   // read, as the entry lies far from the start.
   private gap = 0;
   private gapUnwritten = false;
-  // The start spacing when the deferral began, and the gap and spacing after all its ticks: a catch-up
-  // of the whole deferral from an unchanged spacing takes the end values instead of counting again.
-  private spacingAtStart = 0;
-  private gapAtDue = 0;
-  private spacingAtDue = 0;
 
   /**
    * After the update of `tick`: defers the ticks in which only the entry `fromFront` moves (the front
@@ -49,31 +44,7 @@ export class BeltPathDeferral extends Deferral {
       return false;
     }
     const moving = entries[index];
-    // Unary plus: told that the sums are plain numbers, the optimizer keeps them unboxed; otherwise
-    // every step of the count allocates, and the count runs hundreds of steps.
-    let gap = +moving[0];
-    let start = +spacing;
-    let ticks = 0;
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    const maxTicks = MAX_DEFERRED_TICKS;
-    const epsilon = BELT_EPSILON;
-    // The same operations, in the same order, as the ticks' updates.
-    if (fromFront === 0) {
-      // The front item moves a whole step while it stays short of the end.
-      while (gap - step >= epsilon && start + step < startLimit && ticks < maxTicks) {
-        gap -= step;
-        start += step;
-        ++ticks;
-      }
-    } else {
-      // An item behind moves a whole step while it stays a spacing or more behind the one ahead.
-      const minimumGap = globalConfig.itemSpacingOnBelts;
-      while (gap - minimumGap >= step && start + step < startLimit && ticks < maxTicks) {
-        gap -= step;
-        start += step;
-        ++ticks;
-      }
-    }
+    const ticks = countFreeTicks(moving[0], spacing, step, fromFront === 0, startLimit);
     if (ticks === 0) {
       return false;
     }
@@ -81,9 +52,6 @@ export class BeltPathDeferral extends Deferral {
     this.moving = moving;
     this.gap = moving[0];
     this.gapUnwritten = false;
-    this.spacingAtStart = spacing;
-    this.gapAtDue = gap;
-    this.spacingAtDue = start;
     this.start(clock, owner, tick, ticks, step);
     return true;
   }
@@ -98,13 +66,9 @@ export class BeltPathDeferral extends Deferral {
       return spacing;
     }
     this.gapUnwritten = true;
-    if (ticks === this.ticks && spacing === this.spacingAtStart) {
-      // The whole deferral at once, from where it began.
-      this.gap = this.gapAtDue;
-      return this.spacingAtDue;
-    }
     const step = this.step;
-    // Plain numbers, as in `begin`.
+    // Unary plus: told that the sums are plain numbers, the optimizer keeps them unboxed; otherwise
+    // every step of the loop allocates.
     let gap = +this.gap;
     spacing = +spacing;
     while (ticks-- > 0) {
@@ -133,4 +97,43 @@ export class BeltPathDeferral extends Deferral {
     super.stop();
     this.moving = null;
   }
+}
+
+/**
+ * How many ticks an entry with that gap moves a whole step, with the same operations in the same order
+ * as the ticks' updates: the front item while it stays short of the end, an item behind while it stays
+ * a spacing or more behind the one ahead; and while the start spacing stays below `startLimit`.
+ */
+function countFreeTicks(
+  entryGap: number,
+  spacing: number,
+  step: number,
+  front: boolean,
+  startLimit: number,
+): number {
+  // Unary plus: told that the sums are plain numbers, the optimizer keeps them unboxed; otherwise every
+  // step of the count allocates, and the count runs hundreds of steps.
+  let gap = +entryGap;
+  let start = +spacing;
+  let ticks = 0;
+  // Bound locally: in the headless runner every use of an imported name is a property read.
+  const maxTicks = MAX_DEFERRED_TICKS;
+  const epsilon = BELT_EPSILON;
+  const minimumGap = globalConfig.itemSpacingOnBelts;
+  // Waiters for room at the start limit the spacing; without them only the gap decides.
+  const limited = startLimit !== Infinity;
+  if (front) {
+    while (gap - step >= epsilon && (!limited || start + step < startLimit) && ticks < maxTicks) {
+      gap -= step;
+      start += step;
+      ++ticks;
+    }
+  } else {
+    while (gap - minimumGap >= step && (!limited || start + step < startLimit) && ticks < maxTicks) {
+      gap -= step;
+      start += step;
+      ++ticks;
+    }
+  }
+  return ticks;
 }

@@ -99,8 +99,6 @@ export class DeferralClock {
 export class Deferral {
   /** 0 while nothing is deferred. */
   dueTick = 0;
-  /** How many ticks the whole deferral spans. */
-  ticks = 0;
   private syncedTick = 0;
   private clock: DeferralClock | null = null;
 
@@ -118,15 +116,11 @@ export class Deferral {
     this.clock = clock;
     this.syncedTick = tick;
     clock.step = step;
-    this.ticks = ticks;
     this.dueTick = tick + ticks + 1;
     clock.defer(this.dueTick, owner);
   }
 
-  /**
-   * The deferred ticks that have passed since the last call, now counted as added: the whole span
-   * (`ticks`) when none were taken before and the entry is due.
-   */
+  /** The deferred ticks that have passed since the last call, now counted as added. */
   takePassedTicks(index: number): number {
     if (this.dueTick === 0) {
       return 0;

@@ -1,8 +1,13 @@
 import type { BaseItem } from "./base_item";
+import type { Component } from "./component";
 import type { ItemEjectorComponent, ItemEjectorSlotState } from "./components/item_ejector";
+import type { ItemProcessorComponent } from "./components/item_processor";
+import type { MinerComponent } from "./components/miner";
+import type { UndergroundBeltComponent } from "./components/underground_belt";
 import { MAX_DEFERRED_TICKS } from "./deferral";
 import type { Entity } from "./entity";
 import { TableDeferrals, ticksBelow } from "./table_deferrals";
+import { hasOtherProducers, wakeProducersOf, wakeSlotProducers } from "./wake_set";
 
 // An entry's record: where its slots start and end, its due tick and the last tick it took. A visit
 // reads one record and the slots it points to; the parts of an entry lie side by side, since the
@@ -14,6 +19,9 @@ const DUE = 2;
 const SYNCED = 3;
 // A slot's record: its progress and its entry.
 const SLOT_STRIDE = 2;
+// An entry's references: its entity, its ejector, the producers that put items on its slots (as
+// `wakeSlotProducers` takes them), and whether it has producers of other kinds.
+const REFS = 6;
 
 /**
  * The items and progress of every ejector slot of the ejector system's entries, side by side in the
@@ -24,8 +32,7 @@ const SLOT_STRIDE = 2;
  * that have passed when they are read or written.
  */
 export class EjectorSlotTable {
-  // Entry i's entity and ejector at 2i and 2i + 1.
-  private readonly refs: (Entity | ItemEjectorComponent)[];
+  private readonly refs: (Entity | Component | boolean | undefined)[];
   private readonly entries: Float64Array;
   private readonly slotData: Float64Array;
   private readonly items: (BaseItem | null)[];
@@ -51,7 +58,9 @@ export class EjectorSlotTable {
     this.deferrals = new TableDeferrals(this.entries, ENTRY_STRIDE, DUE, SYNCED);
     let at = 0;
     for (let i = 0; i < ejectors.length; ++i) {
-      this.refs.push(entities[i], ejectors[i]);
+      const c = entities[i].components;
+      this.refs.push(entities[i], ejectors[i], c.Miner, c.ItemProcessor, c.UndergroundBelt);
+      this.refs.push(hasOtherProducers(entities[i]));
       this.entries[i * ENTRY_STRIDE + FIRST] = at;
       const ejector = ejectors[i];
       for (const slot of ejector.slots) {
@@ -62,15 +71,30 @@ export class EjectorSlotTable {
       }
       this.entries[i * ENTRY_STRIDE + END] = at;
       ejector.slotTable = this;
+      ejector.slotTableEntry = i;
     }
   }
 
   entityAt(entry: number): Entity {
-    return this.refs[2 * entry] as Entity;
+    return this.refs[REFS * entry] as Entity;
   }
 
   ejectorAt(entry: number): ItemEjectorComponent {
-    return this.refs[2 * entry + 1] as ItemEjectorComponent;
+    return this.refs[REFS * entry + 1] as ItemEjectorComponent;
+  }
+
+  /** A slot of the entry became free: wakes its producers as `wakeProducersOf` its entity. */
+  wakeProducers(entry: number): void {
+    const at = REFS * entry;
+    if (this.refs[at + 5]) {
+      wakeProducersOf(this.refs[at] as Entity);
+      return;
+    }
+    wakeSlotProducers(
+      this.refs[at + 2] as MinerComponent | undefined,
+      this.refs[at + 3] as ItemProcessorComponent | undefined,
+      this.refs[at + 4] as UndergroundBeltComponent | undefined,
+    );
   }
 
   /** The entry's slots are those from `firstSlot(entry)` up to `endSlot(entry)`. */
@@ -168,7 +192,7 @@ export class EjectorSlotTable {
 
   /** After a successor table was built: the ejectors that are not in it keep their state themselves. */
   release(): void {
-    for (let i = 1; i < this.refs.length; i += 2) {
+    for (let i = 1; i < this.refs.length; i += REFS) {
       const ejector = this.refs[i] as ItemEjectorComponent;
       if (ejector.slotTable === this) {
         ejector.detachSlots();

@@ -1,3 +1,6 @@
+import type { ItemProcessorComponent } from "./components/item_processor";
+import type { MinerComponent } from "./components/miner";
+import type { UndergroundBeltComponent } from "./components/underground_belt";
 import type { Entity } from "./entity";
 
 /** Anything that sleeps until something it waits on changes. */
@@ -84,12 +87,6 @@ export class WakeSet {
   }
 }
 
-/** A component's place in the wake set of the system that updates it. */
-export interface WakeSlot {
-  set: WakeSet;
-  index: number;
-}
-
 /** Wakes every waiter once and forgets them: they register again when they are refused again. */
 export function wakeAllWaiters(waiters: Wakeable[]): void {
   const count = waiters.length;
@@ -127,24 +124,36 @@ export function addWaiter(owner: { waiters: Wakeable[] }, waiter: Wakeable): voi
  */
 export function wakeProducersOf(entity: Entity): void {
   const c = entity.components;
-  const miner = c.Miner;
-  if (miner && !miner.deferral.active) {
-    miner.wake();
-  }
-  const processor = c.ItemProcessor;
-  if (processor && (processor.queuedEjects.length > 0 || processor.processingRequirement !== null)) {
-    processor.wake();
-  }
-  const tunnel = c.UndergroundBelt;
-  if (tunnel && !tunnel.deferral.active) {
-    tunnel.wake();
-  }
+  wakeSlotProducers(c.Miner, c.ItemProcessor, c.UndergroundBelt);
   c.Storage?.wake();
   c.Filter?.wake();
   c.ItemProducer?.wake();
   // A constant producer sleeps on its signal component: its item producer component is the other
   // producer system's.
   c.ConstantSignal?.wake();
+}
+
+/** `wakeProducersOf` for the usual producers, given by a caller that keeps them at hand. */
+export function wakeSlotProducers(
+  miner: MinerComponent | undefined,
+  processor: ItemProcessorComponent | undefined,
+  tunnel: UndergroundBeltComponent | undefined,
+): void {
+  if (miner && !miner.deferred) {
+    miner.wake();
+  }
+  if (processor && (processor.queuedEjects.length > 0 || processor.processingRequirement !== null)) {
+    processor.wake();
+  }
+  if (tunnel && !tunnel.deferred) {
+    tunnel.wake();
+  }
+}
+
+/** Whether the entity has a producer that `wakeSlotProducers` leaves out. */
+export function hasOtherProducers(entity: Entity): boolean {
+  const c = entity.components;
+  return !!(c.Storage || c.Filter || c.ItemProducer || c.ConstantSignal);
 }
 
 /**
@@ -166,11 +175,24 @@ export function wakePinReadersOf(entity: Entity): void {
  */
 export function wakeConsumersOf(entity: Entity): void {
   const c = entity.components;
-  const processor = c.ItemProcessor;
-  if (processor && !processor.deferral.active) {
-    processor.wake();
-  }
-  c.UndergroundBelt?.wake();
+  wakeInputConsumers(c.ItemProcessor, c.UndergroundBelt);
   c.Storage?.wake();
   c.Filter?.wake();
+}
+
+/** `wakeConsumersOf` for the usual consumers, given by a caller that keeps them at hand. */
+export function wakeInputConsumers(
+  processor: ItemProcessorComponent | undefined,
+  tunnel: UndergroundBeltComponent | undefined,
+): void {
+  if (processor && !processor.deferred) {
+    processor.wake();
+  }
+  tunnel?.wake();
+}
+
+/** Whether the entity has a consumer that `wakeInputConsumers` leaves out. */
+export function hasOtherConsumers(entity: Entity): boolean {
+  const c = entity.components;
+  return !!(c.Storage || c.Filter);
 }

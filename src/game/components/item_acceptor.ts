@@ -298,18 +298,33 @@ export class ItemAcceptorComponent extends WakeableComponent {
 
   /** The input at that index has reached the middle of its tile and waits to be consumed. */
   completeInput(entity: Entity, inputIndex: number): void {
-    const slotIndex = this.inputSlotIndex(inputIndex);
-    const item = this.inputItem(inputIndex);
-    const extraProgress = this.inputAnimProgress(inputIndex) - 0.5;
-    this.removeInput(inputIndex);
-    this.completedInputs.push({ slotIndex, item, extraProgress });
+    this.moveToCompleted(inputIndex);
     wakeConsumersOf(entity);
     this.notifyRoomFreed();
   }
 
+  /** `completeInput` but for waking the consumers, which the caller does. */
+  moveToCompleted(inputIndex: number): void {
+    const slotIndex = this.inputSlotIndex(inputIndex);
+    const item = this.inputItem(inputIndex);
+    const extraProgress = this.inputAnimProgress(inputIndex) - 0.5;
+    this.removeInput(inputIndex);
+    this.addCompleted({ slotIndex, item, extraProgress });
+  }
+
+  // An empty list gets a new one of one entry: most hold one item at a time, and pushing onto an empty
+  // list would give it room for seventeen.
+  private addCompleted(input: ItemAcceptorCompletedInput): void {
+    if (this.completedInputs.length === 0) {
+      this.completedInputs = [input];
+    } else {
+      this.completedInputs.push(input);
+    }
+  }
+
   /** An item that has arrived, put straight among the completed inputs (mods, tests). */
   pushCompletedInput(entity: Entity, input: ItemAcceptorCompletedInput): void {
-    this.completedInputs.push(input);
+    this.addCompleted(input);
     wakeConsumersOf(entity);
   }
 

@@ -127,6 +127,8 @@ export class ItemEjectorComponent extends WakeableComponent {
   slots: ItemEjectorSlotState[] = [];
   /** The ejector system's table that holds the slots' items and progress, while the entity is in its list. */
   slotTable: EjectorSlotTable | null = null;
+  /** The entity's entry in that table. */
+  slotTableEntry = 0;
 
   constructor({
     slots = [],
@@ -191,7 +193,7 @@ export class ItemEjectorComponent extends WakeableComponent {
     slot.progress = startProgress;
     // The ejector system need not visit an ejector only to find that its items slide on.
     const table = this.slotTable;
-    if (table === null || !table.deferSlideNow(this.wakeIndex)) {
+    if (table === null || !table.deferSlideNow(this.slotTableEntry)) {
       this.wake();
     }
     return true;

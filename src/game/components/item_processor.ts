@@ -1,8 +1,8 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { WakeableComponent } from "../wakeable_component";
-import { Deferral, type DeferralClock } from "../deferral";
+import type { DeferralClock } from "../deferral";
+import { DeferringComponent } from "../deferring_component";
 import { typeItemSingleton } from "../item_resolver";
 
 export const enumItemProcessorTypes = {
@@ -47,7 +47,7 @@ export interface ProcessorCharge {
 const NO_QUEUED_OUTPUTS: ProcessorChargeItem[] = Object.freeze([]) as unknown as ProcessorChargeItem[];
 
 /** A processing building's state between its inputs and its outputs. */
-export class ItemProcessorComponent extends WakeableComponent {
+export class ItemProcessorComponent extends DeferringComponent {
   static override getId(): string {
     return "ItemProcessor";
   }
@@ -82,8 +82,6 @@ export class ItemProcessorComponent extends WakeableComponent {
   bonusTime = 0;
   /** Outputs of finished charges waiting for a free ejector slot; added through `queueOutput`. */
   queuedEjects: ProcessorChargeItem[] = NO_QUEUED_OUTPUTS;
-  /** The ticks through which a running charge only counts down, deferred by the processor system. */
-  readonly deferral = new Deferral();
 
   constructor({
     type = enumItemProcessorTypes.balancer,
@@ -126,15 +124,15 @@ export class ItemProcessorComponent extends WakeableComponent {
 
   /** Defers the next `ticks` ticks after `tick`, each taking `delta` seconds off the running charge. */
   deferCountdown(clock: DeferralClock, tick: number, ticks: number, delta: number): void {
-    this.deferral.start(clock, this, tick, ticks, delta);
+    this.startDeferral(clock, tick, ticks, delta);
   }
 
   /** Takes the seconds of the deferred ticks that have passed off the charge, as those ticks would have. */
   catchUp(): void {
-    let ticks = this.deferral.takePassedTicks(this.wakeIndex);
+    let ticks = this.takePassedTicks();
     const charge = this.charge;
     if (ticks > 0 && charge) {
-      const delta = this.deferral.step;
+      const delta = this.deferredStep;
       // Unary plus keeps the difference unboxed (see the processor system's count).
       let remaining = +charge.remainingTime;
       while (ticks-- > 0) {
@@ -146,10 +144,6 @@ export class ItemProcessorComponent extends WakeableComponent {
 
   endDeferral(): void {
     this.catchUp();
-    this.deferral.stop();
-  }
-
-  isDueAt(tick: number): boolean {
-    return this.deferral.isDueAt(tick);
+    this.stopDeferral();
   }
 }

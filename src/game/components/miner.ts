@@ -1,12 +1,12 @@
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
-import { Deferral, type DeferralClock } from "../deferral";
+import type { DeferralClock } from "../deferral";
+import { DeferringComponent } from "../deferring_component";
 
 /** An extractor; chainable extractors feed the last one of their chain. */
-export class MinerComponent extends WakeableComponent {
+export class MinerComponent extends DeferringComponent {
   static override getId(): string {
     return "Miner";
   }
@@ -17,8 +17,6 @@ export class MinerComponent extends WakeableComponent {
 
   chainable: boolean;
   private progressValue = 0;
-  /** The ticks through which a plain extractor only gains progress, deferred by the miner system. */
-  readonly deferral = new Deferral();
   /** The progress after the whole deferral, counted when it started. */
   private progressAtDue = 0;
   /** The resource under the extractor, cached by the miner system. */
@@ -55,17 +53,17 @@ export class MinerComponent extends WakeableComponent {
    */
   deferFilling(clock: DeferralClock, tick: number, ticks: number, step: number, progressAtDue: number): void {
     this.progressAtDue = progressAtDue;
-    this.deferral.start(clock, this, tick, ticks, step);
+    this.startDeferral(clock, tick, ticks, step);
   }
 
   /** Adds the steps of the deferred ticks that have passed, as those ticks would have added them. */
   catchUp(): void {
-    let ticks = this.deferral.takePassedTicks(this.wakeIndex);
-    if (ticks > 0 && ticks === this.deferral.ticks) {
+    let ticks = this.takePassedTicks();
+    if (ticks > 0 && ticks === this.deferredTicks) {
       // The whole deferral at once: its sum was counted when it started.
       this.progressValue = this.progressAtDue;
     } else if (ticks > 0) {
-      const step = this.deferral.step;
+      const step = this.deferredStep;
       // Unary plus keeps the sum unboxed (see the miner system's count).
       let progress = +this.progressValue;
       while (ticks-- > 0) {
@@ -77,10 +75,6 @@ export class MinerComponent extends WakeableComponent {
 
   endDeferral(): void {
     this.catchUp();
-    this.deferral.stop();
-  }
-
-  isDueAt(tick: number): boolean {
-    return this.deferral.isDueAt(tick);
+    this.stopDeferral();
   }
 }

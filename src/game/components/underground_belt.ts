@@ -2,10 +2,10 @@ import { globalConfig } from "../../core/config";
 import type { Schema } from "../../savegame/serialization";
 import { types } from "../../savegame/serialization_data_types";
 import type { BaseItem } from "../base_item";
-import { WakeableComponent } from "../wakeable_component";
 import type { Entity } from "../entity";
 import { typeItemSingleton } from "../item_resolver";
-import { Deferral } from "../deferral";
+import { MAX_DEFERRED_TICKS, type DeferralClock } from "../deferral";
+import { DeferringComponent } from "../deferring_component";
 import { NO_WAITERS, wakeAllWaiters, type Wakeable } from "../wake_set";
 
 export const enumUndergroundBeltMode = {
@@ -15,7 +15,7 @@ export const enumUndergroundBeltMode = {
 export type UndergroundBeltMode = (typeof enumUndergroundBeltMode)[keyof typeof enumUndergroundBeltMode];
 
 /** One end of a tunnel; a receiver holds the items travelling towards it. */
-export class UndergroundBeltComponent extends WakeableComponent {
+export class UndergroundBeltComponent extends DeferringComponent {
   static override getId(): string {
     return "UndergroundBelt";
   }
@@ -32,8 +32,6 @@ export class UndergroundBeltComponent extends WakeableComponent {
   /** The linked receiver and its distance, cached by the tunnel system. */
   cachedLinkedEntity: { entity: Entity; distance: number } | null = null;
   private pending: [BaseItem, number][] = [];
-  /** The ticks through which a receiver's items only travel on, deferred by the tunnel system. */
-  readonly deferral = new Deferral();
   /** Senders this receiver refused for want of room, woken when an item has left. */
   waiters: Wakeable[] = NO_WAITERS;
 
@@ -57,9 +55,9 @@ export class UndergroundBeltComponent extends WakeableComponent {
 
   /** Adds the steps of the deferred ticks that have passed to every item, as those ticks would have. */
   catchUp(): void {
-    const ticks = this.deferral.takePassedTicks(this.wakeIndex);
+    const ticks = this.takePassedTicks();
     if (ticks > 0) {
-      const step = this.deferral.step;
+      const step = this.deferredStep;
       for (const entry of this.pending) {
         // Unary plus keeps the sum unboxed (see the tunnel system's count).
         let progress = +entry[1];
@@ -73,11 +71,43 @@ export class UndergroundBeltComponent extends WakeableComponent {
 
   endDeferral(): void {
     this.catchUp();
-    this.deferral.stop();
+    this.stopDeferral();
   }
 
-  isDueAt(tick: number): boolean {
-    return this.deferral.isDueAt(tick);
+  /**
+   * Defers the ticks after `tick` in which every item of a linked receiver only travels on, none
+   * arriving, each adding the clock's step; false when there are none.
+   */
+  deferTravel(clock: DeferralClock, tick: number): boolean {
+    // Kept also when nothing is deferred now: items entering between the system's updates are deferred
+    // at once.
+    this.deferralClock = clock;
+    const link = this.cachedLinkedEntity;
+    const step = clock.step;
+    const pending = this.pending;
+    if (!link || step <= 0 || pending.length === 0) {
+      return false;
+    }
+    // Rounding keeps the order of sums of equal steps, so the item furthest on arrives first: its ticks
+    // are the ticks of all. Unary plus: told that the sum is a plain number, the optimizer keeps it
+    // unboxed; otherwise every step of the count allocates.
+    let lead = +pending[0][1];
+    for (let i = 1; i < pending.length; ++i) {
+      lead = Math.max(lead, pending[i][1]);
+    }
+    const distance = link.distance;
+    // Bound locally: in the headless runner every use of an imported name is a property read.
+    const maxTicks = MAX_DEFERRED_TICKS;
+    let ticks = 0;
+    while (lead + step < distance && ticks < maxTicks) {
+      lead += step;
+      ++ticks;
+    }
+    if (ticks === 0) {
+      return false;
+    }
+    this.startDeferral(clock, tick, ticks, step);
+    return true;
   }
 
   override clear(): void {
@@ -97,7 +127,11 @@ export class UndergroundBeltComponent extends WakeableComponent {
     // The new item changes when the next one arrives.
     this.endDeferral();
     this.pending.push([item, startProgress]);
-    this.wake();
+    // The tunnel system need not visit a receiver only to find that its items travel on.
+    const clock = this.deferralClock;
+    if (clock === null || !this.deferTravel(clock, clock.appliedTickFor(this.wakeIndex))) {
+      this.wake();
+    }
     return true;
   }
 }

@@ -92,7 +92,10 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
           ++i;
           continue;
         }
-        acceptor.completeInput(table.entityAt(index), i);
+        // As the acceptor's `completeInput`, with the consumers from the table.
+        acceptor.moveToCompleted(i);
+        table.wakeConsumers(index);
+        acceptor.notifyRoomFreed();
       }
       return sliding && (waiting || !table.deferSlide(index, tick));
     });

@@ -15,7 +15,7 @@ import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
 import { DeferralClock } from "../deferral";
 import { DueEntries } from "../due_entries";
-import { addWaiter, wakeProducersOf } from "../wake_set";
+import { addWaiter } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
@@ -169,7 +169,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
           if (path.tryAcceptItem(item, extraProgress)) {
             // As the ejector's `clearSlot`, on the table itself.
             table.setItemAt(k, null);
-            wakeProducersOf(table.entityAt(index));
+            table.wakeProducers(index);
             continue;
           }
           path.addStartWaiter(table.ejectorAt(index));
@@ -180,7 +180,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
             const acceptor = target.components.ItemAcceptor!;
             if (acceptor.tryAcceptItem(target, destination.index, item, extraProgress)) {
               table.setItemAt(k, null);
-              wakeProducersOf(table.entityAt(index));
+              table.wakeProducers(index);
               continue;
             }
             if (acceptor.refusalEndsByItself()) {

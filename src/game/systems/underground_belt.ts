@@ -1,7 +1,7 @@
 import { globalConfig } from "../../core/config";
 import { createLogger } from "../../../shared/logging";
 import type { Rectangle } from "../../core/rectangle";
-import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
+import { DeferralClock } from "../deferral";
 import { addWaiter, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
@@ -142,13 +142,15 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       wakeSet.wakeAll();
       this.lastStep = step;
     }
+    // Also the deferrals started between updates, as an item enters a receiver, take this step.
+    this.clock.step = step;
     const tick = this.clock.beginTick();
     this.clock.walk(wakeSet, (index) => {
       const end = ends[index];
       if (end.tunnel.mode !== enumUndergroundBeltMode.receiver) {
         return true;
       }
-      return this.handleReceiver(end, step) && !this.deferTravel(end.tunnel, tick, step);
+      return this.handleReceiver(end, step) && !end.tunnel.deferTravel(this.clock, tick);
     });
     wakeSet.forEachAwake((index) => {
       const end = ends[index];
@@ -222,42 +224,6 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
       ++i;
     }
     return travelling;
-  }
-
-  /**
-   * Defers the ticks in which every item of a receiver only travels on, none arriving; false when
-   * there are none.
-   */
-  private deferTravel(tunnel: UndergroundBeltComponent, tick: number, step: number): boolean {
-    const link = getLink(tunnel);
-    if (!link || step <= 0) {
-      return false;
-    }
-    const pending = tunnel.pendingItems;
-    if (pending.length === 0) {
-      return false;
-    }
-    // Rounding keeps the order of sums of equal steps, so the item furthest on arrives first: its ticks
-    // are the ticks of all.
-    // Unary plus: told that the sum is a plain number, the optimizer keeps it unboxed; otherwise every
-    // step of the count allocates.
-    let lead = +pending[0][1];
-    for (let i = 1; i < pending.length; ++i) {
-      lead = Math.max(lead, pending[i][1]);
-    }
-    const distance = link.distance;
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    const maxTicks = MAX_DEFERRED_TICKS;
-    let ticks = 0;
-    while (lead + step < distance && ticks < maxTicks) {
-      lead += step;
-      ++ticks;
-    }
-    if (ticks === 0) {
-      return false;
-    }
-    tunnel.deferral.start(this.clock, tunnel, tick, ticks, step);
-    return true;
   }
 
   /**
