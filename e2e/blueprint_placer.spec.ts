@@ -3,28 +3,18 @@
 // way the held copy was drawn before it was kept as a picture.
 import { expect, test, type Page } from "@playwright/test";
 import { writeFile } from "node:fs/promises";
-import { buildingAt, mouseToTile, tileToScreen } from "./building_placer_support";
-import { startTestGame, type TestBuilding, type TestGame } from "./test_game_page";
+import {
+  BLUEPRINT_SHAPE,
+  buildingAt,
+  mouseToTile,
+  startWorldToolsGame,
+  tileToScreen,
+} from "./building_placer_support";
+import type { TestBuilding, TestGame } from "./test_game_page";
 
-const BLUEPRINT_SHAPE = "CbCbCbRb:CwCwCwCw";
-
-/** Level 13: blueprints are unlocked. The view: zoom 1, the world's (0, 96) in the middle. */
-async function startGame(page: Page): Promise<TestGame> {
-  const game = await startTestGame(page, {
-    seed: 7,
-    level: 13,
-    width: 1280,
-    height: 720,
-    settings: { offerHints: false, vignette: false },
-  });
-  await game.evaluate(({ root, v }) => {
-    root.camera.zoomLevel = 1;
-    root.camera.center = new v.Vector(0, 96);
-    root.camera.desiredZoom = null;
-    root.camera.desiredCenter = null;
-  });
-  await game.frames(1);
-  return game;
+/** Level 13, the vignette off so that frames compare cleanly. */
+function startGame(page: Page): Promise<TestGame> {
+  return startWorldToolsGame(page, 13, { vignette: false });
 }
 
 function row(id: string, x0: number, x1: number, y: number, rotation: 0 | 90 = 90, step = 1): TestBuilding[] {

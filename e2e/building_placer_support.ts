@@ -1,5 +1,35 @@
 // Helpers of the placement tests: tile positions on the screen and what the game logic holds there.
-import type { TestGame } from "./test_game_page";
+import type { Page } from "@playwright/test";
+import { startTestGame, type TestGame } from "./test_game_page";
+
+/** The shape that pays for blueprints. */
+export const BLUEPRINT_SHAPE = "CbCbCbRb:CwCwCwCw";
+
+/**
+ * A seeded test game at a level (13: blueprints are unlocked) with hints off unless the settings say
+ * otherwise. The view: zoom 1, the world's (0, 96) in the middle.
+ */
+export async function startWorldToolsGame(
+  page: Page,
+  level = 13,
+  settings: Record<string, unknown> = {},
+): Promise<TestGame> {
+  const game = await startTestGame(page, {
+    seed: 7,
+    level,
+    width: 1280,
+    height: 720,
+    settings: { offerHints: false, ...settings },
+  });
+  await game.evaluate(({ root, v }) => {
+    root.camera.zoomLevel = 1;
+    root.camera.center = new v.Vector(0, 96);
+    root.camera.desiredZoom = null;
+    root.camera.desiredCenter = null;
+  });
+  await game.frames(1);
+  return game;
+}
 
 /** A placed building as the map holds it. */
 export interface PlacedBuilding {

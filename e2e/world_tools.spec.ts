@@ -1,28 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { readFile } from "node:fs/promises";
-import { mouseToTile, tileToScreen } from "./building_placer_support";
-import { startTestGame, type TestGame } from "./test_game_page";
-
-const BLUEPRINT_SHAPE = "CbCbCbRb:CwCwCwCw";
-
-/** Level 13: blueprints are unlocked. The view: zoom 1, the world's (0, 96) in the middle. */
-async function startGame(page: Page, level = 13, settings: Record<string, unknown> = {}): Promise<TestGame> {
-  const game = await startTestGame(page, {
-    seed: 7,
-    level,
-    width: 1280,
-    height: 720,
-    settings: { offerHints: false, ...settings },
-  });
-  await game.evaluate(({ root, v }) => {
-    root.camera.zoomLevel = 1;
-    root.camera.center = new v.Vector(0, 96);
-    root.camera.desiredZoom = null;
-    root.camera.desiredCenter = null;
-  });
-  await game.frames(1);
-  return game;
-}
+import { BLUEPRINT_SHAPE, mouseToTile, startWorldToolsGame, tileToScreen } from "./building_placer_support";
+import type { TestGame } from "./test_game_page";
 
 /** A row of belts going right, from (x0, y) to (x1, y). */
 function beltRow(x0: number, x1: number, y: number) {
@@ -71,7 +50,7 @@ function countBuildings(game: TestGame, x0: number, x1: number, y: number): Prom
 
 test.describe("selecting and copying", () => {
   test("Ctrl+drag marks the belts; C holds a copy under the cursor with its cost", async ({ page }) => {
-    const game = await startGame(page);
+    const game = await startWorldToolsGame(page);
     await game.place(beltRow(3, 12, 3));
     await ctrlDrag(game, [2, 2], [13, 4], "test-results/world_tools-rectangle.png");
     await page.screenshot({ path: "test-results/world_tools-selected.png" });
@@ -91,7 +70,7 @@ test.describe("selecting and copying", () => {
   });
 
   test("a paste needs the blueprint shapes and takes them; a cut's first paste is free", async ({ page }) => {
-    const game = await startGame(page);
+    const game = await startWorldToolsGame(page);
     await game.place(beltRow(3, 12, 3));
     await ctrlDrag(game, [3, 3], [12, 3]);
     await page.keyboard.press("c");
@@ -124,7 +103,7 @@ test.describe("selecting and copying", () => {
   });
 
   test("Delete over 101 buildings asks first; Escape cancels, then clears", async ({ page }) => {
-    const game = await startGame(page);
+    const game = await startWorldToolsGame(page);
     await game.place([...beltRow(-15, 18, 4), ...beltRow(-15, 18, 5), ...beltRow(-15, 17, 6)]);
     await ctrlDrag(game, [-15, 4], [18, 6]);
     expect(await selectedCount(game)).toBe(101);
@@ -148,7 +127,7 @@ test.describe("waypoints", () => {
   test("a right click in the overview, a name and Enter make a marker; its entry glides there", async ({
     page,
   }) => {
-    const game = await startGame(page, 13, { offerHints: true });
+    const game = await startWorldToolsGame(page, 13, { offerHints: true });
     await game.evaluate(({ root }) => {
       root.camera.zoomLevel = 0.5;
       root.camera.desiredZoom = null;
@@ -182,7 +161,7 @@ test.describe("waypoints", () => {
 
 test.describe("the screenshot", () => {
   test("F3 and ok download a 256 × 256 base.png", async ({ page }) => {
-    await startGame(page);
+    await startWorldToolsGame(page);
     await page.keyboard.press("F3");
     await expect(page.locator(".ingameDialog")).toContainText("Export Screenshot");
     await page.screenshot({ path: "test-results/world_tools-export-warning.png" });
@@ -208,7 +187,7 @@ test.describe("the screenshot", () => {
 
 test.describe("the wires layer", () => {
   test("E with the reward shows the veil", async ({ page }) => {
-    const game = await startGame(page, 27);
+    const game = await startWorldToolsGame(page, 27);
     const pixel = () =>
       page.evaluate(() => {
         const canvas = document.querySelector("canvas")!;
@@ -249,7 +228,7 @@ test.describe("the wires layer", () => {
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const game = await startGame(page, 27);
+    const game = await startWorldToolsGame(page, 27);
     await page.keyboard.press("e");
     await page.keyboard.press("3");
     await mouseToTile(game, 4, 3);
@@ -290,7 +269,7 @@ test.describe("highlights", () => {
   test("the colour helper names the colour below; a chain shows its output; Alt shows a cutter's outputs", async ({
     page,
   }) => {
-    const game = await startGame(page, 27, { enableColorBlindHelper: true });
+    const game = await startWorldToolsGame(page, 27, { enableColorBlindHelper: true });
     // Three red tiles side by side right of the hub, as this seed generates them.
     const patch = await game.evaluate(({ root }) => {
       for (let y = 0; y < 12; ++y) {
