@@ -71,11 +71,18 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
+/** The game read just before the close, and when. */
+async function readBeforeClose(page: Page): Promise<GameFacts & { readAt: number }> {
+  return { ...(await gameFacts(page)), readAt: Date.now() };
+}
+
 /** The record holds the game read just before the close: the same buildings, and that moment's shapes. */
-function expectSameGame(saved: StoredGame, atClose: GameFacts): void {
+function expectSameGame(saved: StoredGame, atClose: GameFacts & { readAt: number }): void {
   expect(saved.entities).toBe(atClose.entities);
-  // The game ran for a few frames between reading it and the close.
-  expectShapesSince(atClose.stored, saved.stored, 2);
+  // The game ran on between reading it and the save, longer on a loaded machine: a few shapes, and
+  // no more than the extractors make in that time.
+  const seconds = (Date.now() - atClose.readAt) / 1000;
+  expectShapesSince(atClose.stored, saved.stored, 2 + Math.ceil(seconds * 2));
 }
 
 /** Each stored count is the earlier one or a few more. */
@@ -136,7 +143,7 @@ for (const [name, picture, end] of ENDINGS) {
       .toBeGreaterThanOrEqual((atSave.stored.CuCuCuCu ?? 0) + 4);
     await page.waitForTimeout(300);
     await xvfb.screenshot(`${PICTURES}/${picture}-before-close.png`);
-    const atClose = await gameFacts(page);
+    const atClose = await readBeforeClose(page);
     expect(atClose.entities).toBeGreaterThan(atSave.entities);
     guard.check();
 
@@ -161,7 +168,7 @@ test("a new game closed with the window's close button 15 s after Play is saved,
   // Nothing was saved so far: the game would be lost whole.
   expect(await exists(file)).toBe(false);
   await xvfb.screenshot(`${PICTURES}/close-button-before-close.png`);
-  const atClose = await gameFacts(page);
+  const atClose = await readBeforeClose(page);
   guard.check();
 
   await desktop.requestClose(await desktop.windowId(TITLE));
@@ -186,7 +193,7 @@ test.describe("the other endings save a new game too", () => {
       await playNewGame(page);
       await new Builder(page).buildLine(planLines(await circlePatch(page))[0]);
       const file = await recordFile(page);
-      const atClose = await gameFacts(page);
+      const atClose = await readBeforeClose(page);
       await end(page);
       expect(await game.ended(20_000)).toBe(0);
       expectSameGame(readStoredGame(file), atClose);
