@@ -1,3 +1,4 @@
+import { DeviceTransform, readDeviceTransform } from "./device_transform";
 import type { DrawParameters } from "./draw_parameters";
 import { createLogger } from "../../shared/logging";
 import type { AtlasSprite } from "./sprites";
@@ -103,7 +104,7 @@ export function drawSpriteClipped({
     return;
   }
 
-  const transform = context.getTransform();
+  const transform = readDeviceTransform(context, clippedTransform);
   const cutRight = left + cutW;
   const cutBottom = top + cutH;
   const deviceLeft = Math.round(transform.a * left + transform.c * top + transform.e);
@@ -117,5 +118,7 @@ export function drawSpriteClipped({
   }
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.drawImage(sprite, srcX, srcY, srcW, srcH, deviceLeft, deviceTop, deviceW, deviceH);
-  context.setTransform(transform);
+  context.setTransform(transform.a, transform.b, transform.c, transform.d, transform.e, transform.f);
 }
+
+const clippedTransform = new DeviceTransform();

@@ -2,7 +2,7 @@ import type { GetForKeyArgs } from "../../core/buffer_maintainer";
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
-import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
 import type { BaseItem } from "../base_item";
 import { ChunkStateCache } from "../chunk_state_cache";
 import { GameSystem } from "../game_system";
