@@ -432,7 +432,8 @@ export class BeltSystem extends GameSystem {
     this.animationFrame = computeBeltAnimationFrame(this.root);
     this.simplified = simplifiedBeltsEnabled(this.root);
     this.hoveredPath = this.simplified ? findHoveredBeltPath(this.root) : null;
-    const transform = readDeviceTransform(parameters.context, this.passTransform);
+    const transform =
+      parameters.chunkTransform ?? readDeviceTransform(parameters.context, this.passTransform);
     this.run.steady = this.copies.isSteady(transform.a);
     this.drawChunkFromCopies(parameters, chunk, transform);
   }

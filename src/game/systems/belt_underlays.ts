@@ -180,7 +180,7 @@ export class BeltUnderlaysSystem extends GameSystem {
         if (!clipRect) {
           continue;
         }
-        transform ??= readDeviceTransform(parameters.context, passTransform);
+        transform ??= parameters.chunkTransform ?? readDeviceTransform(parameters.context, passTransform);
         const degrees = enumDirectionToAngle[staticComp.localDirectionToWorld(underlay.direction)];
         this.drawPixelAlignedRotated(parameters, sprite, tile.x, tile.y, degrees, clipRect, transform);
       }

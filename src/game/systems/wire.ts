@@ -370,7 +370,7 @@ export class WireSystem extends GameSystem {
         }
         const { spriteSet, opacity } = this.getSpriteSetAndOpacityForWire(wire);
         context.globalAlpha = opacity;
-        transform ??= readDeviceTransform(context, wirePassTransform);
+        transform ??= parameters.chunkTransform ?? readDeviceTransform(context, wirePassTransform);
         entity!.components.StaticMapEntity!.drawSpriteOnBoundsClipped(
           parameters,
           spriteSet[wire.type],
