@@ -402,11 +402,11 @@ function heldBlueprintLines(zoomName: string): string[] {
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
   const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
   const key = motionKey(zoomName, motion);
-  const kb = (motionAllocation.get(key)! / 1024).toFixed(1) + otherNote(`${key} first`);
-  const warmKb = (warmMotionAllocation.get(key)! / 1024).toFixed(1) + otherNote(`${key} warm`);
+  const kb = `${(motionAllocation.get(key)! / 1024).toFixed(1)} KB${otherNote(`${key} first`)}`;
+  const warmKb = `${(warmMotionAllocation.get(key)! / 1024).toFixed(1)} KB${otherNote(`${key} warm`)}`;
   const head = `  ${motionName}, ${times.length} rounds of ${MOTION_FRAMES} frames from the held view`;
   if (times.length === 0) {
-    return [`${head}: allocated per frame ${kb} KB, ${warmKb} KB after ${WARMING_MOTIONS} motions`];
+    return [`${head}: allocated per frame ${kb}, ${warmKb} after ${WARMING_MOTIONS} motions`];
   }
   const perRound = (pick: (round: MotionRound) => number) => times.map(pick);
   const ratios = (round: MotionRound) => round.frame.map((frame, i) => frame / round.blit[i]);
@@ -419,8 +419,8 @@ function motionLines(zoomName: string, motion: Motion, motionName: string): stri
       `worst frame ${spread(perRound((r) => Math.max(...ratios(r))))}, ` +
       `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
     `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
-      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames ` +
-      `(aim at most ${MOTION_ALLOCATION_AIM_KB}), ${warmKb} KB once the page has made the motion ` +
+      `allocated per frame ${kb} in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames ` +
+      `(aim at most ${MOTION_ALLOCATION_AIM_KB} KB), ${warmKb} once the page has made the motion ` +
       `${WARMING_MOTIONS} times`,
     perFrameLine(times.map(ratios)),
   ];
