@@ -52,6 +52,7 @@ const MOTIONS: { motion: Motion; name: string }[] = [
 ];
 const MOTION_FRAMES = sized(40, 4);
 const MOTION_ROUNDS = 8;
+const MOTION_ALLOCATION_AIM_KB = 20;
 const HELD_BLUEPRINT_BUILDINGS = 400;
 const BLUEPRINT_FRAMES = sized(40, 4);
 const BLUEPRINT_ROUNDS = 8;
@@ -111,8 +112,39 @@ function topAllocators(node: HeapNode, frames: number, count = 12): string {
     .join(", ");
 }
 
-function totalSize(node: HeapNode): number {
-  return node.selfSize + node.children.reduce((sum, child) => sum + totalSize(child), 0);
+// The page-side tools that draw the sampled frames (see drawing_page_tools.ts).
+const FRAME_TOOLS = new Set(["drawFrames", "move"]);
+
+/**
+ * The bytes of the samples taken inside the sampled frames, under the page-side tool that draws them,
+ * and of the others. The others are mostly a few samples whose stacks are those of the page's start-up
+ * (its atlas parsing, its first screen), which no frame runs; they are printed beside the frames' figure.
+ */
+function frameSizes(node: HeapNode, inFrames = false): { frames: number; other: number } {
+  const inside = inFrames || (node.callFrame.url === "" && FRAME_TOOLS.has(node.callFrame.functionName));
+  const sizes = { frames: inside ? node.selfSize : 0, other: inside ? 0 : node.selfSize };
+  for (const child of node.children) {
+    const childSizes = frameSizes(child, inside);
+    sizes.frames += childSizes.frames;
+    sizes.other += childSizes.other;
+  }
+  return sizes;
+}
+
+// Bytes per frame sampled outside the frames, by the key of the figure they were sampled with.
+const otherAllocation = new Map<string, number>();
+
+/** The frames' bytes per frame of the profile; the others are kept under the key for the report. */
+function perFrame(head: HeapNode, frames: number, key: string): number {
+  const sizes = frameSizes(head);
+  otherAllocation.set(key, sizes.other / frames);
+  return sizes.frames / frames;
+}
+
+/** " (+N KB sampled outside the frames)" for the figure of the key, when there were such samples. */
+function otherNote(key: string): string {
+  const other = otherAllocation.get(key) ?? 0;
+  return other >= 51.2 ? ` (+${(other / 1024).toFixed(1)} KB sampled outside the frames)` : "";
 }
 
 /**
@@ -123,6 +155,7 @@ async function sampleAllocation(
   center: [number, number],
   zoom: number,
   framesBefore: number,
+  key: string,
 ): Promise<number> {
   await page.evaluate(([center, zoom, frames]) => globalThis.drawingBench!.drawFrames(center, zoom, frames), [
     center,
@@ -147,7 +180,7 @@ async function sampleAllocation(
       `allocators at zoom ${zoom} after ${framesBefore} frames: ${topAllocators(profile.head, SAMPLED_FRAMES)}`,
     );
   }
-  return totalSize(profile.head) / SAMPLED_FRAMES;
+  return perFrame(profile.head, SAMPLED_FRAMES, key);
 }
 
 /** Bytes allocated per frame in the first frames of the motion after the held view. */
@@ -155,6 +188,7 @@ async function sampleMotionAllocation(
   center: [number, number],
   zoom: number,
   motion: Motion,
+  key: string,
 ): Promise<number> {
   await page.evaluate(([center, zoom]) => globalThis.drawingBench!.hold(center, zoom), [
     center,
@@ -176,7 +210,7 @@ async function sampleMotionAllocation(
   if (SHOW_ALLOCATORS) {
     console.log(`allocators in a ${motion} at zoom ${zoom}: ${topAllocators(profile.head, frames)}`);
   }
-  return totalSize(profile.head) / frames;
+  return perFrame(profile.head, frames, key);
 }
 
 interface ProfileNode {
@@ -209,7 +243,7 @@ async function topSelfTime(draw: () => Promise<void>, frames: number): Promise<s
 }
 
 /** Bytes allocated per moving frame with the blueprint held, after as many moving frames as are sampled. */
-async function sampleHeldBlueprintAllocation(zoom: number): Promise<number> {
+async function sampleHeldBlueprintAllocation(zoom: number, key: string): Promise<number> {
   const frames = SAMPLED_FRAMES;
   const move = (from: number) =>
     page.evaluate(
@@ -235,7 +269,7 @@ async function sampleHeldBlueprintAllocation(zoom: number): Promise<number> {
       );
     console.log(`self time with a held blueprint at zoom ${zoom}: ${await topSelfTime(moving, frames)}`);
   }
-  return totalSize(profile.head) / frames;
+  return perFrame(profile.head, frames, key);
 }
 
 /** The held blueprint's buildings, and its allocation at each zoom. */
@@ -246,7 +280,7 @@ async function setUpHeldBlueprint(): Promise<void> {
     [base.center, HELD_BLUEPRINT_BUILDINGS] as const,
   );
   for (const { name, zoom } of ZOOMS) {
-    heldAllocationByZoom.set(name, await sampleHeldBlueprintAllocation(zoom));
+    heldAllocationByZoom.set(name, await sampleHeldBlueprintAllocation(zoom, `${name} blueprint`));
   }
 }
 
@@ -284,8 +318,8 @@ beforeAll(async () => {
         zoom,
       ] as const),
     );
-    allocation.set(name, await sampleAllocation(base.center, zoom, FIRST_SAMPLE_AFTER));
-    heldAllocation.set(name, await sampleAllocation(base.center, zoom, HELD_SAMPLE_AFTER));
+    allocation.set(name, await sampleAllocation(base.center, zoom, FIRST_SAMPLE_AFTER, `${name} first`));
+    heldAllocation.set(name, await sampleAllocation(base.center, zoom, HELD_SAMPLE_AFTER, `${name} held`));
     if (SHOW_ALLOCATORS) {
       const held = () =>
         page.evaluate(([center, zoom]) => globalThis.drawingBench!.drawFrames(center, zoom, 20), [
@@ -307,7 +341,8 @@ beforeAll(async () => {
       }
     }
     for (const { motion } of MOTIONS) {
-      motionAllocation.set(motionKey(name, motion), await sampleMotionAllocation(base.center, zoom, motion));
+      const key = motionKey(name, motion);
+      motionAllocation.set(key, await sampleMotionAllocation(base.center, zoom, motion, `${key} first`));
       for (let i = 0; i < WARMING_MOTIONS; ++i) {
         await page.evaluate(
           ([center, zoom, motion, frames]) => {
@@ -317,10 +352,7 @@ beforeAll(async () => {
           [base.center, zoom, motion, MOTION_FRAMES] as const,
         );
       }
-      warmMotionAllocation.set(
-        motionKey(name, motion),
-        await sampleMotionAllocation(base.center, zoom, motion),
-      );
+      warmMotionAllocation.set(key, await sampleMotionAllocation(base.center, zoom, motion, `${key} warm`));
     }
   }
   await setUpHeldBlueprint();
@@ -349,7 +381,7 @@ function heldBlueprintLines(zoomName: string): string[] {
     `  held blueprint of ${buildings} buildings (${width} x ${height} tiles) moving with the mouse ` +
     `(5.3, 1.7 screen pixels a frame), ${times.length} rounds of ${BLUEPRINT_FRAMES} frames`;
   if (times.length === 0) {
-    return [`${head}: allocated per frame ${kb} KB`];
+    return [`${head}: allocated per frame ${kb} KB${otherNote(`${zoomName} blueprint`)}`];
   }
   const perRound = (pick: (round: HeldBlueprintRound) => number) => times.map(pick);
   return [
@@ -362,18 +394,19 @@ function heldBlueprintLines(zoomName: string): string[] {
       `(aim at most ${BLUEPRINT_AIM}), ` +
       `slowest frame with it / median without it ${spread(perRound((r) => Math.max(...r.held) / median(r.bare)))}`,
     `    the tile under the mouse changed in ${times[0].tileChanges} of ${BLUEPRINT_FRAMES} frames; ` +
-      `allocated per frame with it ${kb} KB`,
+      `allocated per frame with it ${kb} KB${otherNote(`${zoomName} blueprint`)}`,
   ];
 }
 
 /** The lines of one motion at one zoom: each moving frame beside the bare replay of its own blits. */
 function motionLines(zoomName: string, motion: Motion, motionName: string): string[] {
   const times = motionRounds.get(motionKey(zoomName, motion)) ?? [];
-  const kb = (motionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
-  const warmKb = (warmMotionAllocation.get(motionKey(zoomName, motion))! / 1024).toFixed(1);
+  const key = motionKey(zoomName, motion);
+  const kb = `${(motionAllocation.get(key)! / 1024).toFixed(1)} KB${otherNote(`${key} first`)}`;
+  const warmKb = `${(warmMotionAllocation.get(key)! / 1024).toFixed(1)} KB${otherNote(`${key} warm`)}`;
   const head = `  ${motionName}, ${times.length} rounds of ${MOTION_FRAMES} frames from the held view`;
   if (times.length === 0) {
-    return [`${head}: allocated per frame ${kb} KB, ${warmKb} KB after ${WARMING_MOTIONS} motions`];
+    return [`${head}: allocated per frame ${kb}, ${warmKb} after ${WARMING_MOTIONS} motions`];
   }
   const perRound = (pick: (round: MotionRound) => number) => times.map(pick);
   const ratios = (round: MotionRound) => round.frame.map((frame, i) => frame / round.blit[i]);
@@ -386,8 +419,9 @@ function motionLines(zoomName: string, motion: Motion, motionName: string): stri
       `worst frame ${spread(perRound((r) => Math.max(...ratios(r))))}, ` +
       `first frame ${spread(perRound((r) => ratios(r)[0]))}`,
     `    ${times[0].blits.toFixed(0)} blits per frame (${times[0].rotatedBlits.toFixed(0)} turned); ` +
-      `allocated per frame ${kb} KB in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames, ` +
-      `${warmKb} KB once the page has made the motion ${WARMING_MOTIONS} times`,
+      `allocated per frame ${kb} in its first ${Math.min(SAMPLED_FRAMES, MOTION_FRAMES)} frames ` +
+      `(aim at most ${MOTION_ALLOCATION_AIM_KB} KB), ${warmKb} once the page has made the motion ` +
+      `${WARMING_MOTIONS} times`,
     perFrameLine(times.map(ratios)),
   ];
 }
@@ -430,7 +464,8 @@ afterAll(async () => {
         `${frameCounts.offscreen} calls on other canvases`,
       `  empty frame canvas calls: ${listed(frameCounts.empty)}`,
       `  allocated per frame: ${(heldAllocation.get(name)! / 1024).toFixed(1)} KB once the view has held ` +
-        `for five seconds (${(allocation.get(name)! / 1024).toFixed(1)} KB in frames ${FIRST_SAMPLE_AFTER + 1}-` +
+        `for five seconds${otherNote(`${name} held`)} (${(allocation.get(name)! / 1024).toFixed(1)} KB` +
+        `${otherNote(`${name} first`)} in frames ${FIRST_SAMPLE_AFTER + 1}-` +
         `${FIRST_SAMPLE_AFTER + SAMPLED_FRAMES} after the counted frame)`,
     );
     for (const { motion, name: motionName } of MOTIONS) {

@@ -1,3 +1,4 @@
+import type { DeviceTransform } from "./device_transform";
 import type { Rectangle } from "./rectangle";
 
 /**
@@ -29,6 +30,11 @@ export class DrawParameters {
   /** World pixels to screen pixels; chooses the resolution of cached drawings. */
   zoomLevel: number;
   root: DrawRoot | null;
+  /**
+   * The transform every chunk of the map's chunk pass being drawn is drawn under, read once for the
+   * pass: a chunk's drawing leaves the transform as it found it. Null outside the chunk passes.
+   */
+  chunkTransform: DeviceTransform | null = null;
 
   constructor({ context, visibleRect, desiredAtlasScale, zoomLevel, root }: DrawParametersArgs) {
     this.context = context;

@@ -1,3 +1,4 @@
+import { DeviceTransform, readDeviceTransform } from "./device_transform";
 import type { DrawParameters } from "./draw_parameters";
 import { createLogger } from "../../shared/logging";
 import type { AtlasSprite } from "./sprites";
@@ -60,6 +61,8 @@ export interface DrawSpriteClippedArgs {
   originalH: number;
   /** Snap the drawn rectangle to whole device pixels; assumes a transform without rotation. */
   pixelAligned?: boolean;
+  /** The context's current transform when the caller has read it already. */
+  transform?: DeviceTransform | null;
 }
 
 /** Draws only the part of the image's rectangle x, y, w, h that lies inside the visible rectangle. */
@@ -73,6 +76,7 @@ export function drawSpriteClipped({
   originalW,
   originalH,
   pixelAligned = false,
+  transform = null,
 }: DrawSpriteClippedArgs): void {
   // The overlap with the visible rectangle, as `getIntersection` gives it, without a rectangle per call.
   const visible = parameters.visibleRect;
@@ -103,13 +107,13 @@ export function drawSpriteClipped({
     return;
   }
 
-  const transform = context.getTransform();
+  const t = transform ?? readDeviceTransform(context, clippedTransform);
   const cutRight = left + cutW;
   const cutBottom = top + cutH;
-  const deviceLeft = Math.round(transform.a * left + transform.c * top + transform.e);
-  const deviceTop = Math.round(transform.b * left + transform.d * top + transform.f);
-  const deviceRight = Math.round(transform.a * cutRight + transform.c * cutBottom + transform.e);
-  const deviceBottom = Math.round(transform.b * cutRight + transform.d * cutBottom + transform.f);
+  const deviceLeft = Math.round(t.a * left + t.c * top + t.e);
+  const deviceTop = Math.round(t.b * left + t.d * top + t.f);
+  const deviceRight = Math.round(t.a * cutRight + t.c * cutBottom + t.e);
+  const deviceBottom = Math.round(t.b * cutRight + t.d * cutBottom + t.f);
   const deviceW = deviceRight - deviceLeft;
   const deviceH = deviceBottom - deviceTop;
   if (deviceW === 0 || deviceH === 0) {
@@ -117,5 +121,7 @@ export function drawSpriteClipped({
   }
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.drawImage(sprite, srcX, srcY, srcW, srcH, deviceLeft, deviceTop, deviceW, deviceH);
-  context.setTransform(transform);
+  context.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
 }
+
+const clippedTransform = new DeviceTransform();

@@ -4,13 +4,8 @@ import { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { Vector } from "../core/vector";
 import type { BlueprintPlacement } from "./blueprint_placement";
-import {
-  DeviceTransform,
-  pixelAlignedBox,
-  readDeviceTransform,
-  setRectangle,
-  type BuildingSprite,
-} from "./components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../core/device_transform";
+import { pixelAlignedBox, setRectangle, type BuildingSprite } from "./components/static_map_entity";
 import type { Entity } from "./entity";
 import { turnedBoxToDevice } from "./turned_sprite_copies";
 

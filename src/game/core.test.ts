@@ -176,6 +176,7 @@ describe("drawing", () => {
       save: vi.fn(),
       restore: vi.fn(),
       transform: vi.fn(),
+      getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
       drawImage: vi.fn(),
       set globalAlpha(value: number) {
         alphas.push(value);

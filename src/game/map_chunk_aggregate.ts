@@ -1,9 +1,22 @@
+import type { GetForKeyArgs } from "../core/buffer_maintainer";
 import { globalConfig } from "../core/config";
 import type { DrawParameters } from "../core/draw_parameters";
 import { drawSpriteClipped } from "../core/draw_utils";
 import { safeModulo } from "../core/utils";
-import { CHUNK_OVERLAY_RES, mapDrawingSettings } from "./map_chunk_view";
-import type { GameRoot } from "./root";
+import { CHUNK_OVERLAY_RES, mapDrawingSettings, type MapChunkView } from "./map_chunk_view";
+import type { GameRoot, Layer } from "./root";
+
+const overlayKeys = new Map<Layer, string>();
+
+/** The cache key of the overview pictures of a layer, made once per layer. */
+function overlayKey(layer: Layer): string {
+  let key = overlayKeys.get(layer);
+  if (key === undefined) {
+    key = "agg@" + layer;
+    overlayKeys.set(layer, key);
+  }
+  return key;
+}
 
 /** One overview picture of 4 by 4 chunks, redrawn only in the cells of the chunks that changed. */
 export class MapChunkAggregate {
@@ -16,6 +29,10 @@ export class MapChunkAggregate {
   dirty = true;
   /** One flag per chunk, index (chunk y mod 4) * 4 + (chunk x mod 4). */
   dirtyList: boolean[];
+  // The picture's request, refilled at each frame, and the aggregate's chunks, column by column, found
+  // at the first drawn frame: the overview draws every visible aggregate every frame.
+  private readonly overlayRequest: GetForKeyArgs<undefined>;
+  private chunks: MapChunkView[] | null = null;
 
   constructor(root: GameRoot, x: number, y: number) {
     this.root = root;
@@ -23,6 +40,30 @@ export class MapChunkAggregate {
     this.y = y;
     this.renderKey = this.makeRenderKey();
     this.dirtyList = new Array(globalConfig.chunkAggregateSize ** 2).fill(true);
+    const pixels = globalConfig.chunkAggregateSize * globalConfig.mapChunkSize * CHUNK_OVERLAY_RES;
+    this.overlayRequest = {
+      key: "",
+      subKey: "",
+      w: pixels,
+      h: pixels,
+      dpi: 1,
+      redrawMethod: (canvas, context, w, h, dpi) => this.generateOverlayBuffer(canvas, context, w, h, dpi),
+    };
+  }
+
+  // Chunks, once made, live as long as the map.
+  private getChunks(): MapChunkView[] {
+    if (!this.chunks) {
+      const size = globalConfig.chunkAggregateSize;
+      const chunks: MapChunkView[] = [];
+      for (let i = 0; i < size; ++i) {
+        for (let j = 0; j < size; ++j) {
+          chunks.push(this.root.map.getChunk(this.x * size + i, this.y * size + j, true)!);
+        }
+      }
+      this.chunks = chunks;
+    }
+    return this.chunks;
   }
 
   private makeRenderKey(): string {
@@ -55,7 +96,7 @@ export class MapChunkAggregate {
     const size = globalConfig.chunkAggregateSize;
     const cellSize = globalConfig.mapChunkSize * CHUNK_OVERLAY_RES;
     const previous = this.root.buffers.getForKeyOrNullNoUpdate({
-      key: "agg@" + this.root.currentLayer,
+      key: overlayKey(this.root.currentLayer),
       subKey: this.x + "/" + this.y + "@" + (this.renderIteration - 1),
     });
     if (previous) {
@@ -80,14 +121,10 @@ export class MapChunkAggregate {
     const size = globalConfig.chunkAggregateSize;
     const pixels = size * globalConfig.mapChunkSize * CHUNK_OVERLAY_RES;
     const worldSize = size * globalConfig.mapChunkWorldSize;
-    const canvas = root.buffers.getForKey({
-      key: "agg@" + root.currentLayer,
-      subKey: this.renderKey,
-      w: pixels,
-      h: pixels,
-      dpi: 1,
-      redrawMethod: this.generateOverlayBuffer.bind(this),
-    });
+    const request = this.overlayRequest;
+    request.key = overlayKey(root.currentLayer);
+    request.subKey = this.renderKey;
+    const canvas = root.buffers.getForKey(request);
 
     const context = parameters.context;
     context.imageSmoothingEnabled = false;
@@ -109,16 +146,15 @@ export class MapChunkAggregate {
       return;
     }
     const diameter = (70 / Math.pow(parameters.zoomLevel, 0.35)) * (0.2 + 2 * resourcesScale);
-    for (let i = 0; i < size; ++i) {
-      for (let j = 0; j < size; ++j) {
-        const chunk = root.map.getChunk(this.x * size + i, this.y * size + j, true)!;
-        chunk.drawOverlayPatches(
-          parameters,
-          chunk.tileX * globalConfig.tileSize,
-          chunk.tileY * globalConfig.tileSize,
-          diameter,
-        );
-      }
+    const chunks = this.getChunks();
+    for (let i = 0; i < chunks.length; ++i) {
+      const chunk = chunks[i];
+      chunk.drawOverlayPatches(
+        parameters,
+        chunk.tileX * globalConfig.tileSize,
+        chunk.tileY * globalConfig.tileSize,
+        diameter,
+      );
     }
   }
 }

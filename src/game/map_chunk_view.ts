@@ -96,10 +96,15 @@ export class MapChunkView extends MapChunk {
     this.entitiesByComponent ??= new Map();
     let entities = this.entitiesByComponent.get(componentId);
     if (!entities) {
-      entities = this.containedEntitiesByLayer.regular.filter((entity) => entity.components[componentId]);
+      entities = this.findRegularEntitiesWith(componentId);
       this.entitiesByComponent.set(componentId, entities);
     }
     return entities;
+  }
+
+  // Apart from the lookups: a parameter that a closure takes is kept in an object made at every call.
+  private findRegularEntitiesWith(componentId: string): Entity[] {
+    return this.containedEntitiesByLayer.regular.filter((entity) => entity.components[componentId]);
   }
 
   /** The components of that id of `regularEntitiesWith(componentId)`, in the same order. */
@@ -107,10 +112,14 @@ export class MapChunkView extends MapChunk {
     this.componentsById ??= new Map();
     let components = this.componentsById.get(componentId);
     if (!components) {
-      components = this.regularEntitiesWith(componentId).map((entity) => entity.components[componentId]!);
+      components = this.findRegularComponentsWith(componentId);
       this.componentsById.set(componentId, components);
     }
     return components as T[];
+  }
+
+  private findRegularComponentsWith(componentId: string): Component[] {
+    return this.regularEntitiesWith(componentId).map((entity) => entity.components[componentId]!);
   }
 
   private forgetEntitiesByComponent(): void {

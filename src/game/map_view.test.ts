@@ -156,6 +156,31 @@ describe("the overview", () => {
     expect(aggregate.dirtyList.some(Boolean)).toBe(false);
   });
 
+  it("follows the view to the aggregates it reaches, and draws each layer from a picture of its own", () => {
+    const { root, parameters } = overviewSetup();
+    const cells: string[] = [];
+    vi.spyOn(MapChunkView.prototype, "generateOverlayBuffer").mockImplementation(function (
+      this: MapChunkView,
+    ) {
+      cells.push(this.x + "," + this.y);
+    });
+    root.map.drawOverlay(parameters);
+    // One aggregate further right: chunks 12..15 of the same rows.
+    parameters.visibleRect = new Rectangle(4200 + 2048, 4200, 100, 100);
+    cells.length = 0;
+    root.map.drawOverlay(parameters);
+    expect(cells).toHaveLength(16);
+    expect(cells.every((cell) => /^1[2-5],(8|9|10|11)$/.test(cell))).toBe(true);
+    expect(root.map.getAggregate(3, 2)).not.toBeNull();
+
+    cells.length = 0;
+    root.map.drawOverlay(parameters);
+    expect(cells).toEqual([]);
+    root.currentLayer = "wires";
+    root.map.drawOverlay(parameters);
+    expect(cells).toHaveLength(16);
+  });
+
   it("draws shape patch icons only on the regular layer, above zoom 0.1 and a resources scale of 0.05", () => {
     const { root, parameters } = overviewSetup();
     const patches = vi.spyOn(MapChunkView.prototype, "drawOverlayPatches");
@@ -431,6 +456,26 @@ describe("chunk layers", () => {
       "staticMapEntities wires",
       "wiredPins",
     ]);
+  });
+
+  it("hand their systems the transform read once for the pass, and only during the pass", () => {
+    const root = createHeadlessRoot();
+    const seen: (string | null)[] = [];
+    const record = (parameters: DrawParameters) => {
+      const t = parameters.chunkTransform;
+      seen.push(t && [t.a, t.b, t.c, t.d, t.e, t.f].join(" "));
+    };
+    onlySystems(root, { belt: { drawChunk: record }, lever: { drawChunk: record } });
+    const { context, parameters } = drawParameters(root, new Rectangle(0, 0, 1000, 10));
+    context.setTransform(1.5, 0, 0, 1.5, -20.25, 7.5);
+    const reads = vi.spyOn(context, "getTransform");
+    root.map.drawBackground(parameters);
+    root.map.drawForeground(parameters);
+    // Two chunks in the background pass and two in the static one.
+    expect(seen).toEqual(Array(4).fill("1.5 0 0 1.5 -20.25 7.5"));
+    expect(parameters.chunkTransform).toBeNull();
+    // The grid's own reading, then one per chunk pass.
+    expect(reads).toHaveBeenCalledTimes(4);
   });
 
   it("skip the map resources where the mode has none", () => {

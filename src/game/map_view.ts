@@ -1,5 +1,6 @@
 import { freeCanvas, makeOffscreenBuffer } from "../core/buffer_utils";
 import { globalConfig } from "../core/config";
+import { DeviceTransform, readDeviceTransform } from "../core/device_transform";
 import { smoothenDpi } from "../core/dpi_manager";
 import type { DrawParameters } from "../core/draw_parameters";
 import type { Entity } from "./entity";
@@ -56,6 +57,9 @@ export class MapView extends BaseMap {
   private visibleChunks: MapChunkView[] = [];
   // First chunk column and row, last column and row of `visibleChunks`.
   private visibleChunkRange = new Float64Array([NaN, NaN, NaN, NaN]);
+  private visibleAggregates: MapChunkAggregate[] = [];
+  private passTransform = new DeviceTransform();
+  private visibleAggregateRange = new Float64Array([NaN, NaN, NaN, NaN]);
 
   constructor(root: GameRoot) {
     super(root);
@@ -226,15 +230,21 @@ export class MapView extends BaseMap {
 
   /** The zoomed-out overview, one cached picture per visible aggregate. */
   drawOverlay(parameters: DrawParameters): void {
-    this.drawVisibleAggregates(parameters, (aggregate) => aggregate.drawOverlay(parameters));
+    const aggregates = this.getVisibleAggregates(parameters);
+    for (let i = 0; i < aggregates.length; ++i) {
+      aggregates[i].drawOverlay(parameters);
+    }
   }
 
   /** Calls the layer operation on every visible chunk, creating missing chunks. */
   drawVisibleChunks(parameters: DrawParameters, layer: ChunkLayerOperation): void {
     const chunks = this.getVisibleChunks(parameters);
+    // Read once for the pass: each reading of the context's transform makes a matrix object.
+    parameters.chunkTransform = readDeviceTransform(parameters.context, this.passTransform);
     for (let i = 0; i < chunks.length; ++i) {
       chunks[i][layer](parameters);
     }
+    parameters.chunkTransform = null;
   }
 
   /**
@@ -271,31 +281,40 @@ export class MapView extends BaseMap {
 
   /** Calls the operation on every visible aggregate, creating missing aggregates. */
   drawVisibleAggregates(parameters: DrawParameters, operation: (aggregate: MapChunkAggregate) => void): void {
-    this.forVisibleCells(
-      parameters,
-      globalConfig.mapChunkSize * globalConfig.chunkAggregateSize,
-      (aggregateX, aggregateY) => operation(this.getAggregate(aggregateX, aggregateY, true)!),
-    );
+    const aggregates = this.getVisibleAggregates(parameters);
+    for (let i = 0; i < aggregates.length; ++i) {
+      operation(aggregates[i]);
+    }
   }
 
-  // Columns form the outer loop, rows the inner; both ranges include their ends.
-  private forVisibleCells(
-    parameters: DrawParameters,
-    tilesPerCell: number,
-    visit: (cellX: number, cellY: number) => void,
-  ): void {
+  /**
+   * The visible aggregates, columns in the outer order and rows in the inner, made where missing; found
+   * again only when their range changes, as for `getVisibleChunks`. Aggregates live as long as the map.
+   */
+  private getVisibleAggregates(parameters: DrawParameters): readonly MapChunkAggregate[] {
     const rect = parameters.visibleRect;
     const tileSize = globalConfig.tileSize;
+    const tilesPerCell = globalConfig.mapChunkSize * globalConfig.chunkAggregateSize;
     const left = rect.x / tileSize;
     const top = rect.y / tileSize;
-    const right = left + rect.w / tileSize;
-    const bottom = top + rect.h / tileSize;
-    const endX = Math.floor(right / tilesPerCell);
-    const endY = Math.floor(bottom / tilesPerCell);
-    for (let cellX = Math.floor(left / tilesPerCell); cellX <= endX; ++cellX) {
-      for (let cellY = Math.floor(top / tilesPerCell); cellY <= endY; ++cellY) {
-        visit(cellX, cellY);
+    const startX = Math.floor(left / tilesPerCell);
+    const startY = Math.floor(top / tilesPerCell);
+    const endX = Math.floor((left + rect.w / tileSize) / tilesPerCell);
+    const endY = Math.floor((top + rect.h / tileSize) / tilesPerCell);
+    const range = this.visibleAggregateRange;
+    if (range[0] !== startX || range[1] !== startY || range[2] !== endX || range[3] !== endY) {
+      range[0] = startX;
+      range[1] = startY;
+      range[2] = endX;
+      range[3] = endY;
+      const aggregates = this.visibleAggregates;
+      aggregates.length = 0;
+      for (let cellX = startX; cellX <= endX; ++cellX) {
+        for (let cellY = startY; cellY <= endY; ++cellY) {
+          aggregates.push(this.getAggregate(cellX, cellY, true)!);
+        }
       }
     }
+    return this.visibleAggregates;
   }
 }

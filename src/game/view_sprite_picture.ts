@@ -2,7 +2,7 @@ import { makeOffscreenBuffer, type BufferCanvas } from "../core/buffer_utils";
 import { DrawParameters, type AtlasScale } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { SPRITE_EXTRUDE_PIXELS, type ChunkSprites } from "./chunk_sprites";
-import { DeviceTransform, readDeviceTransform } from "./components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../core/device_transform";
 import { MOD_CHUNK_DRAW_HOOKS, type MapChunkView } from "./map_chunk_view";
 import { OverlapLayers } from "./overlap_layers";
 import { ViewSprites } from "./view_sprites";

@@ -3,11 +3,8 @@ import type { DrawParameters } from "../core/draw_parameters";
 import { Rectangle } from "../core/rectangle";
 import { AtlasSprite, type SpriteAtlasLink } from "../core/sprites";
 import { SPRITE_EXTRUDE_PIXELS, WHOLLY_IN_CHUNK, type ChunkSprites } from "./chunk_sprites";
-import type {
-  BuildingSprite,
-  DeviceTransform,
-  StaticMapEntityComponent,
-} from "./components/static_map_entity";
+import type { DeviceTransform } from "../core/device_transform";
+import type { BuildingSprite, StaticMapEntityComponent } from "./components/static_map_entity";
 import { DrawnEntitySet } from "./drawn_entity_set";
 import type { OverlapLayers } from "./overlap_layers";
 

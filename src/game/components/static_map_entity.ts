@@ -1,6 +1,7 @@
 import { assert } from "../../core/assert";
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
 import { Rectangle } from "../../core/rectangle";
 import { AtlasSprite, SpriteDestination } from "../../core/sprites";
 import { Vector, type Direction } from "../../core/vector";
@@ -251,7 +252,7 @@ export class StaticMapEntityComponent extends Component {
         worldX,
         worldY,
         extrudePixels,
-        transform ?? readDeviceTransform(context, new DeviceTransform()),
+        transform ?? readDeviceTransform(context, scratchTransform),
       );
       return;
     }
@@ -380,35 +381,8 @@ class QuarterTurn {
 
 const QUARTER_TURNS = [0, 90, 180, 270].map((degrees) => new QuarterTurn(degrees));
 
-/**
- * The six numbers of the drawing transform, copied from `getTransform` once per drawing pass: reading
- * them from the platform's matrix object costs a call each.
- */
-export class DeviceTransform {
-  a = 1;
-  b = 0;
-  c = 0;
-  d = 1;
-  e = 0;
-  f = 0;
-}
-
-/** The context's current transform, written into `out`. */
-export function readDeviceTransform(
-  context: CanvasRenderingContext2D,
-  out: DeviceTransform,
-): DeviceTransform {
-  const matrix = context.getTransform();
-  out.a = matrix.a;
-  out.b = matrix.b;
-  out.c = matrix.c;
-  out.d = matrix.d;
-  out.e = matrix.e;
-  out.f = matrix.f;
-  return out;
-}
-
 const scratchBounds = new Rectangle();
+const scratchTransform = new DeviceTransform();
 const scratchBox = new Rectangle();
 
 /** The identity turned by a multiple of 90 degrees, with the exact matrix of the turn. */

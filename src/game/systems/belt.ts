@@ -12,7 +12,8 @@ import { getCodeFromBuildingData } from "../building_codes";
 import { arrayBeltVariantToRotation, MetaBeltBuilding } from "../buildings/belt";
 import { chunkBeltLines } from "../chunk_belt_lines";
 import { BELT_DIRECTIONS, BeltComponent } from "../components/belt";
-import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
+import { pixelAlignedBox } from "../components/static_map_entity";
 import { Rectangle } from "../../core/rectangle";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
@@ -431,7 +432,8 @@ export class BeltSystem extends GameSystem {
     this.animationFrame = computeBeltAnimationFrame(this.root);
     this.simplified = simplifiedBeltsEnabled(this.root);
     this.hoveredPath = this.simplified ? findHoveredBeltPath(this.root) : null;
-    const transform = readDeviceTransform(parameters.context, this.passTransform);
+    const transform =
+      parameters.chunkTransform ?? readDeviceTransform(parameters.context, this.passTransform);
     this.run.steady = this.copies.isSteady(transform.a);
     this.drawChunkFromCopies(parameters, chunk, transform);
   }

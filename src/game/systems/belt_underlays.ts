@@ -18,7 +18,8 @@ import {
 } from "../components/belt_underlays";
 import { ItemAcceptorComponent } from "../components/item_acceptor";
 import { ItemEjectorComponent } from "../components/item_ejector";
-import { DeviceTransform, pixelAlignedBox, readDeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
+import { pixelAlignedBox } from "../components/static_map_entity";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import type { MapChunkView } from "../map_chunk_view";
@@ -179,7 +180,7 @@ export class BeltUnderlaysSystem extends GameSystem {
         if (!clipRect) {
           continue;
         }
-        transform ??= readDeviceTransform(parameters.context, passTransform);
+        transform ??= parameters.chunkTransform ?? readDeviceTransform(parameters.context, passTransform);
         const degrees = enumDirectionToAngle[staticComp.localDirectionToWorld(underlay.direction)];
         this.drawPixelAlignedRotated(parameters, sprite, tile.x, tile.y, degrees, clipRect, transform);
       }

@@ -2,7 +2,7 @@ import type { GetForKeyArgs } from "../../core/buffer_maintainer";
 import { globalConfig } from "../../core/config";
 import type { DrawParameters } from "../../core/draw_parameters";
 import { drawSpriteClipped } from "../../core/draw_utils";
-import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
 import type { BaseItem } from "../base_item";
 import { ChunkStateCache } from "../chunk_state_cache";
 import { GameSystem } from "../game_system";
@@ -97,9 +97,10 @@ export class MapResourcesSystem extends GameSystem {
     const background = this.root.buffers.getForKey(request);
 
     const context = parameters.context;
+    const transform = parameters.chunkTransform ?? readDeviceTransform(context, clipTransform);
     context.imageSmoothingEnabled = false;
     if (!borders) {
-      this.clipToResources(context, chunk, resources);
+      this.clipToResources(context, chunk, resources, transform);
     }
     drawSpriteClipped({
       parameters,
@@ -111,6 +112,7 @@ export class MapResourcesSystem extends GameSystem {
       originalW: size,
       originalH: size,
       pixelAligned: true,
+      transform,
     });
     if (!borders) {
       context.restore();
@@ -152,10 +154,10 @@ export class MapResourcesSystem extends GameSystem {
     context: CanvasRenderingContext2D,
     chunk: MapChunkView,
     bounds: ChunkResources,
+    t: DeviceTransform,
   ): void {
     const tileSize = globalConfig.tileSize;
     // The camera's transform scales and moves, it never turns.
-    const t = readDeviceTransform(context, clipTransform);
     const left = Math.floor(t.a * (chunk.tileX + bounds.left) * tileSize + t.e) - 2;
     const top = Math.floor(t.d * (chunk.tileY + bounds.top) * tileSize + t.f) - 2;
     const right = Math.ceil(t.a * (chunk.tileX + bounds.right) * tileSize + t.e) + 2;

@@ -18,7 +18,7 @@ import { getCodeFromBuildingData } from "../building_codes";
 import { enumWireType, WireComponent, type WireType, type WireVariant } from "../components/wire";
 import { WireTunnelComponent } from "../components/wire_tunnel";
 import { enumPinSlotType, WiredPinsComponent, type WiredPinSlot } from "../components/wired_pins";
-import { DeviceTransform, readDeviceTransform } from "../components/static_map_entity";
+import { DeviceTransform, readDeviceTransform } from "../../core/device_transform";
 import type { Entity } from "../entity";
 import { GameSystem } from "../game_system";
 import { isTruthyItem } from "../items/boolean_item";
@@ -370,7 +370,7 @@ export class WireSystem extends GameSystem {
         }
         const { spriteSet, opacity } = this.getSpriteSetAndOpacityForWire(wire);
         context.globalAlpha = opacity;
-        transform ??= readDeviceTransform(context, wirePassTransform);
+        transform ??= parameters.chunkTransform ?? readDeviceTransform(context, wirePassTransform);
         entity!.components.StaticMapEntity!.drawSpriteOnBoundsClipped(
           parameters,
           spriteSet[wire.type],
