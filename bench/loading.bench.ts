@@ -130,42 +130,47 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The in-game screen's load; it must reach the warm-up. */
+async function loadOnScreenToWarmup(oneGo: boolean): Promise<LoadFigures> {
+  const load = await loadOnScreen(page, savegameId, { oneGo });
+  if (load.stages.at(-1) !== "s7_warmup") {
+    throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+  }
+  return load;
+}
+
 describe("loading a large game", () => {
-  // Loads on a shared machine vary by half again from one to the next; seven of each give a steadier median.
+  // Loads on a shared machine vary by half again from one to the next, and the load of the machine drifts:
+  // each round loads once each way, in alternating order, so that a load and its baseline see the same
+  // machine; seven rounds give a steadier median.
   const options = { iterations: 7, time: 0, warmupIterations: 0, warmupTime: 0 };
+  let screenRound = 0;
   bench(
-    `load ${BUILDINGS} buildings on the in-game screen`,
+    `load ${BUILDINGS} buildings on the in-game screen, and the baseline: restored in one go there`,
     async () => {
-      const load = await loadOnScreen(page, savegameId);
-      if (load.stages.at(-1) !== "s7_warmup") {
-        throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+      const baselineFirst = screenRound++ % 2 === 1;
+      if (baselineFirst) {
+        figures.screenOneGo.push(await loadOnScreenToWarmup(true));
       }
-      figures.screen.push(load);
+      figures.screen.push(await loadOnScreenToWarmup(false));
+      if (!baselineFirst) {
+        figures.screenOneGo.push(await loadOnScreenToWarmup(true));
+      }
     },
     options,
   );
+  let restoreRound = 0;
   bench(
-    `baseline: load ${BUILDINGS} buildings on the in-game screen, restored in one go`,
+    `restore ${BUILDINGS} buildings without a screen, in slices and in one go`,
     async () => {
-      const load = await loadOnScreen(page, savegameId, { oneGo: true });
-      if (load.stages.at(-1) !== "s7_warmup") {
-        throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+      const oneGoFirst = restoreRound++ % 2 === 1;
+      if (oneGoFirst) {
+        figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
       }
-      figures.screenOneGo.push(load);
-    },
-    options,
-  );
-  bench(
-    `restore ${BUILDINGS} buildings in slices without a screen`,
-    async () => {
       figures.sliced.push(await restoreWithoutScreen(page, savegameId, false));
-    },
-    options,
-  );
-  bench(
-    `restore ${BUILDINGS} buildings in one go without a screen`,
-    async () => {
-      figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+      if (!oneGoFirst) {
+        figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+      }
     },
     options,
   );
