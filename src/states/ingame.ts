@@ -214,7 +214,7 @@ export class InGameState extends GameState {
     this.core = new GameCore(this.app, SCREEN_ENVIRONMENT);
     this.core.initializeRoot(this, this.savegame, this.gameModeId);
     // Under the overlay the canvas shows nothing, yet a shown canvas costs each frame of the restore a
-    // copy of its pixels: it is shown from the warm-up on, whose frames draw the game.
+    // copy of its pixels: it is shown for the warm-up, whose frames draw the game.
     this.core.root!.canvas!.hidden = true;
     if (this.savegame!.hasGameDump()) {
       this.stage4bResumeGame();
@@ -278,13 +278,13 @@ export class InGameState extends GameState {
     if (this.switchStage(GAME_LOADING_STATES.s6_postLoadHook)) {
       logger.log("Post load hook");
       this.core!.postLoadHook();
+      this.core!.root!.canvas!.hidden = false;
       this.stage7Warmup();
     }
   }
 
   stage7Warmup(): void {
     if (this.switchStage(GAME_LOADING_STATES.s7_warmup)) {
-      this.core!.root!.canvas!.hidden = false;
       this.warmupTimeSeconds = this.creationPayload.fastEnter
         ? globalConfig.warmupTimeSecondsFast
         : globalConfig.warmupTimeSecondsRegular;
