@@ -69,7 +69,13 @@ class DecodeWorker {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, bytes }, [bytes.buffer]);
+      try {
+        worker.postMessage({ id, bytes }, [bytes.buffer]);
+      } catch (error) {
+        // Bytes that cannot be handed over never reach the worker: nothing will answer them.
+        this.waiting.delete(id);
+        reject(error);
+      }
     });
   }
 
