@@ -1,9 +1,10 @@
 // Loading a large savegame in the real game page in headless Chromium: a lane factory of 50 000 buildings
 // saved by the game's own save, loaded on the in-game screen as the main menu loads it (from reading the
 // file to the screen's warm-up), and restored without a screen. Prints each load's time, its longest
-// main-thread task (Long Tasks API) and the frames drawn meanwhile, beside the baseline of the same run:
-// the same restore as loading used to run, the whole file decoded and copied as objects and every entity
-// restored in one task.
+// main-thread task (Long Tasks API) and the frames drawn meanwhile. The baseline is the load a player
+// had before, in the same run: the same screen, HUD and stages, with the restore as loading used to run
+// it (the whole file decoded and copied as objects, every entity restored in one task). The restore alone,
+// without a screen, is compared the same way as a second figure.
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,7 +33,12 @@ let page: Page;
 let placed = 0;
 let fileBytes = 0;
 let savegameId = "";
-const figures = { screen: [] as LoadFigures[], sliced: [] as LoadFigures[], oneGo: [] as LoadFigures[] };
+const figures = {
+  screen: [] as LoadFigures[],
+  screenOneGo: [] as LoadFigures[],
+  sliced: [] as LoadFigures[],
+  oneGo: [] as LoadFigures[],
+};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,11 +72,11 @@ beforeAll(async () => {
   savegameId = await addSavegameFile(page, made.file);
   // The first loads also compile the code they run; the measured ones come after them.
   await restoreWithoutScreen(page, savegameId, true);
+  await loadOnScreen(page, savegameId, { oneGo: true });
   await loadOnScreen(page, savegameId);
 }, 900_000);
 
 afterAll(async () => {
-  const { screen, sliced, oneGo } = figures;
   const lines = [
     `machine: ${cpus().length} x ${cpus()[0]?.model ?? "unknown cpu"}, Chromium headless`,
     `factory: ${placed} buildings, file ${(fileBytes / 1e6).toFixed(2)} MB`,
@@ -79,38 +85,44 @@ afterAll(async () => {
     `${name}, ${loads.length} loads, median (range): ${spread(loads.map((load) => load.ms))} ms, ` +
     `longest task ${spread(loads.map((load) => load.longestTaskMs))} ms (0: none of 50 ms or more), ` +
     `frames drawn ${spread(loads.map((load) => load.frames))}, ` +
-    `tasks of 50 ms or more per load ${spread(loads.map((load) => load.longTasksMs.length))}`;
-  if (oneGo.length > 0) {
-    lines.push(describeLoads("baseline, restored in one go without a screen", oneGo));
-  }
-  if (sliced.length > 0) {
-    lines.push(describeLoads("restored in slices without a screen", sliced));
-  }
-  if (screen.length > 0) {
-    lines.push(describeLoads("loaded on the in-game screen", screen));
-    lines.push(
-      `  longest tasks of the screen loads: ${screen.map((load) => load.longTasksMs.map((ms) => ms.toFixed(0)).join("/") || "none").join(", ")}`,
-    );
-  }
-  const base = median(oneGo.map((load) => load.ms));
-  const ratio = (loads: LoadFigures[]) =>
-    spread(
+    `tasks of 50 ms or more per load ${spread(loads.map((load) => load.longTasksMs.length))}\n` +
+    `  tasks of 50 ms or more, by load: ${loads.map((load) => load.longTasksMs.map((ms) => ms.toFixed(0)).join("/") || "none").join(", ")}`;
+  const comparisons: Array<[string, LoadFigures[], string, LoadFigures[]]> = [
+    [
+      "on the in-game screen",
+      figures.screen,
+      "baseline: on the in-game screen, restored in one go",
+      figures.screenOneGo,
+    ],
+    [
+      "restored in slices without a screen",
+      figures.sliced,
+      "restored in one go without a screen",
+      figures.oneGo,
+    ],
+  ];
+  for (const [name, loads, baseName, baseLoads] of comparisons) {
+    if (baseLoads.length > 0) {
+      lines.push(describeLoads(baseName, baseLoads));
+    }
+    if (loads.length > 0) {
+      lines.push(describeLoads(name, loads));
+    }
+    if (loads.length === 0 || baseLoads.length === 0) {
+      continue;
+    }
+    const base = median(baseLoads.map((load) => load.ms));
+    const ms = median(loads.map((load) => load.ms));
+    const ratios = spread(
       loads.map((load) => load.ms / base),
       2,
     );
-  if (oneGo.length > 0 && sliced.length > 0 && screen.length > 0) {
+    const met =
+      ms < AIM_MS && ms / base <= AIM_RATIO && Math.max(...loads.map((load) => load.longestTaskMs)) === 0;
     lines.push(
-      `ratios to the baseline's median: in slices without a screen ${ratio(sliced)}, on the screen ${ratio(screen)}`,
-    );
-    const aim = (name: string, loads: LoadFigures[]) => {
-      const ms = median(loads.map((load) => load.ms));
-      const met =
-        ms < AIM_MS && ms / base <= AIM_RATIO && Math.max(...loads.map((load) => load.longestTaskMs)) === 0;
-      return `${name} ${ms.toFixed(0)} ms, ${(ms / base).toFixed(2)}x: ${met ? "met" : "not met"}`;
-    };
-    lines.push(
-      `aim: a load under ${AIM_MS} ms, at most ${AIM_RATIO}x the baseline, no task of 50 ms or more; ` +
-        `${aim("in slices without a screen", sliced)}; ${aim("on the screen", screen)}`,
+      `${name} against ${baseName}: ratio to its median ${ratios}; ` +
+        `aim (under ${AIM_MS} ms, at most ${AIM_RATIO}x, no task of 50 ms or more): ` +
+        `${ms.toFixed(0)} ms, ${(ms / base).toFixed(2)}x, ${met ? "met" : "not met"}`,
     );
   }
   console.log(lines.join("\n"));
@@ -118,31 +130,47 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The in-game screen's load; it must reach the warm-up. */
+async function loadOnScreenToWarmup(oneGo: boolean): Promise<LoadFigures> {
+  const load = await loadOnScreen(page, savegameId, { oneGo });
+  if (load.stages.at(-1) !== "s7_warmup") {
+    throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+  }
+  return load;
+}
+
 describe("loading a large game", () => {
-  // Loads on a shared machine vary by half again from one to the next; seven of each give a steadier median.
+  // Loads on a shared machine vary by half again from one to the next, and the load of the machine drifts:
+  // each round loads once each way, in alternating order, so that a load and its baseline see the same
+  // machine; seven rounds give a steadier median.
   const options = { iterations: 7, time: 0, warmupIterations: 0, warmupTime: 0 };
+  let screenRound = 0;
   bench(
-    `load ${BUILDINGS} buildings on the in-game screen`,
+    `load ${BUILDINGS} buildings on the in-game screen, and the baseline: restored in one go there`,
     async () => {
-      const load = await loadOnScreen(page, savegameId);
-      if (load.stages.at(-1) !== "s7_warmup") {
-        throw new Error("The load did not reach the warm-up: " + load.stages.join(", "));
+      const baselineFirst = screenRound++ % 2 === 1;
+      if (baselineFirst) {
+        figures.screenOneGo.push(await loadOnScreenToWarmup(true));
       }
-      figures.screen.push(load);
+      figures.screen.push(await loadOnScreenToWarmup(false));
+      if (!baselineFirst) {
+        figures.screenOneGo.push(await loadOnScreenToWarmup(true));
+      }
     },
     options,
   );
+  let restoreRound = 0;
   bench(
-    `restore ${BUILDINGS} buildings in slices without a screen`,
+    `restore ${BUILDINGS} buildings without a screen, in slices and in one go`,
     async () => {
+      const oneGoFirst = restoreRound++ % 2 === 1;
+      if (oneGoFirst) {
+        figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+      }
       figures.sliced.push(await restoreWithoutScreen(page, savegameId, false));
-    },
-    options,
-  );
-  bench(
-    `baseline: restore ${BUILDINGS} buildings in one go without a screen`,
-    async () => {
-      figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+      if (!oneGoFirst) {
+        figures.oneGo.push(await restoreWithoutScreen(page, savegameId, true));
+      }
     },
     options,
   );

@@ -85,19 +85,37 @@ export interface ScreenLoad extends LoadFigures {
 
 /**
  * Reads the savegame and enters the in-game screen with it, as the main menu does, until the screen
- * warms up; then leaves it without saving, unless `leave` is false. With `compareDump` the game's dump is made again the moment
- * it is restored, before its first tick, and compared with the file's.
+ * warms up; then leaves it without saving, unless `leave` is false. With `compareDump` the game's dump is
+ * made again the moment it is restored, before its first tick, and compared with the file's. With
+ * `oneGo` the screen reads and restores the game as loading used to: the whole document decoded and
+ * copied as objects, every entity restored in one task; the screen, its HUD and its stages are the same.
  */
 export function loadOnScreen(
   page: Page,
   id: string,
-  { compareDump = false, leave = true }: { compareDump?: boolean; leave?: boolean } = {},
+  {
+    compareDump = false,
+    leave = true,
+    oneGo = false,
+  }: { compareDump?: boolean; leave?: boolean; oneGo?: boolean } = {},
 ): Promise<ScreenLoad> {
   return page.evaluate(
-    async ([id, compareDump, leave]) => {
+    async ([id, compareDump, leave, oneGo]) => {
       const v = globalThis.vexlor as PageExports;
       const app = v.GLOBAL_APP;
       const savegame = app.savegameMgr.getSavegameById(id);
+      const serializer = v.SavegameSerializer.prototype;
+      const slicedRestore = serializer.deserializeSliced;
+      if (oneGo) {
+        // Only for this load: an own property of the storage, and the serializer's method put back below.
+        app.storage.readFileAsync = async (filename: string) => {
+          const bytes = await v.getShellBridge().request("fs-job", { type: "read", id: "saves", filename });
+          return structuredClone(await v.decodeStoredDocument(bytes));
+        };
+        serializer.deserializeSliced = function (dump: unknown, root: unknown) {
+          return Promise.resolve(this.deserialize(dump, root));
+        };
+      }
       const tasks: { start: number; duration: number }[] = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
@@ -132,10 +150,18 @@ export function loadOnScreen(
         v.MOD_SIGNALS.gameLoadingStageEntered.add(listener);
       });
       const started = performance.now();
-      await savegame.readAsync();
-      app.stateMgr.moveToState("InGameState", { savegame });
-      await warmedUp;
-      const ms = performance.now() - started;
+      let ms: number;
+      try {
+        await savegame.readAsync();
+        app.stateMgr.moveToState("InGameState", { savegame });
+        await warmedUp;
+        ms = performance.now() - started;
+      } finally {
+        if (oneGo) {
+          delete app.storage.readFileAsync;
+          serializer.deserializeSliced = slicedRestore;
+        }
+      }
       counting = false;
       // A long task is reported after it ends.
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -179,7 +205,7 @@ export function loadOnScreen(
         differingSections,
       };
     },
-    [id, compareDump, leave] as const,
+    [id, compareDump, leave, oneGo] as const,
   );
 }
 

@@ -29,5 +29,7 @@ test("a 50 000-building game loads as it was saved, while the loading screen kee
   expect(load.framesWhileResuming).toBeGreaterThan(0);
 
   await waitForRunningGame(page, 60_000);
+  // Hidden under the loading overlay, the game's canvas is shown again once the game runs.
+  await expect(page.locator("#ingame_Canvas")).toBeVisible();
   await page.screenshot({ path: "test-results/loading-large-game.png" });
 });

@@ -1,5 +1,5 @@
-// Stored documents are encoded and compressed, and decompressed and decoded, in a worker thread of
-// their own per call, so that saving a large game keeps the page responsive.
+// Stored documents are encoded and compressed, and decompressed and decoded, in worker threads, so that
+// saving and loading a large game keep the page responsive.
 import { joinSplitDocument, type SplitDocument } from "./document_format";
 import { createLogger } from "../../shared/logging";
 import { packDocumentPieces } from "./packed_document";
@@ -41,12 +41,72 @@ export class DefaultCompression implements Compression {
    * value's long lists stay packed until they are read.
    */
   async decompress(bytes: Uint8Array): Promise<unknown> {
-    const worker = new Worker(new URL("./decode.worker.ts", import.meta.url), { type: "module" });
-    const reply = firstReply(worker, (text) => new Error(text));
-    worker.postMessage(bytes, [bytes.buffer]);
-    return joinSplitDocument((await reply) as SplitDocument);
+    return joinSplitDocument((await decodeWorker.decode(bytes)) as SplitDocument);
   }
 }
+
+/** A decode's reply: the request's number, and its result or error text. */
+interface DecodeReply extends WorkerReply {
+  id: number;
+}
+
+/**
+ * The one decode worker of the page, started at its first decode and kept afterwards: a fresh worker
+ * would load its code again and run it cold at every load. Decodes queue up in the worker, each answered
+ * by its number. A worker that fails ends, with every decode waiting on it; the next decode starts
+ * another.
+ */
+class DecodeWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve(result: unknown): void; reject(reason: unknown): void }
+  >();
+
+  decode(bytes: Uint8Array): Promise<unknown> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, bytes }, [bytes.buffer]);
+      } catch (error) {
+        // Bytes that cannot be handed over never reach the worker: nothing will answer them.
+        this.waiting.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL("./decode.worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+      const { id, error, result } = event.data;
+      const request = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (error === null) {
+        request?.resolve(result);
+      } else {
+        request?.reject(error);
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      logger.error("Decode worker failed:", event.message);
+      worker.terminate();
+      this.worker = null;
+      const requests = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const request of requests) {
+        request.reject(new Error(event.message));
+      }
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+const decodeWorker = new DecodeWorker();
 
 /**
  * Settles with the worker's first reply or error, whichever comes first, and ends the worker.

@@ -5,6 +5,11 @@
 export const SLICE_BUDGET_MS = 4;
 /** Steps between two looks at the clock. */
 const STEPS_PER_CLOCK_CHECK = 8;
+/**
+ * Items of a loop between two pause points where one item takes a microsecond or two: a pause point of
+ * its own for each would cost about as much as the item (the generators' resumption).
+ */
+export const LIGHT_ITEMS_PER_STEP = 16;
 
 /** Resolvers of the turns asked for, oldest first, and the one channel that gives them. */
 const waitingTurns: Array<() => void> = [];

@@ -2,7 +2,7 @@
 import { ExplainedResult } from "../core/explained_result";
 import { gComponentRegistry } from "../core/global_registries";
 import { getPackedList } from "../core/packed_lists";
-import { runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
+import { LIGHT_ITEMS_PER_STEP, runSliced, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Camera } from "../game/camera";
 import type { GameRoot } from "../game/root";
 import { MOD_SIGNALS } from "../mods/mod_signals";
@@ -99,7 +99,7 @@ export class SavegameSerializer {
   }
 
   /**
-   * `verifyLogicalErrors`, with a pause point after each entity. A list that is still packed is read by
+   * `verifyLogicalErrors`, with pause points between the entities. A list that is still packed is read by
    * `packed`, which keeps what it reads for the restore.
    */
   private *verifyLogicalErrorsSliced(
@@ -119,7 +119,9 @@ export class SavegameSerializer {
             return problem;
           }
         }
-        yield;
+        if (index % LIGHT_ITEMS_PER_STEP === LIGHT_ITEMS_PER_STEP - 1) {
+          yield;
+        }
       }
       return ExplainedResult.good();
     }

@@ -1,5 +1,5 @@
 import { Rectangle } from "../core/rectangle";
-import { runWhole, type SlicedWork } from "../core/sliced_work";
+import { LIGHT_ITEMS_PER_STEP, runWhole, type SlicedWork } from "../core/sliced_work";
 import { Vector } from "../core/vector";
 import { getBuildingDataFromCode } from "../game/building_codes";
 import { StaticMapEntityComponent } from "../game/components/static_map_entity";
@@ -80,7 +80,7 @@ export class SerializerInternal {
 
   /**
    * The entities of a packed list (see `PackedEntityList`), read already by the check, rebuilt in list
-   * order with a pause point after each. A plain element is rebuilt from its columns; where that finds
+   * order with a pause point after every few. A plain element is rebuilt from its columns; where that finds
    * anything amiss, and for every other element, the element is decoded and goes the way of
    * `deserializeEntity`, which says why it cannot be read. Rebuilt entities are registered, placed and
    * announced to the game in batches, each step for the whole batch at once.
@@ -116,7 +116,9 @@ export class SerializerInternal {
         if (rebuilt.length === ANNOUNCED_TOGETHER) {
           enterRebuilt();
         }
-        yield;
+        if (index % LIGHT_ITEMS_PER_STEP === LIGHT_ITEMS_PER_STEP - 1) {
+          yield;
+        }
       }
       enterRebuilt();
     } finally {

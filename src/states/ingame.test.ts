@@ -20,6 +20,7 @@ vi.mock("../game/core", () => ({
     initializeRoot(gameState: unknown, savegame: unknown, gameModeId?: string) {
       coreLog.calls.push("initializeRoot " + (gameModeId ?? "regular"));
       this.root = {
+        canvas: document.createElement("canvas"),
         signals: { readyToRender: new Signal(), gameSaved: new Signal() },
         gameMode: { getIsSaveable: () => !(gameModeId ?? "").includes("puzzle") },
         hud: {
@@ -124,14 +125,27 @@ describe("loading stages", () => {
     [true, "s4_B_resumeGame", "resumeExistingGame"],
   ])("with a dump %s goes through %s", async (hasDump, stage4, initCall) => {
     const stages: string[] = [];
-    const record = (_screen: unknown, stage: string) => void stages.push(stage);
+    // The game's canvas is hidden under the overlay until the warm-up draws into it.
+    const record = (screen: unknown, stage: string) => {
+      const { core } = screen as { core: { root: { canvas: HTMLCanvasElement } } | null };
+      stages.push(stage + (core?.root.canvas.hidden ? " (canvas hidden)" : ""));
+    };
     MOD_SIGNALS.gameLoadingStageEntered.add(record);
+    let canvas: HTMLCanvasElement;
     try {
-      await enterGame({ savegame: makeSavegame(hasDump) });
+      const { state } = await enterGame({ savegame: makeSavegame(hasDump) });
+      canvas = (state.core!.root as unknown as { canvas: HTMLCanvasElement }).canvas;
     } finally {
       MOD_SIGNALS.gameLoadingStageEntered.remove(record);
     }
-    expect(stages).toEqual(["s3_createCore", stage4, "s5_firstUpdate", "s6_postLoadHook", "s7_warmup"]);
+    expect(stages).toEqual([
+      "s3_createCore",
+      stage4 + " (canvas hidden)",
+      "s5_firstUpdate (canvas hidden)",
+      "s6_postLoadHook (canvas hidden)",
+      "s7_warmup",
+    ]);
+    expect(canvas.hidden).toBe(false);
     expect(coreLog.calls).toEqual(["initializeRoot regular", initCall, "updateLogic", "postLoadHook"]);
   });
 

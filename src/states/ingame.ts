@@ -213,6 +213,9 @@ export class InGameState extends GameState {
     logger.log("Creating new game core");
     this.core = new GameCore(this.app, SCREEN_ENVIRONMENT);
     this.core.initializeRoot(this, this.savegame, this.gameModeId);
+    // Under the overlay the canvas shows nothing, yet a shown canvas costs each frame of the restore a
+    // copy of its pixels: it is shown for the warm-up, whose frames draw the game.
+    this.core.root!.canvas!.hidden = true;
     if (this.savegame!.hasGameDump()) {
       this.stage4bResumeGame();
     } else {
@@ -275,6 +278,7 @@ export class InGameState extends GameState {
     if (this.switchStage(GAME_LOADING_STATES.s6_postLoadHook)) {
       logger.log("Post load hook");
       this.core!.postLoadHook();
+      this.core!.root!.canvas!.hidden = false;
       this.stage7Warmup();
     }
   }
