@@ -3,6 +3,7 @@ import { globalConfig } from "../core/config";
 import { DeviceTransform, readDeviceTransform } from "../core/device_transform";
 import { smoothenDpi } from "../core/dpi_manager";
 import type { DrawParameters } from "../core/draw_parameters";
+import type { Rectangle } from "../core/rectangle";
 import type { Entity } from "./entity";
 import { BaseMap } from "./map";
 import { MapChunkAggregate } from "./map_chunk_aggregate";
@@ -253,25 +254,12 @@ export class MapView extends BaseMap {
    * the visible chunk range changes. Chunks, once made, live as long as the map.
    */
   getVisibleChunks(parameters: DrawParameters): readonly MapChunkView[] {
-    const rect = parameters.visibleRect;
-    const tileSize = globalConfig.tileSize;
-    const size = globalConfig.mapChunkSize;
-    const left = rect.x / tileSize;
-    const top = rect.y / tileSize;
-    const startX = Math.floor(left / size);
-    const startY = Math.floor(top / size);
-    const endX = Math.floor((left + rect.w / tileSize) / size);
-    const endY = Math.floor((top + rect.h / tileSize) / size);
     const range = this.visibleChunkRange;
-    if (range[0] !== startX || range[1] !== startY || range[2] !== endX || range[3] !== endY) {
-      range[0] = startX;
-      range[1] = startY;
-      range[2] = endX;
-      range[3] = endY;
+    if (updateVisibleCells(parameters.visibleRect, globalConfig.mapChunkSize, range)) {
       const chunks = this.visibleChunks;
       chunks.length = 0;
-      for (let chunkX = startX; chunkX <= endX; ++chunkX) {
-        for (let chunkY = startY; chunkY <= endY; ++chunkY) {
+      for (let chunkX = range[0]; chunkX <= range[2]; ++chunkX) {
+        for (let chunkY = range[1]; chunkY <= range[3]; ++chunkY) {
           chunks.push(this.getChunk(chunkX, chunkY, true)!);
         }
       }
@@ -292,29 +280,39 @@ export class MapView extends BaseMap {
    * again only when their range changes, as for `getVisibleChunks`. Aggregates live as long as the map.
    */
   private getVisibleAggregates(parameters: DrawParameters): readonly MapChunkAggregate[] {
-    const rect = parameters.visibleRect;
-    const tileSize = globalConfig.tileSize;
-    const tilesPerCell = globalConfig.mapChunkSize * globalConfig.chunkAggregateSize;
-    const left = rect.x / tileSize;
-    const top = rect.y / tileSize;
-    const startX = Math.floor(left / tilesPerCell);
-    const startY = Math.floor(top / tilesPerCell);
-    const endX = Math.floor((left + rect.w / tileSize) / tilesPerCell);
-    const endY = Math.floor((top + rect.h / tileSize) / tilesPerCell);
     const range = this.visibleAggregateRange;
-    if (range[0] !== startX || range[1] !== startY || range[2] !== endX || range[3] !== endY) {
-      range[0] = startX;
-      range[1] = startY;
-      range[2] = endX;
-      range[3] = endY;
+    const tilesPerCell = globalConfig.mapChunkSize * globalConfig.chunkAggregateSize;
+    if (updateVisibleCells(parameters.visibleRect, tilesPerCell, range)) {
       const aggregates = this.visibleAggregates;
       aggregates.length = 0;
-      for (let cellX = startX; cellX <= endX; ++cellX) {
-        for (let cellY = startY; cellY <= endY; ++cellY) {
+      for (let cellX = range[0]; cellX <= range[2]; ++cellX) {
+        for (let cellY = range[1]; cellY <= range[3]; ++cellY) {
           aggregates.push(this.getAggregate(cellX, cellY, true)!);
         }
       }
     }
     return this.visibleAggregates;
   }
+}
+
+/**
+ * Writes the first and last columns and rows of the cells of `tilesPerCell` tiles that the world
+ * rectangle touches into `range` (start x, start y, end x, end y); true when they changed.
+ */
+function updateVisibleCells(rect: Rectangle, tilesPerCell: number, range: Float64Array): boolean {
+  const tileSize = globalConfig.tileSize;
+  const left = rect.x / tileSize;
+  const top = rect.y / tileSize;
+  const startX = Math.floor(left / tilesPerCell);
+  const startY = Math.floor(top / tilesPerCell);
+  const endX = Math.floor((left + rect.w / tileSize) / tilesPerCell);
+  const endY = Math.floor((top + rect.h / tileSize) / tilesPerCell);
+  if (range[0] === startX && range[1] === startY && range[2] === endX && range[3] === endY) {
+    return false;
+  }
+  range[0] = startX;
+  range[1] = startY;
+  range[2] = endX;
+  range[3] = endY;
+  return true;
 }
