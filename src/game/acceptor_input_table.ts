@@ -98,6 +98,33 @@ export class AcceptorInputTable {
     );
   }
 
+  /**
+   * Reads what the entry's visit reads first: its record, its first input and its acceptor's completed
+   * inputs (see `readAhead`). Changes nothing.
+   */
+  readAheadValue(entry: number): number {
+    const first = this.entries[entry * ENTRY_STRIDE + FIRST];
+    if (this.entries[entry * ENTRY_STRIDE + COUNT] === 0) {
+      return 0;
+    }
+    return (
+      this.entries[entry * ENTRY_STRIDE + COUNT] +
+      this.inputs[first * INPUT_STRIDE] +
+      (this.items[first] === null ? 0 : 1)
+    );
+  }
+
+  /** Also the acceptor's completed inputs and its processor: what a visit that completes an input reads. */
+  readAheadVisitValue(entry: number): number {
+    const acceptor = this.refs[REFS * entry + 1] as ItemAcceptorComponent;
+    const processor = this.refs[REFS * entry + 2] as ItemProcessorComponent | undefined;
+    return (
+      this.readAheadValue(entry) +
+      acceptor.completedInputs.length +
+      (processor === undefined ? 0 : processor.inputsPerCharge)
+    );
+  }
+
   /** How many inputs the entry holds. */
   count(entry: number): number {
     return this.entries[entry * ENTRY_STRIDE + COUNT];

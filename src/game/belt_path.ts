@@ -643,6 +643,27 @@ export class BeltPath extends BasicSerializableObject {
     return this.deferral.begin(clock, this, tick, entries, this.spacing, step, fromFront, startLimit);
   }
 
+  /**
+   * Reads what the path's visit reads first: its front entry and deferral, and what lies ahead (see
+   * `readAhead`). Changes nothing.
+   */
+  readAheadValue(): number {
+    const entries = this.entries;
+    const front = entries.length > 0 ? entries[entries.length - 1] : null;
+    const acceptor = this.aheadAcceptor;
+    return (
+      (front === null ? 0 : front[0]) +
+      this.deferral.dueTick +
+      (acceptor === null ? 0 : acceptor.readAheadValue()) +
+      (this.aheadBelt === null ? 0 : (getBeltPath(this.aheadBelt)?.readAheadStartValue() ?? 0))
+    );
+  }
+
+  /** Reads what an item entering at the start reads (see `readAhead`). Changes nothing. */
+  readAheadStartValue(): number {
+    return this.spacing + this.deferral.dueTick + this.entries.length;
+  }
+
   /** Whether the path is deferred and due at that tick. */
   isDueAt(tick: number): boolean {
     return this.deferral.isDueAt(tick);

@@ -1,4 +1,5 @@
 import type { BaseItem } from "./base_item";
+import type { BeltPath } from "./belt_path";
 import type { Component } from "./component";
 import type { ItemEjectorComponent, ItemEjectorSlotState } from "./components/item_ejector";
 import type { ItemProcessorComponent } from "./components/item_processor";
@@ -94,6 +95,24 @@ export class EjectorSlotTable {
       this.refs[at + 2] as MinerComponent | undefined,
       this.refs[at + 3] as ItemProcessorComponent | undefined,
       this.refs[at + 4] as UndergroundBeltComponent | undefined,
+    );
+  }
+
+  /**
+   * Reads what the entry's visit reads first: its record, its first slot and that slot's target path
+   * (see `readAhead`). Changes nothing.
+   */
+  readAheadValue(entry: number): number {
+    const first = this.entries[entry * ENTRY_STRIDE + FIRST];
+    if (first >= this.entries[entry * ENTRY_STRIDE + END]) {
+      return 0;
+    }
+    const path = this.slots[first].cachedBeltPath as BeltPath | null;
+    return (
+      this.entries[entry * ENTRY_STRIDE + DUE] +
+      this.slotData[first * SLOT_STRIDE] +
+      (this.items[first] === null ? 0 : 1) +
+      (path === null ? 0 : path.readAheadStartValue())
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WakeSet } from "./wake_set";
+import { readAhead, WakeSet } from "./wake_set";
 
 /** Walks the set once; `onVisit` may wake entries and says whether the visited entry stays awake. */
 function walk(set: WakeSet, onVisit: (index: number) => boolean = () => false): number[] {
@@ -52,6 +52,22 @@ describe("wake sets", () => {
     ]);
     expect(walk(set)).toEqual([3]);
     expect(walk(set)).toEqual([]);
+  });
+
+  it("reads ahead exactly the entries the next walk visits, in its order, and leaves the set as it was", () => {
+    const set = new WakeSet();
+    set.reset(3000);
+    walk(set);
+    // The first and last bit of a word, and of a summary word's range.
+    const awake = [0, 31, 32, 1023, 1024, 2047, 2999];
+    for (const index of awake) {
+      set.wake(index);
+    }
+    const read: number[] = [];
+    expect(readAhead(set, (index) => (read.push(index), index))).toBe(awake.reduce((a, b) => a + b, 0));
+    expect(read).toEqual(awake);
+    expect(walk(set)).toEqual(awake);
+    expect(readAhead(set, () => 1)).toBe(0);
   });
 
   it("ignores wakes outside the list, as a removed entity's stale place gives them", () => {

@@ -87,6 +87,34 @@ export class WakeSet {
   }
 }
 
+/**
+ * Reads ahead what the visits of the awake entries of a set will read: `read` reads an entry's state and
+ * gives a number made from it, and the sum is kept, so that the reads are not left out as unused. In a
+ * loop of their own the reads of different entries do not wait on one another, and the memory serves
+ * them side by side; one by one in the visits, each would wait for the last. The visits then find the
+ * state cached.
+ */
+export function readAhead(set: WakeSet, read: (index: number) => number): number {
+  const bits = set.bits;
+  const summary = set.summary;
+  let sum = 0;
+  for (let s = 0; s < summary.length; ++s) {
+    let words = summary[s];
+    while (words !== 0) {
+      const wordBit = 31 - Math.clz32(words & -words);
+      words &= words - 1;
+      const w = (s << 5) | wordBit;
+      let word = bits[w];
+      while (word !== 0) {
+        const bit = 31 - Math.clz32(word & -word);
+        word &= word - 1;
+        sum += read((w << 5) | bit);
+      }
+    }
+  }
+  return sum;
+}
+
 /** Wakes every waiter once and forgets them: they register again when they are refused again. */
 export function wakeAllWaiters(waiters: Wakeable[]): void {
   const count = waiters.length;

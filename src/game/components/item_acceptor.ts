@@ -278,6 +278,16 @@ export class ItemAcceptorComponent extends WakeableComponent {
     table.remove(this.tableEntry, index);
   }
 
+  /**
+   * Reads what an item offered to the acceptor reads: its inputs and completed inputs (see `readAhead`).
+   * Changes nothing.
+   */
+  readAheadValue(): number {
+    const table = this.inputTable;
+    const count = table === null ? this.ownInputs.length : table.readAheadValue(this.tableEntry);
+    return count + this.completedInputs.length + this.slots.length;
+  }
+
   /** Something this acceptor refused may be taken now. */
   notifyRoomFreed(): void {
     wakeAllWaiters(this.waiters);

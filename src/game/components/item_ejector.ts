@@ -166,6 +166,16 @@ export class ItemEjectorComponent extends WakeableComponent {
     this.slotTable = null;
   }
 
+  /** Reads what putting an item on the first slot reads, and its target path (see `readAhead`). Changes nothing. */
+  readAheadValue(): number {
+    const slot = this.slots[0];
+    if (slot === undefined) {
+      return 0;
+    }
+    const path = slot.cachedBeltPath as { readAheadStartValue(): number } | null;
+    return (slot.item === null ? 0 : 1) + (path === null ? 0 : path.readAheadStartValue());
+  }
+
   getSlotTargetLocalTile(slot: ItemEjectorSlot): Vector {
     return slot.pos.add(enumDirectionToVector[slot.direction]);
   }

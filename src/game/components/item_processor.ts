@@ -102,6 +102,12 @@ export class ItemProcessorComponent extends DeferringComponent {
     this.wake();
   }
 
+  /** Reads what the processor's visit reads first: its charge and queue (see `readAhead`). Changes nothing. */
+  readAheadValue(): number {
+    const charge = this.charge;
+    return this.bonusTime + this.queuedEjects.length + (charge === null ? 0 : charge.items.length);
+  }
+
   /** Queues an output that found its slot taken. */
   queueOutput(output: ProcessorChargeItem): void {
     if (this.queuedEjects === NO_QUEUED_OUTPUTS) {

@@ -35,6 +35,11 @@ export class MinerComponent extends DeferringComponent {
     this.wake();
   }
 
+  /** Reads what the extractor's visit reads first (see `readAhead`). Changes nothing. */
+  readAheadValue(): number {
+    return this.progressValue + (this.cachedMinedItem === null ? 0 : 1);
+  }
+
   /** Extraction progress in items; 1 means one item is ready. */
   get progress(): number {
     this.catchUp();

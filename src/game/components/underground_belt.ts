@@ -116,6 +116,12 @@ export class UndergroundBeltComponent extends DeferringComponent {
     this.wake();
   }
 
+  /** Reads what the tunnel end's visit reads first: the items on their way (see `readAhead`). Changes nothing. */
+  readAheadValue(): number {
+    const pending = this.pending;
+    return pending.length === 0 ? 0 : pending[0][1];
+  }
+
   /** A receiver holds at most as many items as fit at belt spacing into the tunnel's length. */
   tryAcceptTunneledItem(item: BaseItem, travelDistance: number, startProgress = 0): boolean {
     if (this.mode !== enumUndergroundBeltMode.receiver) {

@@ -23,7 +23,7 @@ import { defaultBuildingVariant } from "../meta_building";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { DeferralClock } from "../deferral";
-import { wakeAllWaiters, WakeSet } from "../wake_set";
+import { readAhead, wakeAllWaiters, WakeSet } from "../wake_set";
 
 const logger = createLogger("belt");
 
@@ -61,6 +61,8 @@ export class BeltSystem extends GameSystem {
   beltPaths: BeltPath[] = [];
   /** One bit per path, in the order of `beltPaths`: paths that are empty or wait on their target sleep. */
   pathWakeSet = new WakeSet();
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
   private wakeSetPaths: BeltPath[] | null = null;
   private pathListChanged = true;
   /** Counts the belt updates; deferred paths are due again by it. */
@@ -408,6 +410,7 @@ export class BeltSystem extends GameSystem {
 
     const clock = this.clock;
     const tick = clock.beginTick();
+    this.readAheadSum = readAhead(this.pathWakeSet, (index) => paths[index].readAheadValue());
     clock.walk(this.pathWakeSet, (index) => {
       const path = paths[index];
       return path.update(step) && !path.deferWhileOneEntryMoves(clock, tick, step);

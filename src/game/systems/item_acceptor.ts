@@ -10,6 +10,7 @@ import type { Entity } from "../entity";
 import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
+import { readAhead } from "../wake_set";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 function hasCompletedInput(acceptor: ItemAcceptorComponent, slotIndex: number): boolean {
@@ -46,6 +47,8 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
   // The entries whose slides end at each tick ahead.
   private readonly due = new DueEntries();
   private lastStep = -1;
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
 
   constructor(root: GameRoot) {
     super(root, [ItemAcceptorComponent]);
@@ -71,6 +74,7 @@ export class ItemAcceptorSystem extends GameSystemWithFilter {
     table.deferrals.use(clock, this.acceptors.wakeSet, this.due, step);
     const tick = clock.beginTick();
     table.deferrals.wakeDue();
+    this.readAheadSum = readAhead(this.acceptors.wakeSet, (index) => table.readAheadVisitValue(index));
     clock.walk(this.acceptors.wakeSet, (index) => {
       table.endDeferral(index);
       let sliding = false;

@@ -15,7 +15,7 @@ import type { MapChunkView } from "../map_chunk_view";
 import { chunkEjectorSlots } from "../chunk_ejector_slots";
 import { DeferralClock } from "../deferral";
 import { DueEntries } from "../due_entries";
-import { addWaiter } from "../wake_set";
+import { addWaiter, readAhead } from "../wake_set";
 import type { GameRoot } from "../root";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
@@ -45,6 +45,8 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
   // The entries whose slides end at each tick ahead.
   private readonly due = new DueEntries();
   private lastStep = -1;
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
 
   constructor(root: GameRoot) {
     super(root, [ItemEjectorComponent]);
@@ -144,6 +146,7 @@ export class ItemEjectorSystem extends GameSystemWithFilter {
     table.deferrals.use(clock, this.ejectors.wakeSet, this.due, step);
     const tick = clock.beginTick();
     table.deferrals.wakeDue();
+    this.readAheadSum = readAhead(this.ejectors.wakeSet, (index) => table.readAheadValue(index));
     clock.walk(this.ejectors.wakeSet, (index) => {
       table.endDeferral(index);
       let moving = false;

@@ -20,6 +20,7 @@ import { COLOR_ITEM_SINGLETONS, ColorItem } from "../items/color_item";
 import { ShapeItem } from "../items/shape_item";
 import type { GameRoot } from "../root";
 import type { ShapeDefinition } from "../shape_definition";
+import { readAhead } from "../wake_set";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /** One output of a charge, as a handler makes it. */
@@ -86,6 +87,8 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
   /** Counts the processor updates; deferred countdowns are due again by it. */
   readonly clock = new DeferralClock();
   private lastDelta = -1;
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
   private refs: (Entity | Component | undefined)[] = [];
   private refsEntries: readonly Entity[] | null = null;
   // The inputs and outputs of the charge being started, for the built-in handlers; the inputs a quad
@@ -138,6 +141,15 @@ export class ItemProcessorSystem extends GameSystemWithFilter {
     }
     const clock = this.clock;
     const tick = clock.beginTick();
+    this.readAheadSum = readAhead(this.processors.wakeSet, (index) => {
+      const acceptor = refs[REFS * index + 2] as ItemAcceptorComponent | undefined;
+      const ejector = refs[REFS * index + 3] as ItemEjectorComponent | undefined;
+      return (
+        (refs[REFS * index + 1] as ItemProcessorComponent).readAheadValue() +
+        (acceptor === undefined ? 0 : acceptor.readAheadValue()) +
+        (ejector === undefined ? 0 : ejector.readAheadValue())
+      );
+    });
     clock.walk(this.processors.wakeSet, (index) => {
       const entity = refs[REFS * index] as Entity;
       const processor = refs[REFS * index + 1] as ItemProcessorComponent;

@@ -7,6 +7,7 @@ import { GameSystemWithFilter } from "../game_system_with_filter";
 import type { MapChunkView } from "../map_chunk_view";
 import type { GameRoot } from "../root";
 import { DeferralClock, MAX_DEFERRED_TICKS } from "../deferral";
+import { readAhead } from "../wake_set";
 import { FilteredEntityCache } from "./filtered_entity_cache";
 
 /**
@@ -18,6 +19,8 @@ export class MinerSystem extends GameSystemWithFilter {
   needsRecompute = true;
   clock = new DeferralClock();
   private lastStep = -1;
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
   extractors = new FilteredEntityCache(
     this,
     (entity) => ({
@@ -140,6 +143,10 @@ export class MinerSystem extends GameSystemWithFilter {
     }
     const clock = this.clock;
     const tick = clock.beginTick();
+    this.readAheadSum = readAhead(this.extractors.wakeSet, (index) => {
+      const { miner, ejector } = extractors[index];
+      return miner.readAheadValue() + ejector.readAheadValue();
+    });
     clock.walk(this.extractors.wakeSet, (index) => {
       const { miner, ejector } = extractors[index];
       const item = miner.cachedMinedItem;

@@ -2,7 +2,7 @@ import { globalConfig } from "../../core/config";
 import { createLogger } from "../../../shared/logging";
 import type { Rectangle } from "../../core/rectangle";
 import { DeferralClock } from "../deferral";
-import { addWaiter, wakeAllWaiters } from "../wake_set";
+import { addWaiter, readAhead, wakeAllWaiters } from "../wake_set";
 import { StaleAreaDetector } from "../../core/stale_area_detector";
 import { enumDirectionToVector, enumInvertedDirections } from "../../core/vector";
 import { enumUndergroundBeltMode, UndergroundBeltComponent } from "../components/underground_belt";
@@ -51,6 +51,8 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
   staleAreaWatcher: StaleAreaDetector;
   clock = new DeferralClock();
   private lastStep = -1;
+  // What the last read-ahead of the visited entries summed up: kept, so that its reads are not left out.
+  private readAheadSum = 0;
   ends = new FilteredEntityCache(
     this,
     (entity): TunnelEnd => ({
@@ -145,6 +147,10 @@ export class UndergroundBeltSystem extends GameSystemWithFilter {
     // Also the deferrals started between updates, as an item enters a receiver, take this step.
     this.clock.step = step;
     const tick = this.clock.beginTick();
+    this.readAheadSum = readAhead(wakeSet, (index) => {
+      const end = ends[index];
+      return end.tunnel.readAheadValue() + end.acceptor.readAheadValue() + end.ejector.readAheadValue();
+    });
     this.clock.walk(wakeSet, (index) => {
       const end = ends[index];
       if (end.tunnel.mode !== enumUndergroundBeltMode.receiver) {
