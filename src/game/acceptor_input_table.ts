@@ -3,9 +3,8 @@ import type { Component } from "./component";
 import type { ItemAcceptorComponent } from "./components/item_acceptor";
 import type { ItemProcessorComponent } from "./components/item_processor";
 import type { UndergroundBeltComponent } from "./components/underground_belt";
-import { MAX_DEFERRED_TICKS } from "./deferral";
 import type { Entity } from "./entity";
-import { TableDeferrals, ticksBelow } from "./table_deferrals";
+import { addSteps, TableDeferrals, ticksAllBelow } from "./table_deferrals";
 import { hasOtherConsumers, wakeConsumersOf, wakeInputConsumers } from "./wake_set";
 
 // An entry's record: where its range of inputs starts, how many it holds, its due tick and the last tick
@@ -200,19 +199,17 @@ export class AcceptorInputTable {
   /** Adds the steps of the entry's deferred ticks that have passed to its inputs' progress. */
   catchUp(entry: number): void {
     const ticks = this.deferrals.takePassedTicks(entry);
-    if (ticks <= 0) {
-      return;
-    }
-    const step = this.deferrals.step;
-    const base = this.at(entry, 0);
-    const end = base + this.count(entry);
-    for (let at = base; at < end; ++at) {
-      // Unary plus keeps the sum unboxed (see `ticksBelow`).
-      let progress = +this.inputs[at * INPUT_STRIDE];
-      for (let i = ticks; i > 0; --i) {
-        progress += step;
-      }
-      this.inputs[at * INPUT_STRIDE] = progress;
+    if (ticks > 0) {
+      const base = this.at(entry, 0);
+      addSteps(
+        this.inputs,
+        INPUT_STRIDE,
+        this.items,
+        base,
+        base + this.count(entry),
+        ticks,
+        this.deferrals.step,
+      );
     }
   }
 
@@ -231,13 +228,9 @@ export class AcceptorInputTable {
     if (step <= 0) {
       return false;
     }
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    let ticks = MAX_DEFERRED_TICKS;
     const base = this.at(entry, 0);
     const end = base + this.count(entry);
-    for (let at = base; at < end && ticks > 0; ++at) {
-      ticks = ticksBelow(this.inputs[at * INPUT_STRIDE], step, 0.5, ticks);
-    }
+    const ticks = ticksAllBelow(this.inputs, INPUT_STRIDE, this.items, base, end, step, 0.5);
     if (ticks === 0) {
       return false;
     }

@@ -5,9 +5,8 @@ import type { ItemEjectorComponent, ItemEjectorSlotState } from "./components/it
 import type { ItemProcessorComponent } from "./components/item_processor";
 import type { MinerComponent } from "./components/miner";
 import type { UndergroundBeltComponent } from "./components/underground_belt";
-import { MAX_DEFERRED_TICKS } from "./deferral";
 import type { Entity } from "./entity";
-import { TableDeferrals, ticksBelow } from "./table_deferrals";
+import { addSteps, TableDeferrals, ticksAllBelow } from "./table_deferrals";
 import { hasOtherProducers, wakeProducersOf, wakeSlotProducers } from "./wake_set";
 
 // An entry's record: where its slots start and end, its due tick and the last tick it took. A visit
@@ -149,21 +148,17 @@ export class EjectorSlotTable {
   /** Adds the steps of the entry's deferred ticks that have passed to its items' progress. */
   catchUp(entry: number): void {
     const ticks = this.deferrals.takePassedTicks(entry);
-    if (ticks <= 0) {
-      return;
-    }
-    const step = this.deferrals.step;
-    const end = this.endSlot(entry);
-    for (let k = this.firstSlot(entry); k < end; ++k) {
-      if (this.items[k] === null) {
-        continue;
-      }
-      // Unary plus keeps the sum unboxed (see `ticksBelow`).
-      let progress = +this.slotData[k * SLOT_STRIDE];
-      for (let i = ticks; i > 0; --i) {
-        progress += step;
-      }
-      this.slotData[k * SLOT_STRIDE] = progress;
+    if (ticks > 0) {
+      const start = this.firstSlot(entry);
+      addSteps(
+        this.slotData,
+        SLOT_STRIDE,
+        this.items,
+        start,
+        this.endSlot(entry),
+        ticks,
+        this.deferrals.step,
+      );
     }
   }
 
@@ -182,14 +177,15 @@ export class EjectorSlotTable {
     if (step <= 0) {
       return false;
     }
-    // Bound locally: in the headless runner every use of an imported name is a property read.
-    let ticks = MAX_DEFERRED_TICKS;
-    const end = this.endSlot(entry);
-    for (let k = this.firstSlot(entry); k < end && ticks > 0; ++k) {
-      if (this.items[k] !== null) {
-        ticks = ticksBelow(this.slotData[k * SLOT_STRIDE], step, 0.5, ticks);
-      }
-    }
+    const ticks = ticksAllBelow(
+      this.slotData,
+      SLOT_STRIDE,
+      this.items,
+      this.firstSlot(entry),
+      this.endSlot(entry),
+      step,
+      0.5,
+    );
     if (ticks === 0) {
       return false;
     }

@@ -1,4 +1,4 @@
-import type { DeferralClock } from "./deferral";
+import { type DeferralClock, MAX_DEFERRED_TICKS } from "./deferral";
 import type { DueEntries } from "./due_entries";
 import type { WakeSet } from "./wake_set";
 
@@ -103,4 +103,54 @@ export function ticksBelow(progress: number, step: number, limit: number, ticks:
     ++count;
   }
   return count;
+}
+
+/**
+ * Adds `ticks` steps, one by one as the ticks' updates would, to the progress of each occupied place
+ * from `start` up to `end`: the place's progress is at `place * stride` of `column`, and an empty place
+ * (a null item) has none.
+ */
+export function addSteps(
+  column: Float64Array,
+  stride: number,
+  items: readonly unknown[],
+  start: number,
+  end: number,
+  ticks: number,
+  step: number,
+): void {
+  for (let place = start; place < end; ++place) {
+    if (items[place] === null) {
+      continue;
+    }
+    // Unary plus keeps the sum unboxed (see `ticksBelow`).
+    let progress = +column[place * stride];
+    for (let i = ticks; i > 0; --i) {
+      progress += step;
+    }
+    column[place * stride] = progress;
+  }
+}
+
+/**
+ * How many ticks, at most `MAX_DEFERRED_TICKS`, every occupied place from `start` up to `end` (laid out
+ * as for `addSteps`) moves on by a whole step each while staying below `limit`.
+ */
+export function ticksAllBelow(
+  column: Float64Array,
+  stride: number,
+  items: readonly unknown[],
+  start: number,
+  end: number,
+  step: number,
+  limit: number,
+): number {
+  // Bound locally: in the headless runner every use of an imported name is a property read.
+  let ticks = MAX_DEFERRED_TICKS;
+  for (let place = start; place < end && ticks > 0; ++place) {
+    if (items[place] !== null) {
+      ticks = ticksBelow(column[place * stride], step, limit, ticks);
+    }
+  }
+  return ticks;
 }
